@@ -1,0 +1,66 @@
+import type { Platform } from '../platform/platform'
+import { NETWORK_TIMEOUT } from '../platform/platform'
+import type { SessionStore } from '../app/session'
+
+/**
+ * The answer envelope. A body that is not JSON reaches the caller as its text, so `code`
+ * reads undefined there; screens compare `code` with 1 and 0 only and read `data` defensively.
+ */
+export interface ApiResponse<T = any> {
+  code: number
+  msg: string
+  data: T
+}
+
+export interface ApiRequest {
+  url: string
+  method?: 'post'
+  data?: Record<string, unknown> | ''
+}
+
+export interface ApiOptions {
+  loading?: boolean
+}
+
+export interface ClientDeps {
+  platform: Platform
+  session: SessionStore
+  apiServer: () => string
+  /** Closes every screen and opens the login screen. */
+  relaunchLogin: () => void
+}
+
+export const LOADING_TEXT = '加载中'
+export const RELOGIN_TEXT = '请重新登录'
+export const RELOGIN_DELAY = 500
+
+export class ApiClient {
+  constructor(private readonly deps: ClientDeps) {}
+
+  /** Completes with the body whenever the server answered; rejects only without an answer. */
+  async http(req: ApiRequest, options?: ApiOptions): Promise<ApiResponse> {
+    // No options: the indicator shows. An options record without `loading` counts as false.
+    const loading = options === undefined ? true : options.loading === true
+    const { platform, session } = this.deps
+    if (loading) platform.ui.showLoading({ title: LOADING_TEXT, mask: false })
+    try {
+      const token = session.get('token')
+      const answer = await platform.http.request({
+        url: this.deps.apiServer() + req.url,
+        method: 'POST',
+        header: { token: typeof token === 'string' ? token : String(token), 'content-type': 'application/json' },
+        data: req.data === '' || req.data === undefined ? undefined : req.data,
+        timeout: NETWORK_TIMEOUT,
+      })
+      const body = answer.data as ApiResponse
+      if (body !== null && typeof body === 'object' && (body as { code?: unknown }).code === 401) {
+        // The caller still gets the body and carries on; the relaunch comes regardless.
+        platform.ui.toast({ title: RELOGIN_TEXT, icon: 'success', duration: 1000 })
+        setTimeout(() => this.deps.relaunchLogin(), RELOGIN_DELAY)
+      }
+      return body
+    } finally {
+      if (loading) platform.ui.hideLoading()
+    }
+  }
+}

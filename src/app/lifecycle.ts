@@ -1,0 +1,124 @@
+import type { AppContext } from './context'
+import { ENTRY_ROUTE, LOGIN_ROUTE } from './registry'
+import type { PushMessage } from '../platform/platform'
+
+export const UPGRADE_ROUTE = 'pages/lq-upgrade/upgrade'
+export const UPGRADE_EVENT = 'upgrade-app'
+const TAP_DELAY = 1000
+
+/** The record the update screen receives. */
+export interface UpgradeRecord {
+  name: string
+  content: string
+  url: string
+  forceUpdate: boolean
+}
+
+/** Launch, push handling and the foreground sequence with its version check. */
+export class Lifecycle {
+  private tapReaction: 'works' | 'hub' | null = null
+  private tapInstalled = false
+
+  constructor(private readonly app: AppContext) {}
+
+  /** Runs once when the app process starts, before the first screen is shown. */
+  async launch(): Promise<void> {
+    const { platform, session, nav } = this.app
+    platform.push
+      .getClientId()
+      .then((cid) => {
+        if (typeof cid === 'string' && cid !== '') session.set('tscid', cid)
+      })
+      .catch(() => {})
+    platform.push.onMessage((m) => this.onPush(m))
+    if (session.get('token') !== '') {
+      await nav.relaunch('/' + ENTRY_ROUTE)
+      platform.device.closeSplash()
+    } else {
+      platform.ui.toast({ title: '请先登录', icon: 'success', duration: 1000 })
+      await nav.relaunch('/' + LOGIN_ROUTE)
+      platform.device.closeSplash()
+    }
+  }
+
+  onPush(m: PushMessage): void {
+    const { platform, session } = this.app
+    const count = Number(session.get('badgeCount') || 0) + 1
+    session.set('badgeCount', count)
+    platform.push.setBadge(count)
+    if (m?.type !== 'receive') return
+    const data = m.data ?? {}
+    platform.push.createLocalNotification({ title: String(data.title ?? ''), content: String(data.content ?? ''), payload: data.payload })
+    const text = data.payload?.text
+    // The newest message decides what a tap does.
+    if (text === '1') this.armTap('works')
+    else if (text === '2') this.armTap('hub')
+  }
+
+  private armTap(reaction: 'works' | 'hub'): void {
+    this.tapReaction = reaction
+    if (this.tapInstalled) return
+    this.tapInstalled = true
+    this.app.platform.push.onNotificationClick(() => {
+      const r = this.tapReaction
+      setTimeout(() => {
+        if (r === 'works') {
+          void this.app.nav.open('/subpkg/works').catch(() => {})
+          this.app.platform.push.clearNotifications()
+        } else if (r === 'hub') {
+          void this.app.nav.switchTab('/pages/recharge/recharge2').catch(() => {})
+          this.app.platform.push.clearNotifications()
+        }
+      }, TAP_DELAY)
+    })
+  }
+
+  /** Runs at launch after `launch`, and every time the app comes back to the foreground. */
+  async show(): Promise<void> {
+    const { platform, session } = this.app
+    session.set('badgeCount', 0)
+    platform.push.clearNotifications()
+    await this.checkUpdate()
+  }
+
+  async checkUpdate(): Promise<void> {
+    const { platform, api, settings } = this.app
+    const mine = platform.device.appVersion()
+    let res
+    try {
+      res = await api.hotline()
+    } catch {
+      return
+    }
+    if (!res || res.code !== 1 || !res.data || typeof res.data !== 'object') return
+    const rec = res.data as Record<string, unknown>
+    if (Number(rec.enforce) !== 1) return
+    if (mine === String(rec.newversion ?? '')) return
+    if (platform.device.system() === 'android') {
+      await this.openUpgrade({
+        name: String(rec.newversion ?? ''),
+        content: String(rec.content ?? ''),
+        url: String(rec.downloadurl ?? ''),
+        forceUpdate: true,
+      })
+    } else {
+      const r = await platform.ui.modal({
+        title: '检测最新版本' + String(rec.newversion ?? ''),
+        content: String(rec.content ?? ''),
+        showCancel: false,
+        confirmText: '立即更新',
+      })
+      if (r.confirm) await platform.device.openUrl(settings.appStoreUrl).catch(() => {})
+    }
+  }
+
+  /** Opens the update screen and hands it the record once it listens. */
+  private async openUpgrade(record: UpgradeRecord): Promise<void> {
+    const { nav, platform } = this.app
+    if (nav.top?.route.path !== UPGRADE_ROUTE) await nav.open('/' + UPGRADE_ROUTE)
+    for (let i = 0; i < 100 && platform.events.listenerCount(UPGRADE_EVENT) === 0; i++) {
+      await new Promise((r) => setTimeout(r, 20))
+    }
+    platform.events.emit(UPGRADE_EVENT, record)
+  }
+}
