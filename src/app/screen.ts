@@ -14,7 +14,7 @@ export abstract class Screen {
   constructor(readonly app: AppContext) {
     // Subclass fields and arrow functions are then set on the reactive proxy itself, so every
     // write, also from a callback made at construction, reaches the view.
-    return reactive(this)
+    return reactive(this) as unknown as this
   }
 
   onLoad(_query: Query): void | Promise<void> {}
