@@ -3,7 +3,7 @@ import { createAppContext, type AppContext } from './context'
 import { modelLoader } from './screens'
 import { testSettings, type Settings } from './settings'
 import type { SystemName } from '../platform/platform'
-import type { Screen } from './screen'
+import type { Screen, ScreenClass } from './screen'
 import { isTab } from './registry'
 
 export interface TestApp {
@@ -20,6 +20,8 @@ export interface TestAppOptions {
   token?: string
   userid?: string | number
   settings?: Partial<Settings>
+  /** Every route gets this model instead of its own (for tests of the core itself). */
+  model?: ScreenClass
 }
 
 /** Lets pending answers and their follow-ups run; safe under fake timers. */
@@ -30,7 +32,8 @@ export async function flush(rounds = 30): Promise<void> {
 export function createTestApp(o: TestAppOptions = {}): TestApp {
   const fake = new FakePlatform()
   fake.os = o.system ?? 'android'
-  const app = createAppContext(fake, testSettings(o.settings), modelLoader())
+  const loader = o.model ? { load: async () => ({ model: o.model! }), preload: async () => {} } : modelLoader()
+  const app = createAppContext(fake, testSettings(o.settings), loader)
   if (o.token !== undefined) app.session.set('token', o.token)
   if (o.userid !== undefined) app.session.set('userid', o.userid)
   const top = <T extends Screen>() => app.nav.top!.model as T

@@ -1,0 +1,162 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestApp, flush } from './testing'
+import { Lifecycle } from './lifecycle'
+import { InertScreen } from './screen'
+import type UpgradeScreen from '../pages/lq-upgrade/upgrade'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('launch', () => {
+  it('first start without a token: toast, login screen, and only then the launch screen closes', async () => {
+    const t = createTestApp({ model: InertScreen })
+    const order: string[] = []
+    const relaunch = t.app.nav.relaunch.bind(t.app.nav)
+    t.app.nav.relaunch = async (u: string) => {
+      await relaunch(u)
+      order.push('relaunched:' + t.app.nav.top?.route.path + ':splash=' + t.fake.splashClosed)
+    }
+    await new Lifecycle(t.app).launch()
+    order.push('splash=' + t.fake.splashClosed)
+    expect(t.fake.toasts.map((x) => [x.title, x.icon, x.duration])).toEqual([['请先登录', 'success', 1000]])
+    expect(order).toEqual(['relaunched:subpkg/login:splash=0', 'splash=1'])
+  })
+
+  it('with a token the entry screen is shown and the push client id is stored', async () => {
+    const t = createTestApp({ model: InertScreen, token: 'abc' })
+    t.fake.clientId = 'cid-42'
+    await new Lifecycle(t.app).launch()
+    await flush()
+    expect(t.app.nav.top?.route.path).toBe('pages/my/my')
+    expect(t.app.nav.state.selectedTab).toBe(4)
+    expect(t.fake.toasts).toHaveLength(0)
+    expect(t.app.session.get('tscid')).toBe('cid-42')
+  })
+
+  it('without a push client id the stored one stays', async () => {
+    const t = createTestApp({ model: InertScreen, token: 'abc' })
+    t.app.session.set('tscid', 'earlier')
+    t.fake.clientId = null
+    await new Lifecycle(t.app).launch()
+    await flush()
+    expect(t.app.session.get('tscid')).toBe('earlier')
+  })
+})
+
+describe('push handler', () => {
+  async function launched() {
+    const t = createTestApp({ model: InertScreen, token: 'abc' })
+    await new Lifecycle(t.app).launch()
+    return t
+  }
+  const msg = (type: string, text?: string) => ({ type, data: { title: '新任务', content: '有新的任务', payload: { text } } })
+
+  it('counts every event on the badge; only "receive" shows a notification', async () => {
+    const t = await launched()
+    t.fake.pushEvent(msg('click', '1'))
+    t.fake.pushEvent(msg('receive', '9'))
+    expect(t.app.session.get('badgeCount')).toBe(2)
+    expect(t.fake.iconBadge).toBe(2)
+    expect(t.fake.notifications).toEqual([{ title: '新任务', content: '有新的任务' }])
+    t.fake.tapNotification()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(t.app.nav.stack).toHaveLength(1)
+  })
+
+  it('"1": a tap opens the ready tasks 1000 ms later and clears the notifications', async () => {
+    const t = await launched()
+    t.fake.pushEvent(msg('receive', '1'))
+    t.fake.tapNotification()
+    await vi.advanceTimersByTimeAsync(999)
+    expect(t.app.nav.top?.route.path).toBe('pages/my/my')
+    await vi.advanceTimersByTimeAsync(1)
+    await t.app.nav.idle()
+    expect(t.app.nav.stack.map((p) => p.route.path)).toEqual(['pages/my/my', 'subpkg/works'])
+    expect(t.fake.notificationsCleared).toBe(1)
+  })
+
+  it('two "2" messages then a tap: the 核销 tab is shown 1000 ms after the tap', async () => {
+    const t = await launched()
+    await t.app.nav.open('/subpkg/shiming')
+    t.fake.pushEvent(msg('receive', '2'))
+    t.fake.pushEvent(msg('receive', '2'))
+    t.fake.tapNotification()
+    await vi.advanceTimersByTimeAsync(1000)
+    await t.app.nav.idle()
+    expect(t.app.nav.stack.map((p) => p.route.path)).toEqual(['pages/recharge/recharge2'])
+  })
+})
+
+describe('show and the update check', () => {
+  const record = (over: object) => ({ code: 1, msg: '', data: { newversion: '1.4.5', enforce: 1, downloadurl: 'https://dl.test/t.apk', content: '<p>修复</p>', ...over } })
+
+  it('resets the badge counter and clears notifications', async () => {
+    const t = createTestApp({ model: InertScreen })
+    t.app.session.set('badgeCount', 5)
+    t.fake.on('hotline', record({ enforce: 0 }))
+    await new Lifecycle(t.app).show()
+    expect(t.app.session.get('badgeCount')).toBe(0)
+    expect(t.fake.notificationsCleared).toBe(1)
+    expect(t.fake.iconBadge).toBeNull()
+  })
+
+  it.each([
+    ['equal version', { newversion: '1.4.4' }, false],
+    ['enforce 0', { enforce: 0 }, false],
+    ['older but different', { newversion: '1.4.3' }, true],
+    ['newer', { newversion: '1.5.0' }, true],
+  ])('%s → update demanded: %s', async (_n, over, demanded) => {
+    for (const os of ['android', 'ios'] as const) {
+      const t = createTestApp({ model: InertScreen, system: os })
+      t.fake.on('hotline', record(over))
+      // The inert model never listens, so the hand-over gives up after its wait.
+      const shown = new Lifecycle(t.app).show()
+      await vi.advanceTimersByTimeAsync(3000)
+      await shown
+      const opened = t.app.nav.top?.route.path === 'pages/lq-upgrade/upgrade'
+      expect(os === 'android' ? opened : t.fake.modals.length === 1).toBe(demanded)
+    }
+  })
+
+  it('a refused or failed check offers nothing', async () => {
+    const t = createTestApp({ model: InertScreen })
+    t.fake.on('hotline', { code: 0, msg: 'x', data: null })
+    await new Lifecycle(t.app).show()
+    t.fake.on('hotline', '<html>')
+    await new Lifecycle(t.app).show()
+    expect(t.app.nav.stack).toHaveLength(0)
+    expect(t.fake.modals).toHaveLength(0)
+  })
+
+  it('android: the update screen receives the record through "upgrade-app" once it listens', async () => {
+    const t = createTestApp()
+    t.fake.on('hotline', record({ newversion: '1.4.3' }))
+    await new Lifecycle(t.app).show()
+    const s = t.top<UpgradeScreen>()
+    expect(s.route.path).toBe('pages/lq-upgrade/upgrade')
+    expect([s.name, s.content, s.url, s.forceUpdate]).toEqual(['1.4.3', '<p>修复</p>', 'https://dl.test/t.apk', true])
+  })
+
+  it('ios: the store dialog without cancel opens app-store-url on confirm', async () => {
+    const t = createTestApp({ model: InertScreen, system: 'ios' })
+    t.fake.on('hotline', record({}))
+    t.fake.answerModal({ confirm: true })
+    await new Lifecycle(t.app).show()
+    expect(t.fake.modals[0]).toEqual({ title: '检测最新版本1.4.5', content: '<p>修复</p>', showCancel: false, confirmText: '立即更新' })
+    expect(t.fake.openedUrls).toEqual(['https://apps.test/torvane'])
+  })
+})
+
+describe('session store', () => {
+  it('keeps value types and reads a missing key as ""', () => {
+    const { app } = createTestApp()
+    app.session.set('badgeCount', 3)
+    app.session.set('userinfo', { nickname: '小王', money: '12.50' })
+    expect(app.session.get('badgeCount')).toBe(3)
+    expect(app.session.get('userinfo')).toEqual({ nickname: '小王', money: '12.50' })
+    expect(app.session.get('token')).toBe('')
+    app.session.set('token', 'x')
+    app.session.remove('token')
+    expect(app.session.get('token')).toBe('')
+  })
+})
