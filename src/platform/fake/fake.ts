@@ -180,7 +180,7 @@ export class FakePlatform implements Platform {
   // ---- test side -------------------------------------------------------------
 
   /** Answers every request of an operation (by name) with the handler's result. */
-  on(op: string, handler: RequestHandler | object): this {
+  on(op: string, handler: RequestHandler | object | string): this {
     this.handlers.set(op, typeof handler === 'function' ? (handler as RequestHandler) : () => handler)
     return this
   }
