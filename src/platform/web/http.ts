@@ -1,0 +1,114 @@
+import type { DownloadAnswer, DownloadRequest, HttpAnswer, HttpRequest, HttpService, UploadAnswer, UploadRequest } from '../platform'
+import { NETWORK_TIMEOUT } from '../platform'
+import type { FileStore } from './files'
+
+/** An AbortController that fires after `ms`; `touch` restarts the clock (for transfers that progress). */
+function deadline(ms: number) {
+  const ctl = new AbortController()
+  let timer: ReturnType<typeof setTimeout> | undefined
+  let timedOut = false
+  const arm = () => {
+    clearTimeout(timer)
+    timer = setTimeout(() => {
+      timedOut = true
+      ctl.abort()
+    }, ms)
+  }
+  arm()
+  return {
+    signal: ctl.signal,
+    touch: arm,
+    done: () => clearTimeout(timer),
+    get timedOut() {
+      return timedOut
+    },
+  }
+}
+
+function failure(op: string, e: unknown, timedOut: boolean): Error {
+  if (timedOut) return new Error(`${op}:fail timeout`)
+  return new Error(`${op}:fail ${e instanceof Error ? e.message : String(e)}`)
+}
+
+function parseBody(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+export function createHttp(files: FileStore): HttpService {
+  return {
+    async request(r: HttpRequest): Promise<HttpAnswer> {
+      const t = deadline(r.timeout || NETWORK_TIMEOUT)
+      try {
+        const res = await fetch(r.url, {
+          method: r.method,
+          headers: r.header,
+          body: r.data === undefined || r.method === 'GET' ? undefined : JSON.stringify(r.data),
+          signal: t.signal,
+        })
+        const text = await res.text()
+        return { statusCode: res.status, data: parseBody(text) }
+      } catch (e) {
+        throw failure('request', e, t.timedOut)
+      } finally {
+        t.done()
+      }
+    },
+
+    async upload(r: UploadRequest): Promise<UploadAnswer> {
+      const t = deadline(r.timeout || NETWORK_TIMEOUT)
+      try {
+        const { blob, name } = await files.blobOf(r.file.path)
+        const form = new FormData()
+        for (const [k, v] of Object.entries(r.formData)) form.append(k, v)
+        form.append(r.name, blob, r.file.name || name)
+        // No content-type of our own: the browser writes the multipart boundary.
+        const res = await fetch(r.url, { method: 'POST', body: form, signal: t.signal })
+        return { statusCode: res.status, data: await res.text() }
+      } catch (e) {
+        throw failure('uploadFile', e, t.timedOut)
+      } finally {
+        t.done()
+      }
+    },
+
+    async download(r: DownloadRequest): Promise<DownloadAnswer> {
+      // The clock restarts with every chunk: a large package on a slow line is not cut off
+      // while it keeps arriving.
+      const t = deadline(r.timeout || NETWORK_TIMEOUT)
+      try {
+        const res = await fetch(r.url, { signal: t.signal })
+        const total = Number(res.headers.get('content-length') ?? 0)
+        const type = res.headers.get('content-type') ?? 'application/octet-stream'
+        const chunks: Uint8Array[] = []
+        let loaded = 0
+        if (res.body) {
+          const reader = res.body.getReader()
+          for (;;) {
+            const { done, value } = await reader.read()
+            if (done) break
+            t.touch()
+            chunks.push(value)
+            loaded += value.byteLength
+            if (total > 0) r.onProgress?.(Math.min(100, (loaded * 100) / total))
+          }
+        } else {
+          const buf = new Uint8Array(await res.arrayBuffer())
+          chunks.push(buf)
+          loaded = buf.byteLength
+          if (total > 0) r.onProgress?.(100)
+        }
+        const name = decodeURIComponent(new URL(r.url, globalThis.location?.href ?? 'http://localhost/').pathname.split('/').pop() || 'download')
+        const tempFilePath = files.add(new Blob(chunks as BlobPart[], { type }), name)
+        return { statusCode: res.status, tempFilePath }
+      } catch (e) {
+        throw failure('downloadFile', e, t.timedOut)
+      } finally {
+        t.done()
+      }
+    },
+  }
+}

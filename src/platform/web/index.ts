@@ -1,0 +1,65 @@
+import type { Platform } from '../platform'
+import type { Settings } from '../../app/settings'
+import { ModalQueue } from './queue'
+import { createShellState, type ShellHooks, type ShellState } from './shell-state'
+import { createUi } from './ui'
+import { browserStorage, createStorage } from './storage'
+import { FileStore } from './files'
+import { createHttp } from './http'
+import { createSocket } from './socket'
+import { createPush } from './push'
+import { createMedia } from './media'
+import { createLocation } from './location'
+import { createDevice } from './device'
+import { createInstaller, createPermissions, createShare, createWechat } from './standins'
+import { createPainter } from './painter'
+import { createEvents } from './events'
+
+export type { ShellState, ShellHooks, Overlay } from './shell-state'
+
+export interface WebPlatform extends Platform {
+  /** What the browser shell renders for the platform. */
+  readonly shell: ShellState
+  /** The shell lends the platform its page hooks once it is mounted. */
+  attachShell(hooks: ShellHooks): void
+  /** The system back action first closes a dialog, sheet or viewer of ours; true when it did. */
+  dismissTop(): boolean
+  /** The shell started a pull-down refresh. */
+  refreshStarted(): void
+}
+
+/** The platform of the browser: Vant for the UI, browser APIs, and stand-ins where a browser has none. */
+export function createWebPlatform(settings: Settings): WebPlatform {
+  const shell = createShellState()
+  const queue = new ModalQueue()
+  const files = new FileStore()
+  let hooks: ShellHooks | null = null
+  const local = browserStorage()
+  const ui = createUi(queue, shell, () => hooks)
+
+  const platform = {
+    shell,
+    attachShell(h: ShellHooks) {
+      hooks = h
+    },
+    dismissTop() {
+      return queue.dismiss() || ui.closePreview()
+    },
+    refreshStarted: ui.refreshStarted,
+    ui: ui.ui,
+    storage: createStorage(local),
+    http: createHttp(files),
+    socket: createSocket(),
+    push: createPush(shell, () => local),
+    media: createMedia(files),
+    location: createLocation(queue, shell),
+    device: createDevice(settings, queue, shell),
+    wechat: createWechat(queue),
+    share: createShare(files),
+    painter: createPainter(files),
+    installer: createInstaller(queue),
+    permissions: createPermissions(queue, shell, () => local),
+    events: createEvents(),
+  } satisfies WebPlatform
+  return platform
+}

@@ -1,0 +1,44 @@
+import { reactive } from 'vue'
+import type { PermissionId, Place } from '../platform'
+
+/** What the browser shell renders for the platform: modal stand-ins and the page chrome. */
+export type Overlay =
+  | { kind: 'sheet'; items: string[]; answer(i: number | null): void }
+  | { kind: 'permission'; permission: PermissionId; title: string; text: string; answer(ok: boolean): void }
+  | { kind: 'place'; places: Place[] | null; answer(p: Place | null): void }
+
+export interface ShellState {
+  /** The launch screen is up. */
+  splash: boolean
+  /** Titles set at run time, by page id. */
+  titles: Map<number, string>
+  /** Tab badge texts by tab index. */
+  badges: Record<number, string>
+  /** The top page's pull-down refresh is running. */
+  refreshing: boolean
+  /** The modal stand-in on screen, and whether it is open (it stays set while it closes). */
+  overlay: Overlay | null
+  overlayOpen: boolean
+  /** The icon badge where the browser has none. */
+  iconBadge: number
+  exits: number
+}
+
+/** Hooks the shell lends the platform. */
+export interface ShellHooks {
+  topPageId(): number | undefined
+  scrollTo(top: number): void
+}
+
+export function createShellState(): ShellState {
+  return reactive({
+    splash: true,
+    titles: new Map<number, string>(),
+    badges: {},
+    refreshing: false,
+    overlay: null,
+    overlayOpen: false,
+    iconBadge: 0,
+    exits: 0,
+  }) as ShellState
+}

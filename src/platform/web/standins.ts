@@ -1,0 +1,145 @@
+import { h } from 'vue'
+import { showToast } from 'vant'
+import type { InstallerService, PermissionId, PermissionService, ShareService, WechatService } from '../platform'
+import type { ModalQueue } from './queue'
+import type { ShellState } from './shell-state'
+import type { FileStore } from './files'
+import { dialog, overlay } from './modal'
+import { copyText } from './device'
+
+export const APP_PACKAGE = 'com.torvane.app'
+export const INSTALL_DELAY = 1000
+
+/** An Error that also carries the `errMsg` the payment and share callers show. */
+function refusal(errMsg: string): Error & { errMsg: string } {
+  return Object.assign(new Error(errMsg), { errMsg })
+}
+
+function lines(rows: [string, string][]) {
+  return () =>
+    h(
+      'dl',
+      { class: 'tv-standin-rows' },
+      rows.flatMap(([k, v]) => [h('dt', k), h('dd', v)]),
+    )
+}
+
+export function createWechat(queue: ModalQueue): WechatService {
+  return {
+    async shareCard(card) {
+      const ok = await dialog(queue, {
+        title: '分享到微信（模拟）',
+        message: () =>
+          h('div', { class: 'tv-standin-card' }, [
+            card.imageUrl ? h('img', { class: 'tv-standin-card__img', src: card.imageUrl, alt: '' }) : null,
+            lines([
+              ['标题', card.title],
+              ['小程序', card.miniProgramId],
+              ['路径', card.path],
+            ])(),
+          ]),
+        confirmText: '发送',
+        cancelText: '取消',
+      })
+      if (!ok) throw refusal('share:fail cancel')
+    },
+    async pay(orderInfo) {
+      const info = (orderInfo && typeof orderInfo === 'object' ? orderInfo : {}) as Record<string, unknown>
+      const rows: [string, string][] = [
+        ['商户号', String(info.partnerid ?? '')],
+        ['预支付单', String(info.prepayid ?? '')],
+      ]
+      const ok = await dialog(queue, {
+        title: '微信支付（模拟）',
+        message: lines(rows.filter(([, v]) => v !== '')),
+        confirmText: '支付',
+        cancelText: '取消',
+      })
+      if (!ok) throw refusal('requestPayment:fail cancel')
+    },
+  }
+}
+
+export function createShare(files: FileStore): ShareService {
+  return {
+    async systemShare(o) {
+      const nav = globalThis.navigator
+      if (nav?.share) {
+        const data: ShareData = { title: o.title, text: o.summary, url: o.href }
+        const own = o.imageUrl ? files.get(o.imageUrl) : undefined
+        if (own) {
+          const file = new File([own.blob], own.name || 'image.jpg', { type: own.blob.type || 'image/jpeg' })
+          if (nav.canShare?.({ files: [file] })) data.files = [file]
+        }
+        await nav.share(data)
+        return
+      }
+      // No share sheet: the link goes to the clipboard.
+      const link = o.href || (o.imageUrl && !o.imageUrl.startsWith('blob:') ? o.imageUrl : '')
+      if (!link) {
+        showToast({ message: '当前浏览器不支持分享', type: 'text', duration: 1500 })
+        throw new Error('share:fail unsupported')
+      }
+      await copyText(link)
+      showToast({ message: '链接已复制', type: 'text', duration: 1500 })
+    },
+  }
+}
+
+export function createInstaller(queue: ModalQueue): InstallerService {
+  const added: ((name: string) => void)[] = []
+  return {
+    async install(filePath) {
+      if (typeof filePath !== 'string' || filePath === '') throw new Error('install:fail no file')
+      const ok = await dialog(queue, {
+        title: '安装更新包（模拟）',
+        message: () => h('p', { class: 'tv-standin-text' }, '浏览器无法安装应用包，确认后模拟安装完成。'),
+        confirmText: '安装',
+        cancelText: '取消',
+      })
+      if (!ok) throw new Error('install:fail cancel')
+      setTimeout(() => {
+        for (const cb of [...added]) {
+          try {
+            cb(APP_PACKAGE)
+          } catch (e) {
+            console.warn('[installer] package added', e)
+          }
+        }
+      }, INSTALL_DELAY)
+    },
+    onPackageAdded(cb) {
+      added.push(cb)
+    },
+  }
+}
+
+export const PERMISSION_TEXT: Record<PermissionId, { title: string; text: string }> = {
+  CAMERA: { title: '相机权限使用说明', text: '用于拍摄照片和视频，上传任务凭证、实名认证和店铺资料。' },
+  WRITE_EXTERNAL_STORAGE: { title: '相册与存储权限使用说明', text: '用于从相册选择图片和视频，以及把海报保存到相册。' },
+  CALL_PHONE: { title: '拨打电话权限使用说明', text: '用于直接拨打客服或商家的电话。' },
+  ACCESS_FINE_LOCATION: { title: '位置信息权限使用说明', text: '用于获取您的位置，为您推荐附近的店铺并填写收货地址。' },
+}
+
+const GRANT_KEY = 'torvane-permission:'
+
+export function createPermissions(queue: ModalQueue, shell: ShellState, storage: () => Storage | null): PermissionService {
+  const remembered = new Set<PermissionId>()
+  return {
+    async prompt(permission) {
+      const s = storage()
+      if (remembered.has(permission) || s?.getItem(GRANT_KEY + permission) === '1') return true
+      const texts = PERMISSION_TEXT[permission] ?? { title: '权限使用说明', text: '该功能需要相应的权限。' }
+      const ok = await overlay<boolean>(queue, shell, false, (answer) => ({ kind: 'permission', permission, ...texts, answer }))
+      if (ok) {
+        remembered.add(permission)
+        try {
+          s?.setItem(GRANT_KEY + permission, '1')
+        } catch {
+          /* remembered for this run */
+        }
+      }
+      return ok
+    },
+  }
+}

@@ -1,0 +1,108 @@
+import { closeToast, showImagePreview, showLoadingToast, showToast } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/image-preview/style'
+import type { UiService } from '../platform'
+import type { ModalQueue } from './queue'
+import type { ShellHooks, ShellState } from './shell-state'
+import { dialog, inputDialog, overlay } from './modal'
+
+/** A refresh that no screen ends stops by itself, so the spinner never hangs. */
+export const REFRESH_LIMIT = 10000
+
+export function createUi(queue: ModalQueue, shell: ShellState, hooks: () => ShellHooks | null) {
+  // Toast and loading share one Vant instance, as on the phone; each hide only takes down its own kind.
+  let showing: 'toast' | 'loading' | null = null
+  let preview: { close(): void } | null = null
+  let refreshTimer: ReturnType<typeof setTimeout> | undefined
+
+  const ui = {
+    toast(o) {
+      showing = 'toast'
+      const duration = o.duration ?? 1500
+      const common = { message: o.title, duration, forbidClick: !!o.mask, onClose: () => showing === 'toast' && (showing = null) }
+      if ((o.icon ?? 'success') === 'success') showToast({ ...common, type: 'success' })
+      else showToast({ ...common, type: 'text' })
+    },
+    hideToast() {
+      if (showing !== 'toast') return
+      showing = null
+      closeToast()
+    },
+    showLoading(o) {
+      showing = 'loading'
+      showLoadingToast({ message: o.title, duration: 0, forbidClick: !!o.mask })
+    },
+    hideLoading() {
+      if (showing !== 'loading') return
+      showing = null
+      closeToast()
+    },
+    async modal(o) {
+      try {
+        if (o.editable) {
+          return await inputDialog(queue, {
+            title: o.title,
+            message: o.content,
+            confirmText: o.confirmText,
+            cancelText: o.cancelText,
+            showCancel: o.showCancel,
+            placeholder: o.placeholderText,
+          })
+        }
+        const confirm = await dialog(queue, {
+          title: o.title,
+          message: o.content,
+          confirmText: o.confirmText,
+          cancelText: o.cancelText,
+          showCancel: o.showCancel,
+        })
+        return { confirm }
+      } catch (e) {
+        console.warn('[ui] modal', e)
+        return { confirm: false }
+      }
+    },
+    actionSheet(items) {
+      return overlay<number | null>(queue, shell, null, (answer) => ({ kind: 'sheet', items: [...items], answer }))
+    },
+    setTitle(title) {
+      const id = hooks()?.topPageId()
+      if (id !== undefined) shell.titles.set(id, String(title ?? ''))
+    },
+    setTabBadge(index, text) {
+      shell.badges[index] = String(text)
+    },
+    removeTabBadge(index) {
+      delete shell.badges[index]
+    },
+    previewImage(urls, current) {
+      const images = urls.filter((u) => typeof u === 'string' && u !== '')
+      if (!images.length) return
+      const start = Math.min(Math.max(0, current ?? 0), images.length - 1)
+      preview = showImagePreview({ images, startPosition: start, closeOnPopstate: false, onClose: () => (preview = null) })
+    },
+    stopPullDownRefresh() {
+      clearTimeout(refreshTimer)
+      shell.refreshing = false
+    },
+    pageScrollTo(scrollTop) {
+      hooks()?.scrollTo(scrollTop)
+    },
+  } satisfies UiService
+
+  return {
+    ui,
+    /** The shell started a refresh: arm the safety stop. */
+    refreshStarted() {
+      clearTimeout(refreshTimer)
+      refreshTimer = setTimeout(() => (shell.refreshing = false), REFRESH_LIMIT)
+    },
+    /** Closes the image viewer when it is up. */
+    closePreview(): boolean {
+      if (!preview) return false
+      preview.close()
+      preview = null
+      return true
+    },
+  }
+}
