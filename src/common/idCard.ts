@@ -1,0 +1,7 @@
+// Mainland identity card number: region (first digit 1-9), birth date 18xx-20xx, sequence, and a
+// last digit or X. The check digit is not computed: the server is the judge of the number itself.
+const ID_CARD = /^[1-9]\d{5}(18|19|20)\d{2}(0[1-9]|1[0-2])(0[1-9]|[12]\d|3[01])\d{3}[\dXx]$/
+
+export function isIdCard(value: unknown): boolean {
+  return typeof value === 'string' && ID_CARD.test(value)
+}
