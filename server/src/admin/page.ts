@@ -1,0 +1,231 @@
+// The console page and its script. Every value from the server is drawn with textContent or
+// as an attribute of a media element; nothing is parsed as HTML.
+
+export const CONSOLE_HTML = `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Torvane 审核台</title>
+<style>
+  body { font: 14px/1.5 system-ui, sans-serif; margin: 0; background: #f5f6f8; color: #222; }
+  header { background: #ff5a1f; color: #fff; padding: 10px 16px; display: flex; align-items: center; gap: 16px; }
+  header h1 { font-size: 18px; margin: 0; flex: 1; }
+  nav { display: flex; flex-wrap: wrap; gap: 6px; padding: 10px 16px; background: #fff; border-bottom: 1px solid #e5e5e5; }
+  nav button { border: 1px solid #ddd; background: #fff; border-radius: 14px; padding: 3px 12px; cursor: pointer; }
+  nav button.on { background: #ff5a1f; color: #fff; border-color: #ff5a1f; }
+  main { padding: 16px; max-width: 1100px; }
+  section.block { background: #fff; border-radius: 8px; padding: 12px 16px; margin-bottom: 16px; box-shadow: 0 1px 2px rgba(0,0,0,.06); }
+  h2 { font-size: 16px; margin: 0 0 10px; }
+  label { display: block; margin: 8px 0 2px; color: #555; }
+  input, select, textarea { width: 100%; box-sizing: border-box; padding: 6px 8px; border: 1px solid #ccc; border-radius: 4px; font: inherit; }
+  textarea { min-height: 90px; }
+  button.primary { margin-top: 10px; background: #ff5a1f; color: #fff; border: 0; border-radius: 4px; padding: 6px 16px; cursor: pointer; }
+  table { border-collapse: collapse; width: 100%; }
+  th, td { border-bottom: 1px solid #eee; padding: 6px; text-align: left; vertical-align: top; word-break: break-all; }
+  td img { max-width: 96px; max-height: 96px; margin: 2px; border-radius: 4px; }
+  td video { max-width: 160px; }
+  td .act { display: flex; flex-direction: column; gap: 4px; min-width: 140px; }
+  .msg { margin-top: 8px; min-height: 1.5em; color: #0a7d38; }
+  .msg.err { color: #c0271d; }
+  #login { max-width: 360px; margin: 80px auto; }
+  .filters { display: flex; gap: 8px; align-items: end; flex-wrap: wrap; margin-bottom: 8px; }
+  .filters > div { min-width: 140px; }
+</style>
+</head>
+<body>
+<header><h1>Torvane 审核台</h1><button id="logout" hidden>退出</button></header>
+<div id="login" class="block">
+  <section class="block">
+    <h2>输入控制台密钥</h2>
+    <form id="login-form">
+      <input id="key" type="password" autocomplete="current-password" placeholder="ADMIN_KEY">
+      <button class="primary" type="submit">进入</button>
+      <div class="msg err" id="login-msg"></div>
+    </form>
+  </section>
+</div>
+<nav id="nav" hidden></nav>
+<main id="main"></main>
+<script src="/admin/console.js"></script>
+</body>
+</html>
+`
+
+export const CONSOLE_JS = `'use strict'
+;(function () {
+  var KEY = 'torvane-admin-key'
+  var $ = function (id) { return document.getElementById(id) }
+  var sections = []
+  var current = null
+
+  function el(tag, props, kids) {
+    var e = document.createElement(tag)
+    if (props) for (var k in props) {
+      if (k === 'text') e.textContent = props[k]
+      else if (k === 'on') for (var ev in props.on) e.addEventListener(ev, props.on[ev])
+      else e.setAttribute(k, props[k])
+    }
+    ;(kids || []).forEach(function (c) { if (c) e.appendChild(c) })
+    return e
+  }
+
+  function call(path, body) {
+    return fetch(path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-admin-key': sessionStorage.getItem(KEY) || '' },
+      body: JSON.stringify(body || {}),
+    }).then(function (r) { return r.json() }).then(function (env) {
+      if (env && env.code === 401) { logout('密钥错误或已失效'); throw new Error('unauthorized') }
+      return env
+    })
+  }
+
+  function show(box, env) {
+    box.textContent = env.msg || (env.code === 1 ? '完成' : '失败')
+    box.className = env.code === 1 ? 'msg' : 'msg err'
+  }
+
+  function field(f, value) {
+    var input
+    if (f.type === 'textarea') input = el('textarea', { name: f.name })
+    else if (f.type === 'select') {
+      input = el('select', { name: f.name }, (f.options || []).map(function (o) { return el('option', { value: o.value, text: o.label }) }))
+    } else input = el('input', { name: f.name, type: f.type === 'number' ? 'number' : f.type === 'password' ? 'password' : 'text' })
+    if (f.placeholder) input.setAttribute('placeholder', f.placeholder)
+    if (value !== undefined && value !== null) input.value = String(value)
+    return el('div', null, [el('label', { text: f.label }), input])
+  }
+
+  function values(container) {
+    var out = {}
+    container.querySelectorAll('input, select, textarea').forEach(function (i) { out[i.name] = i.value })
+    return out
+  }
+
+  function mediaSrc(v) {
+    return typeof v === 'string' && (/^\\/[^\\/]/.test(v) || /^https?:\\/\\//.test(v)) ? v : null
+  }
+
+  function cell(col, v) {
+    var td = el('td')
+    var list = Array.isArray(v) ? v : typeof v === 'string' && col.type === 'images' ? v.split(',').filter(Boolean) : [v]
+    if (col.type === 'image' || col.type === 'images') {
+      list.forEach(function (p) {
+        var src = mediaSrc(p)
+        if (src) td.appendChild(el('a', { href: src, target: '_blank', rel: 'noopener' }, [el('img', { src: src, alt: '' })]))
+      })
+    } else if (col.type === 'video') {
+      list.forEach(function (p) { var src = mediaSrc(p); if (src) td.appendChild(el('video', { src: src, controls: '' })) })
+    } else if (col.type === 'link') {
+      var href = mediaSrc(v)
+      td.appendChild(href ? el('a', { href: href, target: '_blank', rel: 'noopener', text: String(v) }) : document.createTextNode(v == null ? '' : String(v)))
+    } else td.textContent = v === null || v === undefined ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v)
+    return td
+  }
+
+  function formBlock(b) {
+    var box = el('div', { class: 'msg' })
+    var fields = el('div')
+    var form = el('form', null, [fields, el('button', { class: 'primary', type: 'submit', text: b.submit || '提交' }), box])
+    function fill(data) {
+      fields.textContent = ''
+      b.fields.forEach(function (f) { fields.appendChild(field(f, data ? data[f.name] : undefined)) })
+    }
+    fill(null)
+    if (b.load) call(b.load).then(function (env) { if (env.code === 1) fill(env.data); else show(box, env) })
+    form.addEventListener('submit', function (e) {
+      e.preventDefault()
+      call(b.action, values(fields)).then(function (env) { show(box, env); if (env.code === 1 && b.load && env.data) fill(env.data) })
+    })
+    return el('section', { class: 'block' }, [b.title ? el('h2', { text: b.title }) : null, form])
+  }
+
+  function tableBlock(b) {
+    var box = el('div', { class: 'msg' })
+    var filters = el('div', { class: 'filters' })
+    var table = el('table')
+    ;(b.filters || []).forEach(function (f) { filters.appendChild(field(f)) })
+    if (b.filters && b.filters.length) {
+      filters.appendChild(el('button', { class: 'primary', type: 'button', text: '查询', on: { click: load } }))
+    }
+    function load() {
+      call(b.source, values(filters)).then(function (env) {
+        if (env.code !== 1) return show(box, env)
+        table.textContent = ''
+        var rows = Array.isArray(env.data) ? env.data : []
+        var head = b.columns.map(function (c) { return el('th', { text: c.label }) })
+        if (b.actions && b.actions.length) head.push(el('th', { text: '操作' }))
+        table.appendChild(el('tr', null, head))
+        if (!rows.length) table.appendChild(el('tr', null, [el('td', { text: '暂无数据', colspan: String(head.length) })]))
+        rows.forEach(function (row) {
+          var tds = b.columns.map(function (c) { return cell(c, row[c.key]) })
+          if (b.actions && b.actions.length) {
+            var acts = el('div', { class: 'act' })
+            b.actions.forEach(function (a) {
+              var extra = el('div')
+              ;(a.fields || []).forEach(function (f) { extra.appendChild(field(f)) })
+              acts.appendChild(extra)
+              acts.appendChild(el('button', { type: 'button', text: a.label, on: { click: function () {
+                if (a.confirm && !window.confirm(a.confirm)) return
+                var body = values(extra)
+                body.id = row[b.rowKey || 'id']
+                call(a.action, body).then(function (env) { show(box, env); load() })
+              } } }))
+            })
+            tds.push(el('td', null, [acts]))
+          }
+          table.appendChild(el('tr', null, tds))
+        })
+      })
+    }
+    load()
+    return el('section', { class: 'block' }, [
+      el('h2', null, [document.createTextNode(b.title || ''), el('button', { type: 'button', text: '刷新', style: 'margin-left:8px', on: { click: load } })]),
+      filters, box, table,
+    ])
+  }
+
+  function render() {
+    var nav = $('nav'), main = $('main')
+    nav.textContent = ''
+    main.textContent = ''
+    sections.forEach(function (s) {
+      nav.appendChild(el('button', { class: s.id === current ? 'on' : '', text: s.title, on: { click: function () { current = s.id; render() } } }))
+    })
+    var s = sections.filter(function (x) { return x.id === current })[0]
+    if (!s) return
+    s.blocks.forEach(function (b) { main.appendChild(b.kind === 'table' ? tableBlock(b) : formBlock(b)) })
+  }
+
+  function enter() {
+    call('/admin/api/sections').then(function (env) {
+      if (env.code !== 1) return
+      sections = env.data || []
+      current = current || (sections[0] && sections[0].id)
+      $('login').hidden = true
+      $('nav').hidden = false
+      $('logout').hidden = false
+      render()
+    }).catch(function () {})
+  }
+
+  function logout(reason) {
+    sessionStorage.removeItem(KEY)
+    $('login').hidden = false
+    $('nav').hidden = true
+    $('logout').hidden = true
+    $('main').textContent = ''
+    $('login-msg').textContent = reason || ''
+  }
+
+  $('login-form').addEventListener('submit', function (e) {
+    e.preventDefault()
+    sessionStorage.setItem(KEY, $('key').value)
+    $('key').value = ''
+    enter()
+  })
+  $('logout').addEventListener('click', function () { logout('') })
+  if (sessionStorage.getItem(KEY)) enter()
+})()
+`

@@ -1,0 +1,175 @@
+import Fastify from 'fastify'
+import type { FastifyInstance } from 'fastify'
+import { existsSync, mkdirSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { tmpdir } from 'node:os'
+import { randomBytes } from 'node:crypto'
+import type { ServerContext, Settings } from './context.ts'
+import { BAD_REQUEST, NOT_FOUND, SERVER_ERROR, fail } from './context.ts'
+import { migrate, openDatabase } from './db.ts'
+import type { DB } from './db.ts'
+import { seed } from './seed.ts'
+import { SocketHub, registerSocket } from './socket.ts'
+import { DEFAULT_LIMITS, UploadStore } from './uploads.ts'
+import type { UploadLimits } from './uploads.ts'
+import { registerAdmin } from './admin/index.ts'
+
+import user from './routes/user.ts'
+import upload from './routes/upload.ts'
+import chat from './routes/chat.ts'
+import service from './routes/service.ts'
+
+/** One routes file per subject; each adds its operations with `ops(app, ctx, {...})`. */
+const ROUTES: ((app: FastifyInstance, ctx: ServerContext) => void)[] = [
+  user,
+  upload,
+  chat,
+  service,
+]
+
+export interface BuildOptions {
+  /** ':memory:' in tests; default `<dataDir>/torvane.sqlite`. */
+  dbFile?: string
+  /** Holds the database and `uploads/`; default a fresh temporary folder. */
+  dataDir?: string
+  adminKey: string
+  publicUrl?: string
+  /** Reset the database to the demo data before serving. */
+  seed?: boolean
+  logger?: boolean
+  /** The built app to serve at `/`; left out when the folder has no index.html. */
+  distDir?: string
+  demoMobile?: string
+  demoPassword?: string
+  uploadLimits?: UploadLimits
+  /** Interval of the socket's ping frames. */
+  pingMs?: number
+  /** Clock for upload-token expiry (tests move it). */
+  clock?: () => number
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: ServerContext
+  }
+}
+
+export const DEFAULT_DEMO_MOBILE = '13800138000'
+export const DEFAULT_DEMO_PASSWORD = 'demo1234'
+
+export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
+  const dataDir = resolve(opts.dataDir ?? join(tmpdir(), `torvane-${randomBytes(6).toString('hex')}`))
+  mkdirSync(dataDir, { recursive: true })
+  const settings: Settings = {
+    publicUrl: opts.publicUrl ?? '',
+    adminKey: opts.adminKey,
+    dataDir,
+    uploadsDir: join(dataDir, 'uploads'),
+    demoMobile: opts.demoMobile ?? DEFAULT_DEMO_MOBILE,
+    demoPassword: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+  }
+  const db: DB = openDatabase(opts.dbFile ?? join(dataDir, 'torvane.sqlite'))
+  migrate(db)
+  const uploads = new UploadStore(db, settings.uploadsDir, opts.uploadLimits ?? DEFAULT_LIMITS, opts.clock)
+  if (opts.seed) seed(db, settings)
+
+  const ctx: ServerContext = { db, settings, hub: new SocketHub(opts.pingMs ?? 25_000), uploads, operations: [] }
+  const app = Fastify({
+    logger: opts.logger ? { level: 'info', redact: ['req.headers.token', 'req.headers["x-admin-key"]'] } : false,
+    bodyLimit: 1024 * 1024,
+    routerOptions: { ignoreTrailingSlash: true },
+    // Stack traces and internals never reach a client.
+    return503OnClosing: true,
+  })
+  app.decorate('ctx', ctx)
+  app.addHook('onClose', async () => db.close())
+
+  // JSON bodies, with an empty body read as no fields. Anything not JSON is refused by the
+  // error handler below, as a clear envelope.
+  app.removeAllContentTypeParsers()
+  app.addContentTypeParser(['application/json', 'text/json'], { parseAs: 'string' }, (_req, raw, done) => {
+    const s = (raw as string).trim()
+    if (s === '') return done(null, {})
+    try {
+      done(null, JSON.parse(s))
+    } catch {
+      done(Object.assign(new Error('bad json'), { statusCode: 400, code: 'BAD_JSON' }), undefined)
+    }
+  })
+  // Clients that send no body at all, or a body without a JSON type (e.g. text/plain: "{}").
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, raw, done) => {
+    const s = (raw as string).trim()
+    if (s === '') return done(null, {})
+    done(Object.assign(new Error('unsupported body'), { statusCode: 415, code: 'BAD_TYPE' }), undefined)
+  })
+  await app.register(import('@fastify/multipart'), {
+    limits: {
+      fileSize: Math.max(ctx.uploads.limits.image, ctx.uploads.limits.video) + 1,
+      files: 1,
+      fields: 10,
+      fieldSize: 4096,
+      parts: 12,
+    },
+    throwFileSizeLimit: false,
+  })
+
+  app.setErrorHandler((err, req, reply) => {
+    const status = (err as { statusCode?: number }).statusCode ?? 500
+    if (status >= 500) req.log.error({ err }, 'request failed')
+    const msg =
+      status >= 500 ? SERVER_ERROR : status === 404 || status === 403 ? NOT_FOUND : status === 413 ? '请求内容过大' : BAD_REQUEST
+    // A refusal keeps its status for other clients; the app reads the envelope whatever the status.
+    reply
+      .code(status >= 500 ? 500 : status === 403 ? 404 : status)
+      .type('application/json; charset=utf-8')
+      .send(fail(msg))
+  })
+
+  await registerSocket(app, ctx.hub)
+  for (const r of ROUTES) r(app, ctx)
+  await registerAdmin(app, ctx)
+
+  await app.register(import('@fastify/static'), {
+    root: settings.uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    setHeaders: (res) => {
+      res.header('x-content-type-options', 'nosniff')
+      res.header('cache-control', 'public, max-age=31536000, immutable')
+      // Seeded SVGs and any other file open on their own must not run scripts.
+      res.header('content-security-policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; media-src 'self'")
+    },
+  })
+
+  const dist = opts.distDir ? resolve(opts.distDir) : null
+  const serveApp = dist !== null && existsSync(join(dist, 'index.html'))
+  if (serveApp) {
+    await app.register(import('@fastify/static'), {
+      root: dist,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      setHeaders: (res, path) => {
+        res.header(
+          'cache-control',
+          /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        )
+      },
+    })
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    const accept = String(req.headers.accept ?? '')
+    // A page address typed into the browser gets the app, which routes on its own.
+    if (serveApp && req.method === 'GET' && accept.includes('text/html') && !/^\/(api|addons|uploads|admin|wss)(\/|$)/.test(req.url)) {
+      return (reply as unknown as { sendFile: (f: string) => unknown }).sendFile('index.html')
+    }
+    reply.code(404).type('application/json; charset=utf-8').send(fail(NOT_FOUND))
+  })
+
+  return app
+}
+
+export type { ServerContext }

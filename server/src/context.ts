@@ -1,0 +1,121 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { DB } from './db.ts'
+import type { User } from './auth.ts'
+import { userByToken } from './auth.ts'
+import type { SocketHub } from './socket.ts'
+import type { UploadStore } from './uploads.ts'
+
+/** The answer envelope of every operation. */
+export interface Envelope<T = unknown> {
+  code: number
+  msg: string
+  data: T
+}
+
+export function ok<T>(data: T, msg = ''): Envelope<T> {
+  return { code: 1, msg, data }
+}
+
+export function fail(msg: string): Envelope<null> {
+  return { code: 0, msg, data: null }
+}
+
+export const LOGIN_FIRST = '请先登录'
+export const SERVER_ERROR = '服务器错误'
+export const BAD_REQUEST = '请求格式错误'
+export const NOT_FOUND = '接口不存在'
+
+export function unauthorized(): Envelope<null> {
+  return { code: 401, msg: LOGIN_FIRST, data: null }
+}
+
+export interface Settings {
+  /** The base of `fullurl`; when empty, the origin the request came to. */
+  publicUrl: string
+  adminKey: string
+  dataDir: string
+  uploadsDir: string
+  demoMobile: string
+  demoPassword: string
+}
+
+export interface ServerContext {
+  db: DB
+  settings: Settings
+  hub: SocketHub
+  uploads: UploadStore
+  /** Every operation path registered through `ops`, with whether it needs a token. */
+  operations: { path: string; auth: boolean }[]
+}
+
+export type Fields = Record<string, unknown>
+type Result = Envelope | Promise<Envelope>
+
+/**
+ * One operation. `auth: true`: the `token` header must resolve to an active user, else the answer
+ * is 401 and the handler never runs. `list: true`: the body is a JSON array (an object body is
+ * taken as a list of one).
+ */
+export type Operation =
+  | { auth: true; list?: false; handler: (body: Fields, user: User, req: FastifyRequest) => Result }
+  | { auth?: false; list?: false; handler: (body: Fields, user: User | null, req: FastifyRequest) => Result }
+  | { auth: true; list: true; handler: (body: unknown[], user: User, req: FastifyRequest) => Result }
+
+/** The `token` header's user, or null. */
+export function requestUser(ctx: ServerContext, req: FastifyRequest): User | null {
+  return userByToken(ctx.db, req.headers.token)
+}
+
+/**
+ * Registers POST operations that answer with the envelope. A handler's exception is logged and
+ * answered as "服务器错误"; nothing of it reaches the client.
+ */
+export function ops(app: FastifyInstance, ctx: ServerContext, table: Record<string, Operation>): void {
+  for (const [path, op] of Object.entries(table)) {
+    if (ctx.operations.some((o) => o.path === path)) throw new Error(`operation ${path} registered twice`)
+    ctx.operations.push({ path, auth: op.auth === true })
+    app.post(path, async (req, reply) => {
+      const body = req.body ?? {}
+      const isList = Array.isArray(body)
+      if (op.list ? typeof body !== 'object' || body === null : isList || typeof body !== 'object' || body === null) {
+        return send(reply, fail(BAD_REQUEST))
+      }
+      const user = requestUser(ctx, req)
+      if (op.auth && !user) return send(reply, unauthorized())
+      try {
+        let answer: Envelope
+        if (op.list) answer = await op.handler(isList ? (body as unknown[]) : [body], user!, req)
+        else if (op.auth) answer = await op.handler(body as Fields, user!, req)
+        else answer = await op.handler(body as Fields, user, req)
+        return send(reply, answer)
+      } catch (err) {
+        req.log.error({ err, path }, 'operation failed')
+        return send(reply, fail(SERVER_ERROR))
+      }
+    })
+  }
+}
+
+function send(reply: FastifyReply, env: Envelope): FastifyReply {
+  return reply.code(200).type('application/json; charset=utf-8').send(env)
+}
+
+/** A field as trimmed text: numbers are written in decimal, anything else reads as ''. */
+export function text(v: unknown, max = 2000): string {
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
+  if (typeof v !== 'string') return ''
+  return v.trim().slice(0, max)
+}
+
+/** A field as a whole number (text or number), or null. */
+export function int(v: unknown): number | null {
+  if (typeof v === 'number' && Number.isInteger(v)) return v
+  if (typeof v === 'string' && /^-?\d{1,15}$/.test(v.trim())) return Number(v.trim())
+  return null
+}
+
+/** The origin a request came to, for building absolute URLs when PUBLIC_URL is not set. */
+export function publicBase(ctx: ServerContext, req: FastifyRequest): string {
+  if (ctx.settings.publicUrl) return ctx.settings.publicUrl.replace(/\/+$/, '')
+  return `${req.protocol}://${req.host}`
+}

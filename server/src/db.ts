@@ -1,0 +1,91 @@
+import Database from 'better-sqlite3'
+import { readdirSync, readFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export type DB = Database.Database
+
+export const MIGRATIONS_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'migrations')
+
+export function openDatabase(file: string): DB {
+  const db = new Database(file)
+  if (file !== ':memory:') db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 5000')
+  return db
+}
+
+export interface Migration {
+  version: number
+  name: string
+  sql: string
+}
+
+/** Files named `NNN_name.sql`, ordered by their number; a number used twice is a mistake. */
+export function loadMigrations(dir = MIGRATIONS_DIR): Migration[] {
+  const out: Migration[] = []
+  for (const f of readdirSync(dir)) {
+    const m = /^(\d+)_([\w-]+)\.sql$/.exec(f)
+    if (!m) continue
+    out.push({ version: Number(m[1]), name: f, sql: readFileSync(join(dir, f), 'utf8') })
+  }
+  out.sort((a, b) => a.version - b.version)
+  for (let i = 1; i < out.length; i++) {
+    if (out[i].version === out[i - 1].version) {
+      throw new Error(`two migrations share number ${out[i].version}: ${out[i - 1].name}, ${out[i].name}`)
+    }
+  }
+  return out
+}
+
+/** Applies the migrations not yet recorded, each in its own transaction. Returns the names applied. */
+export function migrate(db: DB, migrations = loadMigrations()): string[] {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)`)
+  const done = new Set(
+    (db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((r) => r.version),
+  )
+  const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)')
+  const applied: string[] = []
+  for (const m of migrations) {
+    if (done.has(m.version)) continue
+    db.transaction(() => {
+      db.exec(m.sql)
+      record.run(m.version, m.name, now())
+    })()
+    applied.push(m.name)
+  }
+  return applied
+}
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0')
+}
+
+/** Local time as 'YYYY-MM-DD HH:MM:SS', the form every createtime column holds. */
+export function now(d = new Date()): string {
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+}
+
+/** 'YYYY-MM-DD' of a date. */
+export function day(d = new Date()): string {
+  return now(d).slice(0, 10)
+}
+
+/** Whole cents to the yuan text the app shows: 1250 → "12.50", -5 → "-0.05". */
+export function yuan(cents: number): string {
+  const sign = cents < 0 ? '-' : ''
+  const abs = Math.abs(Math.trunc(cents))
+  return `${sign}${Math.floor(abs / 100)}.${pad(abs % 100)}`
+}
+
+/**
+ * A yuan amount typed by a user ("12", "12.5", "12.50", 12.5) to whole cents, or null when it
+ * is not a plain non-negative amount with at most two decimals.
+ */
+export function parseYuan(v: unknown): number | null {
+  const s = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : ''
+  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(s)
+  if (!m) return null
+  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
+}

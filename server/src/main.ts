@@ -1,0 +1,83 @@
+import { existsSync, mkdirSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { randomBytes } from 'node:crypto'
+import { buildApp, DEFAULT_DEMO_MOBILE, DEFAULT_DEMO_PASSWORD } from './app.ts'
+import { migrate, openDatabase } from './db.ts'
+import { seed } from './seed.ts'
+
+export const DB_FILE = 'torvane.sqlite'
+
+function setting(name: string, fallback: string): string {
+  const v = process.env[name]
+  return v !== undefined && v.trim() !== '' ? v.trim() : fallback
+}
+
+function fatal(msg: string): never {
+  console.error(`torvane: ${msg}`)
+  process.exit(1)
+}
+
+async function main(): Promise<void> {
+  const args = new Set(process.argv.slice(2))
+  const host = setting('HOST', '127.0.0.1')
+  const portText = setting('PORT', '8080')
+  const port = /^\d{1,5}$/.test(portText) && Number(portText) <= 65535 ? Number(portText) : fatal(`PORT must be 0–65535, not "${portText}"`)
+  const dataDir = resolve(setting('DATA_DIR', './data'))
+  const demoMobile = setting('DEMO_MOBILE', DEFAULT_DEMO_MOBILE)
+  const demoPassword = setting('DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD)
+  const publicUrl = setting('PUBLIC_URL', '')
+  const keyFromEnv = setting('ADMIN_KEY', '')
+  const adminKey = keyFromEnv || randomBytes(18).toString('base64url')
+  const dbFile = join(dataDir, DB_FILE)
+
+  const fresh = !existsSync(dbFile)
+  mkdirSync(dataDir, { recursive: true })
+
+  if (args.has('--seed-only')) {
+    const db = openDatabase(dbFile)
+    migrate(db)
+    seed(db, { uploadsDir: join(dataDir, 'uploads'), demoMobile, demoPassword })
+    db.close()
+    console.log(`Demo data written to ${dbFile}`)
+    console.log(`Demo account: ${demoMobile} / ${demoPassword}`)
+    return
+  }
+
+  const app = await buildApp({
+    dataDir,
+    dbFile,
+    adminKey,
+    publicUrl,
+    seed: fresh || args.has('--seed'),
+    logger: setting('LOG', '') !== '0',
+    distDir: resolve('dist'),
+    demoMobile,
+    demoPassword,
+  })
+  let address: string
+  try {
+    address = await app.listen({ host, port })
+  } catch (err) {
+    fatal(`cannot listen on ${host}:${port}: ${(err as Error).message}`)
+  }
+  const shown = address.replace('://0.0.0.0', '://127.0.0.1')
+  console.log('')
+  console.log(`Torvane development server: ${shown}/`)
+  console.log(`  Review console:  ${shown}/admin   key: ${keyFromEnv ? '(from ADMIN_KEY)' : adminKey}`)
+  console.log(`  Demo account:    ${demoMobile} / ${demoPassword}`)
+  console.log(`  Data folder:     ${dataDir}${fresh ? ' (new, seeded)' : args.has('--seed') ? ' (reset and seeded)' : ''}`)
+  if (!existsSync(join('dist', 'index.html'))) console.log('  No built app in dist/: only the API is served.')
+  console.log('')
+
+  let closing = false
+  const stop = async () => {
+    if (closing) return
+    closing = true
+    await app.close()
+    process.exit(0)
+  }
+  process.on('SIGINT', stop)
+  process.on('SIGTERM', stop)
+}
+
+main().catch((err) => fatal((err as Error).stack ?? String(err)))
