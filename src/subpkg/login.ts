@@ -93,6 +93,11 @@ export default class Login extends Screen {
     this[field] = dropSpaces(value)
   }
 
+  /** What an input shows of what was typed. */
+  clean(value: string): string {
+    return dropSpaces(value)
+  }
+
   setMode(mode: Mode) {
     this.isActive = mode
   }
