@@ -75,7 +75,7 @@ export function ops(app: FastifyInstance, ctx: ServerContext, table: Record<stri
     if (ctx.operations.some((o) => o.path === path)) throw new Error(`operation ${path} registered twice`)
     ctx.operations.push({ path, auth: op.auth === true })
     app.post(path, async (req, reply) => {
-      const body = req.body ?? {}
+      const body = req.body === undefined ? {} : req.body
       const isList = Array.isArray(body)
       if (op.list ? typeof body !== 'object' || body === null : isList || typeof body !== 'object' || body === null) {
         return send(reply, fail(BAD_REQUEST))

@@ -77,7 +77,7 @@ export function adminOps(app: FastifyInstance, table: Record<string, AdminHandle
   for (const [path, handler] of Object.entries(table)) {
     if (!path.startsWith(ADMIN_API)) throw new Error(`console endpoint ${path} must live under ${ADMIN_API}`)
     app.post(path, async (req, reply) => {
-      const body = req.body ?? {}
+      const body = req.body === undefined ? {} : req.body
       reply.type('application/json; charset=utf-8')
       if (typeof body !== 'object' || body === null || Array.isArray(body)) return fail(BAD_REQUEST)
       try {
