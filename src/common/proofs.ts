@@ -1,29 +1,10 @@
-// What the three proof screens share: the stored proof as the server sends it, stored paths as
-// media items, the picture picker, the video upload and the guarded submission.
+// What the three proof screens share: stored paths as media items, the picture picker, the
+// video upload and the guarded submission.
 import { markRaw } from 'vue'
 import { Screen, type Query } from '../app/screen'
 import type { AppContext } from '../app/context'
 import { MediaUploader, UPLOADING_TEXT, UPLOAD_TIMEOUT_TEXT, type MediaItem, type UploadResult } from '../api/upload'
 import type { PickedFile, ToastIcon } from '../platform/platform'
-
-/** The stored proof of a task (`taskHxDetail`); paths are relative to the image host. */
-export interface ProofDetail {
-  price?: string
-  order_no?: string
-  remark?: string
-  reason?: string
-  coupon_code?: string
-  order_one_images?: string[]
-  order_two_images?: string[]
-  /** An array for an order task, a single path for a group-buy task. */
-  comment_images?: string[] | string
-  one_images?: string[]
-  two_images?: string[]
-  image_url?: string
-  hx_image?: string
-  upload_video_url?: string[]
-  publish_video_url?: string[]
-}
 
 export const SUBMIT_BACK_DELAY = 1000
 /** One pick of pictures takes at most this many, whatever the box's limit. */

@@ -1,15 +1,5 @@
 import { Screen } from '../app/screen'
-
-/** The fields of a claimed task that this list reads. */
-export interface CommissionEntry {
-  id?: number | string
-  task_no: string
-  task_type: string
-  platform_name?: string
-  on_store_name?: string
-  salary?: string | number
-  date?: string
-}
+import type { TaskRecord } from '../common/tasks'
 
 interface Kind {
   text: string
@@ -30,7 +20,7 @@ export function kindOf(taskType: unknown): Kind {
 
 /** Finished tasks whose commission is still to be paid. */
 export default class Yongjin extends Screen {
-  list: CommissionEntry[] = []
+  list: TaskRecord[] = []
   /** False until the first load has ended, so the empty text never flashes before the answer. */
   loaded = false
   private seq = 0
@@ -52,10 +42,10 @@ export default class Yongjin extends Screen {
     if (mine !== this.seq) return
     this.loaded = true
     if (parts.length !== LISTED_TYPES.length || !parts.every(Array.isArray)) return
-    this.list = (parts as CommissionEntry[][]).flat().filter((e) => e !== null && typeof e === 'object')
+    this.list = (parts as TaskRecord[][]).flat().filter((e) => e !== null && typeof e === 'object')
   }
 
-  kind(e: CommissionEntry): Kind {
+  kind(e: TaskRecord): Kind {
     return kindOf(e.task_type)
   }
 
