@@ -1,3 +1,4 @@
+import './styles'
 import type { Platform } from '../platform'
 import type { Settings } from '../../app/settings'
 import { ModalQueue } from './queue'

@@ -1,6 +1,5 @@
 import { h, ref, type VNode } from 'vue'
 import { closeDialog, showDialog } from 'vant'
-import 'vant/es/dialog/style'
 import type { ModalQueue } from './queue'
 import type { Overlay, ShellState } from './shell-state'
 
@@ -57,13 +56,18 @@ export async function inputDialog(
 /** A stand-in popup rendered by the shell, in the modal queue. */
 export function overlay<T>(queue: ModalQueue, shell: ShellState, cancel: T, make: (answer: (v: T) => void) => Overlay): Promise<T> {
   return queue.run(cancel, (settle) => {
+    let answered = false
     const answer = (v: T) => {
+      // A late second answer (a click during the closing animation) must not touch a newer popup.
+      if (answered) return
+      answered = true
       shell.overlayOpen = false
       settle(v)
     }
     shell.overlay = make(answer)
     shell.overlayOpen = true
     return () => {
+      answered = true
       shell.overlayOpen = false
     }
   })

@@ -1,5 +1,4 @@
 import { closeNotify, showNotify } from 'vant'
-import 'vant/es/notify/style'
 import type { PushMessage, PushService } from '../platform'
 import type { ShellState } from './shell-state'
 

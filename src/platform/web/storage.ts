@@ -22,8 +22,9 @@ export function browserStorage(): Storage | null {
  */
 export function createStorage(backing: Storage | null = browserStorage()): StorageService {
   const memory = new Map<string, string>()
+  // Memory holds what the browser refused to store; it wins over an older stored value.
   const read = (k: string): string | null => {
-    if (!backing) return memory.get(k) ?? null
+    if (!backing || memory.has(k)) return memory.get(k) ?? null
     try {
       return backing.getItem(k)
     } catch {
@@ -34,6 +35,7 @@ export function createStorage(backing: Storage | null = browserStorage()): Stora
     if (backing) {
       try {
         backing.setItem(k, v)
+        memory.delete(k)
         return
       } catch (e) {
         console.warn('[storage] write failed, kept in memory', e)

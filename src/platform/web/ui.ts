@@ -1,7 +1,5 @@
 import { closeToast, showImagePreview, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/image-preview/style'
-import type { UiService } from '../platform'
+import type { LoadingOptions, UiService } from '../platform'
 import type { ModalQueue } from './queue'
 import type { ShellHooks, ShellState } from './shell-state'
 import { dialog, inputDialog, overlay } from './modal'
@@ -11,14 +9,29 @@ export const REFRESH_LIMIT = 10000
 
 export function createUi(queue: ModalQueue, shell: ShellState, hooks: () => ShellHooks | null) {
   // Toast and loading share one Vant instance, as on the phone; each hide only takes down its own kind.
+  // A toast still on screen is not cut short by a loading indicator without mask: the indicator
+  // follows when the toast ends, if it is still wanted by then.
   let showing: 'toast' | 'loading' | null = null
+  let toastUntil = 0
+  let deferred: LoadingOptions | null = null
+  let deferTimer: ReturnType<typeof setTimeout> | undefined
   let preview: { close(): void } | null = null
   let refreshTimer: ReturnType<typeof setTimeout> | undefined
 
+  const openLoading = (o: LoadingOptions) => {
+    clearTimeout(deferTimer)
+    deferred = null
+    showing = 'loading'
+    showLoadingToast({ message: o.title, duration: 0, forbidClick: !!o.mask })
+  }
+
   const ui = {
     toast(o) {
+      clearTimeout(deferTimer)
+      deferred = null
       showing = 'toast'
       const duration = o.duration ?? 1500
+      toastUntil = Date.now() + duration
       const common = { message: o.title, duration, forbidClick: !!o.mask, onClose: () => showing === 'toast' && (showing = null) }
       if ((o.icon ?? 'success') === 'success') showToast({ ...common, type: 'success' })
       else showToast({ ...common, type: 'text' })
@@ -26,13 +39,24 @@ export function createUi(queue: ModalQueue, shell: ShellState, hooks: () => Shel
     hideToast() {
       if (showing !== 'toast') return
       showing = null
+      toastUntil = 0
       closeToast()
     },
     showLoading(o) {
-      showing = 'loading'
-      showLoadingToast({ message: o.title, duration: 0, forbidClick: !!o.mask })
+      const left = toastUntil - Date.now()
+      if (showing === 'toast' && left > 0 && !o.mask) {
+        deferred = { ...o }
+        clearTimeout(deferTimer)
+        deferTimer = setTimeout(() => deferred && openLoading(deferred), left)
+        return
+      }
+      openLoading(o)
     },
     hideLoading() {
+      if (deferred) {
+        clearTimeout(deferTimer)
+        deferred = null
+      }
       if (showing !== 'loading') return
       showing = null
       closeToast()

@@ -1,0 +1,61 @@
+import { createApp } from 'vue'
+import { Locale } from 'vant'
+import zhCN from 'vant/es/locale/lang/zh-CN'
+import 'vant/es/style/base.css'
+import './shell/theme.css'
+import App from './shell/App.vue'
+import InertView from './shell/InertView.vue'
+import { installHistory } from './shell/history'
+import { settingsFromEnv } from './app/settings'
+import { createWebPlatform } from './platform/web'
+import { createAppContext } from './app/context'
+import { screenLoader } from './app/screens'
+import { mainViews, lazyViews } from './app/views'
+import { Lifecycle } from './app/lifecycle'
+
+Locale.use('zh-CN', zhCN)
+
+const settings = settingsFromEnv(import.meta.env, location.origin)
+const platform = createWebPlatform(settings)
+const app = createAppContext(platform, settings, screenLoader(mainViews, lazyViews, InertView))
+const lifecycle = new Lifecycle(app)
+
+const vue = createApp(App, { app, platform })
+// A bad answer or a failing handler ends that action; it never takes the app down.
+vue.config.errorHandler = (err, _instance, info) => console.warn('[vue]', info, err)
+window.addEventListener('unhandledrejection', (ev) => {
+  console.warn('[unhandled]', ev.reason)
+  ev.preventDefault()
+})
+vue.mount('#app')
+// A handle for poking at the running app from the console while developing.
+if (import.meta.env.DEV) Object.assign(window, { __torvane: { app, platform } })
+
+const history = installHistory(app.nav, platform)
+window.addEventListener('keydown', (ev) => {
+  if (ev.key === 'Escape' && !ev.isComposing) void history.userBack()
+})
+
+let launched = false
+document.addEventListener('visibilitychange', () => {
+  if (!launched) return
+  if (document.visibilityState === 'hidden') {
+    app.nav.background()
+  } else {
+    app.nav.foreground()
+    void lifecycle.show().catch((e) => console.warn('[show]', e))
+  }
+})
+
+async function start() {
+  try {
+    await lifecycle.launch()
+  } catch (e) {
+    // The launch screen must not stay up over an app that could not start its first page.
+    console.warn('[launch]', e)
+    platform.device.closeSplash()
+  }
+  launched = true
+  await lifecycle.show().catch((e) => console.warn('[show]', e))
+}
+void start()

@@ -1,0 +1,7 @@
+// Vant's function-call components (toast, dialog, notify, image preview) come without their CSS;
+// the sheet and popups of the stand-ins are rendered by the shell and styled there.
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import 'vant/es/notify/style'
+import 'vant/es/image-preview/style'
+import 'vant/es/action-sheet/style'

@@ -1,0 +1,232 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createStorage, STORAGE_PREFIX } from './storage'
+import { createHttp } from './http'
+import { FileStore } from './files'
+import { ModalQueue } from './queue'
+import { socketUrl } from './socket'
+import { createPush } from './push'
+import { createShellState } from './shell-state'
+import { wrapText } from './painter'
+
+function memoryStorage(): Storage & { map: Map<string, string> } {
+  const map = new Map<string, string>()
+  return {
+    map,
+    get length() {
+      return map.size
+    },
+    clear: () => map.clear(),
+    key: (i: number) => [...map.keys()][i] ?? null,
+    getItem: (k: string) => map.get(k) ?? null,
+    setItem: (k: string, v: string) => void map.set(k, String(v)),
+    removeItem: (k: string) => void map.delete(k),
+  }
+}
+
+describe('storage', () => {
+  it.each([
+    ['a token', 'abc'],
+    ['the empty text', ''],
+    ['a number', 7],
+    ['zero', 0],
+    ['a record', { nickname: '小王', tags: [1, 2], vip: null }],
+    ['a boolean', false],
+  ])('keeps %s with its type', (_, value) => {
+    const backing = memoryStorage()
+    const s = createStorage(backing)
+    s.set('k', value)
+    expect(s.get('k')).toEqual(value)
+    expect(createStorage(backing).get('k')).toEqual(value)
+    expect([...backing.map.keys()]).toEqual([STORAGE_PREFIX + 'k'])
+  })
+
+  it('reads a missing or removed key as undefined, and text written by hand as text', () => {
+    const backing = memoryStorage()
+    const s = createStorage(backing)
+    expect(s.get('token')).toBeUndefined()
+    s.set('token', 'x')
+    s.remove('token')
+    expect(s.get('token')).toBeUndefined()
+    backing.setItem(STORAGE_PREFIX + 'raw', 'not json')
+    expect(s.get('raw')).toBe('not json')
+  })
+
+  it('keeps values in memory when the browser refuses to store them', () => {
+    const backing = memoryStorage()
+    backing.setItem = () => {
+      throw new Error('QuotaExceededError')
+    }
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const s = createStorage(backing)
+    s.set('userinfo', { id: 3 })
+    expect(s.get('userinfo')).toEqual({ id: 3 })
+    warn.mockRestore()
+  })
+})
+
+describe('http', () => {
+  const realFetch = globalThis.fetch
+  let calls: { url: string; init: RequestInit }[]
+  const answer = (body: BodyInit | null, init?: ResponseInit) => {
+    globalThis.fetch = vi.fn(async (url: string | URL | Request, i?: RequestInit) => {
+      calls.push({ url: String(url), init: i ?? {} })
+      return new Response(body, init)
+    }) as typeof fetch
+  }
+  beforeEach(() => {
+    calls = []
+  })
+  afterEach(() => {
+    globalThis.fetch = realFetch
+    vi.useRealTimers()
+  })
+  const req = (data?: unknown) => ({ url: 'https://api.test/api/x', method: 'POST' as const, header: { token: 't', 'content-type': 'application/json' }, data, timeout: 60000 })
+
+  it('posts the fields as JSON with the header and parses a JSON answer', async () => {
+    answer('{"code":1,"msg":"ok","data":{"n":2}}', { status: 200 })
+    const r = await createHttp(new FileStore()).request(req({ page: 1, name: '张' }))
+    expect(r).toEqual({ statusCode: 200, data: { code: 1, msg: 'ok', data: { n: 2 } } })
+    expect(calls[0].init.method).toBe('POST')
+    expect(calls[0].init.headers).toEqual({ token: 't', 'content-type': 'application/json' })
+    expect(JSON.parse(String(calls[0].init.body))).toEqual({ page: 1, name: '张' })
+  })
+
+  it.each([
+    ['a text body', '<html>bad gateway</html>', 502],
+    ['an empty body', '', 200],
+  ])('answers %s as text, whatever the status', async (_, body, status) => {
+    answer(body, { status })
+    const r = await createHttp(new FileStore()).request(req())
+    expect(r).toEqual({ statusCode: status, data: body })
+    expect(calls[0].init.body).toBeUndefined()
+  })
+
+  it('rejects when the server does not answer in time', async () => {
+    vi.useFakeTimers()
+    globalThis.fetch = vi.fn(
+      (_u: string | URL | Request, init?: RequestInit) =>
+        new Promise<Response>((_, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+    ) as typeof fetch
+    const p = createHttp(new FileStore()).request(req())
+    const seen = expect(p).rejects.toThrow(/timeout/)
+    await vi.advanceTimersByTimeAsync(60000)
+    await seen
+  })
+
+  it('rejects on a network failure', async () => {
+    globalThis.fetch = vi.fn(async () => {
+      throw new TypeError('Failed to fetch')
+    }) as typeof fetch
+    await expect(createHttp(new FileStore()).request(req())).rejects.toThrow(/request:fail/)
+  })
+
+  it('uploads a picked file as multipart with the form fields and answers the body text', async () => {
+    answer('{"code":1,"data":{"url":"/uploads/a.jpg"}}', { status: 200 })
+    const files = new FileStore()
+    const path = files.add(new Blob(['JPEGDATA'], { type: 'image/jpeg' }), 'a.jpg')
+    const r = await createHttp(files).upload({
+      url: 'https://task.test/addons/qiniu/index/upload',
+      file: { path, name: 'a.jpg', size: 8, type: 'image' },
+      name: 'file',
+      formData: { qiniutoken: 'q1' },
+      timeout: 60000,
+    })
+    expect(r).toEqual({ statusCode: 200, data: '{"code":1,"data":{"url":"/uploads/a.jpg"}}' })
+    const form = calls[0].init.body as FormData
+    expect(form.get('qiniutoken')).toBe('q1')
+    const file = form.get('file') as File
+    expect(file.name).toBe('a.jpg')
+    expect(await file.text()).toBe('JPEGDATA')
+  })
+
+  it('downloads with progress when the size is known, into a file it can read back', async () => {
+    const body = new ReadableStream<Uint8Array>({
+      start(c) {
+        c.enqueue(new Uint8Array(30))
+        c.enqueue(new Uint8Array(70))
+        c.close()
+      },
+    })
+    answer(body, { status: 200, headers: { 'content-length': '100' } })
+    const files = new FileStore()
+    const seen: number[] = []
+    const r = await createHttp(files).download({ url: 'https://dl.test/app/torvane-1.4.5.apk', timeout: 60000, onProgress: (p) => seen.push(p) })
+    expect(r.statusCode).toBe(200)
+    expect(seen).toEqual([30, 100])
+    expect(files.get(r.tempFilePath)?.blob.size).toBe(100)
+    expect(files.get(r.tempFilePath)?.name).toBe('torvane-1.4.5.apk')
+  })
+
+  it('reports no progress without a size, and hands back any status', async () => {
+    answer('gone', { status: 404 })
+    const seen: number[] = []
+    const r = await createHttp(new FileStore()).download({ url: 'https://dl.test/x.apk', timeout: 60000, onProgress: (p) => seen.push(p) })
+    expect(r.statusCode).toBe(404)
+    expect(seen).toEqual([])
+  })
+})
+
+describe('modal queue', () => {
+  it('opens one modal at a time in call order; a dismissal answers the cancel value', async () => {
+    const q = new ModalQueue()
+    const opened: string[] = []
+    const settles: ((v: string) => void)[] = []
+    let closed = 0
+    const a = q.run('cancel-a', (settle) => {
+      opened.push('a')
+      settles.push(settle)
+      return () => closed++
+    })
+    const b = q.run('cancel-b', (settle) => {
+      opened.push('b')
+      settles.push(settle)
+    })
+    await Promise.resolve()
+    expect(opened).toEqual(['a'])
+    expect(q.dismiss()).toBe(true)
+    expect(await a).toBe('cancel-a')
+    expect(closed).toBe(1)
+    await new Promise((r) => setTimeout(r, 0))
+    expect(opened).toEqual(['a', 'b'])
+    settles[1]('yes')
+    settles[1]('twice')
+    expect(await b).toBe('yes')
+    expect(q.dismiss()).toBe(false)
+  })
+})
+
+describe('socket url', () => {
+  it.each([
+    ['wss://api.test/wss/', { token: 'a b' }, 'wss://api.test/wss/?token=a+b'],
+    ['wss://api.test/wss/?x=1', { token: 't' }, 'wss://api.test/wss/?x=1&token=t'],
+    ['wss://api.test/wss/', { token: '' }, 'wss://api.test/wss/'],
+    ['wss://api.test/wss/', undefined, 'wss://api.test/wss/'],
+  ])('%s with %j', (url, header, expected) => {
+    expect(socketUrl(url, header)).toBe(expected)
+  })
+})
+
+describe('push client id', () => {
+  it('is made once and kept', async () => {
+    const backing = memoryStorage()
+    const first = await createPush(createShellState(), () => backing).getClientId()
+    const again = await createPush(createShellState(), () => backing).getClientId()
+    expect(first).toMatch(/^[0-9a-f]{32}$/)
+    expect(again).toBe(first)
+  })
+
+  it('is refused without storage', async () => {
+    await expect(createPush(createShellState(), () => null).getClientId()).rejects.toThrow()
+  })
+})
+
+describe('poster text', () => {
+  const width = (s: string) => [...s].length * 10
+  it.each([
+    ['fits on one line', '小王的小小店', 100, ['小王的小小店']],
+    ['breaks by characters', '一二三四五六七', 30, ['一二三', '四五六', '七']],
+    ['keeps line breaks', 'ab\ncd', undefined, ['ab', 'cd']],
+  ])('%s', (_, text, max, lines) => {
+    expect(wrapText(width, text, max)).toEqual(lines)
+  })
+})
