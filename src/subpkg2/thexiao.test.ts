@@ -41,6 +41,15 @@ describe('group-buy proof', () => {
   })
 
   it.each([
+    [FIRST, '核销团购截图', '团购评价截图'],
+    ['id=9&task_no=G1&isAct=0&hx=1&pj=null', '核销团购截图-(已通过)', '团购评价截图'],
+    ['task_no=G1&isAct=3', '核销团购截图-(已通过)', '团购评价截图-(已通过)'],
+  ])('slot titles for %s', async (q, hx, pj) => {
+    const { m } = await setup(q)
+    expect([m.slotTitle('hx'), m.slotTitle('pj')]).toEqual([hx, pj])
+  })
+
+  it.each([
     ['under review: the redemption only', 'id=9&task_no=G1&isAct=0&hx=0&pj=null', '/uploads/hx.jpg', ''],
     ['review rejected: both', 'id=9&task_no=G1&isAct=2&hx=1&pj=2', '/uploads/hx.jpg', '/uploads/pj.jpg'],
     ['read-only: both', 'task_no=G1&isAct=3', '/uploads/hx.jpg', '/uploads/pj.jpg'],

@@ -74,6 +74,15 @@ export default class Thexiao extends ProofScreen {
     return null
   }
 
+  slotView(s: Slot): SlotView {
+    return s === 'hx' ? this.redemption : this.review
+  }
+
+  slotTitle(s: Slot): string {
+    const base = s === 'hx' ? '核销团购截图' : '团购评价截图'
+    return this.slotView(s) === 'done' ? base + '-(已通过)' : base
+  }
+
   /** Whether the redemption stage is the one being submitted. */
   private get redeeming(): boolean {
     return this.task_no === '' || open(this.hx)
@@ -99,14 +108,14 @@ export default class Thexiao extends ProofScreen {
 
   /** Each finished upload replaces the slot: the one that ends last stays. */
   async pick(s: Slot) {
-    if ((s === 'hx' ? this.redemption : this.review) !== 'edit') return
+    if (this.slotView(s) !== 'edit') return
     const files = await this.pickImages()
     if (!files.length) return
     await this.uploadImages(files, (item) => this.put(s, item.src, item.src2))
   }
 
   clear(s: Slot) {
-    if ((s === 'hx' ? this.redemption : this.review) !== 'edit') return
+    if (this.slotView(s) !== 'edit') return
     this.put(s, '', '')
   }
 
