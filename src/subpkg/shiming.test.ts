@@ -47,7 +47,7 @@ describe('real-name screen: loading', () => {
   ])('%s → form shown: %s', async (_n, record, form) => {
     const m = await setup(record).open<Shiming>('/subpkg/shiming')
     expect(m.isshow).toBe(form)
-    expect(m.idnumber).toBe(record.id_card ?? '')
+    expect(m.idnumber).toBe((record as { id_card?: string }).id_card ?? '')
   })
 
   it('fills every field from the record and shows photos from the image host', async () => {

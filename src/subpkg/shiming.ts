@@ -73,6 +73,11 @@ export default class Shiming extends Screen {
     this[field] = dropSpaces(value)
   }
 
+  /** What an input shows of what was typed. */
+  clean(value: string): string {
+    return dropSpaces(value)
+  }
+
   /** A tap on a photo tile of the form: a new photo for that side. */
   async pick(side: Side) {
     this.side = side
