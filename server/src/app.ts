@@ -118,9 +118,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     if (status >= 500) req.log.error({ err }, 'request failed')
     const msg =
       status >= 500 ? SERVER_ERROR : status === 404 || status === 403 ? NOT_FOUND : status === 413 ? '请求内容过大' : BAD_REQUEST
-    // A refusal keeps its status for other clients; the app reads the envelope whatever the status.
+    // Operations answer HTTP 200 and carry the outcome in the envelope (as the 401 rule does);
+    // files and pages keep their HTTP status.
     reply
-      .code(status >= 500 ? 500 : status === 403 ? 404 : status)
+      .code(req.method === 'POST' && status < 500 ? 200 : status >= 500 ? 500 : status === 403 ? 404 : status)
       .type('application/json; charset=utf-8')
       .send(fail(msg))
   })
@@ -160,13 +161,17 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     })
   }
 
+  // Browsers ask for it on every page; an app that ships none gets an empty answer, not a 404.
+  if (!serveApp || !existsSync(join(dist!, 'favicon.ico'))) app.get('/favicon.ico', (_req, reply) => reply.code(204).send())
+
   app.setNotFoundHandler((req, reply) => {
     const accept = String(req.headers.accept ?? '')
     // A page address typed into the browser gets the app, which routes on its own.
     if (serveApp && req.method === 'GET' && accept.includes('text/html') && !/^\/(api|addons|uploads|admin|wss)(\/|$)/.test(req.url)) {
       return (reply as unknown as { sendFile: (f: string) => unknown }).sendFile('index.html')
     }
-    reply.code(404).type('application/json; charset=utf-8').send(fail(NOT_FOUND))
+    if (req.method === 'POST') req.log.warn({ url: req.url }, 'unknown operation')
+    reply.code(req.method === 'POST' ? 200 : 404).type('application/json; charset=utf-8').send(fail(NOT_FOUND))
   })
 
   return app

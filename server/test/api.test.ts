@@ -90,7 +90,7 @@ describe('requests that are not well formed', () => {
     ['an unsupported content type', 'text/plain', 'account=1'],
   ])('refuses %s with a clear envelope', async (_name, type, payload) => {
     const res = await t.app.inject({ method: 'POST', url: '/api/user/login', headers: { 'content-type': type }, payload })
-    expect(res.statusCode).toBeLessThan(500)
+    expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({ code: 0, msg: '请求格式错误', data: null })
   })
 
@@ -101,10 +101,10 @@ describe('requests that are not well formed', () => {
     }
   })
 
-  it('answers an unknown path with a refusal, for POST and GET', async () => {
-    for (const method of ['POST', 'GET'] as const) {
+  it('answers an unknown path with a refusal: an operation in the envelope, a GET with 404', async () => {
+    for (const [method, status] of [['POST', 200], ['GET', 404]] as const) {
       const res = await t.app.inject({ method, url: '/api/no/such/thing' })
-      expect(res.statusCode).toBe(404)
+      expect(res.statusCode).toBe(status)
       expect(res.json()).toEqual({ code: 0, msg: '接口不存在', data: null })
     }
   })

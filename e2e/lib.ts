@@ -1,0 +1,100 @@
+// What a browser journey gets to work with. A journey file `e2e/journeys/<name>.journey.ts`
+// exports `name` (one line of text) and `run(ctx)`; it fails by throwing.
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Database } from 'better-sqlite3'
+
+export interface Envelope<T = any> {
+  code: number
+  msg: string
+  data: T
+}
+
+export interface E2EServer {
+  /** Base URL without trailing slash, e.g. http://127.0.0.1:41234 */
+  url: string
+  adminKey: string
+  demo: { mobile: string; password: string }
+  /** The server's own database handle: seed or inspect rows directly. */
+  db: Database
+  /** The server's socket hub, e.g. to push a frame to a user. */
+  hub: { sendToUser(userId: number, frame: { type: string; [k: string]: unknown }): number }
+  /** Calls an operation as the app would (POST JSON, `token` header). */
+  api(path: string, body?: unknown, token?: string): Promise<Envelope>
+  /** Calls a review console endpoint under /admin/api/. */
+  admin(path: string, body?: unknown): Promise<Envelope>
+  /** Puts the demo data back (the harness does this before every journey). */
+  reset(): void
+}
+
+export interface JourneyContext {
+  server: E2EServer
+  browser: Browser
+  context: BrowserContext
+  page: Page
+  /** Logs in through the API and stores the session in the page's storage; returns the token. */
+  login(page?: Page, mobile?: string, password?: string): Promise<{ token: string; userId: number }>
+  /** Writes session keys (stored under `torvane:` as JSON) before the app is opened. */
+  plant(entries: Record<string, unknown>, page?: Page): Promise<void>
+  /** Opens the app at `/` and waits for a first screen. */
+  open(page?: Page): Promise<void>
+  /** Waits until the screen of the route is shown. */
+  expectRoute(route: string, page?: Page, timeout?: number): Promise<void>
+  /** Waits until a Vant toast shows the text. */
+  expectToast(text: string, page?: Page, timeout?: number): Promise<void>
+}
+
+export interface Journey {
+  name: string
+  run(ctx: JourneyContext): Promise<void>
+}
+
+export const STORAGE_PREFIX = 'torvane:'
+export const BLANK_PATH = '/__e2e/blank'
+
+export function assert(cond: unknown, message: string): asserts cond {
+  if (!cond) throw new Error(message)
+}
+
+export function assertEqual<T>(actual: T, expected: T, what: string): void {
+  const a = JSON.stringify(actual)
+  const e = JSON.stringify(expected)
+  if (a !== e) throw new Error(`${what}: expected ${e}, got ${a}`)
+}
+
+export function makeJourneyContext(server: E2EServer, browser: Browser, context: BrowserContext, page: Page): JourneyContext {
+  const plant = async (entries: Record<string, unknown>, p = page) => {
+    // A blank page of the app's origin, so that its storage can be written before the app runs.
+    if (!p.url().startsWith(server.url)) await p.goto(server.url + BLANK_PATH)
+    await p.evaluate(
+      ([prefix, e]) => {
+        for (const [k, v] of Object.entries(e as Record<string, unknown>)) localStorage.setItem(prefix + k, JSON.stringify(v))
+      },
+      [STORAGE_PREFIX, entries] as const,
+    )
+  }
+  const ctx: JourneyContext = {
+    server,
+    browser,
+    context,
+    page,
+    plant,
+    async login(p = page, mobile = server.demo.mobile, password = server.demo.password) {
+      const r = await server.api('/api/user/login', { account: mobile, password, push_clientid: '' })
+      assert(r.code === 1, `login of ${mobile} refused: ${r.msg}`)
+      const u = r.data.userinfo
+      await plant({ token: u.token, userid: u.user_id, username: u.id, online_status: u.online_status }, p)
+      return { token: u.token as string, userId: u.user_id as number }
+    },
+    async open(p = page) {
+      await p.goto(server.url + '/')
+      await p.locator('[data-route]').first().waitFor({ state: 'attached', timeout: 15_000 })
+    },
+    async expectRoute(route, p = page, timeout = 10_000) {
+      await p.locator(`[data-route="${route}"]`).first().waitFor({ state: 'visible', timeout })
+    },
+    async expectToast(text, p = page, timeout = 5_000) {
+      await p.locator('.van-toast', { hasText: text }).first().waitFor({ state: 'visible', timeout })
+    },
+  }
+  return ctx
+}
