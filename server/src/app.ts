@@ -18,6 +18,8 @@ import user from './routes/user.ts'
 import upload from './routes/upload.ts'
 import chat from './routes/chat.ts'
 import service from './routes/service.ts'
+import profile from './routes/profile.ts'
+import docs from './routes/docs.ts'
 
 /** One routes file per subject; each adds its operations with `ops(app, ctx, {...})`. */
 const ROUTES: ((app: FastifyInstance, ctx: ServerContext) => void)[] = [
@@ -25,6 +27,8 @@ const ROUTES: ((app: FastifyInstance, ctx: ServerContext) => void)[] = [
   upload,
   chat,
   service,
+  profile,
+  docs,
 ]
 
 export interface BuildOptions {
