@@ -20,6 +20,8 @@ import chat from './routes/chat.ts'
 import service from './routes/service.ts'
 import profile from './routes/profile.ts'
 import docs from './routes/docs.ts'
+import account from './routes/account.ts'
+import money from './routes/money.ts'
 
 /** One routes file per subject; each adds its operations with `ops(app, ctx, {...})`. */
 const ROUTES: ((app: FastifyInstance, ctx: ServerContext) => void)[] = [
@@ -29,6 +31,8 @@ const ROUTES: ((app: FastifyInstance, ctx: ServerContext) => void)[] = [
   service,
   profile,
   docs,
+  account,
+  money,
 ]
 
 export interface BuildOptions {

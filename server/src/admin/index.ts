@@ -5,6 +5,7 @@ import type { Fields } from '../context.ts'
 import { secretEquals } from '../auth.ts'
 import { CONSOLE_HTML, CONSOLE_JS } from './page.ts'
 import serviceSections from './service.ts'
+import accountSections from './account.ts'
 
 /**
  * The review console: one page at /admin whose script renders the sections below from their
@@ -13,6 +14,7 @@ import serviceSections from './service.ts'
  */
 const SECTIONS: AdminSectionFactory[] = [
   serviceSections,
+  accountSections,
 ]
 
 export interface AdminField {

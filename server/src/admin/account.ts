@@ -1,0 +1,216 @@
+import type { AdminSectionFactory } from './index.ts'
+import { adminOps } from './index.ts'
+import { fail, int, ok, text } from '../context.ts'
+import { now, parseYuan, yuan } from '../db.ts'
+import { SMS_MAX_ATTEMPTS, smsOutbox } from '../routes/account.ts'
+import { approveWithdrawal, rejectWithdrawal } from '../routes/money.ts'
+
+const EVENT_NAMES: Record<string, string> = { mobilelogin: '验证码登录', register: '注册', resetpwd: '重置密码' }
+const STATUS_NAMES: Record<string, string> = { '0': '审核中', '1': '通过', '2': '驳回' }
+
+const sections: AdminSectionFactory = (app, ctx) => {
+  const { db } = ctx
+
+  adminOps(app, {
+    '/admin/api/account/sms': (body) => {
+      const mobile = text(body.mobile, 20)
+      const rows = db
+        .prepare(
+          `SELECT c.id, c.mobile, c.event, c.attempts, c.expires_at, c.used_at, c.createtime,
+             EXISTS (SELECT 1 FROM sms_codes n WHERE n.mobile = c.mobile AND n.event = c.event AND n.id > c.id) AS replaced
+           FROM sms_codes c WHERE (? = '' OR c.mobile = ?) ORDER BY c.id DESC LIMIT 100`,
+        )
+        .all(mobile, mobile) as {
+        id: number
+        mobile: string
+        event: string
+        attempts: number
+        expires_at: number
+        used_at: string | null
+        createtime: string
+        replaced: number
+      }[]
+      const codes = new Map(smsOutbox(ctx).map((s) => [s.id, s.code]))
+      const t = Date.now()
+      return ok(
+        rows.map((r) => ({
+          id: r.id,
+          createtime: r.createtime,
+          mobile: r.mobile,
+          event: EVENT_NAMES[r.event] ?? r.event,
+          code: codes.get(r.id) ?? '',
+          status: r.used_at
+            ? '已使用'
+            : r.replaced
+              ? '已作废'
+              : r.expires_at <= t
+                ? '已过期'
+                : r.attempts >= SMS_MAX_ATTEMPTS
+                  ? '错误次数过多'
+                  : '有效',
+          expires: now(new Date(r.expires_at)),
+        })),
+      )
+    },
+
+    '/admin/api/money/withdrawals': (body) => {
+      const status = text(body.status, 2)
+      const rows = db
+        .prepare(
+          `SELECT w.id, w.createtime, u.mobile, u.nickname, w.amount_cents, w.alipay_username, w.alipay_account,
+             w.status, w.status_reason, w.reviewed_at
+           FROM withdrawals w JOIN users u ON u.id = w.user_id
+           WHERE (? = '' OR w.status = ?) ORDER BY w.status = '0' DESC, w.id DESC LIMIT 200`,
+        )
+        .all(status, status) as {
+        id: number
+        createtime: string
+        mobile: string
+        nickname: string
+        amount_cents: number
+        alipay_username: string
+        alipay_account: string
+        status: string
+        status_reason: string
+        reviewed_at: string | null
+      }[]
+      return ok(
+        rows.map(({ amount_cents, status: s, reviewed_at, ...r }) => ({
+          ...r,
+          amount: yuan(amount_cents),
+          status: s,
+          status_text: STATUS_NAMES[s] ?? s,
+          reviewed_at: reviewed_at ?? '',
+        })),
+      )
+    },
+
+    '/admin/api/money/withdrawal/approve': (body) => {
+      const id = int(body.id)
+      if (id === null) return fail('缺少提现申请')
+      const r = approveWithdrawal(db, id)
+      return r.ok ? ok(null, '已通过') : fail(r.msg)
+    },
+
+    '/admin/api/money/withdrawal/reject': (body) => {
+      const id = int(body.id)
+      if (id === null) return fail('缺少提现申请')
+      const r = rejectWithdrawal(db, id, text(body.reason, 200))
+      return r.ok ? ok(null, '已驳回，金额已退回余额') : fail(r.msg)
+    },
+
+    // For demos: a new account has nothing to withdraw until the operator credits it.
+    '/admin/api/money/adjust': (body) => {
+      const mobile = text(body.mobile, 20)
+      const sign = text(body.direction) === 'debit' ? -1 : 1
+      const cents = parseYuan(body.amount)
+      const remark = text(body.remark, 200) || (sign > 0 ? '平台调整' : '平台扣减')
+      if (!mobile) return fail('请填写手机号')
+      if (cents === null || cents === 0) return fail('请填写正确的金额')
+      const user = db.prepare('SELECT id, balance_cents FROM users WHERE mobile = ?').get(mobile) as
+        | { id: number; balance_cents: number }
+        | undefined
+      if (!user) return fail('没有这个用户')
+      if (sign < 0 && user.balance_cents < cents) return fail('余额不足，无法扣减')
+      const after = db.transaction(() => {
+        db.prepare('UPDATE users SET balance_cents = balance_cents + ? WHERE id = ?').run(sign * cents, user.id)
+        const b = (db.prepare('SELECT balance_cents FROM users WHERE id = ?').get(user.id) as { balance_cents: number }).balance_cents
+        db.prepare(
+          `INSERT INTO balance_entries (user_id, kind, type_text, amount_cents, aft_amount_cents, reason_text, remark, createtime)
+           VALUES (?, 'adjust', '余额调整', ?, ?, '1', ?, ?)`,
+        ).run(user.id, sign * cents, b, remark, now())
+        return b
+      })()
+      return ok({ balance: yuan(after) }, `已调整，当前余额 ${yuan(after)}`)
+    },
+  })
+
+  return [
+    {
+      id: 'sms',
+      title: '短信验证码',
+      blocks: [
+        {
+          kind: 'table',
+          title: '已发送的验证码（没有短信网关，验证码只在这里和服务器控制台）',
+          source: '/admin/api/account/sms',
+          filters: [{ name: 'mobile', label: '手机号', placeholder: '全部' }],
+          columns: [
+            { key: 'createtime', label: '发送时间' },
+            { key: 'mobile', label: '手机号' },
+            { key: 'event', label: '用途' },
+            { key: 'code', label: '验证码' },
+            { key: 'status', label: '状态' },
+            { key: 'expires', label: '有效期至' },
+          ],
+        },
+      ],
+    },
+    {
+      id: 'withdrawals',
+      title: '提现审核',
+      blocks: [
+        {
+          kind: 'table',
+          title: '提现申请',
+          source: '/admin/api/money/withdrawals',
+          filters: [
+            {
+              name: 'status',
+              label: '状态',
+              type: 'select',
+              options: [
+                { value: '0', label: '审核中' },
+                { value: '', label: '全部' },
+                { value: '1', label: '通过' },
+                { value: '2', label: '驳回' },
+              ],
+            },
+          ],
+          columns: [
+            { key: 'id', label: '编号' },
+            { key: 'createtime', label: '申请时间' },
+            { key: 'mobile', label: '手机号' },
+            { key: 'nickname', label: '姓名' },
+            { key: 'amount', label: '金额' },
+            { key: 'alipay_username', label: '支付宝姓名' },
+            { key: 'alipay_account', label: '支付宝账号' },
+            { key: 'status_text', label: '状态' },
+            { key: 'status_reason', label: '驳回原因' },
+            { key: 'reviewed_at', label: '审核时间' },
+          ],
+          actions: [
+            { label: '通过', action: '/admin/api/money/withdrawal/approve', confirm: '确认通过这笔提现？' },
+            {
+              label: '驳回',
+              action: '/admin/api/money/withdrawal/reject',
+              fields: [{ name: 'reason', label: '驳回原因', placeholder: '必填' }],
+            },
+          ],
+        },
+        {
+          kind: 'form',
+          title: '余额调整',
+          action: '/admin/api/money/adjust',
+          submit: '调整',
+          fields: [
+            { name: 'mobile', label: '用户手机号', placeholder: ctx.settings.demoMobile },
+            {
+              name: 'direction',
+              label: '方向',
+              type: 'select',
+              options: [
+                { value: 'credit', label: '增加' },
+                { value: 'debit', label: '扣减' },
+              ],
+            },
+            { name: 'amount', label: '金额（元）', type: 'number', placeholder: '100' },
+            { name: 'remark', label: '说明', placeholder: '平台调整' },
+          ],
+        },
+      ],
+    },
+  ]
+}
+
+export default sections
