@@ -20,6 +20,7 @@ import chat from './routes/chat.ts'
 import service from './routes/service.ts'
 import profile from './routes/profile.ts'
 import docs from './routes/docs.ts'
+import task from './routes/task.ts'
 import account from './routes/account.ts'
 import money from './routes/money.ts'
 
@@ -31,6 +32,7 @@ const ROUTES: ((app: FastifyInstance, ctx: ServerContext) => void)[] = [
   service,
   profile,
   docs,
+  task,
   account,
   money,
 ]

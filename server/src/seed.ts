@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import type { DB } from './db.ts'
 import { day, now } from './db.ts'
 import { hashPassword } from './auth.ts'
+import { seedTaskOffers } from './routes/task.ts'
 import { seedTeamShares } from './routes/account.ts'
 
 export interface SeedOptions {
@@ -14,6 +15,7 @@ export interface SeedOptions {
 
 /** Further demo data from other subjects, run after the core data; one line per file. */
 const EXTRA_SEEDS: ((db: DB, opts: SeedOptions) => void)[] = [
+  seedTaskOffers,
   seedTeamShares,
 ]
 

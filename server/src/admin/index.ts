@@ -5,6 +5,7 @@ import type { Fields } from '../context.ts'
 import { secretEquals } from '../auth.ts'
 import { CONSOLE_HTML, CONSOLE_JS } from './page.ts'
 import serviceSections from './service.ts'
+import taskSections from './task.ts'
 import accountSections from './account.ts'
 
 /**
@@ -14,6 +15,7 @@ import accountSections from './account.ts'
  */
 const SECTIONS: AdminSectionFactory[] = [
   serviceSections,
+  taskSections,
   accountSections,
 ]
 

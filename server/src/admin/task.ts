@@ -1,0 +1,141 @@
+import type { AdminSectionFactory } from './index.ts'
+import { adminOps } from './index.ts'
+import { fail, int, ok, text } from '../context.ts'
+import { day, now, parseYuan, yuan } from '../db.ts'
+
+const PLATFORMS = ['美团', '饿了么', '闪购零售', '闪购医药', '大众点评', '抖音', '快手']
+const TYPE_OPTIONS = [
+  { value: '0', label: '0 订单' },
+  { value: '1', label: '1 图文' },
+  { value: '2', label: '2 视频' },
+  { value: '3', label: '3 团购' },
+]
+const TYPE_NAMES: Record<string, string> = { '0': '订单', '1': '图文', '2': '视频', '3': '团购' }
+
+/** A list of stored paths typed as one text ("/a.png,/b.png"), or null when one isn't a plain path. */
+export function pathList(v: unknown): string | null {
+  const s = text(v, 4000)
+  if (s === '') return ''
+  const list = s.split(/[,\n，]/).map((p) => p.trim()).filter(Boolean)
+  for (const p of list) if (!/^\/[\w\-./]+$/.test(p) || p.includes('..')) return null
+  return list.join(',')
+}
+
+const sections: AdminSectionFactory = (app, ctx) => {
+  const { db } = ctx
+
+  adminOps(app, {
+    '/admin/api/task/publish': (body) => {
+      const type = text(body.type)
+      const name = text(body.on_store_name, 100)
+      const platform = text(body.platform_name, 40)
+      const salary = parseYuan(body.salary)
+      const stock = int(body.stock)
+      const date = text(body.day, 10) || day()
+      const positive = text(body.is_positive_comment) === '0' ? '0' : '1'
+      const images = pathList(body.content_images)
+      const videos = pathList(body.content_video)
+      const logoIn = text(body.img_logo_image, 500)
+      if (!(type in TYPE_NAMES)) return fail('请选择任务类型')
+      if (!name) return fail('请填写店铺名称')
+      if (!platform) return fail('请填写线上平台')
+      if (salary === null || salary <= 0) return fail('佣金须为大于 0 的金额，最多两位小数')
+      if (stock === null || stock < 1 || stock > 100000) return fail('名额须为 1 到 100000 的整数')
+      if (!/^\d{4}-\d{2}-\d{2}$/.test(date)) return fail('任务日期格式为 YYYY-MM-DD')
+      if (images === null || videos === null) return fail('素材须为以 / 开头的路径，用逗号分隔')
+      if (logoIn && pathList(logoIn) !== logoIn) return fail('店铺图标须为以 / 开头的路径')
+      const store = db.prepare('SELECT id, store_logo FROM stores WHERE store_name = ?').get(name) as
+        | { id: number; store_logo: string }
+        | undefined
+      const storeId = int(body.on_store_id) ?? store?.id ?? null
+      if (storeId === null || storeId < 0) return fail('没有这个店铺，请填写店铺编号')
+      const desc = typeof body.desc === 'string' ? body.desc.slice(0, 20000) : ''
+      const info = db
+        .prepare(
+          `INSERT INTO task_offers (type, title, on_store_id, on_store_name, platform_name, img_logo_image, salary_cents,
+             day, desc_html, is_positive_comment, content_text, content_images, content_video, stock, status, createtime)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
+        )
+        .run(type, `${name} · ${platform}${TYPE_NAMES[type]}任务`, storeId, name, platform, logoIn || store?.store_logo || '', salary, date,
+          desc, positive, text(body.content_text, 2000), images, videos, stock, now())
+      return ok({ id: Number(info.lastInsertRowid) }, `已发布${TYPE_NAMES[type]}任务`)
+    },
+    '/admin/api/task/offers': () =>
+      ok(
+        (
+          db
+            .prepare(
+              `SELECT o.id, o.type, o.on_store_name, o.platform_name, o.img_logo_image, o.salary_cents, o.day, o.stock,
+                 CASE o.status WHEN 1 THEN '上架' ELSE '已下架' END AS state,
+                 (SELECT COUNT(*) FROM tasks t WHERE t.offer_id = o.id AND t.status <> 9) AS claimed
+               FROM task_offers o ORDER BY o.id DESC LIMIT 200`,
+            )
+            .all() as { type: string; salary_cents: number }[]
+        ).map(({ salary_cents, ...o }) => ({ ...o, type: TYPE_NAMES[o.type] ?? o.type, salary: yuan(salary_cents) })),
+      ),
+    '/admin/api/task/withdraw': (body) => {
+      const id = int(body.id)
+      if (id === null) return fail('请选择任务')
+      const r = db.prepare('UPDATE task_offers SET status = 0 WHERE id = ? AND status = 1').run(id)
+      return r.changes ? ok(null, '已下架') : fail('任务不存在或已下架')
+    },
+  })
+
+  return [
+    {
+      id: 'task-offers',
+      title: '任务发布',
+      blocks: [
+        {
+          kind: 'form',
+          title: '发布任务',
+          action: '/admin/api/task/publish',
+          submit: '发布',
+          fields: [
+            { name: 'type', label: '任务类型', type: 'select', options: TYPE_OPTIONS },
+            { name: 'on_store_name', label: '店铺名称', placeholder: '湘味小厨' },
+            { name: 'on_store_id', label: '店铺编号（店铺名称在店铺表中时可不填）', type: 'number' },
+            { name: 'platform_name', label: '线上平台', type: 'select', options: PLATFORMS.map((p) => ({ value: p, label: p })) },
+            { name: 'img_logo_image', label: '店铺图标路径（不填用店铺的图标）', placeholder: '/uploads/seed/store-1.svg' },
+            { name: 'salary', label: '佣金（元）', placeholder: '8.00' },
+            { name: 'stock', label: '名额', type: 'number', placeholder: '10' },
+            { name: 'day', label: '任务日期（不填为今天）', placeholder: day() },
+            { name: 'desc', label: '任务说明 (HTML)', type: 'textarea' },
+            {
+              name: 'is_positive_comment',
+              label: '需要好评',
+              type: 'select',
+              options: [
+                { value: '0', label: '0 需要好评' },
+                { value: '1', label: '1 不需要' },
+              ],
+            },
+            { name: 'content_text', label: '好评内容', type: 'textarea' },
+            { name: 'content_images', label: '好评图片路径（逗号分隔）', type: 'textarea' },
+            { name: 'content_video', label: '好评视频路径（逗号分隔）', type: 'textarea' },
+          ],
+        },
+        {
+          kind: 'table',
+          title: '任务列表',
+          source: '/admin/api/task/offers',
+          columns: [
+            { key: 'id', label: '编号' },
+            { key: 'type', label: '类型' },
+            { key: 'img_logo_image', label: '图标', type: 'image' },
+            { key: 'on_store_name', label: '店铺' },
+            { key: 'platform_name', label: '平台' },
+            { key: 'salary', label: '佣金' },
+            { key: 'day', label: '日期' },
+            { key: 'stock', label: '剩余名额' },
+            { key: 'claimed', label: '已领取' },
+            { key: 'state', label: '状态' },
+          ],
+          actions: [{ label: '下架', action: '/admin/api/task/withdraw', confirm: '确定下架该任务？' }],
+        },
+      ],
+    },
+  ]
+}
+
+export default sections
