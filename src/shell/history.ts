@@ -16,15 +16,17 @@ type Win = Pick<Window, 'history' | 'addEventListener'>
  * along without counting as a back action.
  */
 export function installHistory(nav: Navigator, platform: BackHandler, win: Win = window): { userBack(): Promise<void> } {
+  // Entries left by an earlier run of the page (before a reload) count as the base.
+  const run = Math.random().toString(36).slice(2)
   let depth = 0
   let expecting: number | null = null
-  win.history.replaceState({ tv: 0 }, '')
+  win.history.replaceState({ tv: 0, run }, '')
 
   const reconcile = () => {
     const want = nav.stack.length
     if (want === 0) return
     if (want > depth) {
-      while (depth < want) win.history.pushState({ tv: ++depth }, '')
+      while (depth < want) win.history.pushState({ tv: ++depth, run }, '')
     } else if (want < depth) {
       expecting = want
       const steps = want - depth
@@ -47,7 +49,7 @@ export function installHistory(nav: Navigator, platform: BackHandler, win: Win =
   }
 
   win.addEventListener('popstate', (ev: PopStateEvent) => {
-    const at = typeof ev.state?.tv === 'number' ? (ev.state.tv as number) : 0
+    const at = ev.state?.run === run && typeof ev.state.tv === 'number' ? (ev.state.tv as number) : 0
     if (expecting !== null) {
       // The end of a move of our own.
       expecting = null

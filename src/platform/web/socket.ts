@@ -3,8 +3,8 @@ import type { SocketService, SocketTask } from '../platform'
 import { NETWORK_TIMEOUT } from '../platform'
 
 /**
- * Browsers cannot set headers on a WebSocket handshake, so a `token` header also travels as the
- * `token` query parameter; the development server reads either.
+ * Browsers cannot set headers on a WebSocket handshake: a `token` header travels as the `token`
+ * query parameter instead, where a server that needs it can read it. Other headers are dropped.
  */
 export function socketUrl(url: string, header?: Record<string, string>): string {
   const token = header?.token
