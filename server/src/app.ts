@@ -23,6 +23,7 @@ import docs from './routes/docs.ts'
 import task from './routes/task.ts'
 import account from './routes/account.ts'
 import money from './routes/money.ts'
+import proof from './routes/proof.ts'
 
 /** One routes file per subject; each adds its operations with `ops(app, ctx, {...})`. */
 const ROUTES: ((app: FastifyInstance, ctx: ServerContext) => void)[] = [
@@ -35,6 +36,7 @@ const ROUTES: ((app: FastifyInstance, ctx: ServerContext) => void)[] = [
   task,
   account,
   money,
+  proof,
 ]
 
 export interface BuildOptions {

@@ -6,6 +6,7 @@ import { day, now } from './db.ts'
 import { hashPassword } from './auth.ts'
 import { seedTaskOffers } from './routes/task.ts'
 import { seedTeamShares } from './routes/account.ts'
+import { seedProofs } from './routes/proof.ts'
 
 export interface SeedOptions {
   uploadsDir: string
@@ -17,6 +18,7 @@ export interface SeedOptions {
 const EXTRA_SEEDS: ((db: DB, opts: SeedOptions) => void)[] = [
   seedTaskOffers,
   seedTeamShares,
+  seedProofs,
 ]
 
 const ASSETS = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets')

@@ -7,6 +7,7 @@ import { CONSOLE_HTML, CONSOLE_JS } from './page.ts'
 import serviceSections from './service.ts'
 import taskSections from './task.ts'
 import accountSections from './account.ts'
+import proofSections from './proof.ts'
 
 /**
  * The review console: one page at /admin whose script renders the sections below from their
@@ -17,6 +18,7 @@ const SECTIONS: AdminSectionFactory[] = [
   serviceSections,
   taskSections,
   accountSections,
+  proofSections,
 ]
 
 export interface AdminField {
