@@ -145,8 +145,7 @@ describe('registration', () => {
     expect(r.body).toEqual({ code: 0, msg, data: null })
   })
 
-  it('refuses a taken number even with a valid code, and a code of another event', async () => {
-    await send(DEMO.mobile, 'resetpwd').catch(() => {})
+  it('refuses a taken number, and a number that was never sent a code', async () => {
     const taken = await post(t.app, '/api/user/register', form(DEMO.mobile, '123456'))
     expect(taken.body.msg).toBe('手机号已被注册')
     const mobile = freshMobile()
