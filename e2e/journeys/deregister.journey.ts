@@ -1,0 +1,62 @@
+import type { JourneyContext } from '../lib'
+import { assert, assertEqual } from '../lib'
+
+export const name = 'deregistration: a cancelled dialog keeps the account; a confirmed one ends it on the server, and its token and login stop working'
+
+const MEMBER = '13900139002'
+
+export async function run({ server, page, login, open, expectRoute, expectToast }: JourneyContext): Promise<void> {
+  const { token } = await login(page, MEMBER)
+
+  // Before leaving, the member reads the help, which the server has been given hostile markup in.
+  server.db
+    .prepare("UPDATE documents SET html = ? WHERE key = 'appUse'")
+    .run('<p id="ok">安全的说明</p><img src="x" onerror="window.__hit=1"><script>window.__hit=2</script><a href="https://example.com/">链接</a><style>body{display:none}</style>')
+  await open()
+  await expectRoute('pages/my/my')
+  await page.locator('[data-field="tile-shiyongshuo"]').click()
+  await expectRoute('subpkg2/shiyongshuo')
+  const body = page.locator('[data-route="subpkg2/shiyongshuo"] [data-field="content"]')
+  await body.locator('#ok', { hasText: '安全的说明' }).waitFor({ state: 'visible' })
+  await page.waitForTimeout(200)
+  assertEqual(await page.evaluate(() => (window as { __hit?: number }).__hit ?? null), null, 'no script of the document ran')
+  assertEqual(await body.locator('script, style, [onerror]').count(), 0, 'scripts, styles and handlers removed')
+  assertEqual(await body.locator('a').getAttribute('target'), '_blank', 'links leave the app window alone')
+  await page.goBack()
+  await expectRoute('pages/my/my')
+
+  await page.locator('[data-field="tile-infoset"]').click()
+  await expectRoute('subpkg2/infoset2')
+  await page.locator('[data-field="nicheng"] input').waitFor({ state: 'visible' })
+
+  // Cancel: nothing happens.
+  await page.locator('[data-field="deregister"]').click()
+  const dialog = page.locator('.van-dialog')
+  await dialog.getByText('请确定是否注销账号').waitFor({ state: 'visible' })
+  assert(await dialog.getByText('注销账号').first().isVisible(), 'dialog title')
+  await dialog.locator('.van-dialog__cancel').click()
+  await dialog.waitFor({ state: 'hidden' })
+  assertEqual((await server.api('/api/user/detail', {}, token)).code, 1, 'token still valid after cancel')
+
+  // Confirm: the server ends the account, then the app ends the session.
+  await page.locator('[data-field="deregister"]').click()
+  await dialog.locator('.van-dialog__confirm').click()
+  await expectToast('注销成功')
+  await expectRoute('subpkg/login')
+  const stored = await page.evaluate(() => ['token', 'store_id', 'tscid'].map((k) => localStorage.getItem('torvane:' + k)))
+  assertEqual(stored, [null, null, null], 'token, store_id and tscid removed')
+  const status = server.db.prepare('SELECT status FROM users WHERE mobile = ?').get(MEMBER) as { status: string }
+  assertEqual(status.status, 'deactivated', 'account state')
+  assertEqual((await server.api('/api/user/detail', {}, token)).code, 401, 'old token refused')
+
+  // Logging in again with the same password is refused.
+  await page.locator('[data-field="account"] input').fill(MEMBER)
+  await page.locator('[data-field="password"] input').fill(server.demo.password)
+  await page.locator('[data-field="checked"]').click()
+  await page.locator('[data-field="submitLogin"]').click()
+  await expectToast('账号已注销')
+  await page.waitForTimeout(300)
+  await expectRoute('subpkg/login')
+  const again = await server.api('/api/user/login', { account: MEMBER, password: server.demo.password, push_clientid: '' })
+  assertEqual(again.code, 0, 'password login refused')
+}
