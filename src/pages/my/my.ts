@@ -27,7 +27,7 @@ export const SYSTEM_TILES: readonly Tile[] = [
   { key: 'infoset', text: '账号信息', icon: 'user-circle-o', route: 'subpkg2/infoset2' },
   { key: 'cooperative', text: '合作铺位', icon: 'cluster-o', route: 'subpkg2/cooperative' },
   { key: 'logout', text: '退出登录', icon: 'revoke', action: 'logout' },
-  { key: 'shiyongshuo', text: '使用说明', icon: 'description', route: 'subpkg2/shiyongshuo' },
+  { key: 'shiyongshuo', text: '使用说明', icon: 'notes-o', route: 'subpkg2/shiyongshuo' },
   { key: 'levels', text: '等级说明', icon: 'medal-o', route: 'subpkg2/levels' },
   { key: 'service', text: '联系客服', icon: 'service-o', action: 'contacts' },
   { key: 'yinsi', text: '隐私协议', icon: 'shield-o', route: 'subpkg/yinsi' },
