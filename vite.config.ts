@@ -15,6 +15,8 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         codeSplitting: {
+          // Without this the group chunks swallow Vue and Vant and load with the entry.
+          includeDependenciesRecursively: false,
           groups: [
             {
               name(id: string) {
