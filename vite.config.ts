@@ -19,6 +19,7 @@ export default defineConfig({
           includeDependenciesRecursively: false,
           groups: [
             {
+              debugName: 'route-groups',
               name(id: string) {
                 for (const g of GROUPS) if (id.includes(`/src/${g}/`)) return g
                 return null
