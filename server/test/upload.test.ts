@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join, relative } from 'node:path'
+import { request } from 'node:http'
 import { login, makeApp, multipart, post, SAMPLES } from './helpers.ts'
 import type { Part, TestApp } from './helpers.ts'
 import { detectType } from '../src/uploads.ts'
@@ -108,6 +109,23 @@ describe('upload refusals', () => {
     } finally {
       clock = Date.now()
     }
+  })
+
+  it('ends the connection of a refused upload instead of leaving the client sending a big file', async () => {
+    const address = new URL(await t.app.listen({ host: '127.0.0.1', port: 0 }))
+    const { payload, headers } = multipart([{ name: 'qiniutoken', value: 'forged' }, file(Buffer.concat([SAMPLES.jpeg, Buffer.alloc(16 * 1024 * 1024)]))])
+    const outcome = await new Promise<{ body: string; closedIn: number }>((resolve, reject) => {
+      const started = Date.now()
+      let body = ''
+      const req = request({ host: address.hostname, port: address.port, path: UPLOAD, method: 'POST', headers })
+      req.on('response', (res) => res.on('data', (c) => (body += c)))
+      req.on('error', () => {}) // the server may cut the upload short: that is the point
+      req.on('socket', (sock) => sock.on('close', () => resolve({ body, closedIn: Date.now() - started })))
+      setTimeout(() => reject(new Error('connection still open after 5 s')), 5000).unref()
+      req.end(payload)
+    })
+    expect(JSON.parse(outcome.body)).toEqual({ code: 0, msg: '上传凭证无效', data: null })
+    expect(outcome.closedIn).toBeLessThan(5000)
   })
 
   it('refuses a token of another kind: the login token is not an upload token', async () => {

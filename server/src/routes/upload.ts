@@ -73,6 +73,8 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     if (!refusal && !received) refusal = REFUSALS.nofile
     if (refusal) {
       if (received) ctx.uploads.discard(received.temp)
+      // The rest of the body is not read; closing the connection tells the client to stop sending.
+      reply.header('connection', 'close')
       return answer(fail(refusal))
     }
     const url = ctx.uploads.commit(received!.temp, received!.type, received!.size, userId)
