@@ -94,6 +94,12 @@ describe('requests that are not well formed', () => {
     expect(res.json()).toEqual({ code: 0, msg: '请求格式错误', data: null })
   })
 
+  it('refuses a body over the size limit', async () => {
+    const payload = JSON.stringify({ account: 'x'.repeat(1024 * 1024 + 10) })
+    const res = await t.app.inject({ method: 'POST', url: '/api/user/login', headers: { 'content-type': 'application/json' }, payload })
+    expect(res.json()).toEqual({ code: 0, msg: '请求内容过大', data: null })
+  })
+
   it('takes an empty body, with or without a content type, as no fields', async () => {
     for (const headers of [{ 'content-type': 'application/json' }, {}]) {
       const res = await t.app.inject({ method: 'POST', url: '/api/service/hotline/version', headers, payload: '' })
