@@ -238,6 +238,17 @@ describe('withdrawal', () => {
     expect([t.m.tixianOpen, t.m.userinfo.balance, t.fake.requestsOf('info').length]).toEqual([false, '87.50', 2])
   })
 
+  it('the sheet leaves with the screen and comes back with it, amount kept', async () => {
+    const t = await setup()
+    t.m.openTixian()
+    t.m.setRepaymen('20')
+    expect(t.m.tixianShown).toBe(true)
+    await t.app.nav.open('/subpkg/shiming')
+    expect(t.m.tixianShown).toBe(false)
+    await t.app.nav.back()
+    expect([t.m.tixianShown, t.m.repaymen]).toEqual([true, '20'])
+  })
+
   it('a refusal shows msg and keeps the sheet and the amount; closing keeps the amount too', async () => {
     const t = await setup()
     t.fake.on('tixian', { code: 0, msg: '余额不足', data: null })

@@ -64,6 +64,8 @@ export default class My extends Screen {
   tixianOpen = false
   repaymen = ''
   sending = false
+  /** The screen is in front; its popups show only then and come back with it. */
+  shown = false
 
   prompt = new PermissionPrompt(this.app, () => this.callNumber(this.chosenPhone))
 
@@ -88,11 +90,28 @@ export default class My extends Screen {
     return `成长值:${textOf(this.userinfo.score)}`
   }
 
+  get contactsShown(): boolean {
+    return this.shown && this.contactsOpen
+  }
+
+  get callShown(): boolean {
+    return this.shown && this.callOpen
+  }
+
+  get tixianShown(): boolean {
+    return this.shown && this.tixianOpen
+  }
+
   get chosenPhone(): string {
     return this.phoneType === 0 ? this.yyphone : this.swphone
   }
 
+  onHide() {
+    this.shown = false
+  }
+
   onShow() {
+    this.shown = true
     const s = this.app.session
     const userid = s.get('userid')
     void this.loadInfo()
