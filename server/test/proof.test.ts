@@ -195,13 +195,14 @@ describe('group-buy task: redemption, then review', () => {
     expect(await api('editTaskDetail', { task_no: no, hx_image: hx })).toMatchObject({ code: 0, msg: '团购核销已审核通过，不能修改' })
     expect(await api('editTaskDetail', { id: id + 1000, task_no: no, comment_images: pj })).toMatchObject({ code: 0, msg: '任务不存在' })
 
-    expect(await api('editTaskDetail', { id, task_no: no, comment_images: pj })).toMatchObject({ code: 1 })
+    // the first review screenshot comes as an edit, yet it is the stage's first submission
+    expect(await api('editTaskDetail', { id, task_no: no, comment_images: pj })).toEqual({ code: 1, msg: '提交成功，请等待审核', data: null })
     expect(state(id)).toEqual([0, '1', '0'])
     expect(await pendingRow(no)).toMatchObject({ stage: '团购评价', pictures: [pj], facts: '券码 5566' })
     expect(await admin('reject', { id: `${id}:comment`, reason: '评价未带图' })).toMatchObject({ code: 1 })
     expect(state(id)).toEqual([2, '1', '2'])
     expect((await api('taskHxDetail', { task_no: no, task_type: '3' })).data).toMatchObject({ remark: '评价未带图', comment_images: pj })
-    expect(await api('editTaskDetail', { task_no: no, comment_images: pj })).toMatchObject({ code: 1 })
+    expect(await api('editTaskDetail', { task_no: no, comment_images: pj })).toEqual({ code: 1, msg: '修改成功，请等待审核', data: null })
     const before = money().await_cents
     expect(await admin('accept', { id: `${id}:comment` })).toMatchObject({ code: 1 })
     expect(state(id)).toEqual([3, '1', '1'])

@@ -275,8 +275,9 @@ function handle(db: DB, user: User, task: TaskRow | undefined, b: Fields, first:
   if (refusal) return fail(refusal)
   const parsed = parseStage({ db, user, task, kept: keptPaths(proofRow(db, task.id)) }, stage, b, first)
   if (!parsed.ok) return fail(parsed.msg)
+  const fresh = stageState(task, stage) === null
   submitStage(db, task, stage, parsed.columns)
-  return ok(null, first ? '提交成功，请等待审核' : '修改成功，请等待审核')
+  return ok(null, fresh ? '提交成功，请等待审核' : '修改成功，请等待审核')
 }
 
 function userTaskByNo(db: DB, user: User, no: string): TaskRow | undefined {
