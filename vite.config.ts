@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -6,9 +6,51 @@ import { VantResolver } from '@vant/auto-import-resolver'
 // The three lazily loaded route groups; everything else rides in the entry.
 const GROUPS = ['subpkg2', 'subpkg', 'TUIKit']
 
+/**
+ * A first start without a stored token lands on the login screen, whose group would only be
+ * fetched after the entry has run. A tiny inline script asks for that group's files up front in
+ * exactly that case, so they download beside the entry instead of after it.
+ */
+function loginPreload(): Plugin {
+  return {
+    name: 'torvane-login-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return html
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+        const byName = new Map(chunks.map((c) => [c.fileName, c]))
+        const upFront = new Set<string>()
+        const mark = (f: string) => {
+          if (upFront.has(f)) return
+          upFront.add(f)
+          byName.get(f)?.imports.forEach(mark)
+        }
+        chunks.filter((c) => c.isEntry).forEach((c) => mark(c.fileName))
+        const wanted = new Set<string>()
+        const want = (f: string) => {
+          if (wanted.has(f) || upFront.has(f)) return
+          wanted.add(f)
+          const c = byName.get(f)
+          c?.imports.forEach(want)
+          c?.viteMetadata?.importedCss.forEach((css) => wanted.add(css))
+        }
+        for (const c of chunks) if (Object.keys(c.modules).some((id) => /\/src\/subpkg\/login\.(ts|vue)/.test(id))) want(c.fileName)
+        if (wanted.size === 0) return html
+        const files = JSON.stringify([...wanted].map((f) => './' + f))
+        const script = `<script>try{var t=localStorage.getItem('torvane:token');if(!t||t==='""')${files}.forEach(function(h){var l=document.createElement('link');if(/\\.css$/.test(h)){l.rel='preload';l.as='style'}else{l.rel='modulepreload'}l.crossOrigin='';l.href=h;document.head.appendChild(l)})}catch(e){}</script>`
+        // Ahead of the stylesheets: an inline script waits for the sheets above it.
+        return html.replace(/<head>/, (h) => h + '\n    ' + script)
+      },
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] })],
+  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), loginPreload()],
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,

@@ -3,5 +3,4 @@
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/notify/style'
-import 'vant/es/image-preview/style'
 import 'vant/es/action-sheet/style'

@@ -1,8 +1,16 @@
-import { closeToast, showImagePreview, showLoadingToast, showToast } from 'vant'
+import { closeToast, showLoadingToast, showToast } from 'vant'
 import type { LoadingOptions, UiService } from '../platform'
 import type { ModalQueue } from './queue'
 import type { ShellHooks, ShellState } from './shell-state'
 import { dialog, inputDialog, overlay } from './modal'
+
+let previewModule: Promise<typeof import('vant')['showImagePreview']> | null = null
+function loadPreview() {
+  previewModule ??= Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(
+    ([m]) => m.showImagePreview,
+  )
+  return previewModule
+}
 
 /** A refresh that no screen ends stops by itself, so the spinner never hangs. */
 export const REFRESH_LIMIT = 10000
@@ -16,6 +24,7 @@ export function createUi(queue: ModalQueue, shell: ShellState, hooks: () => Shel
   let deferred: LoadingOptions | null = null
   let deferTimer: ReturnType<typeof setTimeout> | undefined
   let preview: { close(): void } | null = null
+  let previewSeq = 0
   let refreshTimer: ReturnType<typeof setTimeout> | undefined
 
   const openLoading = (o: LoadingOptions) => {
@@ -103,7 +112,14 @@ export function createUi(queue: ModalQueue, shell: ShellState, hooks: () => Shel
       const images = urls.filter((u) => typeof u === 'string' && u !== '')
       if (!images.length) return
       const start = Math.min(Math.max(0, current ?? 0), images.length - 1)
-      preview = showImagePreview({ images, startPosition: start, closeOnPopstate: false, onClose: () => (preview = null) })
+      // The viewer and its carousel are a good part of the entry: they load on first use.
+      const opening = ++previewSeq
+      void loadPreview()
+        .then((show) => {
+          if (opening !== previewSeq) return
+          preview = show({ images, startPosition: start, closeOnPopstate: false, onClose: () => (preview = null) })
+        })
+        .catch((e) => console.warn('[ui] preview', e))
     },
     stopPullDownRefresh() {
       clearTimeout(refreshTimer)
