@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url'
 import type { DB } from './db.ts'
 import { day, now } from './db.ts'
 import { hashPassword } from './auth.ts'
-import { seedTaskOffers } from './routes/task.ts'
+import { insertOffer, seedTaskOffers } from './routes/task.ts'
 import { seedTeamShares } from './routes/account.ts'
 import { seedProofs } from './routes/proof.ts'
 
@@ -375,19 +375,10 @@ function seedCore(db: DB, opts: SeedOptions, hash: string): void {
   insAddr.run(demoId, '陈小满', opts.demoMobile, '深圳市南山区科技园', '科兴科学园B栋12楼', '113.9436,22.5486', 0, t)
 
   // Task offers and the demo user's tasks in every state
-  const insOffer = db.prepare(
-    `INSERT INTO task_offers (type, title, on_store_id, on_store_name, platform_name, img_logo_image, salary_cents,
-       day, desc_html, is_positive_comment, content_text, content_images, content_video, stock, status, createtime)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
-  )
   const offerIds = OFFERS.map((o, i) => {
-    const storeId = storeIds.get(o.store)!
-    const storeIndex = STORES.findIndex((s) => s.name === o.store) + 1
-    return Number(
-      insOffer.run(o.type, `${o.store} · ${o.platform}${['订单', '图文', '视频', '团购'][Number(o.type)]}任务`, storeId, o.store,
-        o.platform, `/uploads/seed/store-${storeIndex}.svg`, o.salary, today, o.desc, o.positive, o.text,
-        `/uploads/seed/review-${i + 1}-1.svg,/uploads/seed/review-${i + 1}-2.svg`, '', o.stock, t).lastInsertRowid,
-    )
+    const logo = `/uploads/seed/store-${STORES.findIndex((s) => s.name === o.store) + 1}.svg`
+    const images = `/uploads/seed/review-${i + 1}-1.svg,/uploads/seed/review-${i + 1}-2.svg`
+    return insertOffer(db, { ...o, storeId: storeIds.get(o.store)!, logo, day: today, images }, t)
   })
 
   const insTask = db.prepare(

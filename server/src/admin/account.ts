@@ -1,6 +1,7 @@
 import type { AdminSectionFactory } from './index.ts'
 import { adminOps } from './index.ts'
-import { fail, int, ok, text } from '../context.ts'
+import { byId, outcome, select } from './kit.ts'
+import { fail, ok, text } from '../context.ts'
 import { now, parseYuan, yuan } from '../db.ts'
 import { SMS_MAX_ATTEMPTS, smsOutbox } from '../routes/account.ts'
 import { approveWithdrawal, rejectWithdrawal } from '../routes/money.ts'
@@ -85,19 +86,11 @@ const sections: AdminSectionFactory = (app, ctx) => {
       )
     },
 
-    '/admin/api/money/withdrawal/approve': (body) => {
-      const id = int(body.id)
-      if (id === null) return fail('缺少提现申请')
-      const r = approveWithdrawal(db, id)
-      return r.ok ? ok(null, '已通过') : fail(r.msg)
-    },
+    '/admin/api/money/withdrawal/approve': byId('缺少提现申请', (id) => outcome(approveWithdrawal(db, id), '已通过')),
 
-    '/admin/api/money/withdrawal/reject': (body) => {
-      const id = int(body.id)
-      if (id === null) return fail('缺少提现申请')
-      const r = rejectWithdrawal(db, id, text(body.reason, 200))
-      return r.ok ? ok(null, '已驳回，金额已退回余额') : fail(r.msg)
-    },
+    '/admin/api/money/withdrawal/reject': byId('缺少提现申请', (id, body) =>
+      outcome(rejectWithdrawal(db, id, text(body.reason, 200)), '已驳回，金额已退回余额'),
+    ),
 
     // For demos: a new account has nothing to withdraw until the operator credits it.
     '/admin/api/money/adjust': (body) => {
@@ -155,17 +148,7 @@ const sections: AdminSectionFactory = (app, ctx) => {
           title: '提现申请',
           source: '/admin/api/money/withdrawals',
           filters: [
-            {
-              name: 'status',
-              label: '状态',
-              type: 'select',
-              options: [
-                { value: '0', label: '审核中' },
-                { value: '', label: '全部' },
-                { value: '1', label: '通过' },
-                { value: '2', label: '驳回' },
-              ],
-            },
+            select('status', '状态', [['0', '审核中'], ['', '全部'], ['1', '通过'], ['2', '驳回']]),
           ],
           columns: [
             { key: 'id', label: '编号' },
@@ -195,15 +178,7 @@ const sections: AdminSectionFactory = (app, ctx) => {
           submit: '调整',
           fields: [
             { name: 'mobile', label: '用户手机号', placeholder: ctx.settings.demoMobile },
-            {
-              name: 'direction',
-              label: '方向',
-              type: 'select',
-              options: [
-                { value: 'credit', label: '增加' },
-                { value: 'debit', label: '扣减' },
-              ],
-            },
+            select('direction', '方向', [['credit', '增加'], ['debit', '扣减']]),
             { name: 'amount', label: '金额（元）', type: 'number', placeholder: '100' },
             { name: 'remark', label: '说明', placeholder: '平台调整' },
           ],

@@ -1,11 +1,13 @@
-import type { AdminSectionFactory } from './index.ts'
+import type { AdminColumn, AdminSectionFactory } from './index.ts'
 import { adminOps } from './index.ts'
-import { fail, ok, int, text } from '../context.ts'
+import { byId, outcome } from './kit.ts'
+import type { Fields } from '../context.ts'
+import { fail, ok, text } from '../context.ts'
+import type { DB } from '../db.ts'
 import { yuan } from '../db.ts'
 import type { Stage } from '../routes/proof.ts'
 import { STAGE_LABELS, payCommission, pendingStage, proofDetail, reviewStage, taskRow } from '../routes/proof.ts'
-
-const TYPE_NAMES: Record<string, string> = { '0': '订单', '1': '图文', '2': '视频', '3': '团购' }
+import { OFFER_TYPE_NAMES as TYPE_NAMES } from '../routes/task.ts'
 
 interface ListRow {
   id: number
@@ -24,10 +26,35 @@ const LIST_SELECT = `SELECT t.id, t.task_no, t.task_type, t.salary_cents, t.subm
   o.on_store_name, o.platform_name
   FROM tasks t JOIN users u ON u.id = t.user_id LEFT JOIN task_offers o ON o.id = t.offer_id`
 
+/** What both lists show of a task, before their own columns. */
+function summary(r: ListRow) {
+  return {
+    task_no: r.task_no,
+    user: `${r.nickname} ${r.mobile}`,
+    type: TYPE_NAMES[r.task_type] ?? r.task_type,
+    store: `${r.on_store_name ?? ''} · ${r.platform_name ?? ''}`,
+    salary: yuan(r.salary_cents),
+  }
+}
+
+const SUMMARY_COLUMNS: AdminColumn[] = [
+  { key: 'task_no', label: '任务编号' },
+  { key: 'user', label: '用户' },
+  { key: 'type', label: '类型' },
+  { key: 'store', label: '店铺 · 平台' },
+  { key: 'salary', label: '佣金' },
+]
+
 /** "12:hx": a row of the pending list names the task and the stage it was shown with. */
 function parseRef(v: unknown): { taskId: number; stage: Stage } | null {
   const m = /^(\d{1,12}):(proof|upload|publish|hx|comment)$/.exec(text(v, 40))
   return m ? { taskId: Number(m[1]), stage: m[2] as Stage } : null
+}
+
+function review(db: DB, body: Fields, decision: '1' | '2') {
+  const ref = parseRef(body.id)
+  if (!ref) return fail('请选择要审核的证明')
+  return outcome(reviewStage(db, ref.taskId, ref.stage, decision, decision === '2' ? text(body.reason, 200) : ''))
 }
 
 const sections: AdminSectionFactory = (app, ctx) => {
@@ -58,11 +85,7 @@ const sections: AdminSectionFactory = (app, ctx) => {
               : ''
         out.push({
           ref: `${r.id}:${stage}`,
-          task_no: r.task_no,
-          user: `${r.nickname} ${r.mobile}`,
-          type: TYPE_NAMES[r.task_type] ?? r.task_type,
-          store: `${r.on_store_name ?? ''} · ${r.platform_name ?? ''}`,
-          salary: yuan(r.salary_cents),
+          ...summary(r),
           stage: STAGE_LABELS[stage],
           submitted_at: r.submitted_at ?? '',
           facts,
@@ -73,38 +96,13 @@ const sections: AdminSectionFactory = (app, ctx) => {
       }
       return ok(out)
     },
-    '/admin/api/proof/accept': (body) => {
-      const ref = parseRef(body.id)
-      if (!ref) return fail('请选择要审核的证明')
-      const r = reviewStage(db, ref.taskId, ref.stage, '1', '')
-      return r.ok ? ok(null, r.msg) : fail(r.msg)
-    },
-    '/admin/api/proof/reject': (body) => {
-      const ref = parseRef(body.id)
-      if (!ref) return fail('请选择要审核的证明')
-      const r = reviewStage(db, ref.taskId, ref.stage, '2', text(body.reason, 200))
-      return r.ok ? ok(null, r.msg) : fail(r.msg)
-    },
+    '/admin/api/proof/accept': (body) => review(db, body, '1'),
+    '/admin/api/proof/reject': (body) => review(db, body, '2'),
     '/admin/api/proof/unpaid': () => {
       const rows = db.prepare(`${LIST_SELECT} WHERE t.status = 3 ORDER BY t.reviewed_at, t.id`).all() as ListRow[]
-      return ok(
-        rows.map((r) => ({
-          id: r.id,
-          task_no: r.task_no,
-          user: `${r.nickname} ${r.mobile}`,
-          type: TYPE_NAMES[r.task_type] ?? r.task_type,
-          store: `${r.on_store_name ?? ''} · ${r.platform_name ?? ''}`,
-          salary: yuan(r.salary_cents),
-          reviewed_at: r.reviewed_at ?? '',
-        })),
-      )
+      return ok(rows.map((r) => ({ id: r.id, ...summary(r), reviewed_at: r.reviewed_at ?? '' })))
     },
-    '/admin/api/proof/pay': (body) => {
-      const id = int(body.id)
-      if (id === null) return fail('请选择任务')
-      const r = payCommission(db, id)
-      return r.ok ? ok(null, r.msg) : fail(r.msg)
-    },
+    '/admin/api/proof/pay': byId('请选择任务', (id) => outcome(payCommission(db, id))),
   })
 
   return [
@@ -118,11 +116,7 @@ const sections: AdminSectionFactory = (app, ctx) => {
           source: '/admin/api/proof/pending',
           rowKey: 'ref',
           columns: [
-            { key: 'task_no', label: '任务编号' },
-            { key: 'user', label: '用户' },
-            { key: 'type', label: '类型' },
-            { key: 'store', label: '店铺 · 平台' },
-            { key: 'salary', label: '佣金' },
+            ...SUMMARY_COLUMNS,
             { key: 'stage', label: '审核阶段' },
             { key: 'submitted_at', label: '提交时间' },
             { key: 'facts', label: '资料' },
@@ -139,14 +133,7 @@ const sections: AdminSectionFactory = (app, ctx) => {
           kind: 'table',
           title: '待发佣金',
           source: '/admin/api/proof/unpaid',
-          columns: [
-            { key: 'task_no', label: '任务编号' },
-            { key: 'user', label: '用户' },
-            { key: 'type', label: '类型' },
-            { key: 'store', label: '店铺 · 平台' },
-            { key: 'salary', label: '佣金' },
-            { key: 'reviewed_at', label: '通过时间' },
-          ],
+          columns: [...SUMMARY_COLUMNS, { key: 'reviewed_at', label: '通过时间' }],
           actions: [{ label: '发放佣金', action: '/admin/api/proof/pay', confirm: '佣金将从待到账转入余额，确认发放？' }],
         },
       ],

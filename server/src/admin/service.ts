@@ -1,5 +1,6 @@
 import type { AdminSectionFactory } from './index.ts'
 import { adminOps } from './index.ts'
+import { select } from './kit.ts'
 import { fail, ok, text, int } from '../context.ts'
 import { now } from '../db.ts'
 import { versionRecord } from '../routes/service.ts'
@@ -64,26 +65,10 @@ const sections: AdminSectionFactory = (app, ctx) => {
           submit: '保存',
           fields: [
             { name: 'newversion', label: '最新版本号 newversion', placeholder: '1.4.4' },
-            {
-              name: 'enforce',
-              label: '强制更新 enforce',
-              type: 'select',
-              options: [
-                { value: '0', label: '0 不强制' },
-                { value: '1', label: '1 强制' },
-              ],
-            },
+            select('enforce', '强制更新 enforce', [['0', '0 不强制'], ['1', '1 强制']]),
             { name: 'downloadurl', label: '安装包地址 downloadurl', placeholder: 'https://…/torvane.apk' },
             { name: 'content', label: '更新内容 content (HTML)', type: 'textarea' },
-            {
-              name: 'yongjin',
-              label: '佣金开关 yongjin',
-              type: 'select',
-              options: [
-                { value: '0', label: '0 显示佣金' },
-                { value: '1', label: '1 隐藏佣金' },
-              ],
-            },
+            select('yongjin', '佣金开关 yongjin', [['0', '0 显示佣金'], ['1', '1 隐藏佣金']]),
           ],
         },
       ],
@@ -99,15 +84,7 @@ const sections: AdminSectionFactory = (app, ctx) => {
           submit: '发送',
           fields: [
             { name: 'mobile', label: '用户手机号', placeholder: ctx.settings.demoMobile },
-            {
-              name: 'type',
-              label: '类型',
-              type: 'select',
-              options: [
-                { value: '1', label: '文字' },
-                { value: '2', label: '图片地址' },
-              ],
-            },
+            select('type', '类型', [['1', '文字'], ['2', '图片地址']]),
             { name: 'content', label: '内容', type: 'textarea' },
           ],
         },

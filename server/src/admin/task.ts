@@ -1,16 +1,11 @@
 import type { AdminSectionFactory } from './index.ts'
 import { adminOps } from './index.ts'
+import { byId, select } from './kit.ts'
 import { fail, int, ok, text } from '../context.ts'
-import { day, now, parseYuan, yuan } from '../db.ts'
+import { day, parseYuan, yuan } from '../db.ts'
+import { OFFER_TYPE_NAMES as TYPE_NAMES, insertOffer } from '../routes/task.ts'
 
 const PLATFORMS = ['美团', '饿了么', '闪购零售', '闪购医药', '大众点评', '抖音', '快手']
-const TYPE_OPTIONS = [
-  { value: '0', label: '0 订单' },
-  { value: '1', label: '1 图文' },
-  { value: '2', label: '2 视频' },
-  { value: '3', label: '3 团购' },
-]
-const TYPE_NAMES: Record<string, string> = { '0': '订单', '1': '图文', '2': '视频', '3': '团购' }
 
 /** A list of stored paths typed as one text ("/a.png,/b.png"), or null when one isn't a plain path. */
 export function pathList(v: unknown): string | null {
@@ -50,15 +45,11 @@ const sections: AdminSectionFactory = (app, ctx) => {
       const storeId = int(body.on_store_id) ?? store?.id ?? null
       if (storeId === null || storeId < 0) return fail('没有这个店铺，请填写店铺编号')
       const desc = typeof body.desc === 'string' ? body.desc.slice(0, 20000) : ''
-      const info = db
-        .prepare(
-          `INSERT INTO task_offers (type, title, on_store_id, on_store_name, platform_name, img_logo_image, salary_cents,
-             day, desc_html, is_positive_comment, content_text, content_images, content_video, stock, status, createtime)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
-        )
-        .run(type, `${name} · ${platform}${TYPE_NAMES[type]}任务`, storeId, name, platform, logoIn || store?.store_logo || '', salary, date,
-          desc, positive, text(body.content_text, 2000), images, videos, stock, now())
-      return ok({ id: Number(info.lastInsertRowid) }, `已发布${TYPE_NAMES[type]}任务`)
+      const id = insertOffer(db, {
+        type, store: name, storeId, platform, logo: logoIn || store?.store_logo || '', salary, day: date, desc, positive,
+        text: text(body.content_text, 2000), images, video: videos, stock,
+      })
+      return ok({ id }, `已发布${TYPE_NAMES[type]}任务`)
     },
     '/admin/api/task/offers': () =>
       ok(
@@ -73,12 +64,10 @@ const sections: AdminSectionFactory = (app, ctx) => {
             .all() as { type: string; salary_cents: number }[]
         ).map(({ salary_cents, ...o }) => ({ ...o, type: TYPE_NAMES[o.type] ?? o.type, salary: yuan(salary_cents) })),
       ),
-    '/admin/api/task/withdraw': (body) => {
-      const id = int(body.id)
-      if (id === null) return fail('请选择任务')
+    '/admin/api/task/withdraw': byId('请选择任务', (id) => {
       const r = db.prepare('UPDATE task_offers SET status = 0 WHERE id = ? AND status = 1').run(id)
       return r.changes ? ok(null, '已下架') : fail('任务不存在或已下架')
-    },
+    }),
   })
 
   return [
@@ -92,24 +81,16 @@ const sections: AdminSectionFactory = (app, ctx) => {
           action: '/admin/api/task/publish',
           submit: '发布',
           fields: [
-            { name: 'type', label: '任务类型', type: 'select', options: TYPE_OPTIONS },
+            select('type', '任务类型', Object.entries(TYPE_NAMES).map(([v, n]) => [v, `${v} ${n}`])),
             { name: 'on_store_name', label: '店铺名称', placeholder: '湘味小厨' },
             { name: 'on_store_id', label: '店铺编号（店铺名称在店铺表中时可不填）', type: 'number' },
-            { name: 'platform_name', label: '线上平台', type: 'select', options: PLATFORMS.map((p) => ({ value: p, label: p })) },
+            select('platform_name', '线上平台', PLATFORMS.map((p) => [p, p])),
             { name: 'img_logo_image', label: '店铺图标路径（不填用店铺的图标）', placeholder: '/uploads/seed/store-1.svg' },
             { name: 'salary', label: '佣金（元）', placeholder: '8.00' },
             { name: 'stock', label: '名额', type: 'number', placeholder: '10' },
             { name: 'day', label: '任务日期（不填为今天）', placeholder: day() },
             { name: 'desc', label: '任务说明 (HTML)', type: 'textarea' },
-            {
-              name: 'is_positive_comment',
-              label: '需要好评',
-              type: 'select',
-              options: [
-                { value: '0', label: '0 需要好评' },
-                { value: '1', label: '1 不需要' },
-              ],
-            },
+            select('is_positive_comment', '需要好评', [['0', '0 需要好评'], ['1', '1 不需要']]),
             { name: 'content_text', label: '好评内容', type: 'textarea' },
             { name: 'content_images', label: '好评图片路径（逗号分隔）', type: 'textarea' },
             { name: 'content_video', label: '好评视频路径（逗号分隔）', type: 'textarea' },

@@ -48,6 +48,41 @@ interface TaskRow {
   content_video: string
 }
 
+/** Offer types by their code. */
+export const OFFER_TYPE_NAMES: Record<string, string> = { '0': '订单', '1': '图文', '2': '视频', '3': '团购' }
+
+/** An offer as it is published: from the console or the demo data. Paths are joined with commas. */
+export interface NewOffer {
+  type: string
+  store: string
+  storeId: number
+  platform: string
+  logo: string
+  /** Cents. */
+  salary: number
+  day: string
+  desc: string
+  positive: string
+  text: string
+  images: string
+  video?: string
+  stock: number
+}
+
+/** Publishes an offer, open at once; answers its id. */
+export function insertOffer(db: DB, o: NewOffer, createtime = now()): number {
+  const title = `${o.store} · ${o.platform}${OFFER_TYPE_NAMES[o.type] ?? ''}任务`
+  const info = db
+    .prepare(
+      `INSERT INTO task_offers (type, title, on_store_id, on_store_name, platform_name, img_logo_image, salary_cents,
+         day, desc_html, is_positive_comment, content_text, content_images, content_video, stock, status, createtime)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
+    )
+    .run(o.type, title, o.storeId, o.store, o.platform, o.logo, o.salary, o.day, o.desc, o.positive, o.text, o.images,
+      o.video ?? '', o.stock, createtime)
+  return Number(info.lastInsertRowid)
+}
+
 function paths(joined: string): string[] {
   return joined.split(',').filter((p) => p !== '')
 }
@@ -235,15 +270,10 @@ const DEMO_OFFERS = [
 /** Offers the demo user has not claimed yet, one of each type, so the board is never empty. */
 export function seedTaskOffers(db: DB, _opts: SeedOptions): void {
   const store = db.prepare('SELECT id, store_logo FROM stores WHERE store_name = ?')
-  const ins = db.prepare(
-    `INSERT INTO task_offers (type, title, on_store_id, on_store_name, platform_name, img_logo_image, salary_cents,
-       day, desc_html, is_positive_comment, content_text, content_images, content_video, stock, status, createtime)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
-  )
   const t = now()
   DEMO_OFFERS.forEach((o, i) => {
     const s = store.get(o.store) as { id: number; store_logo: string } | undefined
-    ins.run(o.type, `${o.store} · ${o.platform}任务`, s?.id ?? 0, o.store, o.platform, s?.store_logo ?? '', o.salary, day(),
-      o.desc, o.positive, o.text, `/uploads/seed/review-${i + 1}-1.svg,/uploads/seed/review-${i + 1}-2.svg`, '', o.stock, t)
+    const images = `/uploads/seed/review-${i + 1}-1.svg,/uploads/seed/review-${i + 1}-2.svg`
+    insertOffer(db, { ...o, storeId: s?.id ?? 0, logo: s?.store_logo ?? '', day: day(), images }, t)
   })
 }
