@@ -66,6 +66,29 @@ describe('review console', () => {
     expect((await post(t.app, '/api/service/hotline/version')).body.data).toEqual(before)
   })
 
+  it.each([
+    ['/admin/api/task/withdraw', '请选择任务'],
+    ['/admin/api/proof/pay', '请选择任务'],
+    ['/admin/api/proof/accept', '请选择要审核的证明'],
+    ['/admin/api/proof/reject', '请选择要审核的证明'],
+    ['/admin/api/money/withdrawal/approve', '缺少提现申请'],
+    ['/admin/api/money/withdrawal/reject', '缺少提现申请'],
+  ])('%s refuses a row id it cannot read, changing nothing', async (path, msg) => {
+    const db = t.app.ctx.db
+    const state = () =>
+      db
+        .prepare(
+          `SELECT (SELECT group_concat(status) FROM tasks) AS t, (SELECT group_concat(status) FROM task_offers) AS o,
+             (SELECT group_concat(status) FROM withdrawals) AS w`,
+        )
+        .get()
+    const before = state()
+    for (const id of [undefined, '', 'x', '1 OR 1=1', '1:payout', 1.5, [1], { id: 1 }]) {
+      expect((await post(t.app, path, { id, reason: '看不清' }, key)).body, JSON.stringify(id)).toEqual({ code: 0, msg, data: null })
+    }
+    expect(state()).toEqual(before)
+  })
+
   it('refuses a service message to an unknown mobile', async () => {
     const r = await post(t.app, '/admin/api/chat/send', { mobile: '10000000000', content: 'hi' }, key)
     expect(r.body).toEqual({ code: 0, msg: '没有这个用户', data: null })

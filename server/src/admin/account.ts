@@ -1,6 +1,6 @@
 import type { AdminSectionFactory } from './index.ts'
 import { adminOps } from './index.ts'
-import { byId, outcome, select } from './kit.ts'
+import { byId, columns, outcome, select, userByMobile, userField } from './kit.ts'
 import { fail, ok, text } from '../context.ts'
 import { now, parseYuan, yuan } from '../db.ts'
 import { SMS_MAX_ATTEMPTS, smsOutbox } from '../routes/account.ts'
@@ -100,9 +100,7 @@ const sections: AdminSectionFactory = (app, ctx) => {
       const remark = text(body.remark, 200) || (sign > 0 ? '平台调整' : '平台扣减')
       if (!mobile) return fail('请填写手机号')
       if (cents === null || cents === 0) return fail('请填写正确的金额')
-      const user = db.prepare('SELECT id, balance_cents FROM users WHERE mobile = ?').get(mobile) as
-        | { id: number; balance_cents: number }
-        | undefined
+      const user = userByMobile(db, mobile)
       if (!user) return fail('没有这个用户')
       if (sign < 0 && user.balance_cents < cents) return fail('余额不足，无法扣减')
       const after = db.transaction(() => {
@@ -128,14 +126,10 @@ const sections: AdminSectionFactory = (app, ctx) => {
           title: '已发送的验证码（没有短信网关，验证码只在这里和服务器控制台）',
           source: '/admin/api/account/sms',
           filters: [{ name: 'mobile', label: '手机号', placeholder: '全部' }],
-          columns: [
-            { key: 'createtime', label: '发送时间' },
-            { key: 'mobile', label: '手机号' },
-            { key: 'event', label: '用途' },
-            { key: 'code', label: '验证码' },
-            { key: 'status', label: '状态' },
-            { key: 'expires', label: '有效期至' },
-          ],
+          columns: columns(
+            ['createtime', '发送时间'], ['mobile', '手机号'], ['event', '用途'], ['code', '验证码'], ['status', '状态'],
+            ['expires', '有效期至'],
+          ),
         },
       ],
     },
@@ -150,18 +144,11 @@ const sections: AdminSectionFactory = (app, ctx) => {
           filters: [
             select('status', '状态', [['0', '审核中'], ['', '全部'], ['1', '通过'], ['2', '驳回']]),
           ],
-          columns: [
-            { key: 'id', label: '编号' },
-            { key: 'createtime', label: '申请时间' },
-            { key: 'mobile', label: '手机号' },
-            { key: 'nickname', label: '姓名' },
-            { key: 'amount', label: '金额' },
-            { key: 'alipay_username', label: '支付宝姓名' },
-            { key: 'alipay_account', label: '支付宝账号' },
-            { key: 'status_text', label: '状态' },
-            { key: 'status_reason', label: '驳回原因' },
-            { key: 'reviewed_at', label: '审核时间' },
-          ],
+          columns: columns(
+            ['id', '编号'], ['createtime', '申请时间'], ['mobile', '手机号'], ['nickname', '姓名'], ['amount', '金额'],
+            ['alipay_username', '支付宝姓名'], ['alipay_account', '支付宝账号'], ['status_text', '状态'],
+            ['status_reason', '驳回原因'], ['reviewed_at', '审核时间'],
+          ),
           actions: [
             { label: '通过', action: '/admin/api/money/withdrawal/approve', confirm: '确认通过这笔提现？' },
             {
@@ -177,7 +164,7 @@ const sections: AdminSectionFactory = (app, ctx) => {
           action: '/admin/api/money/adjust',
           submit: '调整',
           fields: [
-            { name: 'mobile', label: '用户手机号', placeholder: ctx.settings.demoMobile },
+            userField(ctx),
             select('direction', '方向', [['credit', '增加'], ['debit', '扣减']]),
             { name: 'amount', label: '金额（元）', type: 'number', placeholder: '100' },
             { name: 'remark', label: '说明', placeholder: '平台调整' },

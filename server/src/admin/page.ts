@@ -8,29 +8,59 @@ export const CONSOLE_HTML = `<!doctype html>
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Torvane 审核台</title>
 <style>
+  [hidden] { display: none !important; }
   body { font: 14px/1.5 system-ui, sans-serif; margin: 0; background: #f5f6f8; color: #222; }
   header { background: #ff5a1f; color: #fff; padding: 10px 16px; display: flex; align-items: center; gap: 16px; }
   header h1 { font-size: 18px; margin: 0; flex: 1; }
   nav { display: flex; flex-wrap: wrap; gap: 6px; padding: 10px 16px; background: #fff; border-bottom: 1px solid #e5e5e5; }
   nav button { border: 1px solid #ddd; background: #fff; border-radius: 14px; padding: 3px 12px; cursor: pointer; }
   nav button.on { background: #ff5a1f; color: #fff; border-color: #ff5a1f; }
-  main { padding: 16px; max-width: 1100px; }
+  main { padding: 16px; max-width: 1400px; box-sizing: border-box; }
   section.block { background: #fff; border-radius: 8px; padding: 12px 16px; margin-bottom: 16px; box-shadow: 0 1px 2px rgba(0,0,0,.06); }
   h2 { font-size: 16px; margin: 0 0 10px; }
   label { display: block; margin: 8px 0 2px; color: #555; }
   input, select, textarea { width: 100%; box-sizing: border-box; padding: 6px 8px; border: 1px solid #ccc; border-radius: 4px; font: inherit; }
   textarea { min-height: 90px; }
+  button { font: inherit; }
   button.primary { margin-top: 10px; background: #ff5a1f; color: #fff; border: 0; border-radius: 4px; padding: 6px 16px; cursor: pointer; }
+  .scroll { overflow-x: auto; }
   table { border-collapse: collapse; width: 100%; }
-  th, td { border-bottom: 1px solid #eee; padding: 6px; text-align: left; vertical-align: top; word-break: break-all; }
-  td img { max-width: 96px; max-height: 96px; margin: 2px; border-radius: 4px; }
-  td video { max-width: 160px; }
+  th, td { border-bottom: 1px solid #eee; padding: 6px; text-align: left; vertical-align: top; }
+  th { white-space: nowrap; color: #555; font-weight: 600; }
+  td .v { max-width: 320px; overflow-wrap: break-word; }
+  td .v a { overflow-wrap: anywhere; }
+  td .media { display: flex; flex-wrap: wrap; gap: 4px; min-width: 96px; max-width: 200px; }
+  td img { display: block; max-width: 96px; max-height: 96px; border-radius: 4px; }
+  td video { display: block; max-width: 200px; max-height: 200px; }
   td .act { display: flex; flex-direction: column; gap: 4px; min-width: 140px; }
+  td .act button { padding: 4px 10px; }
   .msg { margin-top: 8px; min-height: 1.5em; color: #0a7d38; }
   .msg.err { color: #c0271d; }
-  #login { max-width: 360px; margin: 80px auto; }
+  #login { max-width: 360px; margin: 80px auto; padding: 0 12px; }
   .filters { display: flex; gap: 8px; align-items: end; flex-wrap: wrap; margin-bottom: 8px; }
   .filters > div { min-width: 140px; }
+  .filters:empty { display: none; }
+  /* Phones: each row becomes a card of label / value lines. */
+  @media (max-width: 640px) {
+    header, nav { padding-left: 12px; padding-right: 12px; }
+    main { padding: 10px; }
+    section.block { padding: 10px 12px; }
+    #login { margin-top: 40px; }
+    .filters > div { flex: 1; }
+    table, tbody, tr, td { display: block; }
+    thead { display: none; }
+    tbody tr { border: 1px solid #eee; border-radius: 6px; padding: 4px 10px; margin-bottom: 10px; }
+    td { border: 0; padding: 4px 0; }
+    td[data-label] { display: flex; gap: 8px; }
+    td.blank { display: none; }
+    td[data-label]::before { content: attr(data-label); flex: 0 0 5.5em; color: #888; }
+    td .v { flex: 1; min-width: 0; max-width: none; overflow-wrap: anywhere; }
+    td .media { min-width: 0; max-width: none; }
+    td img { max-width: 72px; max-height: 72px; }
+    td video { max-width: 100%; max-height: 240px; }
+    td .act { min-width: 0; padding-top: 4px; }
+    td .act button { padding: 8px 12px; }
+  }
 </style>
 </head>
 <body>
@@ -108,20 +138,22 @@ export const CONSOLE_JS = `'use strict'
   }
 
   function cell(col, v) {
-    var td = el('td')
+    var media = col.type === 'image' || col.type === 'images' || col.type === 'video'
+    var box = el('div', { class: media ? 'v media' : 'v' })
     var list = Array.isArray(v) ? v : typeof v === 'string' && col.type === 'images' ? v.split(',').filter(Boolean) : [v]
     if (col.type === 'image' || col.type === 'images') {
       list.forEach(function (p) {
         var src = mediaSrc(p)
-        if (src) td.appendChild(el('a', { href: src, target: '_blank', rel: 'noopener' }, [el('img', { src: src, alt: '' })]))
+        if (src) box.appendChild(el('a', { href: src, target: '_blank', rel: 'noopener' }, [el('img', { src: src, alt: '' })]))
       })
     } else if (col.type === 'video') {
-      list.forEach(function (p) { var src = mediaSrc(p); if (src) td.appendChild(el('video', { src: src, controls: '' })) })
+      list.forEach(function (p) { var src = mediaSrc(p); if (src) box.appendChild(el('video', { src: src, controls: '' })) })
     } else if (col.type === 'link') {
       var href = mediaSrc(v)
-      td.appendChild(href ? el('a', { href: href, target: '_blank', rel: 'noopener', text: String(v) }) : document.createTextNode(v == null ? '' : String(v)))
-    } else td.textContent = v === null || v === undefined ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v)
-    return td
+      box.appendChild(href ? el('a', { href: href, target: '_blank', rel: 'noopener', text: String(v) }) : document.createTextNode(v == null ? '' : String(v)))
+    } else box.textContent = v === null || v === undefined ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v)
+    var blank = !box.textContent && !box.querySelector('img, video')
+    return el('td', { 'data-label': col.label, class: blank ? 'blank' : '' }, [box])
   }
 
   function formBlock(b) {
@@ -144,7 +176,9 @@ export const CONSOLE_JS = `'use strict'
   function tableBlock(b) {
     var box = el('div', { class: 'msg' })
     var filters = el('div', { class: 'filters' })
-    var table = el('table')
+    var thead = el('thead')
+    var tbody = el('tbody')
+    var table = el('table', null, [thead, tbody])
     ;(b.filters || []).forEach(function (f) { filters.appendChild(field(f)) })
     if (b.filters && b.filters.length) {
       filters.appendChild(el('button', { class: 'primary', type: 'button', text: '查询', on: { click: load } }))
@@ -152,12 +186,13 @@ export const CONSOLE_JS = `'use strict'
     function load() {
       call(b.source, values(filters)).then(function (env) {
         if (env.code !== 1) return show(box, env)
-        table.textContent = ''
+        thead.textContent = ''
+        tbody.textContent = ''
         var rows = Array.isArray(env.data) ? env.data : []
-        var head = b.columns.map(function (c) { return el('th', { text: c.label }) })
-        if (b.actions && b.actions.length) head.push(el('th', { text: '操作' }))
-        table.appendChild(el('tr', null, head))
-        if (!rows.length) table.appendChild(el('tr', null, [el('td', { text: '暂无数据', colspan: String(head.length) })]))
+        var ths = b.columns.map(function (c) { return el('th', { text: c.label }) })
+        if (b.actions && b.actions.length) ths.push(el('th', { text: '操作' }))
+        thead.appendChild(el('tr', null, ths))
+        if (!rows.length) tbody.appendChild(el('tr', null, [el('td', { text: '暂无数据', colspan: String(ths.length) })]))
         rows.forEach(function (row) {
           var tds = b.columns.map(function (c) { return cell(c, row[c.key]) })
           if (b.actions && b.actions.length) {
@@ -175,14 +210,14 @@ export const CONSOLE_JS = `'use strict'
             })
             tds.push(el('td', null, [acts]))
           }
-          table.appendChild(el('tr', null, tds))
+          tbody.appendChild(el('tr', null, tds))
         })
       })
     }
     load()
     return el('section', { class: 'block' }, [
       el('h2', null, [document.createTextNode(b.title || ''), el('button', { type: 'button', text: '刷新', style: 'margin-left:8px', on: { click: load } })]),
-      filters, box, table,
+      filters, box, el('div', { class: 'scroll' }, [table]),
     ])
   }
 

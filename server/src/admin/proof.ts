@@ -1,6 +1,7 @@
-import type { AdminColumn, AdminSectionFactory } from './index.ts'
+import type { AdminSectionFactory } from './index.ts'
 import { adminOps } from './index.ts'
-import { byId, outcome } from './kit.ts'
+import type { ColumnSpec } from './kit.ts'
+import { byId, columns, outcome } from './kit.ts'
 import type { Fields } from '../context.ts'
 import { fail, ok, text } from '../context.ts'
 import type { DB } from '../db.ts'
@@ -37,12 +38,8 @@ function summary(r: ListRow) {
   }
 }
 
-const SUMMARY_COLUMNS: AdminColumn[] = [
-  { key: 'task_no', label: '任务编号' },
-  { key: 'user', label: '用户' },
-  { key: 'type', label: '类型' },
-  { key: 'store', label: '店铺 · 平台' },
-  { key: 'salary', label: '佣金' },
+const SUMMARY_COLUMNS: ColumnSpec[] = [
+  ['task_no', '任务编号'], ['user', '用户'], ['type', '类型'], ['store', '店铺 · 平台'], ['salary', '佣金'],
 ]
 
 /** "12:hx": a row of the pending list names the task and the stage it was shown with. */
@@ -115,15 +112,10 @@ const sections: AdminSectionFactory = (app, ctx) => {
           title: '待审核的证明',
           source: '/admin/api/proof/pending',
           rowKey: 'ref',
-          columns: [
-            ...SUMMARY_COLUMNS,
-            { key: 'stage', label: '审核阶段' },
-            { key: 'submitted_at', label: '提交时间' },
-            { key: 'facts', label: '资料' },
-            { key: 'link', label: '发布链接', type: 'link' },
-            { key: 'pictures', label: '图片', type: 'images' },
-            { key: 'videos', label: '视频', type: 'video' },
-          ],
+          columns: columns(
+            ...SUMMARY_COLUMNS, ['stage', '审核阶段'], ['submitted_at', '提交时间'], ['facts', '资料'], ['link', '发布链接', 'link'],
+            ['pictures', '图片', 'images'], ['videos', '视频', 'video'],
+          ),
           actions: [
             { label: '通过', action: '/admin/api/proof/accept', confirm: '确认通过这一阶段？' },
             { label: '驳回', action: '/admin/api/proof/reject', fields: [{ name: 'reason', label: '驳回原因', placeholder: '告诉用户哪里不对' }] },
@@ -133,7 +125,7 @@ const sections: AdminSectionFactory = (app, ctx) => {
           kind: 'table',
           title: '待发佣金',
           source: '/admin/api/proof/unpaid',
-          columns: [...SUMMARY_COLUMNS, { key: 'reviewed_at', label: '通过时间' }],
+          columns: columns(...SUMMARY_COLUMNS, ['reviewed_at', '通过时间']),
           actions: [{ label: '发放佣金', action: '/admin/api/proof/pay', confirm: '佣金将从待到账转入余额，确认发放？' }],
         },
       ],

@@ -1,6 +1,6 @@
 import type { AdminSectionFactory } from './index.ts'
 import { adminOps } from './index.ts'
-import { select } from './kit.ts'
+import { columns, select, textarea, userByMobile, userField } from './kit.ts'
 import { fail, ok, text, int } from '../context.ts'
 import { now } from '../db.ts'
 import { versionRecord } from '../routes/service.ts'
@@ -36,7 +36,7 @@ const sections: AdminSectionFactory = (app, ctx) => {
       const type = text(body.type) === '2' ? '2' : '1'
       if (!mobile) return fail('请填写手机号')
       if (!content) return fail('请填写消息内容')
-      const user = db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined
+      const user = userByMobile(db, mobile)
       if (!user) return fail('没有这个用户')
       const r = sendServiceMessage(db, ctx.hub, user.id, content, type)
       return ok(r, r.delivered > 0 ? `已发送，${r.delivered} 个连接在线收到` : '已保存，用户当前不在线')
@@ -67,7 +67,7 @@ const sections: AdminSectionFactory = (app, ctx) => {
             { name: 'newversion', label: '最新版本号 newversion', placeholder: '1.4.4' },
             select('enforce', '强制更新 enforce', [['0', '0 不强制'], ['1', '1 强制']]),
             { name: 'downloadurl', label: '安装包地址 downloadurl', placeholder: 'https://…/torvane.apk' },
-            { name: 'content', label: '更新内容 content (HTML)', type: 'textarea' },
+            textarea('content', '更新内容 content (HTML)'),
             select('yongjin', '佣金开关 yongjin', [['0', '0 显示佣金'], ['1', '1 隐藏佣金']]),
           ],
         },
@@ -83,22 +83,16 @@ const sections: AdminSectionFactory = (app, ctx) => {
           action: '/admin/api/chat/send',
           submit: '发送',
           fields: [
-            { name: 'mobile', label: '用户手机号', placeholder: ctx.settings.demoMobile },
+            userField(ctx),
             select('type', '类型', [['1', '文字'], ['2', '图片地址']]),
-            { name: 'content', label: '内容', type: 'textarea' },
+            textarea('content', '内容'),
           ],
         },
         {
           kind: 'table',
           title: '最近消息',
           source: '/admin/api/chat/recent',
-          columns: [
-            { key: 'createtime', label: '时间' },
-            { key: 'mobile', label: '手机号' },
-            { key: 'nickname', label: '昵称' },
-            { key: 'sender', label: '发送方' },
-            { key: 'content', label: '内容' },
-          ],
+          columns: columns(['createtime', '时间'], ['mobile', '手机号'], ['nickname', '昵称'], ['sender', '发送方'], ['content', '内容']),
         },
       ],
     },

@@ -1,6 +1,6 @@
 import type { AdminSectionFactory } from './index.ts'
 import { adminOps } from './index.ts'
-import { byId, select } from './kit.ts'
+import { byId, columns, select, textarea } from './kit.ts'
 import { fail, int, ok, text } from '../context.ts'
 import { day, parseYuan, yuan } from '../db.ts'
 import { OFFER_TYPE_NAMES as TYPE_NAMES, insertOffer } from '../routes/task.ts'
@@ -89,29 +89,22 @@ const sections: AdminSectionFactory = (app, ctx) => {
             { name: 'salary', label: '佣金（元）', placeholder: '8.00' },
             { name: 'stock', label: '名额', type: 'number', placeholder: '10' },
             { name: 'day', label: '任务日期（不填为今天）', placeholder: day() },
-            { name: 'desc', label: '任务说明 (HTML)', type: 'textarea' },
+            textarea('desc', '任务说明 (HTML)'),
             select('is_positive_comment', '需要好评', [['0', '0 需要好评'], ['1', '1 不需要']]),
-            { name: 'content_text', label: '好评内容', type: 'textarea' },
-            { name: 'content_images', label: '好评图片路径（逗号分隔）', type: 'textarea' },
-            { name: 'content_video', label: '好评视频路径（逗号分隔）', type: 'textarea' },
+            textarea('content_text', '好评内容'),
+            textarea('content_images', '好评图片路径（逗号分隔）'),
+            textarea('content_video', '好评视频路径（逗号分隔）'),
           ],
         },
         {
           kind: 'table',
           title: '任务列表',
           source: '/admin/api/task/offers',
-          columns: [
-            { key: 'id', label: '编号' },
-            { key: 'type', label: '类型' },
-            { key: 'img_logo_image', label: '图标', type: 'image' },
-            { key: 'on_store_name', label: '店铺' },
-            { key: 'platform_name', label: '平台' },
-            { key: 'salary', label: '佣金' },
-            { key: 'day', label: '日期' },
-            { key: 'stock', label: '剩余名额' },
-            { key: 'claimed', label: '已领取' },
-            { key: 'state', label: '状态' },
-          ],
+          columns: columns(
+            ['id', '编号'], ['type', '类型'], ['img_logo_image', '图标', 'image'], ['on_store_name', '店铺'],
+            ['platform_name', '平台'], ['salary', '佣金'], ['day', '日期'], ['stock', '剩余名额'], ['claimed', '已领取'],
+            ['state', '状态'],
+          ),
           actions: [{ label: '下架', action: '/admin/api/task/withdraw', confirm: '确定下架该任务？' }],
         },
       ],
