@@ -38,9 +38,14 @@ export function param(q: Query, key: string): string {
   return typeof v === 'string' ? v : ''
 }
 
+/** A stage the user may still submit to: under review ("0") or rejected ("2"). */
+export function stageOpen(s: string): boolean {
+  return s === '0' || s === '2'
+}
+
 /**
- * Base of the proof screens: the route values every one of them takes, the upload token fetched
- * at load, and one submission in flight at a time.
+ * Base of the proof screens: the route values every one of them takes, the stored proof and the
+ * upload token fetched at load, and one submission in flight at a time.
  */
 export abstract class ProofScreen extends Screen {
   radio1 = ''
@@ -48,12 +53,31 @@ export abstract class ProofScreen extends Screen {
   task_no = ''
   isact = ''
   qiniutoken = ''
+  /** The reviewer's reason of a rejection. */
+  beizhu = ''
   isTrue = false
   protected uploader: MediaUploader
 
   constructor(app: AppContext) {
     super(app)
     this.uploader = markRaw(new MediaUploader(app, 'task'))
+  }
+
+  async onLoad(q: Query) {
+    this.takeStages(q)
+    const load = this.takeRoute(q)
+    await Promise.all([load ? this.loadStored() : null, this.fetchToken()])
+  }
+
+  /** The route values of the screen's own stages. */
+  protected abstract takeStages(q: Query): void
+
+  /** Copies a stored proof into the screen; paths are shown from `imageHost`. */
+  protected abstract fill(d: Record<string, unknown>, imageHost: string): void
+
+  private async loadStored() {
+    const d = await this.loadDetail()
+    if (d) this.fill(d, this.app.settings.imageHost)
   }
 
   /** Type, id, tab and, unless it is the text "undefined", the task number. */

@@ -20,19 +20,13 @@ export default class Hexiao extends ProofScreen {
   imgarr1: MediaItem[] = []
   imgarr2: MediaItem[] = []
   imgarr3: MediaItem[] = []
-  beizhu = ''
   quanma = ''
 
-  async onLoad(q: Query) {
+  protected takeStages(q: Query) {
     this.haop = param(q, 'haop')
-    const load = this.takeRoute(q)
-    await Promise.all([load ? this.fill() : null, this.fetchToken()])
   }
 
-  private async fill() {
-    const d = await this.loadDetail()
-    if (!d) return
-    const host = this.app.settings.imageHost
+  protected fill(d: Record<string, unknown>, host: string) {
     this.money = textOf(d.price)
     this.orderno = textOf(d.order_no)
     this.beizhu = textOf(d.remark)
@@ -81,9 +75,13 @@ export default class Hexiao extends ProofScreen {
     return b === 1 ? this.imgarr1 : b === 2 ? this.imgarr2 : this.imgarr3
   }
 
-  /** The add tile; a pick of up to four may still take a box past its limit. */
+  /** Pictures a box takes before its add tile goes; a pick of up to four may still pass it. */
+  limit(b: Box): number {
+    return LIMITS[b]
+  }
+
   canAdd(b: Box): boolean {
-    return !this.readOnly && this.box(b).length < LIMITS[b]
+    return !this.readOnly && this.box(b).length < this.limit(b)
   }
 
   setOrderno(v: unknown) {

@@ -1,11 +1,9 @@
 import type { Query } from '../app/screen'
 import { joinPaths, type MediaItem } from '../api/upload'
-import { ProofScreen, param, storedItems, textOf } from '../common/proofs'
+import { ProofScreen, param, stageOpen as open, storedItems, textOf } from '../common/proofs'
 
 /** 1: the source videos ("原素材视频"), 2: the finished videos ("完整视频"). */
 export type VideoSet = 1 | 2
-
-const open = (s: string) => s === '0' || s === '2'
 
 /** Proof of a video task: the source videos, then, once they are accepted, the finished video. */
 export default class Shexiao extends ProofScreen {
@@ -13,19 +11,13 @@ export default class Shexiao extends ProofScreen {
   publishid = ''
   videoarr1: MediaItem[] = []
   videoarr2: MediaItem[] = []
-  beizhu = ''
 
-  async onLoad(q: Query) {
+  protected takeStages(q: Query) {
     this.vstatusid = param(q, 'vstatusid')
     this.publishid = param(q, 'publishid')
-    const load = this.takeRoute(q)
-    await Promise.all([load ? this.fill() : null, this.fetchToken()])
   }
 
-  private async fill() {
-    const d = await this.loadDetail()
-    if (!d) return
-    const host = this.app.settings.imageHost
+  protected fill(d: Record<string, unknown>, host: string) {
     this.beizhu = textOf(d.reason)
     if (this.publishid !== 'null' && (open(this.publishid) || this.readOnly)) this.videoarr2 = storedItems(host, d.publish_video_url)
     if (this.vstatusid !== 'null' && (open(this.vstatusid) || this.readOnly)) this.videoarr1 = storedItems(host, d.upload_video_url)

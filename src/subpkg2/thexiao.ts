@@ -1,11 +1,9 @@
 import type { Query } from '../app/screen'
-import { ProofScreen, isDigits, noSpaces, param, storedItems, textOf } from '../common/proofs'
+import { ProofScreen, isDigits, noSpaces, param, stageOpen as open, storedItems, textOf } from '../common/proofs'
 
 export type Slot = 'hx' | 'pj'
 /** How a slot is shown: with delete mark or add tile, as an accepted screenshot, or not at all. */
 export type SlotView = 'edit' | 'done' | null
-
-const open = (s: string) => s === '0' || s === '2'
 
 /** Proof of a group-buy task: the redemption, then, once it is accepted, the review. */
 export default class Thexiao extends ProofScreen {
@@ -18,19 +16,13 @@ export default class Thexiao extends ProofScreen {
   /** Review screenshot: display URL and stored path. */
   imgarr6 = ''
   imgarr7 = ''
-  beizhu = ''
 
-  async onLoad(q: Query) {
+  protected takeStages(q: Query) {
     this.hx = param(q, 'hx')
     this.pj = param(q, 'pj')
-    const load = this.takeRoute(q)
-    await Promise.all([load ? this.fill() : null, this.fetchToken()])
   }
 
-  private async fill() {
-    const d = await this.loadDetail()
-    if (!d) return
-    const host = this.app.settings.imageHost
+  protected fill(d: Record<string, unknown>, host: string) {
     this.beizhu = textOf(d.remark)
     this.quanma = textOf(d.coupon_code)
     const hx = storedItems(host, textOf(d.hx_image))[0]
