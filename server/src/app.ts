@@ -24,6 +24,7 @@ import task from './routes/task.ts'
 import account from './routes/account.ts'
 import money from './routes/money.ts'
 import proof from './routes/proof.ts'
+import team from './routes/team.ts'
 
 /** One routes file per subject; each adds its operations with `ops(app, ctx, {...})`. */
 const ROUTES: ((app: FastifyInstance, ctx: ServerContext) => void)[] = [
@@ -37,6 +38,7 @@ const ROUTES: ((app: FastifyInstance, ctx: ServerContext) => void)[] = [
   account,
   money,
   proof,
+  team,
 ]
 
 export interface BuildOptions {

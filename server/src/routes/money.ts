@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context.ts'
-import { fail, ok, ops } from '../context.ts'
+import { fail, int, ok, ops, text } from '../context.ts'
 import type { DB } from '../db.ts'
-import { now, parseYuan } from '../db.ts'
+import { now, parseYuan, yuan } from '../db.ts'
 
 export const MIN_WITHDRAWAL_CENTS = 100
 
@@ -72,8 +72,115 @@ export function rejectWithdrawal(db: DB, id: number, reason: string): ReviewResu
   })()
 }
 
+// ---------------------------------------------------------------- records
+
+export const BALANCE_PAGE_SIZE = 10
+/** Far beyond any real history; keeps the offset a safe integer. */
+const MAX_PAGE = 100_000
+
+const WITHDRAWAL_STATUS: Record<string, string> = { '0': '审核中', '1': '通过', '2': '驳回' }
+
+/** 'YYYY-MM' as the half-open range of createtime texts it covers, or null. */
+export function monthRange(v: unknown): [string, string] | null {
+  const m = /^(\d{4})-(\d{2})$/.exec(text(v, 16))
+  if (!m) return null
+  const y = Number(m[1])
+  const mo = Number(m[2])
+  if (mo < 1 || mo > 12) return null
+  const next = mo === 12 ? `${y + 1}-01` : `${y}-${String(mo + 1).padStart(2, '0')}`
+  return [`${m[1]}-${m[2]}-01 00:00:00`, `${next}-01 00:00:00`]
+}
+
+/** A 1-based page number; a missing one is the first page. */
+export function pageNumber(v: unknown): number | null {
+  if (v === undefined || v === null || v === '') return 1
+  const n = int(v)
+  return n !== null && n >= 1 ? n : null
+}
+
+/** A change as the history shows it: gains carry their sign, as losses do. */
+function signedYuan(cents: number): string {
+  return (cents > 0 ? '+' : '') + yuan(cents)
+}
+
+/**
+ * One month's page of the balance history, newest first, with the totals of all time. A
+ * rejected withdrawal's refund undoes an expense rather than counting as income.
+ */
+export function balancePage(db: DB, userId: number, range: [string, string], page: number) {
+  const totals = db
+    .prepare(
+      `SELECT
+         COALESCE(SUM(CASE WHEN amount_cents > 0 AND kind <> 'refund' THEN amount_cents ELSE 0 END), 0) AS income,
+         COALESCE(SUM(CASE WHEN amount_cents < 0 OR kind = 'refund' THEN -amount_cents ELSE 0 END), 0) AS expense
+       FROM balance_entries WHERE user_id = ?`,
+    )
+    .get(userId) as { income: number; expense: number }
+  const rows =
+    page > MAX_PAGE
+      ? []
+      : (db
+          .prepare(
+            `SELECT id, type_text, amount_cents, aft_amount_cents, reason_text, remark, createtime
+             FROM balance_entries WHERE user_id = ? AND createtime >= ? AND createtime < ?
+             ORDER BY createtime DESC, id DESC LIMIT ? OFFSET ?`,
+          )
+          .all(userId, range[0], range[1], BALANCE_PAGE_SIZE, (page - 1) * BALANCE_PAGE_SIZE) as {
+          id: number
+          type_text: string
+          amount_cents: number
+          aft_amount_cents: number
+          reason_text: string
+          remark: string
+          createtime: string
+        }[])
+  return {
+    income: yuan(totals.income),
+    expense: yuan(Math.max(0, totals.expense)),
+    list: rows.map((r) => ({
+      id: r.id,
+      type_text: r.type_text,
+      createtime: r.createtime,
+      amount: signedYuan(r.amount_cents),
+      aft_amount: yuan(r.aft_amount_cents),
+      reason_text: r.reason_text,
+      remark: r.remark,
+    })),
+  }
+}
+
+/** Every withdrawal request of the user, newest first, with its review result as text. */
+export function withdrawalRecords(db: DB, userId: number) {
+  const rows = db
+    .prepare('SELECT id, amount_cents, status, status_reason, createtime FROM withdrawals WHERE user_id = ? ORDER BY createtime DESC, id DESC')
+    .all(userId) as { id: number; amount_cents: number; status: string; status_reason: string; createtime: string }[]
+  return rows.map((r) => ({
+    id: r.id,
+    amount: yuan(r.amount_cents),
+    status: r.status,
+    status_text: WITHDRAWAL_STATUS[r.status] ?? r.status,
+    status_reason: r.status === '2' ? r.status_reason : '',
+    reason_text: r.status === '2' && r.status_reason !== '' ? '1' : '',
+    createtime: r.createtime,
+  }))
+}
+
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   ops(app, ctx, {
+    '/api/user.balance/index': {
+      auth: true,
+      handler: (body, user) => {
+        const range = monthRange(body.date)
+        if (!range) return fail('请选择正确的月份')
+        const page = pageNumber(body.page)
+        if (page === null) return fail('页码不正确')
+        return ok(balancePage(ctx.db, user.id, range, page))
+      },
+    },
+    '/api/user.withdrawal/index': {
+      auth: true,
+      handler: (_body, user) => ok(withdrawalRecords(ctx.db, user.id)),
+    },
     '/api/user.withdrawal/add': {
       auth: true,
       handler: (body, user) => {
