@@ -137,9 +137,9 @@ describe('upgrade screen', () => {
     let refuse = true
     const starts: (() => void)[] = []
     fake.installer.install = (p: string) =>
-      new Promise<void>((resolve, reject) => {
+      new Promise<undefined>((resolve, reject) => {
         fake.installs.push(p)
-        starts.push(refuse ? () => reject(new Error('install:fail')) : resolve)
+        starts.push(refuse ? () => reject(new Error('install:fail')) : () => resolve(undefined))
       })
     void s.startDownload()
     await flush()
