@@ -25,6 +25,7 @@ import account from './routes/account.ts'
 import money from './routes/money.ts'
 import proof from './routes/proof.ts'
 import team from './routes/team.ts'
+import update from './routes/update.ts'
 
 /** One routes file per subject; each adds its operations with `ops(app, ctx, {...})`. */
 const ROUTES: ((app: FastifyInstance, ctx: ServerContext) => void)[] = [
@@ -39,6 +40,7 @@ const ROUTES: ((app: FastifyInstance, ctx: ServerContext) => void)[] = [
   money,
   proof,
   team,
+  update,
 ]
 
 export interface BuildOptions {

@@ -7,6 +7,7 @@ import { hashPassword } from './auth.ts'
 import { insertOffer, seedTaskOffers } from './routes/task.ts'
 import { seedTeamShares } from './routes/account.ts'
 import { seedProofs } from './routes/proof.ts'
+import { seedUpdatePackage } from './routes/update.ts'
 
 export interface SeedOptions {
   uploadsDir: string
@@ -19,6 +20,7 @@ const EXTRA_SEEDS: ((db: DB, opts: SeedOptions) => void)[] = [
   seedTaskOffers,
   seedTeamShares,
   seedProofs,
+  seedUpdatePackage,
 ]
 
 const ASSETS = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets')
