@@ -4,7 +4,7 @@ import { NO_ANSWER } from '../platform/fake/fake'
 import type Advice from './advice'
 import { NOTICES } from './advice'
 
-async function setup(answer: unknown) {
+async function setup(answer: object | string | (() => unknown)) {
   const t = createTestApp({ token: 'tok', userid: 7 })
   t.fake.on('messageSet', answer)
   await t.open('/pages/my/my')

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush } from '../app/testing'
 import { NO_ANSWER, picked } from '../platform/fake/fake'
+import type { PickedFile, UploadAnswer } from '../platform/platform'
 import type Message from './message'
 import type TaskBoard from '../pages/distribution/peisong'
 
@@ -20,7 +21,7 @@ const HISTORY = {
 const uploaded = (name: string) => ({ statusCode: 200, data: JSON.stringify({ code: 1, data: { url: `/uploads/${name}`, fullurl: `https://img.test/uploads/${name}` } }) })
 
 /** The chat opened from the task board, as the app reaches it. */
-async function setup(history: unknown = { code: 1, msg: '', data: HISTORY }) {
+async function setup(history: object | string | (() => unknown) = { code: 1, msg: '', data: HISTORY }) {
   const t = createTestApp({ token: 'tok', userid: 7 })
   t.fake
     .on('getWorks', { code: 1, msg: '', data: [] })
@@ -190,9 +191,9 @@ describe('sending a picture', () => {
     ['no upload answer', [picked('a.png')], () => NO_ANSWER],
     ['an upload refusal', [picked('a.png')], () => ({ statusCode: 200, data: JSON.stringify({ code: 0, msg: '上传凭证无效', data: null }) })],
     ['a text answer', [picked('a.png')], () => ({ statusCode: 502, data: 'Bad Gateway' })],
-  ] as const)('%s leaves the list unchanged, shows nothing and hides the indicator', async (_n, files, answer) => {
+  ] as [string, PickedFile[] | null, () => UploadAnswer | typeof NO_ANSWER][])('%s leaves the list unchanged, shows nothing and hides the indicator', async (_n, files, answer) => {
     const t = await setup()
-    t.fake.answerImages(files === null ? null : [...files])
+    t.fake.answerImages(files)
     t.fake.uploadHandler = answer
     await t.m.sendPicture()
     expect(t.m.list).toHaveLength(3)
