@@ -1,12 +1,5 @@
 import type { ApiResponse } from '../api/client'
 
-/** A loaded field as text: numbers in decimal, anything else "". */
-export function textOf(v: unknown): string {
-  if (typeof v === 'string') return v
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
-  return ''
-}
-
 /** "YYYY-MM" of a date, month zero-padded. */
 export function monthOf(d: Date): string {
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`

@@ -68,6 +68,9 @@ describe('balance history', () => {
     held[0].answer({ code: 1, msg: '', data: { income: '9.00', expense: '0.00', list: [entry('2025-03', 3)] } })
     await flush()
     expect([m.date, shownPages(m), m.incomeText]).toEqual(['2024-11', ['2024-11-01'], '￥1.00'])
+    // The dropped answer moved nothing: the bottom asks for the new month's page 2.
+    m.onReachBottom()
+    expect(held.slice(2).map((h) => `${h.data.date}#${h.data.page}`)).toEqual(['2024-11#2'])
   })
 
   it('pull-down refresh after scrolling shows page 1 only and ends 1000 ms later', async () => {

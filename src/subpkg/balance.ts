@@ -1,7 +1,8 @@
 import { Screen } from '../app/screen'
 import type { ApiResponse } from '../api/client'
 import { LOADING_TEXT } from '../api/client'
-import { PageLoader, isMonth, monthOf, textOf } from '../common/earnings'
+import { PageLoader, isMonth, monthOf } from '../common/earnings'
+import { fieldText as textOf } from '../common/userRecord'
 
 export interface BalanceEntry {
   type_text?: unknown

@@ -1,6 +1,6 @@
 import { Screen } from '../app/screen'
 import type { PosterItem } from '../platform/platform'
-import { textOf } from '../common/earnings'
+import { fieldText as textOf } from '../common/userRecord'
 import background from './onshare.background.svg'
 
 /** Poster lengths are in 1/750 of the screen width; the poster is drawn at that many pixels. */

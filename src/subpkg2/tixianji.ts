@@ -1,5 +1,6 @@
 import { Screen } from '../app/screen'
-import { recordsOf, textOf } from '../common/earnings'
+import { recordsOf } from '../common/earnings'
+import { fieldText as textOf } from '../common/userRecord'
 
 export interface WithdrawalRecord {
   status_text?: unknown

@@ -18,10 +18,10 @@ const TEAM = {
 
 const detail = (nickname: string, page: number, i: number) => ({ nickname, platform_name: '美团', salary: '1.00', task_type: '0', date: '2025-03-01', r_id: `${nickname}-${page}-${i}` })
 
-/** A server with one detail per page for the searched name (or "全部"), or none at all. */
-function setup(query = '?tuan=' + encodeURIComponent(JSON.stringify(TEAM)), empty = false) {
+/** A server with one detail per page for the searched name (or "全部"). */
+function setup(query = '?tuan=' + encodeURIComponent(JSON.stringify(TEAM))) {
   const t = createTestApp({ token: 'tok', settings: { imageHost: 'https://img.test' } })
-  t.fake.on('getTuanInfo', (d: { page_num: number; nickname: string }) => ({ code: 1, msg: '', data: empty ? [] : [detail(d.nickname || '全部', d.page_num, 0)] }))
+  t.fake.on('getTuanInfo', (d: { page_num: number; nickname: string }) => ({ code: 1, msg: '', data: [detail(d.nickname || '全部', d.page_num, 0)] }))
   return { ...t, query }
 }
 
@@ -142,16 +142,18 @@ describe('income details', () => {
   })
 
   it.each([
-    [false, '到底了'],
-    [true, '没有找到数据'],
-  ])('an empty answer %s gives the footer "%s"', async (empty, footer) => {
-    const t = setup(undefined, empty)
+    ['a page', '到底了'],
+    ['an empty page', '没有找到数据'],
+    ['no answer', '没有找到数据'],
+  ])('after %s the footer is "%s"; before it only the spinner', async (what, footer) => {
+    const t = setup()
     const held = t.fake.hold('getTuanInfo')
     const m = await t.open<Tuanyuan>('/subpkg2/tuanyuan' + t.query)
-    expect(m.footer).toBe('')
-    held[0].answer({ code: 1, msg: '', data: empty ? [] : [detail('全部', 1, 0)] })
+    expect([m.footer, m.waiting]).toEqual(['', true])
+    if (what === 'no answer') held[0].fail()
+    else held[0].answer({ code: 1, msg: '', data: what === 'a page' ? [detail('全部', 1, 0)] : [] })
     await flush()
-    expect(m.footer).toBe(footer)
+    expect([m.footer, m.waiting]).toEqual([footer, false])
   })
 
   it.each([

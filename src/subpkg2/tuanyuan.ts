@@ -1,6 +1,7 @@
 import { Screen } from '../app/screen'
 import type { Query } from '../app/screen'
-import { PageLoader, recordsOf, textOf } from '../common/earnings'
+import { PageLoader, recordsOf } from '../common/earnings'
+import { fieldText as textOf } from '../common/userRecord'
 
 export interface Member {
   id?: unknown
@@ -76,10 +77,14 @@ export default class Tuanyuan extends Screen {
     return this.pager.list
   }
 
-  /** What stands under the details: nothing while the first page loads. */
+  /** What stands under the details; nothing while the first page is on its way. */
   get footer(): '' | '没有找到数据' | '到底了' {
     if (this.pager.list.length > 0) return '到底了'
-    return this.pager.loaded && !this.pager.loading ? '没有找到数据' : ''
+    return this.pager.loading ? '' : '没有找到数据'
+  }
+
+  get waiting(): boolean {
+    return this.pager.loading && this.pager.list.length === 0
   }
 
   onLoad(q: Query) {
