@@ -26,6 +26,7 @@ import money from './routes/money.ts'
 import proof from './routes/proof.ts'
 import team from './routes/team.ts'
 import update from './routes/update.ts'
+import notify from './routes/notify.ts'
 
 /** One routes file per subject; each adds its operations with `ops(app, ctx, {...})`. */
 const ROUTES: ((app: FastifyInstance, ctx: ServerContext) => void)[] = [
@@ -41,6 +42,7 @@ const ROUTES: ((app: FastifyInstance, ctx: ServerContext) => void)[] = [
   proof,
   team,
   update,
+  notify,
 ]
 
 export interface BuildOptions {

@@ -8,6 +8,7 @@ import serviceSections from './service.ts'
 import taskSections from './task.ts'
 import accountSections from './account.ts'
 import proofSections from './proof.ts'
+import chatSections from './chat.ts'
 
 /**
  * The review console: one page at /admin whose script renders the sections below from their
@@ -19,6 +20,7 @@ const SECTIONS: AdminSectionFactory[] = [
   taskSections,
   accountSections,
   proofSections,
+  chatSections,
 ]
 
 export interface AdminField {
