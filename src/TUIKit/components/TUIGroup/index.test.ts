@@ -29,15 +29,17 @@ describe('groups screen', () => {
   })
 
   it.each([
-    [{ confirm: true, content: ' 周日探店 ' }, '周日探店', '修改成功'],
-    [{ confirm: true, content: '' }, '周末探店', '请输入群名称'],
-    [{ confirm: false, content: '不改了' }, '周末探店', '创建成功'],
-  ])('renames through the dialog (%j)', async (answer, name, toast) => {
+    [' 周日探店 ', true, '周日探店', '修改成功', ''],
+    ['', true, '周末探店', '请输入群名称', 'open'],
+    ['不改了', false, '周末探店', '创建成功', ''],
+  ])('renames to "%s" (confirmed: %s)', async (text, confirm, name, toast, after) => {
     const { m, fake, g } = await withGroup()
-    fake.answerModal(answer)
-    await m.rename(g.groupID)
-    expect(fake.modals.at(-1)).toMatchObject({ title: '修改群名称', content: '周末探店', editable: true })
-    expect([m.groups[0].name, fake.lastToast.title]).toEqual([name, toast])
+    m.rename(g.groupID)
+    expect([m.renamingID, m.renameText]).toEqual([g.groupID, '周末探店'])
+    m.renameInput(text)
+    if (confirm) m.confirmRename()
+    else m.cancelRename()
+    expect([m.groups[0].name, fake.lastToast.title, m.renamingID ? 'open' : '']).toEqual([name, toast, after])
   })
 
   it.each([

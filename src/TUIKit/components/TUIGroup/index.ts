@@ -16,8 +16,11 @@ export default class TUIGroup extends Screen {
   selected: string[] = []
   groups: GroupRow[] = []
   signedOut = false
+  /** The group whose rename dialog is open; "" while none is. */
+  renamingID = ''
+  renameText = ''
   readonly maxName = MAX_GROUP_NAME
-  /** A dialog of this screen is up; a second tap waits for it. */
+  /** The leave dialog is up; a second tap waits for it. */
   private busy = false
   private off: (() => void) | null = null
 
@@ -105,23 +108,28 @@ export default class TUIGroup extends Screen {
     void this.app.nav.open(chatUrl(groupConversationID(groupID)))
   }
 
-  async rename(groupID: string) {
+  /** "改名": the dialog opens with the current name. */
+  rename(groupID: string) {
     const g = this.engine?.group(groupID)
     if (!g || this.busy) return
-    this.busy = true
-    try {
-      const r = await this.app.platform.ui.modal({
-        title: '修改群名称',
-        content: g.name,
-        editable: true,
-        placeholderText: '请输入群名称',
-        showCancel: true,
-      })
-      if (!r.confirm) return
-      if (this.attempt((e) => e.renameGroup(groupID, r.content ?? ''))) this.toast('修改成功', 'success')
-    } finally {
-      this.busy = false
-    }
+    this.renamingID = groupID
+    this.renameText = g.name
+  }
+
+  renameInput(v: unknown) {
+    this.renameText = typeof v === 'string' ? v : ''
+  }
+
+  cancelRename() {
+    this.renamingID = ''
+  }
+
+  /** A refused name keeps the dialog open with what was typed. */
+  confirmRename() {
+    if (!this.renamingID) return
+    if (!this.attempt((e) => e.renameGroup(this.renamingID, this.renameText))) return
+    this.renamingID = ''
+    this.toast('修改成功', 'success')
   }
 
   async leave(groupID: string) {
