@@ -172,6 +172,7 @@ describe('notifier', () => {
     await flush()
     expect(t.m.count).toBe(0)
     expect(t.fake.openSockets).toHaveLength(0)
+    await t.app.nav.idle()
     expect(t.app.nav.top?.route.path).toBe('subpkg2/message')
     await t.app.nav.back()
     await flush()
