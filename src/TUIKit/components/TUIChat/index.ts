@@ -147,12 +147,17 @@ export default class TUIChat extends Screen {
         score: m.score,
         sender: nick,
         initial: m.from === SELF ? '我' : nick.slice(0, 1),
-        color: m.from === SELF ? '#ff5a1f' : (who?.color ?? '#909399'),
+        color: m.from === SELF ? '#5b6b8c' : (who?.color ?? '#909399'),
         timeLabel: m.time - last >= TIME_GAP ? clock(m.time, now) : '',
       }
       last = m.time
       return row
     })
+  }
+
+  /** Scrolls to the newest message (the platform stops at the end). */
+  scrollToEnd() {
+    this.app.platform.ui.pageScrollTo(Number.MAX_SAFE_INTEGER)
   }
 
   input(v: unknown) {
