@@ -180,6 +180,8 @@ describe('navigator', () => {
     await app.nav.relaunch('/pages/my/my')
     await app.nav.open('/TUIKit/components/TUIConversation/index')
     expect((app.nav as any).loader.preload).toHaveBeenCalledWith('TUIKit')
+    await app.nav.relaunch('/TUIKit/components/TUIConversation/index')
+    expect((app.nav as any).loader.preload).toHaveBeenCalledTimes(2)
   })
 
   it('a hook that throws ends that action but leaves the app usable', async () => {

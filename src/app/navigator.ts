@@ -115,6 +115,8 @@ export class Navigator {
       const { path, query } = parseUrl(url)
       const route = findRoute(path)
       if (!route) throw new Error(`unknown route ${path}`)
+      const ahead = PRELOAD[route.path]
+      if (ahead) await this.loader.preload(ahead)
       const page = await this.create(route, query)
       while (this.stack.length) this.close(this.stack.pop()!)
       for (const kept of [...this.tabs.values()]) this.call(kept, 'onUnload')
