@@ -1,4 +1,7 @@
 import { defineConfig, type Plugin } from 'vite'
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -48,9 +51,35 @@ function loginPreload(): Plugin {
   }
 }
 
+/** Writes .br and .gz beside every text file of the build, for servers that send them as they are. */
+function precompress(): Plugin {
+  let outDir = 'dist'
+  return {
+    name: 'torvane-precompress',
+    apply: 'build',
+    configResolved(c) {
+      outDir = c.build.outDir
+    },
+    closeBundle() {
+      const walk = (dir: string) => {
+        for (const name of readdirSync(dir)) {
+          const file = join(dir, name)
+          if (statSync(file).isDirectory()) walk(file)
+          else if (/\.(js|css|html|svg|json)$/.test(name) && statSync(file).size > 1024) {
+            const body = readFileSync(file)
+            writeFileSync(file + '.gz', gzipSync(body, { level: 9 }))
+            writeFileSync(file + '.br', brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }))
+          }
+        }
+      }
+      walk(outDir)
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), loginPreload()],
+  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), loginPreload(), precompress()],
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,

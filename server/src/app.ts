@@ -170,6 +170,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       prefix: '/',
       wildcard: true,
       index: ['index.html'],
+      // The build writes .br and .gz beside each file; they are sent to browsers that take them.
+      preCompressed: true,
       setHeaders: (res, path) => {
         res.header(
           'cache-control',
