@@ -137,6 +137,9 @@ describe('account information: deregistration', () => {
     const { m, fake, app } = await setup()
     app.session.set('store_id', 3)
     app.session.set('tscid', 'cid-1')
+    // The login screen stores a fresh push id when it shows; none is given here, so what the
+    // assertion sees is the removal alone.
+    fake.clientId = null
     fake.on('zhuxiao', { code: 1, msg: '注销成功', data: null })
     fake.answerModal({ confirm: true })
     await m.deregister()
