@@ -98,3 +98,11 @@ export function makeJourneyContext(server: E2EServer, browser: Browser, context:
   }
   return ctx
 }
+
+/**
+ * Opens a route through the running app's navigator, as a deep link would, for screens whose
+ * opener is not built yet. Reaches the navigator through the shell's root component.
+ */
+export async function openRoute(page: Page, url: string): Promise<void> {
+  await page.evaluate((u) => (document.getElementById('app') as any)._vnode.component.props.app.nav.open(u), url)
+}

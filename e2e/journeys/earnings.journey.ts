@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import type { JourneyContext } from '../lib'
-import { assert, assertEqual } from '../lib'
+import { assert, assertEqual, openRoute } from '../lib'
 
 export const name =
   'earnings: from 我的 to the balance history (month picker, next page), the withdrawal records, the team with its income details, the member levels and the share poster'
@@ -143,11 +143,9 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await page.locator('[data-field="tab-1"]').click()
   await expectRoute('pages/welfare/welfare2')
   const entry = page.locator('[data-route="pages/welfare/welfare2"]').getByText('分享', { exact: true }).first()
-  if ((await entry.count()) === 0) {
-    console.log('  (share page skipped: the private-domain home has no "分享" control yet)')
-    return
-  }
-  await entry.click()
+  // Until the private-domain home has its "分享" control, the page is opened as a deep link would.
+  if ((await entry.count()) === 0) await openRoute(page, '/subpkg2/onshare')
+  else await entry.click()
   await expectRoute('subpkg2/onshare')
   const poster = at('subpkg2/onshare', 'poster').locator('img')
   await poster.waitFor({ state: 'visible' })

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import type { JourneyContext } from '../lib'
-import { assert, assertEqual } from '../lib'
+import { assert, assertEqual, openRoute } from '../lib'
 
 export const name = 'IM kit: the conversation list loads the kit, the service chat answers, phrases, rating and a video message play; contacts and groups; all kept after a reload'
 
@@ -12,7 +12,6 @@ const GROUPS = 'TUIKit/components/TUIGroup/index'
 
 // No control of the app opens the kit, and the production build has no console handle: the
 // navigator is reached through the shell's root component, whose props carry the app.
-const OPEN = `(url) => document.getElementById('app')._vnode.component.props.app.nav.open(url)`
 
 // Runs in the page as plain source (see the video proof journey).
 const RECORD = `async () => {
@@ -60,7 +59,7 @@ export async function run({ page, login, open, expectRoute, expectToast }: Journ
   })
   assertEqual(kitFiles.length, 0, 'the kit is not loaded with the app')
 
-  await page.evaluate(`(${OPEN})('/${LIST}')`)
+  await openRoute(page, '/' + LIST)
   await expectRoute(LIST)
   assert(kitFiles.length > 0, 'the kit group is fetched when its conversation list opens')
   const list = screen(page, LIST)
@@ -160,7 +159,7 @@ export async function run({ page, login, open, expectRoute, expectToast }: Journ
   // Everything stays on the phone: after a reload the list shows the same conversations.
   await page.reload()
   await page.locator('[data-route]').first().waitFor({ state: 'attached' })
-  await page.evaluate(`(${OPEN})('/${LIST}')`)
+  await openRoute(page, '/' + LIST)
   await expectRoute(LIST)
   const names = await screen(page, LIST).locator('[data-field^="conversation-"] .kc__name').allTextContents()
   assertEqual(names.sort(), ['在线客服', '小橙·任务助手', '林晓'].sort(), 'conversations after a reload')
