@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush } from '../../app/testing'
 import { UPGRADE_EVENT } from '../../app/lifecycle'
 import type { FakePlatform } from '../../platform/fake/fake'
@@ -36,7 +36,7 @@ describe('upgrade screen', () => {
     const { s } = await openUpgrade()
     expect([s.versionName, s.versionDesc, s.downloadUrl, s.isForceUpdate]).toEqual(['1.4.5', RECORD.content, RECORD.url, true])
     // Tests run without a DOM, where the sanitiser escapes: no markup of the server gets through raw.
-    expect(s.html).toContain('修复')
+    await vi.waitFor(() => expect(s.html).toContain('修复'))
     expect(s.html).not.toMatch(/<img|<p>/)
     expect(footer(s)).toBe('立即更新')
   })

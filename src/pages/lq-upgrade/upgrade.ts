@@ -1,7 +1,7 @@
 import { Screen } from '../../app/screen'
 import { UPGRADE_EVENT, type UpgradeRecord } from '../../app/lifecycle'
 import { NETWORK_TIMEOUT } from '../../platform/platform'
-import { safeHtml } from '../../common/html'
+import { loadSafeHtml } from '../../common/lazyHtml'
 
 export const TOAST_MS = 1500
 
@@ -38,9 +38,8 @@ export default class UpgradeScreen extends Screen {
   private gone = false
   private onRecord: ((p: unknown) => void) | null = null
 
-  get html(): string {
-    return safeHtml(this.versionDesc)
-  }
+  /** The notes, sanitised; filled once the sanitiser has loaded. */
+  html = ''
 
   get percentText(): string {
     const p = this.currentPercent
@@ -89,6 +88,10 @@ export default class UpgradeScreen extends Screen {
     this.forceUpdate = r.forceUpdate === true
     this.versionName = this.name
     this.versionDesc = this.content
+    const desc = this.versionDesc
+    void loadSafeHtml().then((clean) => {
+      if (this.versionDesc === desc) this.html = clean(desc)
+    })
     this.downloadUrl = this.url.trim()
     this.isForceUpdate = this.forceUpdate
   }
