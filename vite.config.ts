@@ -1,6 +1,6 @@
 import { defineConfig, type Plugin } from 'vite'
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { dirname, join, relative, resolve } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
@@ -51,6 +51,28 @@ function loginPreload(): Plugin {
   }
 }
 
+/**
+ * The component library inlines its icon font into its stylesheet as base64, which makes the
+ * render-blocking CSS of the entry a third heavier and fetches a CDN copy as a fallback. The font
+ * becomes a file of its own (loaded when an icon is drawn), and the CDN fallback goes.
+ */
+function iconFontFile(): Plugin {
+  const out = resolve('node_modules/.cache/torvane/vant-icon.woff2')
+  return {
+    name: 'torvane-icon-font-file',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id.split('?')[0])) return null
+      const m = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)(,url\([^)]*\) format\("woff"\))?/.exec(code)
+      if (!m) return null
+      mkdirSync(dirname(out), { recursive: true })
+      writeFileSync(out, Buffer.from(m[1], 'base64'))
+      const rel = relative(dirname(id.split('?')[0]), out).split('\\').join('/')
+      return { code: code.replace(m[0], `url("${rel}") format("woff2")`), map: null }
+    },
+  }
+}
+
 /** Writes .br and .gz beside every text file of the build, for servers that send them as they are. */
 function precompress(): Plugin {
   let outDir = 'dist'
@@ -79,7 +101,7 @@ function precompress(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), loginPreload(), precompress()],
+  plugins: [iconFontFile(), vue(), Components({ dts: false, resolvers: [VantResolver()] }), loginPreload(), precompress()],
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,
