@@ -27,6 +27,7 @@ import proof from './routes/proof.ts'
 import team from './routes/team.ts'
 import update from './routes/update.ts'
 import notify from './routes/notify.ts'
+import store from './routes/store.ts'
 
 /** One routes file per subject; each adds its operations with `ops(app, ctx, {...})`. */
 const ROUTES: ((app: FastifyInstance, ctx: ServerContext) => void)[] = [
@@ -43,6 +44,7 @@ const ROUTES: ((app: FastifyInstance, ctx: ServerContext) => void)[] = [
   team,
   update,
   notify,
+  store,
 ]
 
 export interface BuildOptions {

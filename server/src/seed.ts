@@ -8,6 +8,7 @@ import { insertOffer, seedTaskOffers } from './routes/task.ts'
 import { seedTeamShares } from './routes/account.ts'
 import { seedProofs } from './routes/proof.ts'
 import { seedUpdatePackage } from './routes/update.ts'
+import { seedPartners } from './routes/store.ts'
 
 export interface SeedOptions {
   uploadsDir: string
@@ -21,6 +22,7 @@ const EXTRA_SEEDS: ((db: DB, opts: SeedOptions) => void)[] = [
   seedTeamShares,
   seedProofs,
   seedUpdatePackage,
+  seedPartners,
 ]
 
 const ASSETS = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets')

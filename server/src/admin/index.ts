@@ -9,6 +9,7 @@ import taskSections from './task.ts'
 import accountSections from './account.ts'
 import proofSections from './proof.ts'
 import chatSections from './chat.ts'
+import storeSections from './store.ts'
 
 /**
  * The review console: one page at /admin whose script renders the sections below from their
@@ -21,6 +22,7 @@ const SECTIONS: AdminSectionFactory[] = [
   accountSections,
   proofSections,
   chatSections,
+  storeSections,
 ]
 
 export interface AdminField {
