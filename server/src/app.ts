@@ -28,6 +28,8 @@ import team from './routes/team.ts'
 import update from './routes/update.ts'
 import notify from './routes/notify.ts'
 import store from './routes/store.ts'
+import apply from './routes/apply.ts'
+import address from './routes/address.ts'
 
 /** One routes file per subject; each adds its operations with `ops(app, ctx, {...})`. */
 const ROUTES: ((app: FastifyInstance, ctx: ServerContext) => void)[] = [
@@ -45,6 +47,8 @@ const ROUTES: ((app: FastifyInstance, ctx: ServerContext) => void)[] = [
   update,
   notify,
   store,
+  apply,
+  address,
 ]
 
 export interface BuildOptions {

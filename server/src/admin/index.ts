@@ -10,6 +10,7 @@ import accountSections from './account.ts'
 import proofSections from './proof.ts'
 import chatSections from './chat.ts'
 import storeSections from './store.ts'
+import applySections from './apply.ts'
 
 /**
  * The review console: one page at /admin whose script renders the sections below from their
@@ -23,6 +24,7 @@ const SECTIONS: AdminSectionFactory[] = [
   proofSections,
   chatSections,
   storeSections,
+  applySections,
 ]
 
 export interface AdminField {
