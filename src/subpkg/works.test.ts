@@ -14,7 +14,7 @@ describe('ready tasks', () => {
     let left = [1, 2]
     t.fake.on('getWorks', () => ({ code: 1, msg: '', data: left.map(offer) }))
     t.fake.on('getTask', (d) => ((left = left.filter((x) => x !== d.id)), { code: 1, msg: '领取成功', data: null }))
-    await t.open('/pages/setshop/setshop')
+    await t.open('/pages/welfare/welfare')
     const m = await t.open<ReadyTasks>('/subpkg/works')
     expect(m.workList.map((o) => o.id)).toEqual([1, 2])
     const first = m.claim(0)

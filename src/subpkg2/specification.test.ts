@@ -29,7 +29,7 @@ const record = (over: Record<string, unknown> = {}) => ({
 
 async function describeTask(rec: unknown, system: 'android' | 'ios' = 'android') {
   const t = createTestApp({ token: 'tok', userid: 1, system })
-  await t.open('/pages/setshop/setshop')
+  await t.open('/pages/welfare/welfare')
   const m = await t.open<TaskDescription>(descriptionUrl(rec))
   return { ...t, m }
 }
@@ -48,7 +48,7 @@ describe('the record from the link', () => {
 
   it('a link that does not parse leaves the labels with empty values', async () => {
     const t = createTestApp({ token: 'tok', userid: 1 })
-    await t.open('/pages/setshop/setshop')
+    await t.open('/pages/welfare/welfare')
     const m = await t.open<TaskDescription>('/subpkg2/specification?data=%7Bnot-json')
     expect([m.item, m.typeLabel, m.field('platform_name'), m.imgarr, m.vidor]).toEqual([{}, '', '', [], []])
   })
