@@ -1,0 +1,65 @@
+import type { JourneyContext } from '../lib'
+import { assert, assertEqual } from '../lib'
+
+export const name = 'address: add an address with the map place picker, make it the default, edit it and keep its position'
+
+const LIST = 'subpkg/dizhi'
+const FORM = 'subpkg/setdizhi'
+
+export async function run({ server, page, login, open, expectRoute, expectToast }: JourneyContext): Promise<void> {
+  const { userId } = await login(page)
+  await open()
+  await expectRoute('pages/my/my')
+  await page.locator('[data-field="tile-dizhi"]').click()
+  await expectRoute(LIST)
+  const list = (f: string) => page.locator(`[data-route="${LIST}"] [data-field="${f}"]`)
+  await list('row-1').waitFor({ state: 'visible' })
+  assertEqual(await list('row-0').locator('[data-field="default"]').count(), 1, 'the seeded default is marked')
+
+  // ---- add, with the place from the picker
+  await list('add').click()
+  await expectRoute(FORM)
+  const input = (f: string) => page.locator(`[data-route="${FORM}"] [data-field="${f}"] input`)
+  await page.locator(`[data-route="${FORM}"] [data-field="submit"]`, { hasText: '确认添加' }).click()
+  await expectToast('请输入姓名')
+  await input('name').fill('王 五')
+  assertEqual(await input('name').inputValue(), '王五', 'blanks dropped as typed')
+  await input('phone').fill('13911112222')
+  await input('dizhi').click()
+  await page.locator('[data-route="place-picker"] [data-field="place-1"]').click()
+  const place = await input('dizhi').inputValue()
+  assert(place !== '', 'the picked place fills the address')
+  await input('xiangxidizhi').fill('3号楼501')
+  await page.locator(`[data-route="${FORM}"] [data-field="submit"]`).click()
+  await expectToast('添加成功')
+  await expectRoute(LIST)
+  await list('row-2').waitFor({ state: 'visible' })
+  assert((await list('row-2').innerText()).includes('王五 13911112222'), 'the new address is listed')
+  const row = () =>
+    server.db.prepare('SELECT id, address, address_detail, location, is_default FROM addresses WHERE user_id = ? AND username = ?').get(userId, '王五') as {
+      id: number; address: string; address_detail: string; location: string; is_default: number
+    }
+  const added = row()
+  assertEqual(added.address, place, 'the place text stored')
+  assert(/^\d+\.\d+,\d+\.\d+$/.test(added.location), `the picked coordinates stored, got ${added.location}`)
+
+  // ---- make it the default
+  await list('makeDefault-2').click()
+  await expectToast('设置成功')
+  await list('row-2').locator('[data-field="default"]').waitFor({ state: 'visible' })
+  assertEqual(await list('row-0').locator('[data-field="default"]').count(), 0, 'the old default lost its label')
+  const defaults = server.db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ? AND is_default = 1').get(userId) as { n: number }
+  assertEqual([defaults.n, row().is_default], [1, 1], 'one default, the new one')
+
+  // ---- edit it without touching the place: the position stays
+  await list('edit-2').click()
+  await expectRoute(FORM)
+  await page.locator(`[data-route="${FORM}"] [data-field="submit"]`, { hasText: '确认修改' }).waitFor({ state: 'visible' })
+  await page.waitForFunction((sel) => (document.querySelector(sel) as HTMLInputElement | null)?.value === '3号楼501', `[data-route="${FORM}"] [data-field="xiangxidizhi"] input`)
+  await input('xiangxidizhi').fill('3号楼602')
+  await page.locator(`[data-route="${FORM}"] [data-field="submit"]`).click()
+  await expectToast('修改成功')
+  await expectRoute(LIST)
+  await list('row-2').filter({ hasText: '3号楼602' }).waitFor({ state: 'visible' })
+  assertEqual([row().address_detail, row().location], ['3号楼602', added.location], 'detail changed, position kept')
+}
