@@ -1,6 +1,6 @@
 // What a browser journey gets to work with. A journey file `e2e/journeys/<name>.journey.ts`
 // exports `name` (one line of text) and `run(ctx)`; it fails by throwing.
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import type { Database } from 'better-sqlite3'
 
 export interface Envelope<T = any> {
@@ -105,4 +105,60 @@ export function makeJourneyContext(server: E2EServer, browser: Browser, context:
  */
 export async function openRoute(page: Page, url: string): Promise<void> {
   await page.evaluate((u) => (document.getElementById('app') as any)._vnode.component.props.app.nav.open(u), url)
+}
+
+// Runs in the page as plain source: the test runner's compiler would otherwise wrap named
+// functions with a helper the page does not have.
+const RECORD_CLIP = `async (label, ms) => {
+  const c = document.createElement('canvas')
+  c.width = 160
+  c.height = 120
+  const g = c.getContext('2d')
+  const rec = new MediaRecorder(c.captureStream(15), { mimeType: 'video/webm' })
+  const chunks = []
+  rec.ondataavailable = (e) => chunks.push(e.data)
+  let f = 0
+  const paint = () => {
+    g.fillStyle = 'hsl(' + ((f++ * 24) % 360) + ', 80%, 55%)'
+    g.fillRect(0, 0, 160, 120)
+    if (!label) return
+    g.fillStyle = '#fff'
+    g.font = 'bold 22px sans-serif'
+    g.fillText(label, 12, 68)
+  }
+  paint()
+  const timer = setInterval(paint, 60)
+  rec.start()
+  await new Promise((r) => setTimeout(r, ms))
+  const stopped = new Promise((r) => (rec.onstop = r))
+  rec.stop()
+  await stopped
+  clearInterval(timer)
+  const bytes = new Uint8Array(await new Blob(chunks).arrayBuffer())
+  let s = ''
+  for (const b of bytes) s += String.fromCharCode(b)
+  return btoa(s)
+}`
+
+/** A real 160 × 120 WebM that the browser records from a canvas of changing colours, `label` drawn on it. */
+export async function recordClip(page: Page, opts: { label?: string; ms?: number } = {}): Promise<Buffer> {
+  const { label = '', ms = 800 } = opts
+  const b64 = (await page.evaluate(`(${RECORD_CLIP})(${JSON.stringify(label)}, ${ms})`)) as string
+  return Buffer.from(b64, 'base64')
+}
+
+const VIDEO_SIZE = `(v, reload) => new Promise((resolve) => {
+  const done = () => resolve([v.videoWidth, v.videoHeight])
+  if (v.readyState >= 1) return done()
+  v.addEventListener('loadedmetadata', done, { once: true })
+  v.addEventListener('error', () => resolve([-1, -1]), { once: true })
+  if (reload) v.load()
+})`
+
+/**
+ * The width and height of the clip a `<video>` loaded, [-1, -1] when it failed. `reload` asks a
+ * player that has not started on its metadata to load it now.
+ */
+export async function videoSize(video: Locator, reload = false): Promise<[number, number]> {
+  return video.evaluate((v, a) => (0, eval)(a[0])(v, a[1]), [VIDEO_SIZE, reload] as const)
 }

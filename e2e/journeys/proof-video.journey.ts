@@ -1,54 +1,8 @@
 import type { Page } from 'playwright-core'
 import type { JourneyContext } from '../lib'
-import { assert, assertEqual } from '../lib'
+import { assert, assertEqual, recordClip, videoSize } from '../lib'
 
 export const name = 'video proof: a recorded source video, rejected and sent again, accepted; then the finished video, accepted; both played read-only'
-
-// Runs in the page as plain source: the test runner's compiler would otherwise wrap named
-// functions with a helper the page does not have.
-const RECORD = `async (label) => {
-  const c = document.createElement('canvas')
-  c.width = 160
-  c.height = 120
-  const g = c.getContext('2d')
-  const rec = new MediaRecorder(c.captureStream(15), { mimeType: 'video/webm' })
-  const chunks = []
-  rec.ondataavailable = (e) => chunks.push(e.data)
-  let f = 0
-  const paint = () => {
-    g.fillStyle = 'hsl(' + ((f++ * 24) % 360) + ', 80%, 55%)'
-    g.fillRect(0, 0, 160, 120)
-    g.fillStyle = '#fff'
-    g.font = 'bold 22px sans-serif'
-    g.fillText(label, 12, 68)
-  }
-  paint()
-  const timer = setInterval(paint, 60)
-  rec.start()
-  await new Promise((r) => setTimeout(r, 1000))
-  const stopped = new Promise((r) => (rec.onstop = r))
-  rec.stop()
-  await stopped
-  clearInterval(timer)
-  const bytes = new Uint8Array(await new Blob(chunks).arrayBuffer())
-  let s = ''
-  for (const b of bytes) s += String.fromCharCode(b)
-  return btoa(s)
-}`
-
-const VIDEO_SIZE = `(v) => new Promise((resolve) => {
-  const done = () => resolve([v.videoWidth, v.videoHeight])
-  if (v.readyState >= 1) return done()
-  v.addEventListener('loadedmetadata', done, { once: true })
-  v.addEventListener('error', () => resolve([-1, -1]), { once: true })
-  v.load()
-})`
-
-/** A real one-second WebM recorded by the browser from a canvas. */
-async function recordClip(page: Page, label: string): Promise<Buffer> {
-  const b64 = (await page.evaluate(`(${RECORD})(${JSON.stringify(label)})`)) as string
-  return Buffer.from(b64, 'base64')
-}
 
 async function addVideo(page: Page, set: 1 | 2, clip: Buffer, index: number) {
   const chooser = page.waitForEvent('filechooser')
@@ -89,7 +43,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
 
   await screen().locator('[data-field="submit"]').click()
   await expectToast('缺少视频')
-  await addVideo(page, 1, await recordClip(page, '原素材'), 0)
+  await addVideo(page, 1, await recordClip(page, { label: '原素材', ms: 1000 }), 0)
   await screen().locator('[data-field="submit"]', { hasText: '提交审核' }).click()
   await expectToast('提交成功')
   await expectRoute('pages/recharge/recharge2')
@@ -103,7 +57,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await expectRoute('subpkg2/shexiao')
   await screen().locator('[data-field="beizhu"]', { hasText: '开头画面模糊' }).waitFor({ state: 'visible' })
   await screen().locator('[data-field="videoarr1-0"] video').waitFor({ state: 'attached' })
-  await addVideo(page, 1, await recordClip(page, '重拍'), 1)
+  await addVideo(page, 1, await recordClip(page, { label: '重拍', ms: 1000 }), 1)
   await screen().locator('[data-field="submit"]', { hasText: '重新提交' }).click()
   await expectToast('修改成功')
   await expectRoute('pages/recharge/recharge2')
@@ -119,7 +73,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
   assertEqual(await screen().locator('[data-field="set-1"]').count(), 0, 'the accepted source set is not offered again')
   await screen().locator('[data-field="submit"]').click()
   await expectToast('缺少视频')
-  await addVideo(page, 2, await recordClip(page, '成片'), 0)
+  await addVideo(page, 2, await recordClip(page, { label: '成片', ms: 1000 }), 0)
   await screen().locator('[data-field="submit"]', { hasText: '提交审核' }).click()
   await expectToast('提交成功')
   await expectRoute('pages/recharge/recharge2')
@@ -137,7 +91,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await screen().locator('[data-field="videoarr2-0"] video').waitFor({ state: 'attached' })
   assertEqual(await players.count(), 3, 'two source clips and one finished clip')
   for (let i = 0; i < 3; i++) {
-    const size = await players.nth(i).evaluate((v, src) => (0, eval)(src)(v), VIDEO_SIZE)
+    const size = await videoSize(players.nth(i), true)
     assertEqual(size, [160, 120], `player ${i} loads its clip`)
   }
   assertEqual(await screen().locator('[data-field="submit"], [data-field^="addVideo-"], [data-field^="remove-"]').count(), 0, 'read-only')

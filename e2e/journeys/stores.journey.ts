@@ -1,35 +1,12 @@
 import type { Page } from 'playwright-core'
 import type { JourneyContext } from '../lib'
-import { assert, assertEqual } from '../lib'
+import { assert, assertEqual, recordClip } from '../lib'
 
 export const name =
   'stores: the 开店 tab with its figures, store cards and ranking, a store\'s bills; a stall filed with photos and a video, listed in 合作铺位, moved a stage in the console'
 
 // One transparent pixel; the server checks the bytes, not the name.
 const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
-
-// Runs in the page as plain source, so the runner's compiler adds no helper the page lacks.
-const RECORD = `async () => {
-  const c = document.createElement('canvas')
-  c.width = 160
-  c.height = 120
-  const g = c.getContext('2d')
-  const rec = new MediaRecorder(c.captureStream(15), { mimeType: 'video/webm' })
-  const chunks = []
-  rec.ondataavailable = (e) => chunks.push(e.data)
-  let f = 0
-  const timer = setInterval(() => { g.fillStyle = 'hsl(' + ((f++ * 24) % 360) + ', 80%, 55%)'; g.fillRect(0, 0, 160, 120) }, 60)
-  rec.start()
-  await new Promise((r) => setTimeout(r, 800))
-  const stopped = new Promise((r) => (rec.onstop = r))
-  rec.stop()
-  await stopped
-  clearInterval(timer)
-  const bytes = new Uint8Array(await new Blob(chunks).arrayBuffer())
-  let s = ''
-  for (const b of bytes) s += String.fromCharCode(b)
-  return btoa(s)
-}`
 
 const FORM = 'subpkg2/information'
 
@@ -100,7 +77,7 @@ export async function run({ server, page, login, open, expectRoute, expectToast 
   await pick(page, 2, [{ name: 'inside.png', mimeType: 'image/png', buffer: PIXEL }], false)
   await pick(page, 3, [{ name: 'contract.png', mimeType: 'image/png', buffer: PIXEL }], false)
   await page.locator(`[data-route="${FORM}"] [data-field="photo-3-0"] img`).waitFor({ state: 'visible' })
-  const clip = Buffer.from((await page.evaluate(`(${RECORD})()`)) as string, 'base64')
+  const clip = await recordClip(page)
   await pick(page, 4, [{ name: 'stall.webm', mimeType: 'video/webm', buffer: clip }], false)
   await page.locator(`[data-route="${FORM}"] [data-field="video-0"] video`).waitFor({ state: 'attached' })
   await input('store_desc').fill('地铁口临街铺面，约35平。')

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import type { JourneyContext } from '../lib'
-import { assert, assertEqual, openRoute } from '../lib'
+import { assert, assertEqual, openRoute, recordClip, videoSize } from '../lib'
 
 export const name = 'IM kit: the conversation list loads the kit, the service chat answers, phrases, rating and a video message play; contacts and groups; all kept after a reload'
 
@@ -12,41 +12,6 @@ const GROUPS = 'TUIKit/components/TUIGroup/index'
 
 // No control of the app opens the kit, and the production build has no console handle: the
 // navigator is reached through the shell's root component, whose props carry the app.
-
-// Runs in the page as plain source (see the video proof journey).
-const RECORD = `async () => {
-  const c = document.createElement('canvas')
-  c.width = 160
-  c.height = 120
-  const g = c.getContext('2d')
-  const rec = new MediaRecorder(c.captureStream(15), { mimeType: 'video/webm' })
-  const chunks = []
-  rec.ondataavailable = (e) => chunks.push(e.data)
-  let f = 0
-  const paint = () => {
-    g.fillStyle = 'hsl(' + ((f++ * 24) % 360) + ', 80%, 55%)'
-    g.fillRect(0, 0, 160, 120)
-  }
-  paint()
-  const timer = setInterval(paint, 60)
-  rec.start()
-  await new Promise((r) => setTimeout(r, 800))
-  const stopped = new Promise((r) => (rec.onstop = r))
-  rec.stop()
-  await stopped
-  clearInterval(timer)
-  const bytes = new Uint8Array(await new Blob(chunks).arrayBuffer())
-  let s = ''
-  for (const b of bytes) s += String.fromCharCode(b)
-  return btoa(s)
-}`
-
-const VIDEO_SIZE = `(v) => new Promise((resolve) => {
-  const done = () => resolve([v.videoWidth, v.videoHeight])
-  if (v.readyState >= 1) return done()
-  v.addEventListener('loadedmetadata', done, { once: true })
-  v.addEventListener('error', () => resolve([-1, -1]), { once: true })
-})`
 
 const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`).last()
 
@@ -98,7 +63,7 @@ export async function run({ page, login, open, expectRoute, expectToast }: Journ
   await chat.locator('[data-field="message-7"]', { hasText: '感谢您的评价' }).waitFor()
 
   // A recorded clip is uploaded, sent, and plays full screen.
-  const clip = Buffer.from((await page.evaluate(`(${RECORD})()`)) as string, 'base64')
+  const clip = await recordClip(page)
   const chooser = page.waitForEvent('filechooser')
   await chat.locator('[data-field="sendVideo"]').click()
   await (await chooser).setFiles({ name: 'clip.webm', mimeType: 'video/webm', buffer: clip })
@@ -106,7 +71,7 @@ export async function run({ page, login, open, expectRoute, expectToast }: Journ
   await chat.locator('[data-field="tap-8"]').click()
   await expectRoute(PLAYER)
   const player = screen(page, PLAYER).locator('[data-field="player"]')
-  assertEqual(await player.evaluate((v, src) => (0, eval)(src)(v), VIDEO_SIZE), [160, 120], 'the player loads the clip')
+  assertEqual(await videoSize(player), [160, 120], 'the player loads the clip')
   await page.goBack()
   await expectRoute(CHAT)
   await chat.locator('[data-field="message-9"]', { hasText: '客服已收到' }).waitFor()
