@@ -49,9 +49,9 @@ export async function run({ server, page, login, open, expectRoute, expectToast 
   // Its description carries the record through the link.
   await card.locator('.hub__head').click()
   await expectRoute('subpkg2/specification')
-  const spec = page.locator('div[data-route="subpkg2/specification"]')
-  assertEqual((await spec.locator('[data-field="platform_name"]').textContent())?.trim(), offer.platform_name, 'platform on the description')
-  assert((await spec.textContent())?.includes(offer.on_store_name), 'store on the description')
+  const description = page.locator('div[data-route="subpkg2/specification"]')
+  assertEqual((await description.locator('[data-field="platform_name"]').textContent())?.trim(), offer.platform_name, 'platform on the description')
+  assert((await description.textContent())?.includes(offer.on_store_name), 'store on the description')
   await page.locator('section[data-route="subpkg2/specification"] .van-nav-bar__left').click()
   await expectRoute('pages/recharge/recharge2')
 
