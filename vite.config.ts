@@ -118,6 +118,15 @@ export default defineConfig({
                 return null
               },
             },
+            {
+              // One chunk for the framework and components instead of a dozen slivers that
+              // queue behind each other on a phone's few connections; the sanitiser stays apart.
+              debugName: 'vendor',
+              name(id: string) {
+                if (!id.includes('node_modules')) return null
+                return /[\\/]dompurify[\\/]/.test(id) ? 'sanitiser' : 'vendor'
+              },
+            },
           ],
         },
       },
