@@ -1,10 +1,10 @@
-import { Screen, type Query } from '../../../app/screen'
+import type { Query } from '../../../app/screen'
+import { KitScreen } from '../../screen'
 import { MediaUploader } from '../../../api/upload'
 import type { PickedFile } from '../../../platform/platform'
 import {
   contactOf,
   KitError,
-  kitEngine,
   MAX_COMMENT,
   mediaUrl,
   QUICK_PHRASES,
@@ -43,12 +43,11 @@ function clock(t: number, now: number): string {
 }
 
 /** One conversation: its messages, the input, and the toolbar. */
-export default class TUIChat extends Screen {
+export default class TUIChat extends KitScreen {
   conversationID = ''
   name = ''
   /** The conversation is unknown (never started, or the group was left). */
   missing = false
-  signedOut = false
   isService = false
   isGroup = false
   rows: MessageRow[] = []
@@ -61,12 +60,7 @@ export default class TUIChat extends Screen {
   readonly quickPhrases = QUICK_PHRASES
   readonly maxComment = MAX_COMMENT
   uploader = new MediaUploader(this.app, 'task')
-  private off: (() => void) | null = null
   private entered = false
-
-  get engine(): KitEngine | null {
-    return kitEngine(this.app)
-  }
 
   get usable(): boolean {
     return !this.missing && !this.signedOut
@@ -92,20 +86,13 @@ export default class TUIChat extends Screen {
       e.enter(this.conversationID)
       this.entered = true
     }
-    this.off?.()
-    this.off = e.subscribe(() => this.refresh())
-    this.refresh()
+    this.follow(e)
   }
 
   onHide() {
-    this.off?.()
-    this.off = null
+    super.onHide()
     if (this.entered) this.engine?.leave(this.conversationID)
     this.entered = false
-  }
-
-  onUnload() {
-    this.onHide()
   }
 
   /** Whether the conversation can be shown; sets the states the view needs. */

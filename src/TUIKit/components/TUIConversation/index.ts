@@ -1,5 +1,5 @@
-import { Screen } from '../../../app/screen'
-import { contactOf, kitEngine, listTime, summaryOf, type KitEngine } from '../../engine'
+import { KitScreen } from '../../screen'
+import { contactOf, listTime, summaryOf } from '../../engine'
 import { chatUrl, CONTACT_ROUTE, GROUP_ROUTE } from '../../routes'
 
 export interface ConversationRow {
@@ -14,16 +14,9 @@ export interface ConversationRow {
 }
 
 /** The user's conversations, newest first, with the unread total. */
-export default class TUIConversation extends Screen {
+export default class TUIConversation extends KitScreen {
   rows: ConversationRow[] = []
   total = 0
-  /** No user is stored: the kit has no one to work for. */
-  signedOut = false
-  private off: (() => void) | null = null
-
-  get engine(): KitEngine | null {
-    return kitEngine(this.app)
-  }
 
   get empty(): boolean {
     return !this.signedOut && this.rows.length === 0
@@ -32,24 +25,6 @@ export default class TUIConversation extends Screen {
   /** The badge text of a row: above 99 it reads "99+". */
   badge(row: ConversationRow): string {
     return row.unread > 99 ? '99+' : String(row.unread)
-  }
-
-  onShow() {
-    const e = this.engine
-    this.signedOut = !e
-    if (!e) return
-    this.off?.()
-    this.off = e.subscribe(() => this.refresh())
-    this.refresh()
-  }
-
-  onHide() {
-    this.off?.()
-    this.off = null
-  }
-
-  onUnload() {
-    this.onHide()
   }
 
   refresh() {

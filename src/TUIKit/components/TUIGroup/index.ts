@@ -1,5 +1,5 @@
-import { Screen } from '../../../app/screen'
-import { CONTACTS, contactOf, groupConversationID, KitError, kitEngine, MAX_GROUP_NAME, type KitContact, type KitEngine } from '../../engine'
+import { KitScreen } from '../../screen'
+import { CONTACTS, contactOf, groupConversationID, KitError, MAX_GROUP_NAME, type KitContact, type KitEngine } from '../../engine'
 import { chatUrl } from '../../routes'
 
 export interface GroupRow {
@@ -11,22 +11,16 @@ export interface GroupRow {
 }
 
 /** Creating a group from contacts, and the user's groups with rename and leave. */
-export default class TUIGroup extends Screen {
+export default class TUIGroup extends KitScreen {
   name = ''
   selected: string[] = []
   groups: GroupRow[] = []
-  signedOut = false
   /** The group whose rename dialog is open; "" while none is. */
   renamingID = ''
   renameText = ''
   readonly maxName = MAX_GROUP_NAME
   /** The leave dialog is up; a second tap waits for it. */
   private busy = false
-  private off: (() => void) | null = null
-
-  get engine(): KitEngine | null {
-    return kitEngine(this.app)
-  }
 
   /** Who can be put into a group: the contacts, not the service account. */
   get candidates(): KitContact[] {
@@ -35,24 +29,6 @@ export default class TUIGroup extends Screen {
 
   isSelected(userID: string): boolean {
     return this.selected.includes(userID)
-  }
-
-  onShow() {
-    const e = this.engine
-    this.signedOut = !e
-    if (!e) return
-    this.off?.()
-    this.off = e.subscribe(() => this.refresh())
-    this.refresh()
-  }
-
-  onHide() {
-    this.off?.()
-    this.off = null
-  }
-
-  onUnload() {
-    this.onHide()
   }
 
   refresh() {
