@@ -6,8 +6,6 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 
-// The three lazily loaded route groups; everything else rides in the entry.
-const GROUPS = ['subpkg2', 'subpkg', 'TUIKit']
 
 /**
  * A first start without a stored token lands on the login screen, whose group would only be
@@ -40,7 +38,7 @@ function loginPreload(): Plugin {
           c?.imports.forEach(want)
           c?.viteMetadata?.importedCss.forEach((css) => wanted.add(css))
         }
-        for (const c of chunks) if (Object.keys(c.modules).some((id) => /\/src\/subpkg\/login\.(ts|vue)/.test(id))) want(c.fileName)
+        for (const c of chunks) if (Object.keys(c.modules).some((id) => /\/src\/account\/Login\.(ts|vue)/.test(id))) want(c.fileName)
         if (wanted.size === 0) return html
         const files = JSON.stringify([...wanted].map((f) => './' + f))
         const script = `<script>try{var t=localStorage.getItem('torvane:token');if(!t||t==='""')${files}.forEach(function(h){var l=document.createElement('link');if(/\\.css$/.test(h)){l.rel='preload';l.as='style'}else{l.rel='modulepreload'}l.crossOrigin='';l.href=h;document.head.appendChild(l)})}catch(e){}</script>`
@@ -101,6 +99,7 @@ function precompress(): Plugin {
 
 export default defineConfig({
   base: './',
+  resolve: { alias: { '@': resolve('src') } },
   plugins: [iconFontFile(), vue(), Components({ dts: false, resolvers: [VantResolver()] }), loginPreload(), precompress()],
   build: {
     target: 'es2020',
@@ -111,13 +110,6 @@ export default defineConfig({
           // Without this the group chunks swallow Vue and Vant and load with the entry.
           includeDependenciesRecursively: false,
           groups: [
-            {
-              debugName: 'route-groups',
-              name(id: string) {
-                for (const g of GROUPS) if (id.includes(`/src/${g}/`)) return g
-                return null
-              },
-            },
             {
               // One chunk for the framework and components instead of a dozen slivers that
               // queue behind each other on a phone's few connections; the sanitiser stays apart.

@@ -1,8 +1,21 @@
 import { defineConfig } from 'vitest/config'
-import vue from '@vitejs/plugin-vue'
+import type { Plugin } from 'vite'
+import { fileURLToPath } from 'node:url'
+
+// Tests drive screen models; the group modules also import the views, which Node never renders.
+function viewStubs(): Plugin {
+  return {
+    name: 'torvane-view-stubs',
+    enforce: 'pre',
+    load(id) {
+      return id.split('?')[0].endsWith('.vue') ? `export default { name: ${JSON.stringify(id.split('/').pop())} }` : null
+    },
+  }
+}
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [viewStubs()],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   test: {
     environment: 'node',
     include: ['src/**/*.test.ts', 'server/test/**/*.test.ts'],

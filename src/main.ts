@@ -2,22 +2,21 @@ import { createApp } from 'vue'
 import { Locale } from 'vant'
 import zhCN from 'vant/es/locale/lang/zh-CN'
 import 'vant/es/style/base.css'
-import './shell/theme.css'
-import App from './shell/App.vue'
-import InertView from './shell/InertView.vue'
-import { installHistory } from './shell/history'
-import { settingsFromEnv } from './app/settings'
-import { createWebPlatform } from './platform/web'
-import { createAppContext } from './app/context'
-import { screenLoader } from './app/screens'
-import { mainViews, lazyViews } from './app/views'
-import { Lifecycle } from './app/lifecycle'
+import '@/shell/theme.css'
+import App from '@/shell/App.vue'
+import InertView from '@/shell/InertView.vue'
+import { installHistory } from '@/shell/history'
+import { settingsFromEnv } from '@/app/settings'
+import { createWebPlatform } from '@/platform/web'
+import { createAppContext } from '@/app/context'
+import { screenLoader } from '@/app/screens'
+import { Lifecycle } from '@/app/lifecycle'
 
 Locale.use('zh-CN', zhCN)
 
 const settings = settingsFromEnv(import.meta.env, location.origin)
 const platform = createWebPlatform(settings)
-const app = createAppContext(platform, settings, screenLoader(mainViews, lazyViews, InertView))
+const app = createAppContext(platform, settings, screenLoader(InertView))
 const lifecycle = new Lifecycle(app)
 
 const vue = createApp(App, { app, platform })

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush } from '../app/testing'
-import { NO_ANSWER } from '../platform/fake/fake'
+import { createTestApp, flush } from '@/testing/testApp'
+import { NO_ANSWER } from '@/testing/fake'
 import { OPERATIONS, operationPath } from './endpoints'
-import { InertScreen } from '../app/screen'
+import { InertScreen } from '@/app/screen'
 
 const loadingEvents = (log: { kind: string }[]) => log.filter((e) => e.kind === 'loading' || e.kind === 'hideLoading').map((e) => e.kind)
 

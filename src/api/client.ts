@@ -1,6 +1,6 @@
-import type { Platform } from '../platform/platform'
-import { NETWORK_TIMEOUT } from '../platform/platform'
-import type { SessionStore } from '../app/session'
+import type { Platform } from '@/platform/platform'
+import { NETWORK_TIMEOUT } from '@/platform/platform'
+import type { SessionStore } from '@/app/session'
 
 /**
  * The answer envelope. A body that is not JSON reaches the caller as its text, so `code`

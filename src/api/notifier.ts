@@ -1,6 +1,6 @@
-import type { AppContext } from '../app/context'
-import type { SocketTask } from '../platform/platform'
-import { NETWORK_TIMEOUT } from '../platform/platform'
+import type { AppContext } from '@/app/context'
+import type { SocketTask } from '@/platform/platform'
+import { NETWORK_TIMEOUT } from '@/platform/platform'
 import { markRaw } from 'vue'
 
 /** A service message as the socket announces it: `type` "2" is a picture URL, anything else text. */

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createTestApp } from '../app/testing'
-import { InertScreen } from '../app/screen'
-import { deferred, NO_ANSWER, picked } from '../platform/fake/fake'
-import type { UploadAnswer } from '../platform/platform'
+import { createTestApp } from '@/testing/testApp'
+import { InertScreen } from '@/app/screen'
+import { deferred, NO_ANSWER, picked } from '@/testing/fake'
+import type { UploadAnswer } from '@/platform/platform'
 import { MediaUploader, itemsFromPaths, showPath, type MediaItem } from './upload'
 
 const okBody = (name: string) => JSON.stringify({ code: 1, msg: '', data: { url: `/uploads/20261223/${name}`, fullurl: `https://img.test/uploads/20261223/${name}` } })

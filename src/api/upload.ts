@@ -1,6 +1,6 @@
-import type { AppContext } from '../app/context'
-import type { PickedFile } from '../platform/platform'
-import { NETWORK_TIMEOUT } from '../platform/platform'
+import type { AppContext } from '@/app/context'
+import type { PickedFile } from '@/platform/platform'
+import { NETWORK_TIMEOUT } from '@/platform/platform'
 
 /** One uploaded file as a screen keeps it: display URL and the relative path it sends. */
 export interface MediaItem {

@@ -1,9 +1,9 @@
 import { markRaw } from 'vue'
-import type { Platform } from '../platform/platform'
+import type { Platform } from '@/platform/platform'
 import type { Settings } from './settings'
 import { SessionStore } from './session'
-import { ApiClient } from '../api/client'
-import { createApi, type Api } from '../api/endpoints'
+import { ApiClient } from '@/api/client'
+import { createApi, type Api } from '@/api/endpoints'
 import { Navigator, type ScreenLoader } from './navigator'
 import { LOGIN_ROUTE } from './registry'
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush } from './testing'
+import { createTestApp, flush } from '@/testing/testApp'
 import { Lifecycle } from './lifecycle'
 import { InertScreen } from './screen'
-import type UpgradeScreen from '../pages/lq-upgrade/upgrade'
+import type UpgradeScreen from '@/update/Upgrade'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

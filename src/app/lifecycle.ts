@@ -1,6 +1,6 @@
 import type { AppContext } from './context'
 import { ENTRY_ROUTE, LOGIN_ROUTE } from './registry'
-import type { PushMessage } from '../platform/platform'
+import type { PushMessage } from '@/platform/platform'
 
 export const UPGRADE_ROUTE = 'pages/lq-upgrade/upgrade'
 export const UPGRADE_EVENT = 'upgrade-app'

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush } from './testing'
+import { createTestApp, flush } from '@/testing/testApp'
 import { parseUrl } from './navigator'
 import { ROUTES, TABS, findRoute, groupOf } from './registry'
 import { Screen } from './screen'

@@ -1,4 +1,4 @@
-import type { StorageService } from '../platform/platform'
+import type { StorageService } from '@/platform/platform'
 
 /** Every key the app keeps between runs, with the type of its value. */
 export interface SessionKeys {

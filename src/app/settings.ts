@@ -1,4 +1,4 @@
-import type { SystemName } from '../platform/platform'
+import type { SystemName } from '@/platform/platform'
 
 // Every value comes from the build environment, with same-origin defaults so that one
 // development server serves the app, the API, uploads and the socket.

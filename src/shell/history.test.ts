@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { nextTick, shallowReactive } from 'vue'
-import type { Navigator } from '../app/navigator'
+import type { Navigator } from '@/app/navigator'
 import { installHistory } from './history'
 
 /** A browser history: entries with states, a cursor, and popstate after each go(). */

@@ -1,5 +1,5 @@
 import { watch } from 'vue'
-import type { Navigator } from '../app/navigator'
+import type { Navigator } from '@/app/navigator'
 
 export interface BackHandler {
   /** Closes a dialog, sheet or viewer of the platform; true when it did. */

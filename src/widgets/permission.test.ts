@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp } from '../app/testing'
-import { InertScreen } from '../app/screen'
+import { createTestApp } from '@/testing/testApp'
+import { InertScreen } from '@/app/screen'
 import { PermissionPrompt, callWithPrompt, pickWithSource } from './permission'
 
 beforeEach(() => vi.useFakeTimers())

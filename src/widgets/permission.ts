@@ -1,5 +1,5 @@
-import type { AppContext } from '../app/context'
-import type { MediaSource, PermissionId } from '../platform/platform'
+import type { AppContext } from '@/app/context'
+import type { MediaSource, PermissionId } from '@/platform/platform'
 
 export const PROMPT_DELAY = 500
 

@@ -11,7 +11,7 @@ import { hashPassword, randomToken, revokeAllTokens, secretEquals, sha256 } from
 import { detectType } from '../uploads.ts'
 import { loginAnswer } from './user.ts'
 import type { SeedOptions } from '../seed.ts'
-import { isMobile, isPassword, isRealName } from '../../../src/common/inputRules.ts'
+import { isMobile, isPassword, isRealName } from '../../../src/rules/inputRules.ts'
 
 // ---------------------------------------------------------------- SMS codes
 

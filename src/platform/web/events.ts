@@ -1,4 +1,4 @@
-import type { EventService } from '../platform'
+import type { EventService } from '@/platform/platform'
 
 export function createEvents(): EventService {
   const listeners = new Map<string, Set<(p: unknown) => void>>()

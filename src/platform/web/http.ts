@@ -1,5 +1,5 @@
-import type { DownloadAnswer, DownloadRequest, HttpAnswer, HttpRequest, HttpService, UploadAnswer, UploadRequest } from '../platform'
-import { NETWORK_TIMEOUT } from '../platform'
+import type { DownloadAnswer, DownloadRequest, HttpAnswer, HttpRequest, HttpService, UploadAnswer, UploadRequest } from '@/platform/platform'
+import { NETWORK_TIMEOUT } from '@/platform/platform'
 import type { FileStore } from './files'
 
 /** An AbortController that fires after `ms`; `touch` restarts the clock (for transfers that progress). */

@@ -1,4 +1,4 @@
-import type { LocationService, Place, Position } from '../platform'
+import type { LocationService, Place, Position } from '@/platform/platform'
 import type { ModalQueue } from './queue'
 import type { ShellState } from './shell-state'
 import { overlay } from './modal'

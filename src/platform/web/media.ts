@@ -1,4 +1,4 @@
-import type { MediaService, MediaSource, PickedFile } from '../platform'
+import type { MediaService, MediaSource, PickedFile } from '@/platform/platform'
 import type { FileStore } from './files'
 
 /** After the file dialog gives focus back, a change that has not come by then means a cancel. */

@@ -1,4 +1,4 @@
-import type { PainterService, PosterItem } from '../platform'
+import type { PainterService, PosterItem } from '@/platform/platform'
 import type { FileStore } from './files'
 
 const FONT = '-apple-system, BlinkMacSystemFont, "PingFang SC", "Hiragino Sans GB", "Microsoft YaHei", "Noto Sans CJK SC", sans-serif'

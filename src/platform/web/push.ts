@@ -1,5 +1,5 @@
 import { closeNotify, showNotify } from 'vant'
-import type { PushMessage, PushService } from '../platform'
+import type { PushMessage, PushService } from '@/platform/platform'
 import type { ShellState } from './shell-state'
 
 export const PUSH_CHANNEL = 'torvane-push'

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { PermissionId, Place } from '../platform'
+import type { PermissionId, Place } from '@/platform/platform'
 
 /** What the browser shell renders for the platform: modal stand-ins and the page chrome. */
 export type Overlay =

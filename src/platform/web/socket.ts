@@ -1,6 +1,6 @@
 import { markRaw } from 'vue'
-import type { SocketService, SocketTask } from '../platform'
-import { NETWORK_TIMEOUT } from '../platform'
+import type { SocketService, SocketTask } from '@/platform/platform'
+import { NETWORK_TIMEOUT } from '@/platform/platform'
 
 /**
  * Browsers cannot set headers on a WebSocket handshake: a `token` header travels as the `token`

@@ -1,6 +1,6 @@
 import { h } from 'vue'
 import { showToast } from 'vant'
-import type { InstallerService, PermissionId, PermissionService, ShareService, WechatService } from '../platform'
+import type { InstallerService, PermissionId, PermissionService, ShareService, WechatService } from '@/platform/platform'
 import type { ModalQueue } from './queue'
 import type { ShellState } from './shell-state'
 import type { FileStore } from './files'

@@ -1,4 +1,4 @@
-import type { StorageService } from '../platform'
+import type { StorageService } from '@/platform/platform'
 
 export const STORAGE_PREFIX = 'torvane:'
 

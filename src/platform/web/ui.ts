@@ -1,5 +1,5 @@
 import { closeToast, showLoadingToast, showToast } from 'vant'
-import type { LoadingOptions, UiService } from '../platform'
+import type { LoadingOptions, UiService } from '@/platform/platform'
 import type { ModalQueue } from './queue'
 import type { ShellHooks, ShellState } from './shell-state'
 import { dialog, inputDialog, overlay } from './modal'

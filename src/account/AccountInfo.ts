@@ -1,0 +1,150 @@
+import { Screen } from '@/app/screen'
+import { LOGIN_ROUTE } from '@/app/registry'
+import type { ApiResponse } from '@/api/client'
+import { MediaUploader, showPath } from '@/api/upload'
+import { PermissionPrompt, pickWithSource } from '@/widgets/permission'
+import { PASSWORD_TEXT, isPassword } from '@/rules/inputRules'
+import { fieldText, loadUserRecord, toastMsg } from '@/api/answers'
+
+export type InfoField = 'nicheng' | 'mail' | 'password' | 'store_name'
+
+export const SAVED_BACK_DELAY = 1000
+export const DEREGISTER_DELAY = 800
+
+/** Account information: avatar, name, e-mail, password, store name; and deregistration. */
+export default class AccountInfoScreen extends Screen {
+  nicheng = ''
+  mail = ''
+  phone = ''
+  store_name = ''
+  imageValue = ''
+  /** Empty means the password is not changed. */
+  password = ''
+  saving = false
+  deregistering = false
+  uploader = new MediaUploader(this.app, 'task')
+  prompt = new PermissionPrompt(this.app, () => this.pickAvatar())
+  private timers: ReturnType<typeof setTimeout>[] = []
+
+  get permissionID() {
+    return this.prompt.permissionID
+  }
+
+  /** The avatar's URL; "" while there is none and the default picture shows. */
+  get avatarSrc(): string {
+    return this.imageValue ? showPath(this.app.settings.imageHost, this.imageValue) : ''
+  }
+
+  /** Room for the status bar above the screen's own top bar. */
+  get statusBarHeight(): number {
+    return this.app.platform.device.statusBarHeight()
+  }
+
+  async onLoad() {
+    const u = await loadUserRecord(this.app)
+    if (!u) return
+    this.nicheng = fieldText(u.nickname)
+    this.mail = fieldText(u.email)
+    this.phone = fieldText(u.mobile)
+    this.store_name = fieldText(u.my_store_name)
+    const avatar = fieldText(u.avatar)
+    // A built-in data URL stands for "no avatar".
+    this.imageValue = avatar.startsWith('data') ? '' : avatar
+  }
+
+  onUnload() {
+    this.timers.forEach(clearTimeout)
+    this.timers = []
+  }
+
+  input(field: InfoField, value: unknown) {
+    this[field] = typeof value === 'string' ? value : fieldText(value)
+  }
+
+  /** The clear mark beside an input. */
+  clear(field: InfoField) {
+    this[field] = ''
+  }
+
+  back() {
+    void this.app.nav.back()
+  }
+
+  async changeAvatar() {
+    await pickWithSource(this.app, this.prompt, () => this.pickAvatar())
+  }
+
+  private async pickAvatar() {
+    await this.uploader.fetchToken()
+    const files = await this.app.platform.media.chooseImage({ count: 1, sourceType: ['album', 'camera'], sizeType: ['original'] })
+    if (!files || files.length === 0) return
+    try {
+      this.imageValue = (await this.uploader.upload(files[0])).url
+    } catch {
+      // A failed upload keeps the avatar as it was.
+    }
+  }
+
+  private later(fn: () => void, ms: number) {
+    this.timers.push(setTimeout(fn, ms))
+  }
+
+  /** "保存修改" and the top bar's "设置". */
+  async save() {
+    if (this.saving) return
+    const ui = this.app.platform.ui
+    if (this.nicheng === '') return ui.toast({ title: '姓名不能为空', icon: 'none', duration: 1000 })
+    if (this.password !== '' && !isPassword(this.password)) return ui.toast({ title: PASSWORD_TEXT, icon: 'none', duration: 1000 })
+    this.saving = true
+    let res: ApiResponse
+    try {
+      res = await this.app.api.changeinfo({
+        nickname: this.nicheng,
+        avatar: this.imageValue,
+        email: this.mail,
+        password: this.password,
+        my_store_name: this.store_name,
+      })
+    } catch {
+      this.saving = false
+      return
+    }
+    if (res?.code === 1) {
+      ui.toast({ title: '修改成功', icon: 'success', duration: 2000 })
+      this.later(() => void this.app.nav.back(), SAVED_BACK_DELAY)
+      return
+    }
+    if (res?.code === 0) toastMsg(this.app, res, 'none', 2000)
+    this.saving = false
+  }
+
+  /** "注销": the account ends on the server first; only then does the session end here. */
+  async deregister() {
+    if (this.deregistering) return
+    const ui = this.app.platform.ui
+    const choice = await ui.modal({ title: '注销账号', content: '请确定是否注销账号', showCancel: true })
+    if (!choice.confirm) return
+    this.deregistering = true
+    let res: ApiResponse
+    try {
+      res = await this.app.api.zhuxiao()
+    } catch {
+      this.deregistering = false
+      return
+    }
+    if (res?.code !== 1) {
+      toastMsg(this.app, res, 'none', 2000)
+      this.deregistering = false
+      return
+    }
+    ui.toast({ title: '注销成功', icon: 'success', duration: DEREGISTER_DELAY })
+    // Not cleared when the screen closes: the account is gone, so the session must end regardless.
+    setTimeout(() => {
+      const s = this.app.session
+      s.remove('token')
+      s.remove('store_id')
+      s.remove('tscid')
+      void this.app.nav.relaunch('/' + LOGIN_ROUTE)
+    }, DEREGISTER_DELAY)
+  }
+}

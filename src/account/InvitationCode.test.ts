@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest'
+import { createTestApp } from '@/testing/testApp'
+import { NO_ANSWER } from '@/testing/fake'
+import type InvitationCodeScreen from './InvitationCode'
+
+function setup(answer: unknown) {
+  const t = createTestApp({ token: 't1', userid: 42 })
+  t.fake.on('getCodeMessage', () => answer)
+  return t
+}
+
+describe('invitation codes', () => {
+  it('asks with the stored user id and lists the codes in order; a tap copies, twice the same', async () => {
+    const t = setup({ code: 1, msg: '', data: [{ code: 'TV8K2M' }, { code: 'TV9Q7A' }] })
+    const m = await t.open<InvitationCodeScreen>('/subpkg/invitationCode')
+    expect(t.fake.requestsOf('getCodeMessage').map((r) => r.data)).toEqual([{ user_id: 42 }])
+    expect(m.list.map((c) => c.code)).toEqual(['TV8K2M', 'TV9Q7A'])
+    expect(m.isEmpty).toBe(false)
+    await m.copy(1)
+    await m.copy(1)
+    expect(t.fake.clipboard).toEqual(['TV9Q7A', 'TV9Q7A'])
+    expect(m.list).toHaveLength(2)
+    expect(t.fake.toasts).toEqual([])
+  })
+
+  it.each([
+    ['no codes', { code: 1, msg: '', data: [] }, []],
+    ['data not a list', { code: 1, msg: '', data: { code: 'X' } }, []],
+    ['a refusal', { code: 0, msg: '用户不存在', data: null }, [{ title: '用户不存在', icon: 'none', duration: 1500 }]],
+    ['no answer', NO_ANSWER, []],
+  ])('%s: "当前暂无数据"', async (_n, answer, toasts) => {
+    const t = setup(answer)
+    const m = await t.open<InvitationCodeScreen>('/subpkg/invitationCode')
+    expect(m.isEmpty).toBe(true)
+    expect(t.fake.toasts.map(({ title, icon, duration }) => ({ title, icon, duration }))).toEqual(toasts)
+  })
+})

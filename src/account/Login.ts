@@ -1,0 +1,315 @@
+import { Screen } from '@/app/screen'
+import { ENTRY_ROUTE } from '@/app/registry'
+import type { ApiResponse } from '@/api/client'
+import { PermissionPrompt } from '@/widgets/permission'
+import { MOBILE_TEXT, PASSWORD_TEXT, dropSpaces, isMobile, isPassword, isRealName } from '@/rules/inputRules'
+
+export type Mode = 0 | 1 | 2
+export type SmsEvent = 'mobilelogin' | 'register' | 'resetpwd'
+
+/** The text fields of the screen; each drops spaces as it is typed. */
+export type TextField =
+  | 'account'
+  | 'password'
+  | 'mobile'
+  | 'yanzhengma'
+  | 'newpassword'
+  | 'realname'
+  | 'Invitation'
+  | 'dizhi'
+  | 'xiangxidizhi'
+
+export const COUNTDOWN_START = 30
+const TICK = 1000
+const AUTO_LOGIN_DELAY = 1000
+const RELAUNCH_DELAY = 1000
+
+const SMS_EVENTS: Record<Mode, SmsEvent> = { 0: 'mobilelogin', 1: 'register', 2: 'resetpwd' }
+const HEADINGS: Record<Mode, string> = { 0: '欢迎来到Torvane', 1: '注册Torvane', 2: '重置密码' }
+const REQUIRED: readonly TextField[] = ['realname', 'mobile', 'password', 'dizhi', 'xiangxidizhi']
+
+/** LoginScreen (password or SMS code), registration and password reset on one screen with shared fields. */
+export default class LoginScreen extends Screen {
+  isActive: Mode = 0
+  zhangh = true
+  yanzheng = false
+
+  account = ''
+  password = ''
+  mobile = ''
+  yanzhengma = ''
+  newpassword = ''
+  realname = ''
+  Invitation = ''
+  dizhi = ''
+  longitude: number | string = ''
+  latitude: number | string = ''
+  xiangxidizhi = ''
+  checked = false
+
+  codeShow = true
+  count = COUNTDOWN_START
+  /** True while a request of that kind is under way, so a second tap sends nothing. */
+  smsSending = false
+  busy = false
+
+  prompt = new PermissionPrompt(this.app, () => this.choosePlace())
+  private countdown: ReturnType<typeof setInterval> | null = null
+  private timers: ReturnType<typeof setTimeout>[] = []
+
+  get heading(): string {
+    return HEADINGS[this.isActive]
+  }
+
+  get smsEvent(): SmsEvent {
+    return SMS_EVENTS[this.isActive]
+  }
+
+  get countdownText(): string {
+    return `${this.count}秒`
+  }
+
+  /** A required registration field still empty: the view shows a red "*". */
+  missing(field: TextField): boolean {
+    return REQUIRED.includes(field) && this[field] === ''
+  }
+
+  onShow() {
+    this.app.platform.push
+      .getClientId()
+      .then((cid) => {
+        if (typeof cid === 'string' && cid !== '') this.app.session.set('tscid', cid)
+      })
+      .catch(() => {})
+  }
+
+  onUnload() {
+    this.stopCountdown()
+    this.timers.forEach(clearTimeout)
+    this.timers = []
+  }
+
+  input(field: TextField, value: unknown) {
+    this[field] = dropSpaces(value)
+  }
+
+  /** What an input shows of what was typed. */
+  clean(value: string): string {
+    return dropSpaces(value)
+  }
+
+  setMode(mode: Mode) {
+    this.isActive = mode
+  }
+
+  /** The password / SMS-code switch of the login mode. */
+  useSms(sms: boolean) {
+    this.zhangh = !sms
+    this.yanzheng = sms
+  }
+
+  toggleChecked() {
+    this.checked = !this.checked
+  }
+
+  openAgreement() {
+    void this.app.nav.open('/subpkg/yinsi')
+  }
+
+  private toast(title: unknown, icon: 'success' | 'none', duration = 1000) {
+    this.app.platform.ui.toast({ title: typeof title === 'string' ? title : '', icon, duration })
+  }
+
+  private get pushClientId(): string {
+    const cid = this.app.session.get('tscid')
+    return typeof cid === 'string' ? cid : ''
+  }
+
+  // ---- SMS code ---------------------------------------------------------------
+
+  async sendCode() {
+    const event = this.smsEvent
+    if (event === 'mobilelogin' && !isMobile(this.mobile)) return this.toast(MOBILE_TEXT, 'none', 1500)
+    if (this.countdown !== null || this.smsSending) return
+    this.smsSending = true
+    let res: ApiResponse
+    try {
+      res = await this.app.api.getyzm({ mobile: this.mobile, event })
+    } catch {
+      return
+    } finally {
+      this.smsSending = false
+    }
+    this.toast(res?.msg, 'none', 1000)
+    this.startCountdown()
+  }
+
+  private startCountdown() {
+    this.count = COUNTDOWN_START
+    this.codeShow = false
+    this.countdown = setInterval(() => {
+      if (this.count > 0 && this.count <= COUNTDOWN_START) this.count--
+      else this.stopCountdown()
+    }, TICK)
+  }
+
+  private stopCountdown() {
+    if (this.countdown !== null) clearInterval(this.countdown)
+    this.countdown = null
+    this.codeShow = true
+  }
+
+  // ---- login --------------------------------------------------------------------
+
+  async submitLogin() {
+    if (!this.checked) return this.toast('请先同意协议', 'success', 1000)
+    if (this.busy) return
+    this.busy = true
+    try {
+      const res = this.zhangh
+        ? await this.app.api.logins({ account: this.account, password: this.password, push_clientid: this.pushClientId })
+        : await this.app.api.login({ mobile: this.mobile, captcha: this.yanzhengma, push_clientid: this.pushClientId })
+      if (res?.code === 0) this.toast(res.msg, 'success', 1000)
+      else if (res?.code === 1) {
+        this.toast(res.msg, 'success', 1000)
+        if (this.storeSession(res)) void this.app.nav.relaunch('/' + ENTRY_ROUTE)
+      }
+    } catch {
+      // No answer: the action ends.
+    } finally {
+      this.busy = false
+    }
+  }
+
+  /** Keeps the login answer's keys; false when the answer carries no token. */
+  private storeSession(res: ApiResponse): boolean {
+    const info = res?.data && typeof res.data === 'object' ? (res.data as { userinfo?: unknown }).userinfo : undefined
+    if (!info || typeof info !== 'object') return false
+    const u = info as Record<string, unknown>
+    if (typeof u.token !== 'string' || u.token === '') return false
+    const s = this.app.session
+    s.set('username', u.id as string | number)
+    s.set('token', u.token)
+    s.set('userid', u.user_id as string | number)
+    s.set('online_status', u.online_status as string | number)
+    return true
+  }
+
+  // ---- registration -------------------------------------------------------------
+
+  private registrationError(): string | null {
+    if (!isRealName(this.realname)) return '请输入真实名字'
+    if (!isMobile(this.mobile)) return MOBILE_TEXT
+    if (this.yanzhengma === '') return '验证码'
+    if (!isPassword(this.password)) return PASSWORD_TEXT
+    if (this.dizhi === '' && this.longitude === '' && this.latitude === '') return '请选择地址'
+    if (this.xiangxidizhi === '') return '请输入详细地址'
+    return null
+  }
+
+  async submitRegister() {
+    const error = this.registrationError()
+    if (error) return this.toast(error, 'none', 1000)
+    if (this.busy) return
+    this.busy = true
+    // The automatic login uses what the account is created with, whatever is typed meanwhile.
+    const account = this.mobile
+    const password = this.password
+    let res: ApiResponse
+    try {
+      res = await this.app.api.zhuce({
+        // The form has no account field of its own; the password-login one is sent.
+        username: this.account,
+        password: this.password,
+        email: '',
+        mobile: this.mobile,
+        code: this.yanzhengma,
+        nickname: this.realname,
+        gender: '0',
+        birthday: '',
+        id_card: '',
+        card_front: '',
+        card_back: '',
+        alipay_username: '',
+        alipay_account: '',
+        register_code: this.Invitation,
+        address: this.dizhi,
+        address_detail: this.xiangxidizhi,
+        location: `${this.longitude},${this.latitude}`,
+      })
+    } catch {
+      this.busy = false
+      return
+    }
+    this.toast(res?.msg, 'none', 1000)
+    if (res?.code !== 1) {
+      this.busy = false
+      return
+    }
+    this.later(() => void this.autoLogin(account, password), AUTO_LOGIN_DELAY)
+  }
+
+  private async autoLogin(account: string, password: string) {
+    try {
+      const res = await this.app.api.logins({ account, password, push_clientid: this.pushClientId })
+      if (res?.code === 0) this.toast(res.msg, 'none', 1000)
+      else if (res?.code === 1) {
+        this.toast(res.msg, 'none', 1000)
+        if (this.storeSession(res)) this.later(() => void this.app.nav.relaunch('/' + ENTRY_ROUTE), RELAUNCH_DELAY)
+      }
+    } catch {
+      // No answer: the account exists; the user can log in from mode 0.
+    } finally {
+      this.busy = false
+    }
+  }
+
+  private later(fn: () => void, ms: number) {
+    this.timers.push(setTimeout(fn, ms))
+  }
+
+  // ---- place --------------------------------------------------------------------
+
+  /** The address field was tapped: the map picker, behind the location prompt on Android. */
+  async chooseDizhi() {
+    if (this.app.platform.device.system() === 'android') await this.prompt.openAuth('ACCESS_FINE_LOCATION')
+    else await this.choosePlace()
+  }
+
+  private async choosePlace() {
+    let place
+    try {
+      place = await this.app.platform.location.choosePlace()
+    } catch {
+      return
+    }
+    if (!place) return
+    this.longitude = place.longitude
+    this.latitude = place.latitude
+    this.dizhi = typeof place.address === 'string' ? place.address : ''
+  }
+
+  // ---- password reset ----------------------------------------------------------
+
+  async submitReset() {
+    if (!isMobile(this.mobile)) return this.toast(MOBILE_TEXT, 'none', 1000)
+    if (!isPassword(this.newpassword)) return this.toast(PASSWORD_TEXT, 'none', 1000)
+    if (this.busy) return
+    this.busy = true
+    try {
+      const res = await this.app.api.chongzhi({
+        type: 'mobile',
+        mobile: this.mobile,
+        email: '',
+        newpassword: this.newpassword,
+        captcha: this.yanzhengma,
+      })
+      this.toast(res?.msg, 'success', 1000)
+      if (res?.code === 1) this.isActive = 0
+    } catch {
+      // No answer: nothing is shown.
+    } finally {
+      this.busy = false
+    }
+  }
+}

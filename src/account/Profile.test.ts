@@ -1,0 +1,264 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestApp, flush } from '@/testing/testApp'
+import { parseUrl } from '@/app/navigator'
+import type ProfileScreen from './Profile'
+import { COMMON_TILES, SYSTEM_TILES } from './Profile'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+const USER = {
+  avatar: '/uploads/a.png',
+  level_name: '黄金会员',
+  nickname: '张三',
+  score: 120,
+  balance: '88.50',
+  await_price: '12.00',
+  id_card: '110101199003077777',
+}
+const TEAM = { total_salay: '300.00', total_count: 5, valid_count: 2 }
+
+function answerAll(t: ReturnType<typeof createTestApp>, user: object = USER) {
+  t.fake.on('info', { code: 1, msg: '', data: user })
+  t.fake.on('getLinks', { code: 1, msg: '', data: { url_link: 'https://h5.test/l/abc' } })
+  t.fake.on('getUserQr', { code: 1, msg: '', data: { xcx_image: 'https://img.test/uploads/qr.png' } })
+  t.fake.on('getTuanList', { code: 1, msg: '', data: TEAM })
+}
+
+async function setup(o: { system?: 'android' | 'ios'; user?: object } = {}) {
+  const t = createTestApp({ token: 'tok', userid: 7, system: o.system })
+  answerAll(t, o.user)
+  const m = await t.open<ProfileScreen>('/pages/my/my')
+  return { ...t, m }
+}
+
+const toastsOf = (t: { fake: { toasts: { title: string; icon: string; duration: number }[] } }) =>
+  t.fake.toasts.map((x) => [x.title, x.icon, x.duration])
+
+describe('showing', () => {
+  it('starts the four loads together and refreshes the keys other screens read', async () => {
+    const t = createTestApp({ token: 'tok', userid: 7 })
+    for (const op of ['info', 'getLinks', 'getUserQr', 'getTuanList']) t.fake.hold(op)
+    await t.open('/pages/my/my')
+    expect(t.fake.requests.map((r) => [r.op, r.data])).toEqual([
+      ['info', undefined],
+      ['getLinks', { url: '/subpkg/login', re_referer: 7 }],
+      ['getUserQr', { user_id: 7 }],
+      ['getTuanList', undefined],
+    ])
+
+    const s = await setup()
+    expect([s.m.nameLine, s.m.scoreLine, s.m.avatarUrl, s.m.tuan]).toEqual(['黄金会员:张三', '成长值:120', 'https://img.test/uploads/a.png', TEAM])
+    const keys = ['userinfo', 'imageUrl', 'links', 'userQr'] as const
+    expect(keys.map((k) => s.app.session.get(k))).toEqual([USER, 'https://img.test/uploads/a.png', 'https://h5.test/l/abc', 'https://img.test/uploads/qr.png'])
+  })
+
+  it('an avatar beginning with "data" shows the default one; imageUrl still joins the value', async () => {
+    const { m, app } = await setup({ user: { ...USER, avatar: 'data:image/png;base64,AAA' } })
+    expect([m.defaultAvatar, m.avatarUrl]).toEqual([true, ''])
+    expect(app.session.get('imageUrl')).toBe('https://img.test' + 'data:image/png;base64,AAA')
+  })
+
+  it('every show loads again; an unanswered or refused load keeps what was shown', async () => {
+    const t = await setup()
+    t.fake.on('info', { code: 1, msg: '', data: { ...USER, nickname: '李四' } })
+    t.fake.on('getTuanList', { code: 0, msg: '失败', data: null })
+    const held = t.fake.hold('getLinks')
+    t.app.nav.foreground()
+    await flush()
+    expect(t.fake.requestsOf('info')).toHaveLength(2)
+    expect(t.m.nameLine).toBe('黄金会员:李四')
+    expect(t.m.tuan).toEqual(TEAM)
+    held[0].fail()
+    await flush()
+    expect(t.app.session.get('links')).toBe('https://h5.test/l/abc')
+  })
+})
+
+describe('opening screens', () => {
+  const byKey = (k: string) => [...COMMON_TILES, ...SYSTEM_TILES].find((x) => x.key === k)!
+  it.each([
+    ['shiming', 'subpkg/shiming'],
+    ['order', 'subpkg2/orderstatus'],
+    ['invitation', 'subpkg/invitationCode'],
+    ['dizhi', 'subpkg/dizhi'],
+    ['sqlist', 'subpkg/sqlist'],
+    ['infoset', 'subpkg2/infoset2'],
+    ['cooperative', 'subpkg2/cooperative'],
+    ['shiyongshuo', 'subpkg2/shiyongshuo'],
+    ['levels', 'subpkg2/levels'],
+    ['yinsi', 'subpkg/yinsi'],
+  ])('tile %s opens %s', async (key, route) => {
+    const t = await setup()
+    t.m.tapTile(byKey(key))
+    await t.app.nav.idle()
+    expect(t.app.nav.top?.route.path).toBe(route)
+  })
+
+  it.each([
+    ['openBalance', 'subpkg/balance'],
+    ['openYongjin', 'subpkg2/yongjin'],
+  ] as const)('%s opens %s', async (handler, route) => {
+    const t = await setup()
+    t.m[handler]()
+    await t.app.nav.idle()
+    expect(t.app.nav.top?.route.path).toBe(route)
+  })
+
+  it('the team card hands over the team record as JSON text that survives any characters', async () => {
+    const team = { total_salay: '1&2=3%', total_count: 1, name: '团 #?+' }
+    const t = await setup()
+    t.m.tuan = team
+    const opened: string[] = []
+    const open = t.app.nav.open.bind(t.app.nav)
+    t.app.nav.open = (u: string) => (opened.push(u), open(u))
+    t.m.openTeam()
+    await t.app.nav.idle()
+    expect(t.app.nav.top?.route.path).toBe('subpkg2/tuanyuan')
+    expect(JSON.parse(parseUrl(opened[0]).query.tuan)).toEqual(team)
+  })
+})
+
+describe('service contacts', () => {
+  const LIST = { code: 1, msg: '', data: [{ phone: '4001' }, { phone: '4002' }] }
+
+  it.each([
+    [{ code: 1, msg: '', data: [{ phone: '4001' }] }],
+    [{ code: 1, msg: '', data: null }],
+    [{ code: 0, msg: '失败', data: [{ phone: '1' }, { phone: '2' }] }],
+  ])('opens no popup without two entries (%j)', async (answer) => {
+    const t = await setup()
+    t.fake.on('serviceList', answer)
+    await t.m.openContacts()
+    expect(t.m.contactsOpen).toBe(false)
+  })
+
+  it('Android: entry, "呼叫", the phone permission 500 ms later, then the number sheet; only "呼叫" calls', async () => {
+    const t = await setup()
+    t.fake.on('serviceList', LIST)
+    await t.m.openContacts()
+    expect([t.m.contactsOpen, t.m.swphone, t.m.yyphone]).toEqual([true, '4001', '4002'])
+    await t.m.chooseContact(0)
+    expect([t.m.contactsOpen, t.m.callOpen]).toEqual([false, true])
+    t.fake.answerSheet(1)
+    const call = t.m.confirmCall()
+    await vi.advanceTimersByTimeAsync(500)
+    await call
+    expect(t.fake.permissionsAsked).toEqual(['CALL_PHONE'])
+    expect(t.fake.sheets).toEqual([['4002', '呼叫']])
+    expect(t.fake.calls).toEqual(['4002'])
+
+    await t.m.chooseContact(1)
+    t.fake.answerSheet(0)
+    const second = t.m.confirmCall()
+    await vi.advanceTimersByTimeAsync(500)
+    await second
+    expect(t.fake.sheets[1]).toEqual(['4001', '呼叫'])
+    expect(t.fake.calls).toEqual(['4002'])
+  })
+
+  it('Android: "取消" or a refused permission calls nobody', async () => {
+    const t = await setup()
+    t.fake.on('serviceList', LIST)
+    await t.m.openContacts()
+    await t.m.chooseContact(1)
+    t.m.cancelCall()
+    t.fake.answerPermission(false)
+    await t.m.chooseContact(1)
+    const call = t.m.confirmCall()
+    await vi.advanceTimersByTimeAsync(500)
+    await call
+    expect([t.fake.permissionsAsked, t.fake.sheets, t.fake.calls]).toEqual([['CALL_PHONE'], [], []])
+  })
+
+  it('iOS calls the chosen number at once', async () => {
+    const t = await setup({ system: 'ios' })
+    t.fake.on('serviceList', LIST)
+    await t.m.openContacts()
+    await t.m.chooseContact(1)
+    expect([t.fake.calls, t.fake.sheets, t.fake.permissionsAsked, t.m.callOpen]).toEqual([['4001'], [], [], false])
+  })
+})
+
+describe('logout', () => {
+  it('confirm removes token, userinfo, userid, tscid and relaunches into login; other keys stay', async () => {
+    const t = await setup()
+    t.app.session.set('tscid', 'cid')
+    // The login screen asks the push service again once shown; here it has nothing to give.
+    t.fake.clientId = null
+    t.fake.answerModal({ confirm: true })
+    await t.m.logout()
+    expect(t.fake.modals).toEqual([{ title: '提示', content: '请确认是否退出账号', showCancel: true }])
+    const s = t.app.session
+    expect([s.get('token'), s.get('userinfo'), s.get('userid'), s.get('tscid')]).toEqual(['', '', '', ''])
+    expect(s.get('links')).toBe('https://h5.test/l/abc')
+    expect(t.app.nav.stack.map((p) => p.route.path)).toEqual(['subpkg/login'])
+  })
+
+  it('cancel does nothing', async () => {
+    const t = await setup()
+    t.fake.answerModal({ confirm: false })
+    await t.m.logout()
+    expect([t.app.session.get('token'), t.app.nav.top?.route.path]).toEqual(['tok', 'pages/my/my'])
+  })
+})
+
+describe('withdrawal', () => {
+  it.each([[''], [undefined]])('without id_card (%j) the real-name dialog comes before the amount check', async (idCard) => {
+    const t = await setup({ user: { ...USER, id_card: idCard } })
+    t.m.openTixian()
+    t.m.setRepaymen('100')
+    t.fake.answerModal({ confirm: true })
+    await t.m.confirmTixian()
+    await t.app.nav.idle()
+    expect(t.fake.modals).toEqual([{ title: '实名信息', content: '请先填写实名信息', showCancel: true }])
+    expect([t.fake.requestsOf('tixian'), t.fake.toasts, t.m.repaymen]).toEqual([[], [], '100'])
+    expect(t.app.nav.top?.route.path).toBe('subpkg/shiming')
+  })
+
+  it.each([['0.99'], [''], ['0']])('%j is refused with the input emptied', async (typed) => {
+    const t = await setup()
+    t.m.openTixian()
+    t.m.setRepaymen(typed)
+    await t.m.confirmTixian()
+    expect(toastsOf(t)).toEqual([['提现金额必须大于1', 'none', 1500]])
+    expect([t.m.repaymen, t.fake.requestsOf('tixian')]).toEqual(['', []])
+  })
+
+  it('1 is accepted: the sheet closes and the user record is loaded again', async () => {
+    const t = await setup()
+    t.fake.on('tixian', { code: 1, msg: '申请成功', data: null })
+    t.fake.on('info', { code: 1, msg: '', data: { ...USER, balance: '87.50' } })
+    t.m.openTixian()
+    t.m.setRepaymen('1')
+    await t.m.confirmTixian()
+    await flush()
+    expect(t.fake.requestsOf('tixian').map((r) => r.data)).toEqual([{ amount: '1' }])
+    expect(toastsOf(t)).toEqual([['申请成功', 'none', 2000]])
+    expect([t.m.tixianOpen, t.m.userinfo.balance, t.fake.requestsOf('info').length]).toEqual([false, '87.50', 2])
+  })
+
+  it('the sheet leaves with the screen and comes back with it, amount kept', async () => {
+    const t = await setup()
+    t.m.openTixian()
+    t.m.setRepaymen('20')
+    expect(t.m.tixianShown).toBe(true)
+    await t.app.nav.open('/subpkg/shiming')
+    expect(t.m.tixianShown).toBe(false)
+    await t.app.nav.back()
+    expect([t.m.tixianShown, t.m.repaymen]).toEqual([true, '20'])
+  })
+
+  it('a refusal shows msg and keeps the sheet and the amount; closing keeps the amount too', async () => {
+    const t = await setup()
+    t.fake.on('tixian', { code: 0, msg: '余额不足', data: null })
+    t.m.openTixian()
+    t.m.setRepaymen('500')
+    await t.m.confirmTixian()
+    expect(toastsOf(t)).toEqual([['余额不足', 'none', 2000]])
+    expect([t.m.tixianOpen, t.m.repaymen, t.fake.requestsOf('info').length]).toEqual([true, '500', 1])
+    t.m.closeTixian()
+    t.m.openTixian()
+    expect(t.m.repaymen).toBe('500')
+  })
+})

@@ -1,0 +1,144 @@
+import { Screen } from '@/app/screen'
+import { ENTRY_ROUTE } from '@/app/registry'
+import type { ApiResponse } from '@/api/client'
+import { MediaUploader, showPath } from '@/api/upload'
+import type { MediaSource } from '@/platform/platform'
+import { PermissionPrompt, pickWithSource } from '@/widgets/permission'
+import { dropSpaces } from '@/rules/inputRules'
+import { isIdCard } from '@/rules/idCard'
+import { fieldText, loadUserRecord, toastMsg } from '@/api/answers'
+
+export type ShimingField = 'realname' | 'idnumber' | 'alipay_username' | 'alipay_account'
+export type Side = 1 | 2
+
+export const BACK_TO_MY_DELAY = 2000
+
+/** Real-name data: a form while no identity number is on file, afterwards a read-only view. */
+export default class RealNameScreen extends Screen {
+  realname = ''
+  idnumber = ''
+  alipay_username = ''
+  alipay_account = ''
+  zj1url = ''
+  zj2url = ''
+  /** The form is shown; decided once, when the record arrives. */
+  isshow = false
+  /** The side the next picked photo is for. */
+  side: Side = 1
+  /** Set while the send runs and after it succeeded, so nothing is sent twice. */
+  sending = false
+  uploader = new MediaUploader(this.app, 'upload')
+  prompt = new PermissionPrompt(this.app, () => this.choose(['camera', 'album']))
+  private timer: ReturnType<typeof setTimeout> | null = null
+
+  get permissionID() {
+    return this.prompt.permissionID
+  }
+
+  get frontSrc(): string {
+    return this.zj1url ? showPath(this.app.settings.imageHost, this.zj1url) : ''
+  }
+
+  get backSrc(): string {
+    return this.zj2url ? showPath(this.app.settings.imageHost, this.zj2url) : ''
+  }
+
+  /** The red "*" beside an input still empty. */
+  missing(field: ShimingField): boolean {
+    return this[field] === ''
+  }
+
+  async onLoad() {
+    const u = await loadUserRecord(this.app)
+    if (!u) return
+    this.realname = fieldText(u.nickname)
+    this.idnumber = fieldText(u.id_card)
+    this.alipay_username = fieldText(u.alipay_username)
+    this.alipay_account = fieldText(u.alipay_account)
+    this.zj1url = fieldText(u.card_front)
+    this.zj2url = fieldText(u.card_back)
+    this.isshow = this.idnumber === ''
+  }
+
+  async onShow() {
+    await this.uploader.fetchToken()
+  }
+
+  onUnload() {
+    if (this.timer !== null) clearTimeout(this.timer)
+    this.timer = null
+  }
+
+  input(field: ShimingField, value: unknown) {
+    this[field] = dropSpaces(value)
+  }
+
+  /** What an input shows of what was typed. */
+  clean(value: string): string {
+    return dropSpaces(value)
+  }
+
+  /** A tap on a photo tile of the form: a new photo for that side. */
+  async pick(side: Side) {
+    this.side = side
+    await pickWithSource(this.app, this.prompt, (sources) => this.choose(sources))
+  }
+
+  private async choose(sources: MediaSource[]) {
+    const side = this.side
+    const files = await this.app.platform.media.chooseImage({ count: 1, sourceType: sources, sizeType: ['original', 'compressed'] })
+    if (!files || files.length === 0) return
+    try {
+      const r = await this.uploader.upload(files[0])
+      if (side === 1) this.zj1url = r.url
+      else this.zj2url = r.url
+    } catch {
+      // A failed upload leaves the tile as it was.
+    }
+  }
+
+  /** A tap on a photo of the read-only view. */
+  preview(side: Side) {
+    const src = side === 1 ? this.frontSrc : this.backSrc
+    if (src) this.app.platform.ui.previewImage([src], 0)
+  }
+
+  private checkError(): string | null {
+    if (this.realname === '') return '请输入真实名字'
+    if (!isIdCard(this.idnumber)) return '请输入正确的身份证号码'
+    if (this.alipay_username === '') return '请输入支付宝姓名'
+    if (this.alipay_account === '') return '请输入支付宝账号'
+    if (this.zj1url === '' || this.zj2url === '') return '请上传身份证'
+    return null
+  }
+
+  async submit() {
+    if (this.sending) return
+    const err = this.checkError()
+    if (err) {
+      this.app.platform.ui.toast({ title: err, icon: 'none', duration: 1000 })
+      return
+    }
+    this.sending = true
+    let res: ApiResponse
+    try {
+      res = await this.app.api.changeinfo({
+        nickname: this.realname,
+        id_card: this.idnumber,
+        card_front: this.zj1url,
+        card_back: this.zj2url,
+        alipay_username: this.alipay_username,
+        alipay_account: this.alipay_account,
+      })
+    } catch {
+      this.sending = false
+      return
+    }
+    toastMsg(this.app, res, 'none', 1000)
+    if (res?.code === 1) {
+      this.timer = setTimeout(() => void this.app.nav.switchTab('/' + ENTRY_ROUTE), BACK_TO_MY_DELAY)
+    } else {
+      this.sending = false
+    }
+  }
+}

@@ -1,0 +1,20 @@
+// Screens of the main group, bundled with the app.
+import type { GroupScreens } from './types'
+import ProfileScreen from '@/account/Profile'
+import ProfileView from '@/account/Profile.vue'
+import OpenStoreHubScreen from '@/stores/OpenStoreHub'
+import OpenStoreHubView from '@/stores/OpenStoreHub.vue'
+import TaskBoardScreen from '@/tasks/TaskBoard'
+import TaskBoardView from '@/tasks/TaskBoard.vue'
+import VerificationHubScreen from '@/tasks/VerificationHub'
+import VerificationHubView from '@/tasks/VerificationHub.vue'
+import UpgradeScreen from '@/update/Upgrade'
+import UpgradeView from '@/update/Upgrade.vue'
+
+export const screens: GroupScreens = {
+  'pages/my/my': { model: ProfileScreen, view: ProfileView },
+  'pages/setshop/setshop': { model: OpenStoreHubScreen, view: OpenStoreHubView },
+  'pages/distribution/peisong': { model: TaskBoardScreen, view: TaskBoardView },
+  'pages/recharge/recharge2': { model: VerificationHubScreen, view: VerificationHubView },
+  'pages/lq-upgrade/upgrade': { model: UpgradeScreen, view: UpgradeView },
+}

@@ -1,0 +1,172 @@
+import { Screen } from '@/app/screen'
+import { TaskNotifier } from '@/api/notifier'
+import { MediaUploader, showPath } from '@/api/upload'
+
+/** One message of the conversation. `sent_by` "1" is the service account, "2" the user. */
+export interface ChatMessage {
+  content: string
+  sent_by: string
+  /** "2" (or 2) is a picture whose `content` is its URL; anything else is text. */
+  type?: string | number
+}
+
+export const EMPTY_TEXT = '不能发送空消息'
+export const SENDING_TEXT = '发送中'
+/** Delay after a show before the list scrolls to its end, once the view has laid it out. */
+export const SHOW_SCROLL_DELAY = 500
+
+export function isPicture(m: ChatMessage): boolean {
+  return String(m.type ?? '') === '2'
+}
+
+function str(v: unknown): string {
+  if (typeof v === 'string') return v
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
+  return ''
+}
+
+/** The history of a `messageList` answer; rows that are not messages are left out. */
+function historyOf(data: Record<string, unknown>): ChatMessage[] {
+  const rows = Array.isArray(data.message) ? data.message : []
+  return rows
+    .filter((r): r is Record<string, unknown> => r !== null && typeof r === 'object')
+    .map((r) => ({ content: str(r.content), sent_by: str(r.sent_by), type: typeof r.type === 'number' ? r.type : str(r.type) }))
+}
+
+function record(v: unknown): Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {}
+}
+
+/** The chat with the service account: history from the server, live answers over the notifier socket. */
+export default class MerchantMessagesScreen extends Screen {
+  list: ChatMessage[] = []
+  text = ''
+  /** Where the list should be scrolled to; `scrollSeq` changes with every request so a repeat still scrolls. */
+  scrollTop = 0
+  scrollSeq = 0
+  soktId = ''
+  serviceName = ''
+  serviceAvatar = ''
+  userAvatar = ''
+  uploader = new MediaUploader(this.app, 'task')
+  notifier = new TaskNotifier(this.app, {
+    onInit: (id) => {
+      this.soktId = id
+    },
+    onMessage: (m) => {
+      this.list.push({ content: m.content, type: m.type, sent_by: '1' })
+      this.scrollToBottom()
+    },
+  })
+  private timers: ReturnType<typeof setTimeout>[] = []
+
+  get isEmpty(): boolean {
+    return this.list.length === 0
+  }
+
+  /** The service account's messages sit on the left, the user's on the right. */
+  fromService(m: ChatMessage): boolean {
+    return m.sent_by === '1'
+  }
+
+  isPicture(m: ChatMessage): boolean {
+    return isPicture(m)
+  }
+
+  onLoad(): void {
+    // Connected once per visit: frames are handled by this one connection however often the screen shows.
+    this.notifier.connect()
+    void this.loadHistory()
+  }
+
+  onShow(): void {
+    void this.uploader.fetchToken()
+    this.later(() => this.scrollToBottom(), SHOW_SCROLL_DELAY)
+  }
+
+  onHide(): void {
+    this.clearTimers()
+  }
+
+  onUnload(): void {
+    this.clearTimers()
+    this.notifier.close()
+  }
+
+  async loadHistory(): Promise<void> {
+    let res: unknown
+    try {
+      res = await this.app.api.messageList()
+    } catch {
+      return
+    }
+    const data = record(record(res).data)
+    const service = record(data.service)
+    this.serviceName = str(service.name)
+    this.serviceAvatar = str(service.avatar)
+    this.userAvatar = str(record(data.user).avatar)
+    this.app.platform.ui.setTitle(this.serviceName)
+    // Whatever arrived or was sent while the history loaded stays after it.
+    this.list = [...historyOf(data), ...this.list]
+    this.scrollToBottom()
+  }
+
+  input(value: unknown): void {
+    this.text = typeof value === 'string' ? value : str(value)
+  }
+
+  scrollToBottom(): void {
+    this.scrollTop = 1000 * this.list.length
+    this.scrollSeq++
+  }
+
+  /** The input's send key. */
+  async sendText(): Promise<void> {
+    const content = this.text
+    if (content.replace(/\s/g, '') === '') {
+      this.app.platform.ui.toast({ title: EMPTY_TEXT, icon: 'none', duration: 1500 })
+      return
+    }
+    this.list.push({ content, sent_by: '2', type: '1' })
+    // Emptied at once: a second tap must not send the same text again, and what is typed meanwhile stays.
+    this.text = ''
+    this.scrollToBottom()
+    try {
+      await this.app.api.sendMessage({ content, type: 1 })
+    } catch {
+      // Not reported; the message stays in the list.
+    }
+  }
+
+  /** The picture icon beside the input. */
+  async sendPicture(): Promise<void> {
+    const { media, ui } = this.app.platform
+    const files = await media.chooseImage({ count: 1, sourceType: ['album', 'camera'], sizeType: ['original'] }).catch(() => null)
+    if (!files || files.length === 0) return
+    ui.showLoading({ title: SENDING_TEXT, mask: true })
+    try {
+      const r = await this.uploader.upload(files[0])
+      const content = r.fullurl || showPath(this.app.settings.imageHost, r.url)
+      this.list.push({ content, sent_by: '2', type: '2' })
+      this.scrollToBottom()
+      await this.app.api.sendMessage({ content, type: 2 })
+    } catch {
+      // A failed upload adds nothing and says nothing.
+    } finally {
+      ui.hideLoading()
+    }
+  }
+
+  preview(m: ChatMessage): void {
+    if (isPicture(m) && m.content) this.app.platform.ui.previewImage([m.content], 0)
+  }
+
+  private later(fn: () => void, ms: number): void {
+    this.timers.push(setTimeout(fn, ms))
+  }
+
+  private clearTimers(): void {
+    this.timers.forEach(clearTimeout)
+    this.timers = []
+  }
+}

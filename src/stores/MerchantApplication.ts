@@ -1,0 +1,167 @@
+import { Screen, type Query } from '@/app/screen'
+import { MediaUploader, itemsFromPaths, joinPaths, type MediaItem } from '@/api/upload'
+import type { MediaSource } from '@/platform/platform'
+import { PermissionPrompt, pickWithSource } from '@/widgets/permission'
+import { answerRecord, fieldText, toastMsg } from '@/api/answers'
+
+export type Group = 1 | 2 | 3 | 4 | 5
+export type ImageField = 'business_license_images' | 'food_b_l_images' | 'id_card_images' | 'in_store_images' | 'door_head_images'
+
+export const GROUPS: readonly { group: Group; title: string; field: ImageField; max: number }[] = [
+  { group: 1, title: '上传营业执照(最多3张)', field: 'business_license_images', max: 3 },
+  { group: 2, title: '上传食品经营许可证(最多3张)', field: 'food_b_l_images', max: 3 },
+  { group: 3, title: '上传身份证正反面', field: 'id_card_images', max: 2 },
+  { group: 4, title: '上传店内照(最多3张)', field: 'in_store_images', max: 3 },
+  { group: 5, title: '上传门头照(最多3张)', field: 'door_head_images', max: 3 },
+]
+
+/** The screen's own state of an application not sent yet. */
+export const NEW_APPLICATION = 5
+export const MISSING_TEXT = '缺少资料'
+export const BACK_DELAY = 1000
+
+/** The merchant application: document photos and two fields, new or loaded by `id` with its review state. */
+export default class MerchantApplicationScreen extends Screen {
+  photos: Record<Group, MediaItem[]> = { 1: [], 2: [], 3: [], 4: [], 5: [] }
+  shopname = ''
+  phone = ''
+  /** The review state; 1 until a loaded application arrives, which allows no sending. */
+  status: number | string = 1
+  bjid = ''
+  /** The group the next picked images go to. */
+  current: Group = 1
+  sending = false
+  uploader = new MediaUploader(this.app, 'task')
+  prompt = new PermissionPrompt(this.app, () => this.choose(['camera', 'album']))
+  private timer: ReturnType<typeof setTimeout> | null = null
+
+  get qiniutoken(): string {
+    return this.uploader.token
+  }
+
+  async onLoad(q: Query) {
+    const token = this.uploader.fetchToken()
+    if (q.id) {
+      this.bjid = q.id
+      await this.load()
+    } else {
+      this.status = NEW_APPLICATION
+    }
+    await token
+  }
+
+  onUnload() {
+    if (this.timer !== null) clearTimeout(this.timer)
+    this.timer = null
+  }
+
+  private async load() {
+    let res: unknown
+    try {
+      res = await this.app.api.bianji({ id: this.bjid })
+    } catch {
+      return
+    }
+    const d = (res as { code?: unknown } | null)?.code === 1 ? answerRecord(res) : null
+    if (!d) {
+      if ((res as { code?: unknown } | null)?.code === 0) toastMsg(this.app, res, 'none', 1500)
+      return
+    }
+    const host = this.app.settings.imageHost
+    for (const g of GROUPS) this.photos[g.group] = itemsFromPaths(host, d[g.field])
+    this.shopname = fieldText(d.username)
+    this.phone = fieldText(d.phone)
+    if (typeof d.status === 'number' || typeof d.status === 'string') this.status = d.status
+  }
+
+  /** The one button the review state allows, or null when nothing can be sent. */
+  get button(): string | null {
+    const s = typeof this.status === 'number' ? this.status : this.status.trim() === '' ? NaN : Number(this.status)
+    if (s === 0 || s === 2) return '确定修改'
+    if (s === NEW_APPLICATION) return '提交'
+    return null
+  }
+
+  items(g: Group): MediaItem[] {
+    return this.photos[g]
+  }
+
+  max(g: Group): number {
+    return GROUPS[g - 1].max
+  }
+
+  free(g: Group): number {
+    return Math.max(0, this.max(g) - this.photos[g].length)
+  }
+
+  canAdd(g: Group): boolean {
+    return this.free(g) > 0
+  }
+
+  input(field: 'shopname' | 'phone', value: unknown) {
+    this[field] = typeof value === 'string' ? value : ''
+  }
+
+  async add(g: Group) {
+    if (!this.canAdd(g)) return
+    this.current = g
+    await pickWithSource(this.app, this.prompt, (sources) => this.choose(sources))
+  }
+
+  private async choose(sources: MediaSource[]) {
+    const g = this.current
+    const count = this.free(g)
+    if (count === 0) return
+    let files
+    try {
+      files = await this.app.platform.media.chooseImage({ count, sourceType: sources, sizeType: ['original', 'compressed'] })
+    } catch {
+      return
+    }
+    if (!files || files.length === 0) return
+    const list = this.photos[g]
+    // Two picks may overlap; a group never grows past its maximum.
+    await this.uploader.uploadAll(files.slice(0, count), (item) => {
+      if (list.length < this.max(g)) list.push(item)
+    })
+  }
+
+  remove(g: Group, i: number) {
+    this.photos[g].splice(i, 1)
+  }
+
+  preview(g: Group, i: number) {
+    const urls = this.photos[g].map((p) => p.src)
+    if (urls.length) this.app.platform.ui.previewImage(urls, i)
+  }
+
+  private complete(): boolean {
+    return GROUPS.every((g) => this.photos[g.group].length > 0) && this.shopname !== '' && this.phone !== ''
+  }
+
+  async submit() {
+    const button = this.button
+    if (button === null || this.sending) return
+    if (!this.complete()) {
+      this.app.platform.ui.toast({ title: MISSING_TEXT, icon: 'none', duration: 1000 })
+      return
+    }
+    const fields: Record<string, unknown> = {}
+    for (const g of GROUPS) fields[g.field] = joinPaths(this.photos[g.group])
+    fields.username = this.shopname
+    fields.phone = this.phone
+    this.sending = true
+    let res: { code?: unknown } | null
+    try {
+      res = button === '提交' ? await this.app.api.kaidian(fields) : await this.app.api.profileedit({ ...fields, status: 0, id: this.bjid })
+    } catch {
+      this.sending = false
+      return
+    }
+    const done = !!res && typeof res === 'object' && res.code === 1
+    toastMsg(this.app, res, done ? 'success' : 'none', 1000)
+    // Stays marked after a success: a second tap would file the application twice.
+    if (done) this.timer = setTimeout(() => void this.app.nav.back(), BACK_DELAY)
+    else this.sending = false
+  }
+}

@@ -1,0 +1,67 @@
+import { Screen } from '@/app/screen'
+import { addressList, isDefault, listLine, type AddressRecord } from './address'
+import { toastMsg } from '@/api/answers'
+
+/** The address book: every address of the user, the default one marked; no caching. */
+export default class AddressBookScreen extends Screen {
+  list: AddressRecord[] = []
+  /** False until the first answer, so the empty state never shows before it. */
+  loaded = false
+  private seq = 0
+
+  async onShow() {
+    await this.load()
+  }
+
+  private async load() {
+    const mine = ++this.seq
+    let res: unknown
+    try {
+      res = await this.app.api.dizhi()
+    } catch {
+      res = null
+    }
+    // An older answer arriving after a newer one must not bring the old list back.
+    if (mine !== this.seq) return
+    const l = addressList(res)
+    if (l) this.list = l
+    if (l || res) this.loaded = true
+  }
+
+  get empty(): boolean {
+    return this.loaded && this.list.length === 0
+  }
+
+  line(a: AddressRecord): string {
+    return listLine(a)
+  }
+
+  isDefault(a: AddressRecord): boolean {
+    return isDefault(a)
+  }
+
+  /** A tap on the text of a row: that address becomes the default. */
+  async makeDefault(i: number) {
+    const a = this.list[i]
+    if (!a) return
+    let res: { code?: unknown } | null
+    try {
+      res = await this.app.api.morendizhi({ id: a.id })
+    } catch {
+      return
+    }
+    if (!res || typeof res !== 'object' || res.code === 0) return
+    void this.load()
+    toastMsg(this.app, res, 'success', 1000)
+  }
+
+  edit(i: number) {
+    const a = this.list[i]
+    if (!a) return
+    void this.app.nav.open('/subpkg/setdizhi?id=' + encodeURIComponent(String(a.id)))
+  }
+
+  add() {
+    void this.app.nav.open('/subpkg/setdizhi')
+  }
+}

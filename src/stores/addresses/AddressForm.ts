@@ -1,0 +1,132 @@
+import { Screen, type Query } from '@/app/screen'
+import { dropSpaces } from '@/rules/inputRules'
+import { readAddress } from './address'
+import { toastMsg } from '@/api/answers'
+
+export type FormField = 'name' | 'phone' | 'dizhi' | 'xiangxidizhi'
+
+export const INPUTS: readonly { field: FormField; label: string; placeholder: string }[] = [
+  { field: 'name', label: '名字', placeholder: '请输入名字' },
+  { field: 'phone', label: '手机', placeholder: '请输入手机号' },
+  { field: 'dizhi', label: '地址', placeholder: '请输入地址' },
+  { field: 'xiangxidizhi', label: '详细地址', placeholder: '请输入详细地址' },
+]
+
+export const BACK_DELAY = 1000
+
+/** Adds an address, or edits one (`id` given). The place comes from the map picker or is typed. */
+export default class AddressFormScreen extends Screen {
+  id = ''
+  name = ''
+  phone = ''
+  dizhi = ''
+  xiangxidizhi = ''
+  /** '' adds, 1 edits. */
+  biaoshi: '' | 1 = ''
+  /** Coordinates of the place picked on this visit; empty until then. */
+  longitude: number | '' = ''
+  latitude: number | '' = ''
+  /** The place text last picked. */
+  address = ''
+  /** Set while a save runs and after it succeeded, so nothing is saved twice. */
+  sending = false
+  private timer: ReturnType<typeof setTimeout> | null = null
+
+  async onLoad(q: Query) {
+    if (!q.id) return
+    this.id = q.id
+    this.biaoshi = 1
+    let res: unknown
+    try {
+      res = await this.app.api.chakan({ id: this.id })
+    } catch {
+      return
+    }
+    const r = res && typeof res === 'object' && (res as { code?: unknown }).code === 1 ? readAddress((res as { data?: unknown }).data) : null
+    if (!r) {
+      if (res && typeof res === 'object' && (res as { code?: unknown }).code === 0) toastMsg(this.app, res, 'none', 1500)
+      return
+    }
+    // The stored position is not loaded: only a place picked now changes it.
+    this.name = r.username
+    this.phone = r.phone
+    this.dizhi = r.address
+    this.xiangxidizhi = r.address_detail
+  }
+
+  onUnload() {
+    if (this.timer !== null) clearTimeout(this.timer)
+    this.timer = null
+  }
+
+  get button(): string {
+    return this.biaoshi === 1 ? '确认修改' : '确认添加'
+  }
+
+  input(field: FormField, value: unknown) {
+    this[field] = dropSpaces(value)
+  }
+
+  /** What an input shows of what was typed. */
+  clean(value: unknown): string {
+    return dropSpaces(value)
+  }
+
+  /** A tap on the place row: the map picker; a cancel or a failure changes nothing. */
+  async choosePlace() {
+    let place
+    try {
+      place = await this.app.platform.location.choosePlace()
+    } catch {
+      return
+    }
+    if (!place || typeof place.longitude !== 'number' || typeof place.latitude !== 'number') return
+    this.longitude = place.longitude
+    this.latitude = place.latitude
+    this.address = typeof place.address === 'string' ? place.address : ''
+    this.dizhi = this.address
+  }
+
+  get location(): string {
+    return `${this.longitude},${this.latitude}`
+  }
+
+  private checkError(): string | null {
+    if (this.name === '') return '请输入姓名'
+    if (this.phone === '') return '请输入手机号'
+    if (this.dizhi === '') return '请选择地址'
+    if (this.xiangxidizhi === '') return '请输入详细地址'
+    return null
+  }
+
+  async submit() {
+    if (this.sending) return
+    const editing = this.biaoshi === 1
+    if (!editing) {
+      const err = this.checkError()
+      if (err) {
+        this.app.platform.ui.toast({ title: err, icon: 'none', duration: 1500 })
+        return
+      }
+    }
+    const fields = {
+      username: this.name,
+      phone: this.phone,
+      address: this.dizhi,
+      address_detail: this.xiangxidizhi,
+      location: this.location,
+    }
+    this.sending = true
+    let res: { code?: unknown } | null
+    try {
+      res = editing ? await this.app.api.xiugai({ id: this.id, ...fields }) : await this.app.api.adddizhi(fields)
+    } catch {
+      this.sending = false
+      return
+    }
+    const done = !!res && typeof res === 'object' && res.code === 1
+    toastMsg(this.app, res, done ? 'success' : 'none', 1000)
+    if (done) this.timer = setTimeout(() => void this.app.nav.back(), BACK_DELAY)
+    else this.sending = false
+  }
+}

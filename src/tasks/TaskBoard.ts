@@ -1,0 +1,41 @@
+import { OfferListScreen, type TaskOffer } from './tasks'
+import { TaskNotifier } from '@/api/notifier'
+import { BADGE_TAB } from '@/app/registry'
+
+export const MESSAGE_ROUTE = '/subpkg2/message'
+
+/** The 任务 tab: the offers to claim, their count on the tab badge, and the service-message counter. */
+export default class TaskBoardScreen extends OfferListScreen {
+  /** "message" frames since the last tap on "客服". */
+  count = 0
+  soktId = ''
+  notifier = new TaskNotifier(this.app, {
+    onInit: (id) => {
+      this.soktId = id
+    },
+    onMessage: () => {
+      this.count++
+    },
+  })
+
+  protected afterLoad(list: TaskOffer[]): void {
+    this.app.platform.ui.setTabBadge(BADGE_TAB, String(list.length))
+  }
+
+  onShow(): void {
+    this.readUser()
+    void this.loadList()
+    // The socket stays open while other tabs are in front; only the next show replaces it.
+    this.notifier.connect()
+  }
+
+  onUnload(): void {
+    this.notifier.close()
+  }
+
+  openMessages(): void {
+    this.count = 0
+    this.notifier.close()
+    void this.app.nav.open(MESSAGE_ROUTE).catch(() => {})
+  }
+}

@@ -1,0 +1,161 @@
+import { Screen, type Query } from '@/app/screen'
+import { decodeDescription, knownTypeName } from './tasks'
+import { safeHtml } from '@/widgets/html'
+import type { LaunchTarget } from '@/platform/platform'
+import { NETWORK_TIMEOUT } from '@/platform/platform'
+
+/** The outside app of each platform: Android package and iOS URL scheme. */
+export const PLATFORM_APPS: Readonly<Record<string, { packageName: string; scheme: string }>> = {
+  闪购零售: { packageName: 'com.sankuai.meituan', scheme: 'imeituan://' },
+  闪购医药: { packageName: 'com.sankuai.meituan', scheme: 'imeituan://' },
+  饿了么: { packageName: 'me.ele', scheme: 'eleme://' },
+  快手: { packageName: 'com.smile.gifmaker', scheme: 'kwai://' },
+  抖音: { packageName: 'com.ss.android.ugc.aweme', scheme: 'snssdk1128://' },
+  大众点评: { packageName: 'com.dianping.v1', scheme: 'dianping://' },
+  美团: { packageName: 'com.sankuai.meituan.takeoutnew', scheme: 'meituanwaimai://' },
+}
+
+export interface MediaUrl {
+  url: string
+}
+
+const KNOWN_TYPES = ['0', '1', '2', '3']
+
+function text(v: unknown): string {
+  if (typeof v === 'string') return v
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
+  return ''
+}
+
+/** Stored paths: an array, or one text joined with ","; anything else is none. */
+function paths(v: unknown): string[] {
+  const list = Array.isArray(v) ? v : typeof v === 'string' ? v.split(',') : []
+  return list.filter((p): p is string => typeof p === 'string' && p !== '')
+}
+
+/** One claimed task as the hub lists it, with the review material to copy and download. */
+export default class TaskDescriptionScreen extends Screen {
+  item: Record<string, unknown> = {}
+  imgarr: MediaUrl[] = []
+  vidor: MediaUrl[] = []
+
+  onLoad(q: Query): void {
+    this.item = decodeDescription(q.data) ?? {}
+    if (!KNOWN_TYPES.includes(this.taskType)) return
+    const host = this.app.settings.imageHost
+    this.imgarr = paths(this.item.content_images).map((p) => ({ url: host + p }))
+    this.vidor = paths(this.item.content_video).map((p) => ({ url: host + p }))
+  }
+
+  // ---- what the view shows ------------------------------------------------------------
+
+  field(name: string): string {
+    return text(this.item[name])
+  }
+
+  get taskType(): string {
+    return text(this.item.task_type)
+  }
+
+  get typeLabel(): string {
+    return knownTypeName(this.taskType)
+  }
+
+  get descHtml(): string {
+    return safeHtml(this.item.desc)
+  }
+
+  get wantsReview(): boolean {
+    return text(this.item.is_positive_comment) === '0'
+  }
+
+  get showPictures(): boolean {
+    return this.wantsReview && this.taskType !== '2'
+  }
+
+  get showVideos(): boolean {
+    return this.taskType === '2'
+  }
+
+  get showOrderButton(): boolean {
+    return this.taskType !== '1'
+  }
+
+  // ---- handlers -----------------------------------------------------------------------
+
+  async copyReview(): Promise<void> {
+    const { ui, device } = this.app.platform
+    const content = this.field('content_text')
+    const r = await ui.modal({ content, confirmText: '复制内容' })
+    if (!r.confirm) return
+    try {
+      await device.setClipboard(content)
+    } catch {
+      return
+    }
+    ui.toast({ title: '复制成功', icon: 'success' })
+  }
+
+  preview(): void {
+    if (this.imgarr.length === 0) return
+    this.app.platform.ui.previewImage(
+      this.imgarr.map((i) => i.url),
+      0,
+    )
+  }
+
+  /** "下载图片": side by side, one toast per saved picture; a failed one is skipped. */
+  async downloadPictures(): Promise<void> {
+    const { ui } = this.app.platform
+    await Promise.all(
+      this.imgarr.map(async (img) => {
+        if (await this.save(img.url)) ui.toast({ title: '下载成功', icon: 'success' })
+      }),
+    )
+  }
+
+  /** "下载视频": behind a blocking indicator that always closes, whatever happens. */
+  async downloadVideos(): Promise<void> {
+    const { ui } = this.app.platform
+    ui.showLoading({ title: '正在下载...', mask: true })
+    let saved = 0
+    try {
+      const results = await Promise.all(this.vidor.map((v) => this.save(v.url)))
+      saved = results.filter(Boolean).length
+    } finally {
+      ui.hideLoading()
+    }
+    if (this.vidor.length === 0) ui.toast({ title: '暂无可下载的视频', icon: 'none' })
+    else if (saved === this.vidor.length) ui.toast({ title: '下载完成', icon: 'success' })
+    else ui.toast({ title: `${this.vidor.length - saved}个视频下载失败`, icon: 'none' })
+  }
+
+  /** "去下单": the outside platform's own app, by platform name and system. */
+  async placeOrder(): Promise<void> {
+    const { device, ui } = this.app.platform
+    const name = this.field('platform_name')
+    const system = device.system()
+    if (system !== 'android' && system !== 'ios') return
+    const app = Object.prototype.hasOwnProperty.call(PLATFORM_APPS, name) ? PLATFORM_APPS[name] : undefined
+    try {
+      if (!app) throw new Error('no app for this platform')
+      const target: LaunchTarget = system === 'android' ? { packageName: app.packageName } : { scheme: app.scheme }
+      await device.launchApp(target)
+    } catch {
+      ui.toast({ title: '打开' + name + '失败', icon: 'none' })
+    }
+  }
+
+  /** Downloads one file and saves it to the album; true once saved. */
+  private async save(url: string): Promise<boolean> {
+    const { http, media } = this.app.platform
+    try {
+      const d = await http.download({ url, timeout: NETWORK_TIMEOUT })
+      if (d.statusCode !== 200) return false
+      await media.saveToAlbum(d.tempFilePath)
+      return true
+    } catch {
+      return false
+    }
+  }
+}

@@ -1,0 +1,175 @@
+// What the three proof screens share: stored paths as media items, the picture picker, the
+// video upload and the guarded submission.
+import { markRaw } from 'vue'
+import { Screen, type Query } from '@/app/screen'
+import type { AppContext } from '@/app/context'
+import { MediaUploader, UPLOADING_TEXT, UPLOAD_TIMEOUT_TEXT, type MediaItem, type UploadResult } from '@/api/upload'
+import type { PickedFile, ToastIcon } from '@/platform/platform'
+
+export const SUBMIT_BACK_DELAY = 1000
+/** One pick of pictures takes at most this many, whatever the box's limit. */
+export const PICK_COUNT = 4
+
+/** A loaded text field: numbers as decimal text, anything else as ''. */
+export function textOf(v: unknown): string {
+  if (typeof v === 'string') return v
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
+  return ''
+}
+
+/** Stored paths (an array, or one text joined with ",") as items shown from the image host. */
+export function storedItems(imageHost: string, v: unknown): MediaItem[] {
+  const list = Array.isArray(v) ? v : typeof v === 'string' ? v.split(',') : []
+  return list.filter((p): p is string => typeof p === 'string' && p !== '').map((p) => ({ src: imageHost + p, src2: p }))
+}
+
+export function isDigits(s: string): boolean {
+  return /^[0-9]+$/.test(s)
+}
+
+/** What the user typed, with every whitespace character removed. */
+export function noSpaces(v: unknown): string {
+  return textOf(v).replace(/\s+/g, '')
+}
+
+/** A route value that the hub wrote: absent values stay absent (''), "null" stays "null". */
+export function param(q: Query, key: string): string {
+  const v = q[key]
+  return typeof v === 'string' ? v : ''
+}
+
+/** A stage the user may still submit to: under review ("0") or rejected ("2"). */
+export function stageOpen(s: string): boolean {
+  return s === '0' || s === '2'
+}
+
+/**
+ * Base of the proof screens: the route values every one of them takes, the stored proof and the
+ * upload token fetched at load, and one submission in flight at a time.
+ */
+export abstract class ProofScreen extends Screen {
+  radio1 = ''
+  id = ''
+  task_no = ''
+  isact = ''
+  qiniutoken = ''
+  /** The reviewer's reason of a rejection. */
+  beizhu = ''
+  isTrue = false
+  protected uploader: MediaUploader
+
+  constructor(app: AppContext) {
+    super(app)
+    this.uploader = markRaw(new MediaUploader(app, 'task'))
+  }
+
+  async onLoad(q: Query) {
+    this.takeStages(q)
+    const load = this.takeRoute(q)
+    await Promise.all([load ? this.loadStored() : null, this.fetchToken()])
+  }
+
+  /** The route values of the screen's own stages. */
+  protected abstract takeStages(q: Query): void
+
+  /** Copies a stored proof into the screen; paths are shown from `imageHost`. */
+  protected abstract fill(d: Record<string, unknown>, imageHost: string): void
+
+  private async loadStored() {
+    const d = await this.loadDetail()
+    if (d) this.fill(d, this.app.settings.imageHost)
+  }
+
+  /** Type, id, tab and, unless it is the text "undefined", the task number. */
+  protected takeRoute(q: Query): boolean {
+    this.radio1 = param(q, 'type')
+    this.id = param(q, 'id')
+    this.isact = param(q, 'isAct')
+    const no = param(q, 'task_no')
+    if (no === 'undefined') return false
+    this.task_no = no
+    return true
+  }
+
+  /** The stored proof, or null when the answer has none; never throws. */
+  protected async loadDetail(): Promise<Record<string, unknown> | null> {
+    try {
+      const res = await this.app.api.taskHxDetail({ task_no: this.task_no, task_type: this.radio1 })
+      const d = res && typeof res === 'object' ? res.data : null
+      return d && typeof d === 'object' && !Array.isArray(d) ? (d as Record<string, unknown>) : null
+    } catch {
+      return null
+    }
+  }
+
+  protected async fetchToken(): Promise<void> {
+    this.qiniutoken = await this.uploader.fetchToken()
+  }
+
+  get readOnly(): boolean {
+    return this.isact === '3'
+  }
+
+  toast(title: string, icon: ToastIcon, duration: number): void {
+    this.app.platform.ui.toast({ title, icon, duration })
+  }
+
+  /** Lets the user pick up to four pictures, from camera or album, at either size. */
+  protected async pickImages(): Promise<PickedFile[]> {
+    try {
+      const files = await this.app.platform.media.chooseImage({
+        count: PICK_COUNT,
+        sourceType: ['album', 'camera'],
+        sizeType: ['original', 'compressed'],
+      })
+      return files ?? []
+    } catch {
+      return []
+    }
+  }
+
+  /** Uploads every file at once; each success reaches `add` as it finishes, failures are dropped. */
+  protected async uploadImages(files: PickedFile[], add: (item: MediaItem) => void): Promise<void> {
+    this.uploader.token = this.qiniutoken
+    await this.uploader.uploadAll(files, (item) => add(item))
+  }
+
+  /**
+   * One video behind "上传中..."; `block` adds the mask that stops input. A failure shows
+   * "上传超时，请重新上传"; the indicator closes either way.
+   */
+  protected async uploadVideo(file: PickedFile, block: boolean): Promise<UploadResult | null> {
+    const ui = this.app.platform.ui
+    this.uploader.token = this.qiniutoken
+    ui.showLoading({ title: UPLOADING_TEXT, mask: block })
+    try {
+      return await this.uploader.upload(file)
+    } catch {
+      ui.toast({ title: UPLOAD_TIMEOUT_TEXT, icon: 'none', duration: 1500 })
+      return null
+    } finally {
+      ui.hideLoading()
+    }
+  }
+
+  /**
+   * Sends one submission unless one is in flight; shows the answer's `msg` and goes back after
+   * a success. `op` null sends nothing (the state allows no submission).
+   */
+  protected async send(op: 'submitTask' | 'editTaskDetail' | null, fields: Record<string, unknown>, icon: ToastIcon): Promise<void> {
+    if (this.isTrue) return
+    this.isTrue = true
+    try {
+      if (op === null) return
+      const res = await this.app.api[op](fields)
+      const body = res && typeof res === 'object' ? res : null
+      const msg = body && typeof body.msg === 'string' ? body.msg : ''
+      if (msg !== '') this.toast(msg, icon, 1000)
+      if (body?.code === 1) setTimeout(() => void this.app.nav.back(1), SUBMIT_BACK_DELAY)
+    } catch {
+      // No answer: nothing to show; the button works again.
+    } finally {
+      this.isTrue = false
+    }
+  }
+}
