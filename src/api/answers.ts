@@ -1,6 +1,6 @@
 import type { ApiResponse } from './client'
 import type { ToastIcon } from '@/platform/platform'
-import type { AppContext } from '@/app/context'
+import type { ApiHost } from './host'
 
 /** A loaded field as text: numbers in decimal, anything else "". */
 export function fieldText(v: unknown): string {
@@ -17,14 +17,14 @@ export function answerRecord(res: unknown): Record<string, unknown> | null {
 }
 
 /** Shows the server's `msg`; an answer without one, or a 401 (the client tells that), shows nothing. */
-export function toastMsg(app: AppContext, res: unknown, icon: ToastIcon, duration: number): void {
+export function toastMsg(app: ApiHost, res: unknown, icon: ToastIcon, duration: number): void {
   if (!res || typeof res !== 'object' || (res as ApiResponse).code === 401) return
   const msg = (res as ApiResponse).msg
   if (typeof msg === 'string' && msg !== '') app.platform.ui.toast({ title: msg, icon, duration })
 }
 
 /** The user record (`gerenxinxi`): the record on code 1; a refusal shows its `msg`; else null. */
-export async function loadUserRecord(app: AppContext): Promise<Record<string, unknown> | null> {
+export async function loadUserRecord(app: ApiHost): Promise<Record<string, unknown> | null> {
   let res: ApiResponse
   try {
     res = await app.api.gerenxinxi()

@@ -1,6 +1,5 @@
 import type { Platform } from '@/platform/platform'
 import { NETWORK_TIMEOUT } from '@/platform/platform'
-import type { SessionStore } from '@/app/session'
 
 /**
  * The answer envelope. A body that is not JSON reaches the caller as its text, so `code`
@@ -24,7 +23,8 @@ export interface ApiOptions {
 
 export interface ClientDeps {
   platform: Platform
-  session: SessionStore
+  /** The stored token, read at every request ("" when there is none). */
+  token: () => string
   apiServer: () => string
   /** Closes every screen and opens the login screen. */
   relaunchLogin: () => void
@@ -41,10 +41,10 @@ export class ApiClient {
   async http(req: ApiRequest, options?: ApiOptions): Promise<ApiResponse> {
     // No options: the indicator shows. An options record without `loading` counts as false.
     const loading = options === undefined ? true : options.loading === true
-    const { platform, session } = this.deps
+    const { platform, token: readToken } = this.deps
     if (loading) platform.ui.showLoading({ title: LOADING_TEXT, mask: false })
     try {
-      const token = session.get('token')
+      const token = readToken()
       const answer = await platform.http.request({
         url: this.deps.apiServer() + req.url,
         method: 'POST',

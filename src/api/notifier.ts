@@ -1,4 +1,4 @@
-import type { AppContext } from '@/app/context'
+import type { ApiHost } from './host'
 import type { SocketTask } from '@/platform/platform'
 import { NETWORK_TIMEOUT } from '@/platform/platform'
 import { markRaw } from 'vue'
@@ -69,7 +69,7 @@ export class TaskNotifier {
   socket: SocketTask | null = null
 
   constructor(
-    private readonly app: AppContext,
+    private readonly app: ApiHost,
     private readonly handlers: NotifierHandlers,
   ) {
     // Held by reactive screen models: the socket must stay the object the platform gave.

@@ -1,4 +1,4 @@
-import type { AppContext } from '@/app/context'
+import type { ApiHost } from './host'
 import type { PickedFile } from '@/platform/platform'
 import { NETWORK_TIMEOUT } from '@/platform/platform'
 
@@ -43,7 +43,7 @@ export class MediaUploader {
   token = ''
 
   constructor(
-    private readonly app: AppContext,
+    private readonly app: ApiHost,
     private readonly host: 'task' | 'upload' = 'task',
   ) {}
 

@@ -23,7 +23,7 @@ export function createAppContext(platform: Platform, settings: Settings, loader:
   const nav = new Navigator(ctx, loader)
   const client = new ApiClient({
     platform,
-    session,
+    token: () => String(session.get('token') ?? ''),
     apiServer: () => settings.apiServer,
     relaunchLogin: () => void nav.relaunch('/' + LOGIN_ROUTE),
   })

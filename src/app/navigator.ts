@@ -1,10 +1,10 @@
 import { reactive, shallowReactive, markRaw } from 'vue'
-import type { AppContext } from './context'
+import type { Platform } from '@/platform/platform'
 import { findRoute, PRELOAD, TABS, INITIAL_TAB, type RouteDef, type RouteGroup } from './registry'
-import type { Query, Screen, ScreenClass } from './screen'
+import type { PageModel, PageModelClass, Query } from './page'
 
 export interface LoadedScreen {
-  model: ScreenClass
+  model: PageModelClass
   /** The view component; absent in tests. */
   view?: unknown
 }
@@ -17,7 +17,7 @@ export interface Page {
   id: number
   route: RouteDef
   query: Query
-  model: Screen
+  model: PageModel
   view?: unknown
 }
 
@@ -62,7 +62,8 @@ export class Navigator {
   private queue: Promise<unknown> = Promise.resolve()
 
   constructor(
-    private readonly app: AppContext,
+    /** Handed to every model it creates; the navigator itself uses only its platform. */
+    private readonly app: { platform: Platform },
     private readonly loader: ScreenLoader,
   ) {}
 

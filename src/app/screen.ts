@@ -1,14 +1,15 @@
 import { reactive } from 'vue'
 import type { AppContext } from './context'
 import type { RouteDef } from './registry'
+import type { PageModel, Query } from './page'
 
-export type Query = Record<string, string>
+export type { Query }
 
 /**
  * A screen model bound to one route. The navigator creates it, makes it reactive and calls
  * its hooks; the view only reads fields and calls handlers.
  */
-export abstract class Screen {
+export abstract class Screen implements PageModel {
   /** Set by the navigator before any hook runs. */
   route!: RouteDef
   constructor(readonly app: AppContext) {

@@ -1,21 +1,6 @@
-import type { SystemName } from '@/platform/platform'
+import type { Settings } from '@/platform/settings'
 
-// Every value comes from the build environment, with same-origin defaults so that one
-// development server serves the app, the API, uploads and the socket.
-export interface Settings {
-  apiServer: string
-  taskServer: string
-  uploadServer: string
-  imageHost: string
-  appStoreUrl: string
-  /** Which system the browser plays. */
-  system: SystemName
-  wechat: {
-    miniProgramId: string
-    webUrl: string
-    shareTitle: string
-  }
-}
+export type { Settings }
 
 function trimSlash(s: string): string {
   return s.replace(/\/+$/, '')

@@ -1,7 +1,7 @@
 import { h } from 'vue'
 import { showToast } from 'vant'
 import type { DeviceService } from '@/platform/platform'
-import type { Settings } from '@/app/settings'
+import type { Settings } from '../settings'
 import type { ModalQueue } from './queue'
 import type { ShellState } from './shell-state'
 import { dialog } from './modal'

@@ -1,6 +1,6 @@
 import './styles'
 import type { Platform } from '@/platform/platform'
-import type { Settings } from '@/app/settings'
+import type { Settings } from '../settings'
 import { ModalQueue } from './queue'
 import { createShellState, type ShellHooks, type ShellState } from './shell-state'
 import { createUi } from './ui'

@@ -1,0 +1,20 @@
+import type { RouteDef } from './registry'
+
+export type Query = Record<string, string>
+
+/** What the navigator needs of a screen model: its route and its hooks. */
+export interface PageModel {
+  route: RouteDef
+  onLoad(query: Query): void | Promise<void>
+  onShow(): void | Promise<void>
+  onHide(): void | Promise<void>
+  onUnload(): void | Promise<void>
+  onPullDownRefresh(): void | Promise<void>
+  onReachBottom(): void | Promise<void>
+  onBackPress(): boolean
+}
+
+// The navigator hands each model the app context without knowing its type (that would tie the
+// page stack to everything the context holds).
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type PageModelClass = new (app: any) => PageModel

@@ -1,0 +1,18 @@
+import type { SystemName } from './platform'
+
+// Every value comes from the build environment, with same-origin defaults so that one
+// development server serves the app, the API, uploads and the socket.
+export interface Settings {
+  apiServer: string
+  taskServer: string
+  uploadServer: string
+  imageHost: string
+  appStoreUrl: string
+  /** Which system the browser plays. */
+  system: SystemName
+  wechat: {
+    miniProgramId: string
+    webUrl: string
+    shareTitle: string
+  }
+}
