@@ -403,7 +403,13 @@ export class FakePlatform implements Platform {
 
   installer = {
     install: async (p: string) => void this.installs.push(p),
-    onPackageAdded: (cb: (p: string) => void) => void this.packageCbs.push(cb),
+    onPackageAdded: (cb: (p: string) => void) => {
+      this.packageCbs.push(cb)
+      return () => {
+        const at = this.packageCbs.indexOf(cb)
+        if (at >= 0) this.packageCbs.splice(at, 1)
+      }
+    },
   }
 
   permissions = {
