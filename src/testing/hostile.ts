@@ -6,11 +6,9 @@
 import fc from 'fast-check'
 import { vi } from 'vitest'
 import { LOGIN_ROUTE, ROUTES, type RouteDef } from '@/app/registry'
-import { Screen } from '@/app/screen'
 import { createTestApp } from './testApp'
 import { HttpStatusAnswer, NO_ANSWER, type FakeBody } from './fake'
 
-const HOOKS = new Set(['constructor', 'onLoad', 'onShow', 'onHide', 'onUnload', 'onPullDownRefresh', 'onReachBottom', 'onBackPress'])
 
 const leaf = fc.oneof(
   fc.constant(null),
@@ -36,6 +34,9 @@ const huge = fc.oneof(
   fc.nat({ max: 3 }).map((n) => Array.from({ length: 2000 * (n + 1) }, (_, i) => ({ id: i, name: 'n' + i }))),
 )
 
+/** Texts a user might type: a mobile number, a password, a code, a link, an amount. */
+export const typedText = fc.constantFrom('', '13800138000', 'abc12345', '123456', 'https://x.test/a', '12.50', '张三')
+
 /** One answer a hostile server might give. */
 export const hostileAnswer: fc.Arbitrary<FakeBody> = fc.oneof(
   // Right envelope, anything inside.
@@ -57,14 +58,28 @@ export function builtRoutes(): RouteDef[] {
   return ROUTES.filter((r) => !r.inert)
 }
 
-function actionNames(model: object): string[] {
-  const names = new Set<string>()
-  for (let p = Object.getPrototypeOf(model); p && p !== Screen.prototype && p !== Object.prototype; p = Object.getPrototypeOf(p)) {
-    for (const [k, d] of Object.entries(Object.getOwnPropertyDescriptors(p))) {
-      if (!HOOKS.has(k) && typeof d.value === 'function' && d.value.length === 0 && !k.startsWith('_')) names.add(k)
-    }
+/** A handler call the view makes with fixed arguments: what a tap on that control does. */
+export interface ViewAction {
+  name: string
+  args: unknown[]
+}
+
+const LITERAL = /^(?:-?\d+(?:\.\d+)?|'[^']*'|"[^"]*"|true|false|null)$/
+
+/**
+ * The handler calls in a view's source whose arguments are all literals (`m.setMode(0)`,
+ * `m.submit()`); calls that pass a row or an event need data the fuzz cannot stand for.
+ */
+export function viewActions(source: string): ViewAction[] {
+  const found = new Map<string, ViewAction>()
+  for (const m of source.matchAll(/\b(?:m|model)\.(\w+)\(([^()]*)\)/g)) {
+    const raw = m[2].trim()
+    const parts = raw === '' ? [] : raw.split(',').map((a) => a.trim())
+    if (!parts.every((a) => LITERAL.test(a))) continue
+    const args = parts.map((a) => (/^['"]/.test(a) ? a.slice(1, -1) : JSON.parse(a)))
+    found.set(`${m[1]}(${raw})`, { name: m[1], args })
   }
-  return [...names].sort()
+  return [...found.values()]
 }
 
 const SETTLE_MS = 70_000
@@ -73,7 +88,7 @@ const SETTLE_MS = 70_000
  * Opens one route against `answers` (used in turn by every request) and runs its actions.
  * Fake timers must be on.
  */
-export async function runRoute(route: RouteDef, answers: FakeBody[], query = 'id=1&type=0'): Promise<RunResult> {
+export async function runRoute(route: RouteDef, actions: ViewAction[], answers: FakeBody[], typed = '', query = 'id=1&type=0'): Promise<RunResult> {
   const t = createTestApp({ token: 'tok', userid: 7 })
   const ops = new Set<string>()
   let turn = 0
@@ -99,11 +114,14 @@ export async function runRoute(route: RouteDef, answers: FakeBody[], query = 'id
     const page = t.app.nav.stack.find((p) => p.route.path === route.path)
     // A 401 answer relaunches the login screen by design: nothing is left to try.
     if (!page) return t.app.nav.top?.route.path === LOGIN_ROUTE ? { ops, failure: null } : fail('the screen is not on the stack after opening')
-    const model = page.model as unknown as Record<string, () => unknown>
-    for (const name of actionNames(model)) {
+    const model = page.model as unknown as Record<string, unknown>
+    // What a user might have typed into every empty text field, so that actions get past their checks.
+    if (typed !== '') for (const [k, v] of Object.entries(model)) if (v === '') model[k] = typed
+    for (const { name, args } of actions) {
       if (t.app.nav.top !== page) break
+      if (typeof model[name] !== 'function') continue
       try {
-        const r = model[name]()
+        const r = (model[name] as (...a: unknown[]) => unknown)(...args)
         if (r && typeof (r as Promise<unknown>).then === 'function') {
           await Promise.race([r, vi.advanceTimersByTimeAsync(SETTLE_MS)])
         }
