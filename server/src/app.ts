@@ -10,45 +10,63 @@ import { migrate, openDatabase } from './db.ts'
 import type { DB } from './db.ts'
 import { seed } from './seed.ts'
 import { SocketHub, registerSocket } from './socket.ts'
-import { DEFAULT_LIMITS, UploadStore } from './uploads.ts'
-import type { UploadLimits } from './uploads.ts'
+import { DEFAULT_LIMITS, UploadStore } from './uploads/service.ts'
+import type { UploadLimits } from './uploads/service.ts'
 import { registerAdmin } from './admin/index.ts'
+import type { AdminSectionFactory } from './admin/kit.ts'
 
-import user from './routes/user.ts'
-import upload from './routes/upload.ts'
-import chat from './routes/chat.ts'
-import service from './routes/service.ts'
-import profile from './routes/profile.ts'
-import docs from './routes/docs.ts'
-import task from './routes/task.ts'
-import account from './routes/account.ts'
-import money from './routes/money.ts'
-import proof from './routes/proof.ts'
-import team from './routes/team.ts'
-import update from './routes/update.ts'
-import notify from './routes/notify.ts'
-import store from './routes/store.ts'
-import apply from './routes/apply.ts'
-import address from './routes/address.ts'
+import accountRoutes from './account/routes.ts'
+import uploadRoutes from './uploads/routes.ts'
+import chatRoutes from './chat/routes.ts'
+import updateRoutes from './update/routes.ts'
+import profileRoutes from './profile/routes.ts'
+import documentRoutes from './documents/routes.ts'
+import taskRoutes from './tasks/routes.ts'
+import teamRoutes from './team/routes.ts'
+import contactRoutes from './contacts/routes.ts'
+import moneyRoutes from './money/routes.ts'
+import proofRoutes from './proofs/routes.ts'
+import notifyRoutes from './notify/routes.ts'
+import storeRoutes from './stores/routes.ts'
+import addressRoutes from './addresses/routes.ts'
 
-/** One routes file per subject; each adds its operations with `ops(app, ctx, {...})`. */
+import updateConsole from './update/console.ts'
+import { inboxSections, messageSections } from './chat/console.ts'
+import taskConsole from './tasks/console.ts'
+import accountConsole from './account/console.ts'
+import moneyConsole from './money/console.ts'
+import proofConsole from './proofs/console.ts'
+import { applicationSections, stallSections } from './stores/console.ts'
+
+/** Each subject's operations, added with `ops(app, ctx, {...})`; one line per subject. */
 const ROUTES: ((app: FastifyInstance, ctx: ServerContext) => void)[] = [
-  user,
-  upload,
-  chat,
-  service,
-  profile,
-  docs,
-  task,
-  account,
-  money,
-  proof,
-  team,
-  update,
-  notify,
-  store,
-  apply,
-  address,
+  accountRoutes,
+  uploadRoutes,
+  chatRoutes,
+  updateRoutes,
+  profileRoutes,
+  documentRoutes,
+  taskRoutes,
+  teamRoutes,
+  contactRoutes,
+  moneyRoutes,
+  proofRoutes,
+  notifyRoutes,
+  storeRoutes,
+  addressRoutes,
+]
+
+/** The review console's sections, in the order the page shows them; one line per section group. */
+const CONSOLE: AdminSectionFactory[] = [
+  updateConsole,
+  messageSections,
+  taskConsole,
+  accountConsole,
+  moneyConsole,
+  proofConsole,
+  inboxSections,
+  stallSections,
+  applicationSections,
 ]
 
 export interface BuildOptions {
@@ -152,7 +170,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   await registerSocket(app, ctx.hub)
   for (const r of ROUTES) r(app, ctx)
-  await registerAdmin(app, ctx)
+  await registerAdmin(app, ctx, CONSOLE)
 
   await app.register(import('@fastify/static'), {
     root: settings.uploadsDir,

@@ -3,7 +3,7 @@ import type { DB } from './db.ts'
 import type { User } from './auth.ts'
 import { userByToken } from './auth.ts'
 import type { SocketHub } from './socket.ts'
-import type { UploadStore } from './uploads.ts'
+import type { UploadStore } from './uploads/service.ts'
 
 /** The answer envelope of every operation. */
 export interface Envelope<T = unknown> {
@@ -34,6 +34,13 @@ export interface Settings {
   publicUrl: string
   adminKey: string
   dataDir: string
+  uploadsDir: string
+  demoMobile: string
+  demoPassword: string
+}
+
+/** What every subject's demo data needs to know. */
+export interface SeedOptions {
   uploadsDir: string
   demoMobile: string
   demoPassword: string

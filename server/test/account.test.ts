@@ -3,7 +3,7 @@ import { inflateSync } from 'node:zlib'
 import QRCode from 'qrcode'
 import { ADMIN_KEY, DEMO, login, makeApp, post } from './helpers.ts'
 import type { TestApp } from './helpers.ts'
-import { DEMO_INVITE_CODE } from '../src/seed.ts'
+import { DEMO_INVITE_CODE } from '../src/account/seed.ts'
 
 let t: TestApp
 const admin = { 'x-admin-key': ADMIN_KEY }

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { makeApp, post, type TestApp } from './helpers.ts'
-import { PACKAGE_PATH } from '../src/routes/update.ts'
+import { PACKAGE_PATH } from '../src/update/service.ts'
 
 const FILE = readFileSync(join(import.meta.dirname, '..', 'assets', 'torvane-placeholder.apk'))
 
