@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path'
 import { tmpdir } from 'node:os'
 import { randomBytes } from 'node:crypto'
 import type { ServerContext, Settings } from './context.ts'
-import { BAD_REQUEST, NOT_FOUND, SERVER_ERROR, fail } from './context.ts'
+import { BAD_REQUEST, NOT_FOUND, SERVER_ERROR, baseOf, fail } from './context.ts'
 import { migrate, openDatabase } from './db.ts'
 import type { DB } from './db.ts'
 import { seed } from './seed.ts'
@@ -76,6 +76,8 @@ export interface BuildOptions {
   dataDir?: string
   adminKey: string
   publicUrl?: string
+  /** The base of absolute URLs while PUBLIC_URL is unset; main.ts sets it again once listening. */
+  baseUrl?: string
   /** Reset the database to the demo data before serving. */
   seed?: boolean
   logger?: boolean
@@ -115,7 +117,14 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const uploads = new UploadStore(db, settings.uploadsDir, opts.uploadLimits ?? DEFAULT_LIMITS, opts.clock)
   if (opts.seed) seed(db, settings)
 
-  const ctx: ServerContext = { db, settings, hub: new SocketHub(opts.pingMs ?? 25_000), uploads, operations: [] }
+  const ctx: ServerContext = {
+    db,
+    settings,
+    hub: new SocketHub(opts.pingMs ?? 25_000),
+    uploads,
+    baseUrl: baseOf(settings.publicUrl || opts.baseUrl || ''),
+    operations: [],
+  }
   const app = Fastify({
     logger: opts.logger ? { level: 'info', redact: ['req.headers.token', 'req.headers["x-admin-key"]'] } : false,
     bodyLimit: 1024 * 1024,

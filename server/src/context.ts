@@ -30,7 +30,7 @@ export function unauthorized(): Envelope<null> {
 }
 
 export interface Settings {
-  /** The base of `fullurl`; when empty, the origin the request came to. */
+  /** The base of every absolute URL; when empty, the address the server was started on. */
   publicUrl: string
   adminKey: string
   dataDir: string
@@ -51,6 +51,11 @@ export interface ServerContext {
   settings: Settings
   hub: SocketHub
   uploads: UploadStore
+  /**
+   * PUBLIC_URL, or the address the server listens on (set by main.ts once it knows it). Tests
+   * give a fixed value.
+   */
+  baseUrl: string
   /** Every operation path registered through `ops`, with whether it needs a token. */
   operations: { path: string; auth: boolean }[]
 }
@@ -121,8 +126,15 @@ export function int(v: unknown): number | null {
   return null
 }
 
-/** The origin a request came to, for building absolute URLs when PUBLIC_URL is not set. */
-export function publicBase(ctx: ServerContext, req: FastifyRequest): string {
-  if (ctx.settings.publicUrl) return ctx.settings.publicUrl.replace(/\/+$/, '')
-  return `${req.protocol}://${req.host}`
+/**
+ * The base of every absolute URL the server stores or answers: PUBLIC_URL, else the address the
+ * server was started on. Never the request's Host header, which the client chooses.
+ */
+export function publicBase(ctx: ServerContext): string {
+  return ctx.baseUrl
+}
+
+/** A base URL without its trailing slashes. */
+export function baseOf(url: string): string {
+  return url.trim().replace(/\/+$/, '')
 }

@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path'
 import { randomBytes } from 'node:crypto'
 import { buildApp, DEFAULT_DEMO_MOBILE, DEFAULT_DEMO_PASSWORD } from './app.ts'
 import { migrate, openDatabase } from './db.ts'
+import { baseOf } from './context.ts'
 import { seed } from './seed.ts'
 
 export const DB_FILE = 'torvane.sqlite'
@@ -61,6 +62,8 @@ async function main(): Promise<void> {
     fatal(`cannot listen on ${host}:${port}: ${(err as Error).message}`)
   }
   const shown = address.replace('://0.0.0.0', '://127.0.0.1')
+  // Absolute URLs (uploads, pictures, links) are built on this, never on a request's Host.
+  if (!publicUrl) app.ctx.baseUrl = baseOf(shown)
   console.log('')
   console.log(`Torvane development server: ${shown}/`)
   console.log(`  Review console:  ${shown}/admin   key: ${keyFromEnv ? '(from ADMIN_KEY)' : adminKey}`)

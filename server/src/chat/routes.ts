@@ -5,8 +5,8 @@ import { bindConnection, chatRecords, userMessage } from './service.ts'
 
 export default function routes(app: FastifyInstance, ctx: ServerContext): void {
   ops(app, ctx, {
-    '/api/chat/records': { auth: true, handler: (_body, user, req) => chatRecords(ctx, user.id, req) },
-    '/api/chat/message': { auth: true, handler: (body, user, req) => userMessage(ctx, user.id, body, req) },
+    '/api/chat/records': { auth: true, handler: (_body, user) => chatRecords(ctx, user.id) },
+    '/api/chat/message': { auth: true, handler: (body, user) => userMessage(ctx, user.id, body) },
     '/api/chat/bind': { auth: true, handler: (body, user) => bindConnection(ctx, user.id, body) },
   })
 }

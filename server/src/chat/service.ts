@@ -1,4 +1,3 @@
-import type { FastifyRequest } from 'fastify'
 import type { Envelope, Fields, ServerContext } from '../context.ts'
 import { fail, int, ok, publicBase, text } from '../context.ts'
 import type { DB } from '../db.ts'
@@ -46,9 +45,9 @@ function ownPictureUrl(ctx: ServerContext, userId: number, base: string, raw: st
 }
 
 /** `chat/records`: the whole conversation; the service's messages count as read. */
-export function chatRecords(ctx: ServerContext, userId: number, req: FastifyRequest): Envelope {
+export function chatRecords(ctx: ServerContext, userId: number): Envelope {
   const { db } = ctx
-  const base = publicBase(ctx, req)
+  const base = publicBase(ctx)
   const rows = db
     .prepare('SELECT content, sent_by, type, createtime FROM chat_messages WHERE user_id = ? ORDER BY id')
     .all(userId)
@@ -59,7 +58,7 @@ export function chatRecords(ctx: ServerContext, userId: number, req: FastifyRequ
 }
 
 /** `chat/message`: a text, or a picture that must be one of the user's own uploads. */
-export function userMessage(ctx: ServerContext, userId: number, body: Fields, req: FastifyRequest): Envelope {
+export function userMessage(ctx: ServerContext, userId: number, body: Fields): Envelope {
   const { db } = ctx
   const type = int(body.type)
   if (type !== 1 && type !== 2) return fail('消息类型错误')
@@ -70,7 +69,7 @@ export function userMessage(ctx: ServerContext, userId: number, body: Fields, re
     if (raw.replace(/\s/g, '') === '') return fail('不能发送空消息')
     if (raw.length > MAX_MESSAGE_LENGTH) return fail(`消息不能超过 ${MAX_MESSAGE_LENGTH} 字`)
   } else {
-    const url = ownPictureUrl(ctx, userId, publicBase(ctx, req), raw.trim())
+    const url = ownPictureUrl(ctx, userId, publicBase(ctx), raw.trim())
     if (!url) return fail('图片无效，请重新上传')
     content = url
   }
@@ -93,6 +92,15 @@ export function bindConnection(ctx: ServerContext, userId: number, body: Fields)
 
 // ---------------------------------------------------------------- the console
 
+/** A picture the console names: a URL, or a path on this server. */
+const PICTURE = /^(https?:\/\/|\/[^/])/
+const PICTURE_TEXT = '图片地址须以 http(s):// 或 / 开头'
+
+/** A path on this server as the full URL the app shows; a URL stays as it is. */
+function absolute(ctx: ServerContext, picture: string): string {
+  return picture.startsWith('/') ? publicBase(ctx) + picture : picture
+}
+
 /** The conversation is read by the service: the user's messages stop counting as unread. */
 export function markRead(db: DB, userId: number): void {
   db.prepare("UPDATE chat_messages SET is_read = 1 WHERE user_id = ? AND sent_by = '2' AND is_read = 0").run(userId)
@@ -105,9 +113,10 @@ export function sendToMobile(ctx: ServerContext, body: Fields): Envelope {
   const type = text(body.type) === '2' ? '2' : '1'
   if (!mobile) return fail('请填写手机号')
   if (!content) return fail('请填写消息内容')
+  if (type === '2' && !PICTURE.test(content)) return fail(PICTURE_TEXT)
   const user = userByMobile(ctx.db, mobile)
   if (!user) return fail('没有这个用户')
-  const r = sendServiceMessage(ctx.db, ctx.hub, user.id, content, type)
+  const r = sendServiceMessage(ctx.db, ctx.hub, user.id, type === '2' ? absolute(ctx, content) : content, type)
   return ok(r, r.delivered > 0 ? `已发送，${r.delivered} 个连接在线收到` : '已保存，用户当前不在线')
 }
 
@@ -168,11 +177,11 @@ export function replyTo(ctx: ServerContext, userId: number, body: Fields): Envel
   const content = text(body.content, MAX_MESSAGE_LENGTH + 1)
   if (!content) return fail('请填写回复内容')
   if (content.length > MAX_MESSAGE_LENGTH) return fail(`回复不能超过 ${MAX_MESSAGE_LENGTH} 字`)
-  if (type === '2' && !/^(https?:\/\/|\/[^/])/.test(content)) return fail('图片地址须以 http(s):// 或 / 开头')
+  if (type === '2' && !PICTURE.test(content)) return fail(PICTURE_TEXT)
   const user = ctx.db.prepare('SELECT status FROM users WHERE id = ?').get(userId) as { status: string } | undefined
   if (!user) return fail('没有这个用户')
   if (user.status !== 'active') return fail('该用户已注销')
-  const r = sendServiceMessage(ctx.db, ctx.hub, userId, content, type)
+  const r = sendServiceMessage(ctx.db, ctx.hub, userId, type === '2' ? absolute(ctx, content) : content, type)
   markRead(ctx.db, userId)
   return ok(r, r.delivered > 0 ? `已回复，${r.delivered} 个连接在线收到` : '已回复，用户当前不在线')
 }

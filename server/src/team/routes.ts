@@ -14,13 +14,13 @@ export default function routes(app: FastifyInstance, ctx: ServerContext): void {
     // in the body are not trusted.
     '/api/xcx/user/links': {
       auth: true,
-      handler: (body, user, req) => ok({ url_link: invitationLink(ctx, req, user.id, linkPath(body.url)) }),
+      handler: (body, user) => ok({ url_link: invitationLink(ctx, user.id, linkPath(body.url)) }),
     },
     '/api/xcx/user/userQr': {
       auth: true,
-      handler: async (_body, user, req) => {
-        const path = await userQrPath(ctx, user.id, invitationLink(ctx, req, user.id))
-        return ok({ xcx_image: publicBase(ctx, req) + path, path })
+      handler: async (_body, user) => {
+        const path = await userQrPath(ctx, user.id, invitationLink(ctx, user.id))
+        return ok({ xcx_image: publicBase(ctx) + path, path })
       },
     },
     '/api/user.tuaninfo/index': {

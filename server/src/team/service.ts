@@ -1,4 +1,3 @@
-import type { FastifyRequest } from 'fastify'
 import { randomInt } from 'node:crypto'
 import { existsSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -38,8 +37,8 @@ export function linkPath(v: unknown): string {
   return /^\/[A-Za-z0-9_-]+(?:\/[A-Za-z0-9_-]+)*$/.test(p) ? p : DEFAULT_LINK_PATH
 }
 
-export function invitationLink(ctx: ServerContext, req: FastifyRequest, userId: number, path = DEFAULT_LINK_PATH): string {
-  return `${publicBase(ctx, req)}${path}?register_code=${encodeURIComponent(inviteCodeOf(ctx.db, userId))}`
+export function invitationLink(ctx: ServerContext, userId: number, path = DEFAULT_LINK_PATH): string {
+  return `${publicBase(ctx)}${path}?register_code=${encodeURIComponent(inviteCodeOf(ctx.db, userId))}`
 }
 
 /** The user's QR picture of the link, made again only when the link changed or the file is gone. */

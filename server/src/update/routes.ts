@@ -1,14 +1,14 @@
 import type { FastifyInstance } from 'fastify'
 import { readFileSync } from 'node:fs'
 import type { ServerContext } from '../context.ts'
-import { ok, ops } from '../context.ts'
-import { PACKAGE_FILE, PACKAGE_PATH, paced, versionRecord } from './service.ts'
+import { ok, ops, publicBase } from '../context.ts'
+import { PACKAGE_FILE, PACKAGE_PATH, paced, versionAnswer } from './service.ts'
 
 export default function routes(app: FastifyInstance, ctx: ServerContext): void {
   ops(app, ctx, {
     // Read before login too (the version check runs at every start), so no token is needed.
     '/api/service/hotline/version': {
-      handler: () => ok(versionRecord(ctx.db)),
+      handler: () => ok(versionAnswer(ctx.db, publicBase(ctx))),
     },
   })
 

@@ -24,6 +24,12 @@ export function versionRecord(db: DB): VersionRecord {
 }
 
 /** Where the development server hands out the installation package of the version record. */
+/** The record as the app reads it: a package on this server is named by its full URL. */
+export function versionAnswer(db: DB, base: string): VersionRecord {
+  const r = versionRecord(db)
+  return r.downloadurl.startsWith('/') ? { ...r, downloadurl: base + r.downloadurl } : r
+}
+
 export const PACKAGE_PATH = '/download/torvane.apk'
 
 export const PACKAGE_FILE = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'assets', 'torvane-placeholder.apk')

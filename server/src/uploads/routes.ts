@@ -79,6 +79,6 @@ export default function routes(app: FastifyInstance, ctx: ServerContext): void {
       return answer(fail(refusal))
     }
     const url = ctx.uploads.commit(received!.temp, received!.type, received!.size, userId)
-    return answer(ok({ url, fullurl: publicBase(ctx, req) + url }, '上传成功'))
+    return answer(ok({ url, fullurl: publicBase(ctx) + url }, '上传成功'))
   })
 }
