@@ -14,6 +14,8 @@ import { DEFAULT_LIMITS, UploadStore } from './uploads/service.ts'
 import type { UploadLimits } from './uploads/service.ts'
 import { registerAdmin } from './admin/index.ts'
 import type { AdminSectionFactory } from './admin/kit.ts'
+import { DEFAULT_ATTEMPT_LIMITS } from './limits.ts'
+import type { Limits } from './limits.ts'
 
 import accountRoutes from './account/routes.ts'
 import uploadRoutes from './uploads/routes.ts'
@@ -88,6 +90,8 @@ export interface BuildOptions {
   uploadLimits?: UploadLimits
   /** Interval of the socket's ping frames. */
   pingMs?: number
+  /** Limits of counted attempts; tests lower them. */
+  limits?: Partial<Limits>
   /** Clock for upload-token expiry (tests move it). */
   clock?: () => number
 }
@@ -111,6 +115,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     uploadsDir: join(dataDir, 'uploads'),
     demoMobile: opts.demoMobile ?? DEFAULT_DEMO_MOBILE,
     demoPassword: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+    limits: { ...DEFAULT_ATTEMPT_LIMITS, ...opts.limits },
   }
   const db: DB = openDatabase(opts.dbFile ?? join(dataDir, 'torvane.sqlite'))
   migrate(db)
@@ -176,6 +181,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       .type('application/json; charset=utf-8')
       .send(fail(msg))
   })
+
+  // Counted attempts only, on the operations that ask for them (see limits.ts).
+  await app.register(import('@fastify/rate-limit'), { global: false })
 
   await registerSocket(app, ctx.hub)
   for (const r of ROUTES) r(app, ctx)

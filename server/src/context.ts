@@ -4,6 +4,7 @@ import type { User } from './auth.ts'
 import { userByToken } from './auth.ts'
 import type { SocketHub } from './socket.ts'
 import type { UploadStore } from './uploads/service.ts'
+import type { Limits } from './limits.ts'
 
 /** The answer envelope of every operation. */
 export interface Envelope<T = unknown> {
@@ -37,6 +38,8 @@ export interface Settings {
   uploadsDir: string
   demoMobile: string
   demoPassword: string
+  /** How many failed logins, SMS sends, code guesses and console keys are taken. */
+  limits: Limits
 }
 
 /** What every subject's demo data needs to know. */

@@ -1,7 +1,7 @@
 import type { SeedOptions } from '../context.ts'
 import type { DB } from '../db.ts'
 import { now } from '../db.ts'
-import { hashPassword } from '../auth.ts'
+import { hashPasswordNow } from '../auth.ts'
 import { PALETTE, banner, monthsAgo, picture, tile } from '../demo.ts'
 
 export const DEMO_INVITE_CODE = 'TV8888'
@@ -21,7 +21,7 @@ export function seedAccounts(db: DB, opts: SeedOptions): void {
   MEMBERS.forEach((m, i) => picture(opts, `avatar-m${i + 1}`, tile(m.nickname.slice(0, 1), PALETTE[(i + 2) % PALETTE.length], true)))
   picture(opts, 'idcard-front', banner('身份证人像面(示例)', '#8c8c8c'))
   picture(opts, 'idcard-back', banner('身份证国徽面(示例)', '#8c8c8c'))
-  const hash = hashPassword(opts.demoPassword)
+  const hash = hashPasswordNow(opts.demoPassword)
   const t = now()
 
   // Levels

@@ -1,3 +1,4 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { randomInt } from 'node:crypto'
 import type { Envelope, Fields, ServerContext } from '../context.ts'
 import { fail, ok, text } from '../context.ts'
@@ -5,6 +6,8 @@ import type { DB } from '../db.ts'
 import { now, yuan } from '../db.ts'
 import { hashPassword, issueToken, randomToken, revokeAllTokens, secretEquals, sha256, verifyPassword } from '../auth.ts'
 import { inviteCodeOf } from '../team/service.ts'
+import type { Counter, Limits } from '../limits.ts'
+import { TOO_MANY_ATTEMPTS, addressOf, counter } from '../limits.ts'
 import { isMobile, isPassword, isRealName } from '../../../src/rules/inputRules.ts'
 
 // ---------------------------------------------------------------- SMS codes
@@ -190,9 +193,22 @@ export function loginAnswer(db: DB, userId: number, pushClientId: string): Recor
   }
 }
 
-let dummy = ''
-function dummyHash(): string {
-  return (dummy ||= hashPassword(randomToken()))
+let dummy: Promise<string> | null = null
+function dummyHash(): Promise<string> {
+  return (dummy ??= hashPassword(randomToken()))
+}
+
+/** The attempts the account operations count. */
+export interface AccountGuards {
+  loginByAccount: Counter
+  loginByAddress: Counter
+}
+
+export function accountGuards(app: FastifyInstance, limits: Limits): AccountGuards {
+  return {
+    loginByAccount: counter(app, 'login-account', limits.loginFailures),
+    loginByAddress: counter(app, 'login-address', limits.loginFailures),
+  }
 }
 
 // ---------------------------------------------------------------- registration
@@ -281,8 +297,13 @@ export function sendSms(ctx: ServerContext, body: Fields): Envelope {
   return refusal ? fail(refusal) : ok(null, '发送成功')
 }
 
-/** `user/login`: by mobile or account name and password. */
-export function passwordLogin(db: DB, body: Fields): Envelope {
+/**
+ * `user/login`: by mobile or account name and password. Failures are counted per account and per
+ * client address; past the limit every attempt is refused unchecked until the window passes. Each
+ * attempt holds a count while its password is checked and gives it back when it was right, so
+ * that a burst of guesses cannot slip past the limit together.
+ */
+export async function passwordLogin(db: DB, guards: AccountGuards, req: FastifyRequest, body: Fields): Promise<Envelope> {
   const account = text(body.account, 64)
   const password = typeof body.password === 'string' ? body.password : ''
   if (!account) return fail('请输入手机号')
@@ -290,15 +311,23 @@ export function passwordLogin(db: DB, body: Fields): Envelope {
   const row = db
     .prepare('SELECT id, password_hash, status FROM users WHERE mobile = ? OR (username <> \'\' AND username = ?)')
     .get(account, account) as { id: number; password_hash: string; status: string } | undefined
+  // Mobile and account name of one user count together.
+  const accountKey = row ? `user:${row.id}` : `name:${account}`
+  const address = addressOf(req)
+  const accountOk = await guards.loginByAccount.take(req, accountKey)
+  const addressOk = await guards.loginByAddress.take(req, address)
+  if (!accountOk || !addressOk) return fail(TOO_MANY_ATTEMPTS)
   // The same answer, and about the same time, for an unknown account and a wrong password.
-  const matches = verifyPassword(password, row?.password_hash ?? dummyHash())
+  const matches = await verifyPassword(password, row?.password_hash ?? (await dummyHash()))
   if (!row || !matches) return fail('账号或密码错误')
+  await guards.loginByAccount.giveBack(req, accountKey)
+  await guards.loginByAddress.giveBack(req, address)
   if (row.status !== 'active') return fail('账号已注销')
   return ok(loginAnswer(db, row.id, text(body.push_clientid, 200)), '登录成功')
 }
 
 /** `user/register`: a new account with its first invitation code. */
-export function registerUser(db: DB, body: Fields): Envelope {
+export async function registerUser(db: DB, body: Fields): Promise<Envelope> {
   const mobile = text(body.mobile, 20)
   const password = typeof body.password === 'string' ? body.password : ''
   const nickname = text(body.nickname, 30)
@@ -323,7 +352,9 @@ export function registerUser(db: DB, body: Fields): Envelope {
   }
   const codeError = checkSmsCode(db, mobile, 'register', body.code)
   if (codeError) return fail(codeError)
-  const hash = hashPassword(password)
+  const hash = await hashPassword(password)
+  // The number may have been taken while the password was hashed.
+  if (userByMobile(db, mobile)) return fail('手机号已被注册')
   db.transaction(() => {
     // Real-name data are not taken here: they go through the real-name screen and its checks.
     const id = Number(
@@ -353,7 +384,7 @@ export function codeLogin(db: DB, body: Fields): Envelope {
 }
 
 /** `user/resetpwd`: a new password by SMS code; every session of the account ends. */
-export function resetPassword(db: DB, body: Fields): Envelope {
+export async function resetPassword(db: DB, body: Fields): Promise<Envelope> {
   if (text(body.type) !== 'mobile') return fail('请使用手机号重置密码')
   const mobile = text(body.mobile, 20)
   const password = typeof body.newpassword === 'string' ? body.newpassword : ''
@@ -364,8 +395,9 @@ export function resetPassword(db: DB, body: Fields): Envelope {
   if (user.status !== 'active') return fail('账号已注销')
   const codeError = checkSmsCode(db, mobile, 'resetpwd', body.captcha)
   if (codeError) return fail(codeError)
+  const hash = await hashPassword(password)
   db.transaction(() => {
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), user.id)
+    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
     // Whoever held the old password is logged out with it.
     revokeAllTokens(db, user.id)
   })()

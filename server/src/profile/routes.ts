@@ -8,8 +8,8 @@ export default function routes(app: FastifyInstance, ctx: ServerContext): void {
   ops(app, ctx, {
     '/api/user/profile': {
       auth: true,
-      handler: (body, user) => {
-        const change = profileChange(db, user.id, body)
+      handler: async (body, user) => {
+        const change = await profileChange(db, user.id, body)
         if (!change.ok) return fail(change.msg)
         applyChange(db, user.id, change.set)
         return ok(null, change.msg)

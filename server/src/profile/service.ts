@@ -57,7 +57,7 @@ function ownImage(db: DB, userId: number, path: string): boolean {
 type Change = { ok: true; set: Record<string, string>; msg: string } | { ok: false; msg: string }
 
 /** The columns a profile request changes, or the first reason to refuse it. */
-export function profileChange(db: DB, userId: number, body: Fields): Change {
+export async function profileChange(db: DB, userId: number, body: Fields): Promise<Change> {
   const cur = db
     .prepare('SELECT nickname, avatar, id_card, card_front, card_back, alipay_username, alipay_account FROM users WHERE id = ?')
     .get(userId) as ProfileRow
@@ -98,7 +98,7 @@ export function profileChange(db: DB, userId: number, body: Fields): Change {
     // Empty: the password stays as it is.
     if (pw !== '') {
       if (!isPassword(pw)) return refuse(TEXTS.password)
-      set.password_hash = hashPassword(pw)
+      set.password_hash = await hashPassword(pw)
     }
   }
   if (given(body, 'my_store_name')) {
