@@ -9,9 +9,9 @@ export default function routes(app: FastifyInstance, ctx: ServerContext): void {
   ops(app, ctx, {
     '/api/user/login': { handler: (body, _user, req) => passwordLogin(db, guards, req, body) },
     '/api/user/detail': { auth: true, handler: (_body, user) => ok(userRecord(db, user.id)) },
-    '/api/sms/send': { handler: (body) => sendSms(ctx, body) },
-    '/api/user/register': { handler: (body) => registerUser(db, body) },
-    '/api/user/mobilelogin': { handler: (body) => codeLogin(db, body) },
-    '/api/user/resetpwd': { handler: (body) => resetPassword(db, body) },
+    '/api/sms/send': { handler: (body, _user, req) => sendSms(ctx, { guards, req }, body) },
+    '/api/user/register': { handler: (body, _user, req) => registerUser(db, { guards, req }, body) },
+    '/api/user/mobilelogin': { handler: (body, _user, req) => codeLogin(db, { guards, req }, body) },
+    '/api/user/resetpwd': { handler: (body, _user, req) => resetPassword(db, { guards, req }, body) },
   })
 }

@@ -25,8 +25,8 @@ export interface SentCode {
   code: string
 }
 
-// No SMS gateway here: codes go to the server console and the review console's log. Both can be
-// switched off with SMS_DELIVERY=off (the console log keeps the record, without the code).
+// No SMS gateway here: codes are shown in the review console's SMS section, and the server console
+// says that one was sent (never the code). SMS_DELIVERY=off keeps the record without the code.
 const outboxes = new WeakMap<ServerContext, SentCode[]>()
 
 export function smsOutbox(ctx: ServerContext): SentCode[] {
@@ -59,9 +59,12 @@ interface CodeRow {
  * Checks a typed code against the newest code sent for the number and event, and uses it up
  * when it matches. Wrong guesses count; after a few the code is dead.
  */
-export function checkSmsCode(db: DB, mobile: string, event: SmsEvent, typed: unknown): string | null {
+export async function checkSmsCode(db: DB, at: Attempt, mobile: string, event: SmsEvent, typed: unknown): Promise<string | null> {
   const code = text(typed, 16)
   if (!code) return '请输入验证码'
+  // Every guess counts against the number for a day, whichever code it was meant for; a right
+  // one is given back.
+  if (!(await at.guards.codeGuesses.take(at.req, mobile))) return TOO_MANY_GUESSES
   const row = db
     .prepare(
       `SELECT id, code_hash, attempts, expires_at, used_at FROM sms_codes
@@ -74,9 +77,10 @@ export function checkSmsCode(db: DB, mobile: string, event: SmsEvent, typed: unk
   if (row.attempts >= SMS_MAX_ATTEMPTS) return '验证码错误次数过多，请重新获取'
   if (!secretEquals(codeHash(mobile, event, code), row.code_hash)) {
     db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id)
-    return '验证码不正确'
+    return WRONG_CODE
   }
   db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now(), row.id)
+  await at.guards.codeGuesses.giveBack(at.req, mobile)
   return null
 }
 
@@ -84,13 +88,15 @@ function userByMobile(db: DB, mobile: string): { id: number; status: string } | 
   return db.prepare('SELECT id, status FROM users WHERE mobile = ?').get(mobile) as { id: number; status: string } | undefined
 }
 
-function sendCode(ctx: ServerContext, mobile: string, event: SmsEvent): string | null {
+async function sendCode(ctx: ServerContext, at: Attempt, mobile: string, event: SmsEvent): Promise<string | null> {
   const { db } = ctx
   const t = Date.now()
   const last = db
     .prepare('SELECT expires_at FROM sms_codes WHERE mobile = ? AND event = ? ORDER BY id DESC LIMIT 1')
     .get(mobile, event) as { expires_at: number } | undefined
   if (last && last.expires_at - SMS_TTL_MS > t - SMS_INTERVAL_MS) return '发送过于频繁，请60秒后再试'
+  // What the whole server may send, whoever asks.
+  if (!(await at.guards.smsMinute.take(at.req, 'all')) || !(await at.guards.smsDay.take(at.req, 'all'))) return SMS_BUSY
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const id = Number(
     db
@@ -101,7 +107,8 @@ function sendCode(ctx: ServerContext, mobile: string, event: SmsEvent): string |
     const box = smsOutbox(ctx)
     box.push({ id, code })
     if (box.length > OUTBOX_SIZE) box.splice(0, box.length - OUTBOX_SIZE)
-    console.log(`[sms] ${mobile} ${event}: 验证码 ${code}，${SMS_TTL_MS / 60_000} 分钟内有效`)
+    // The code itself stays out of every log: the review console's SMS section shows it.
+    console.log(`[sms] ${mobile} ${event}: 验证码已发送，${SMS_TTL_MS / 60_000} 分钟内有效，见审核控制台“短信验证码”`)
   }
   return null
 }
@@ -202,14 +209,35 @@ function dummyHash(): Promise<string> {
 export interface AccountGuards {
   loginByAccount: Counter
   loginByAddress: Counter
+  smsByAddressMinute: Counter
+  smsByAddressDay: Counter
+  smsMinute: Counter
+  smsDay: Counter
+  codeGuesses: Counter
 }
 
 export function accountGuards(app: FastifyInstance, limits: Limits): AccountGuards {
   return {
     loginByAccount: counter(app, 'login-account', limits.loginFailures),
     loginByAddress: counter(app, 'login-address', limits.loginFailures),
+    smsByAddressMinute: counter(app, 'sms-address-minute', limits.smsPerAddressMinute),
+    smsByAddressDay: counter(app, 'sms-address-day', limits.smsPerAddressDay),
+    smsMinute: counter(app, 'sms-minute', limits.smsPerMinute),
+    smsDay: counter(app, 'sms-day', limits.smsPerDay),
+    codeGuesses: counter(app, 'code-guesses', limits.codeGuessesPerDay),
   }
 }
+
+/** A request with the counters it is checked against. */
+export interface Attempt {
+  guards: AccountGuards
+  req: FastifyRequest
+}
+
+const SMS_TOO_MANY = '发送过于频繁，请稍后再试'
+const SMS_BUSY = '短信发送量已达上限，请稍后再试'
+const WRONG_CODE = '验证码不正确'
+const TOO_MANY_GUESSES = '验证码错误次数过多，请稍后再试'
 
 // ---------------------------------------------------------------- registration
 
@@ -284,7 +312,12 @@ export function sentCodes(ctx: ServerContext, body: Fields): Envelope {
 // ---------------------------------------------------------------- operations
 
 /** `sms/send`: a code for login, registration or a password reset. */
-export function sendSms(ctx: ServerContext, body: Fields): Envelope {
+export async function sendSms(ctx: ServerContext, at: Attempt, body: Fields): Promise<Envelope> {
+  // Every request of a client counts, refused ones too: they tell registered numbers apart.
+  const address = addressOf(at.req)
+  if (!(await at.guards.smsByAddressMinute.take(at.req, address)) || !(await at.guards.smsByAddressDay.take(at.req, address))) {
+    return fail(SMS_TOO_MANY)
+  }
   const mobile = text(body.mobile, 20)
   const event = text(body.event, 32)
   if (!isMobile(mobile)) return fail('手机号不正确')
@@ -293,7 +326,7 @@ export function sendSms(ctx: ServerContext, body: Fields): Envelope {
   if (event === 'register' && user) return fail('手机号已被注册')
   if (event !== 'register' && !user) return fail('手机号未注册')
   if (event !== 'register' && user!.status !== 'active') return fail('账号已注销')
-  const refusal = sendCode(ctx, mobile, event)
+  const refusal = await sendCode(ctx, at, mobile, event)
   return refusal ? fail(refusal) : ok(null, '发送成功')
 }
 
@@ -327,7 +360,7 @@ export async function passwordLogin(db: DB, guards: AccountGuards, req: FastifyR
 }
 
 /** `user/register`: a new account with its first invitation code. */
-export async function registerUser(db: DB, body: Fields): Promise<Envelope> {
+export async function registerUser(db: DB, at: Attempt, body: Fields): Promise<Envelope> {
   const mobile = text(body.mobile, 20)
   const password = typeof body.password === 'string' ? body.password : ''
   const nickname = text(body.nickname, 30)
@@ -350,7 +383,7 @@ export async function registerUser(db: DB, body: Fields): Promise<Envelope> {
     if (!inviter) return fail('邀请码不存在')
     inviterId = inviter.user_id
   }
-  const codeError = checkSmsCode(db, mobile, 'register', body.code)
+  const codeError = await checkSmsCode(db, at, mobile, 'register', body.code)
   if (codeError) return fail(codeError)
   const hash = await hashPassword(password)
   // The number may have been taken while the password was hashed.
@@ -371,20 +404,28 @@ export async function registerUser(db: DB, body: Fields): Promise<Envelope> {
   return ok(null, '注册成功')
 }
 
-/** `user/mobilelogin`: by mobile and SMS code. */
-export function codeLogin(db: DB, body: Fields): Envelope {
+/**
+ * `user/mobilelogin`: by mobile and SMS code. A number without an account is answered as a wrong
+ * code would be, and its guesses count the same, so that the answer tells no one which numbers
+ * are registered.
+ */
+export async function codeLogin(db: DB, at: Attempt, body: Fields): Promise<Envelope> {
   const mobile = text(body.mobile, 20)
   if (!isMobile(mobile)) return fail('手机号不正确')
   const user = userByMobile(db, mobile)
-  if (!user) return fail('手机号未注册')
+  if (!user) {
+    if (!text(body.captcha, 16)) return fail('请输入验证码')
+    if (!(await at.guards.codeGuesses.take(at.req, mobile))) return fail(TOO_MANY_GUESSES)
+    return fail(WRONG_CODE)
+  }
   if (user.status !== 'active') return fail('账号已注销')
-  const codeError = checkSmsCode(db, mobile, 'mobilelogin', body.captcha)
+  const codeError = await checkSmsCode(db, at, mobile, 'mobilelogin', body.captcha)
   if (codeError) return fail(codeError)
   return ok(loginAnswer(db, user.id, text(body.push_clientid, 200)), '登录成功')
 }
 
 /** `user/resetpwd`: a new password by SMS code; every session of the account ends. */
-export async function resetPassword(db: DB, body: Fields): Promise<Envelope> {
+export async function resetPassword(db: DB, at: Attempt, body: Fields): Promise<Envelope> {
   if (text(body.type) !== 'mobile') return fail('请使用手机号重置密码')
   const mobile = text(body.mobile, 20)
   const password = typeof body.newpassword === 'string' ? body.newpassword : ''
@@ -393,7 +434,7 @@ export async function resetPassword(db: DB, body: Fields): Promise<Envelope> {
   const user = userByMobile(db, mobile)
   if (!user) return fail('手机号未注册')
   if (user.status !== 'active') return fail('账号已注销')
-  const codeError = checkSmsCode(db, mobile, 'resetpwd', body.captcha)
+  const codeError = await checkSmsCode(db, at, mobile, 'resetpwd', body.captcha)
   if (codeError) return fail(codeError)
   const hash = await hashPassword(password)
   db.transaction(() => {
