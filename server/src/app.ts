@@ -138,6 +138,17 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     return503OnClosing: true,
   })
   app.decorate('ctx', ctx)
+  // Whoever starts the server (main.ts, the journeys' harness) gets absolute URLs on the address
+  // it listens on, unless PUBLIC_URL or a fixed base says otherwise. main.ts sets it again with the
+  // address it shows.
+  if (!settings.publicUrl && !opts.baseUrl) {
+    app.addHook('onListen', async () => {
+      const a = app.server.address()
+      if (a === null || typeof a === 'string') return
+      const host = a.address === '0.0.0.0' ? '127.0.0.1' : a.address === '::' ? '[::1]' : a.family === 'IPv6' ? `[${a.address}]` : a.address
+      ctx.baseUrl = `http://${host}:${a.port}`
+    })
+  }
   app.addHook('onClose', async () => db.close())
 
   // JSON bodies, with an empty body read as no fields. Anything not JSON is refused by the

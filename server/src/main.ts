@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto'
 import { buildApp, DEFAULT_DEMO_MOBILE, DEFAULT_DEMO_PASSWORD } from './app.ts'
 import { migrate, openDatabase } from './db.ts'
 import { baseOf } from './context.ts'
+import { MIN_ADMIN_KEY_LENGTH } from './admin/index.ts'
 import { seed } from './seed.ts'
 
 export const DB_FILE = 'torvane.sqlite'
@@ -28,6 +29,12 @@ async function main(): Promise<void> {
   const demoPassword = setting('DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD)
   const publicUrl = setting('PUBLIC_URL', '')
   const keyFromEnv = setting('ADMIN_KEY', '')
+  if (keyFromEnv && keyFromEnv.length < MIN_ADMIN_KEY_LENGTH) {
+    fatal(
+      `ADMIN_KEY is ${keyFromEnv.length} characters long; the review console needs a key of at least ${MIN_ADMIN_KEY_LENGTH} ` +
+        `characters (for example: ADMIN_KEY=$(openssl rand -base64 24)), or leave it unset for a random one.`,
+    )
+  }
   const adminKey = keyFromEnv || randomBytes(18).toString('base64url')
   const dbFile = join(dataDir, DB_FILE)
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ADMIN_KEY, DEMO, makeApp } from './helpers.ts'
+import { buildApp } from '../src/app.ts'
 import type { TestApp } from './helpers.ts'
 
 const TOO_MANY = '尝试次数过多，请稍后再试'
@@ -133,5 +134,25 @@ describe('SMS login', () => {
     vi.setSystemTime(Date.now() + DAY)
     await sendFrom('10.4.0.1', DEMO.mobile, 'mobilelogin')
     expect(await guess(await codeFor(DEMO.mobile))).toBe('登录成功')
+  })
+})
+
+describe('console key', () => {
+  it('a key shorter than 16 characters is refused at start', async () => {
+    await expect(buildApp({ dbFile: ':memory:', adminKey: '1' })).rejects.toThrow(/at least 16 characters/)
+    await expect(buildApp({ dbFile: ':memory:', adminKey: '0123456789abcde' })).rejects.toThrow(/at least 16 characters/)
+  })
+
+  it('ten wrong keys per client address; then the right key is refused too, from that address only', async () => {
+    t = await makeApp()
+    const sections = (address: string, key?: string) =>
+      from(address, '/admin/api/sections', {}, key === undefined ? {} : { 'x-admin-key': key }).then((r) => [r.code, r.msg])
+    // Asking without a key is no guess.
+    for (let i = 0; i < 12; i++) expect(await sections('10.5.0.1')).toEqual([401, '控制台密钥错误'])
+    for (let i = 0; i < 10; i++) expect(await sections('10.5.0.1', `guess-${i}`)).toEqual([401, '控制台密钥错误'])
+    expect(await sections('10.5.0.1', ADMIN_KEY)).toEqual([401, TOO_MANY])
+    expect(await sections('10.5.0.2', ADMIN_KEY)).toEqual([1, ''])
+    // The right key does not count.
+    for (let i = 0; i < 12; i++) expect((await sections('10.5.0.3', ADMIN_KEY))[0]).toBe(1)
   })
 })

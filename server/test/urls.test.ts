@@ -62,3 +62,16 @@ describe('absolute URLs under a forged Host', () => {
     })
   })
 })
+
+describe('the started address', () => {
+  it('is taken from the listening socket when nothing else names it', async () => {
+    const own = await makeApp({ publicUrl: '' })
+    try {
+      const address = await own.app.listen({ host: '127.0.0.1', port: 0 })
+      const v = await post(own.app, '/api/service/hotline/version', {}, FORGED)
+      expect(v.body.data.downloadurl).toBe(`${address}/download/torvane.apk`)
+    } finally {
+      await own.close()
+    }
+  })
+})

@@ -1,10 +1,15 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { ServerContext } from '../context.ts'
 import { ok } from '../context.ts'
 import { secretEquals } from '../auth.ts'
 import { CONSOLE_HTML, CONSOLE_JS } from './page.ts'
 import type { AdminSectionFactory } from './kit.ts'
 import { adminOps } from './kit.ts'
+import { TOO_MANY_ATTEMPTS, addressOf, counter } from '../limits.ts'
+
+/** Shorter keys are refused at start: the key is all that guards the console. */
+export const MIN_ADMIN_KEY_LENGTH = 16
+const WRONG_KEY = '控制台密钥错误'
 
 /**
  * The review console: one page at /admin whose script renders the sections from their
@@ -12,6 +17,9 @@ import { adminOps } from './kit.ts'
  * Each subject describes its sections in its own console.ts; the list is in app.ts.
  */
 export async function registerAdmin(app: FastifyInstance, ctx: ServerContext, factories: AdminSectionFactory[]): Promise<void> {
+  if (ctx.settings.adminKey.length < MIN_ADMIN_KEY_LENGTH) {
+    throw new Error(`the console key must be at least ${MIN_ADMIN_KEY_LENGTH} characters long`)
+  }
   const securityHeaders = {
     'content-security-policy':
       "default-src 'self'; img-src 'self' data: http: https:; media-src 'self' http: https:; style-src 'self' 'unsafe-inline'; frame-ancestors 'none'",
@@ -24,12 +32,21 @@ export async function registerAdmin(app: FastifyInstance, ctx: ServerContext, fa
     reply.headers(securityHeaders).type('text/javascript; charset=utf-8').send(CONSOLE_JS),
   )
 
+  // Wrong keys are counted per client address; past the limit every key is refused unchecked
+  // until the window passes. A request holds a count while its key is compared and gives it back
+  // when the key was right.
+  const wrongKeys = counter(app, 'console-key', ctx.settings.limits.consoleKeyFailures)
+  const refuse = (reply: FastifyReply, msg: string) =>
+    reply.code(200).type('application/json; charset=utf-8').send({ code: 401, msg, data: null })
+
   await app.register(async (scope) => {
     scope.addHook('onRequest', async (req, reply) => {
       const key = req.headers['x-admin-key']
-      if (typeof key !== 'string' || !ctx.settings.adminKey || !secretEquals(key, ctx.settings.adminKey)) {
-        return reply.code(200).type('application/json; charset=utf-8').send({ code: 401, msg: '控制台密钥错误', data: null })
-      }
+      if (typeof key !== 'string' || key === '') return refuse(reply, WRONG_KEY)
+      const address = addressOf(req)
+      if (!(await wrongKeys.take(req, address))) return refuse(reply, TOO_MANY_ATTEMPTS)
+      if (!secretEquals(key, ctx.settings.adminKey)) return refuse(reply, WRONG_KEY)
+      await wrongKeys.giveBack(req, address)
     })
     const sections = factories.flatMap((make) => make(scope, ctx))
     adminOps(scope, { '/admin/api/sections': () => ok(sections) })
