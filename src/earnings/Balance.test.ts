@@ -35,7 +35,8 @@ describe('balance history', () => {
   it('reaching the bottom appends the next page with "加载中" for 800 ms, also after an empty page', async () => {
     const t = setup([2])
     const m = await t.open<BalanceScreen>('/subpkg/balance')
-    m.onReachBottom()
+    // The shell reports the page scroll to the navigator, which calls the screen on this route.
+    t.app.nav.reachBottom()
     await flush()
     m.onReachBottom()
     await flush()

@@ -71,7 +71,7 @@ describe('income details', () => {
     const t = setup()
     const m = await t.open<TeamMembersScreen>('/subpkg2/tuanyuan' + t.query)
     expect(t.fake.requestsOf('getTuanInfo').map((r) => r.data)).toEqual([{ page_num: 1, page_size: 10, task_no: '', nickname: '' }])
-    m.onReachBottom()
+    t.app.nav.reachBottom()
     await flush()
     t.app.nav.foreground()
     await flush()
