@@ -75,9 +75,9 @@ export async function run(ctx: JourneyContext): Promise<void> {
   assertEqual(credit.code, 1, 'balance credited')
 
   // Withdrawing without real-name data leads to the real-name screen.
-  await page.locator('[data-field="openTixian"]').click()
-  await page.locator('[data-field="repaymen"] input').fill('20')
-  await page.locator('[data-field="confirmTixian"]').click()
+  await page.locator('[data-field="openWithdrawal"]').click()
+  await page.locator('[data-field="withdrawal.amount"] input').fill('20')
+  await page.locator('[data-field="withdrawal.confirm"]').click()
   const dialog = page.locator('.van-dialog', { hasText: '请先填写实名信息' })
   await dialog.waitFor({ state: 'visible' })
   await dialog.locator('.van-dialog__confirm').click()
@@ -102,17 +102,17 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await page.locator('[data-field="balance"]', { hasText: '50.00' }).waitFor({ state: 'attached' })
 
   // The sheet is still open as it was left. Below 1 is refused and emptied; 20 is held at once.
-  await page.locator('[data-field="tixian"]').waitFor({ state: 'visible' })
-  const amount = page.locator('[data-field="repaymen"] input')
+  await page.locator('[data-field="withdrawal"]').waitFor({ state: 'visible' })
+  const amount = page.locator('[data-field="withdrawal.amount"] input')
   assertEqual(await amount.inputValue(), '20', 'the amount typed before is still there')
   await amount.fill('0.5')
-  await page.locator('[data-field="confirmTixian"]').click()
+  await page.locator('[data-field="withdrawal.confirm"]').click()
   await expectToast('提现金额必须大于1')
   assertEqual(await amount.inputValue(), '', 'amount emptied')
   await amount.fill('20')
-  await page.locator('[data-field="confirmTixian"]').click()
+  await page.locator('[data-field="withdrawal.confirm"]').click()
   await expectToast('提现申请已提交，请等待审核')
-  await page.locator('[data-field="tixian"]').waitFor({ state: 'hidden' })
+  await page.locator('[data-field="withdrawal"]').waitFor({ state: 'hidden' })
   await page.locator('[data-field="balance"]', { hasText: '30.00' }).waitFor({ state: 'visible' })
 
   // Reviewed in the console.

@@ -14,7 +14,7 @@ export async function run({ server, page, login, open, expectRoute, expectToast 
     .run('<p id="ok">安全的说明</p><img src="data:image/png;base64,AA" onerror="window.__hit=1"><script>window.__hit=2</script><a href="https://example.com/">链接</a><style>body{display:none}</style>')
   await open()
   await expectRoute('pages/my/my')
-  await page.locator('[data-field="tile-shiyongshuo"]').click()
+  await page.locator('[data-field="tile-usageHelp"]').click()
   await expectRoute('subpkg2/shiyongshuo')
   const body = page.locator('[data-route="subpkg2/shiyongshuo"] [data-field="content"]')
   await body.locator('#ok', { hasText: '安全的说明' }).waitFor({ state: 'visible' })
@@ -25,7 +25,7 @@ export async function run({ server, page, login, open, expectRoute, expectToast 
   await page.goBack()
   await expectRoute('pages/my/my')
 
-  await page.locator('[data-field="tile-infoset"]').click()
+  await page.locator('[data-field="tile-accountInfo"]').click()
   await expectRoute('subpkg2/infoset2')
   await page.locator('[data-field="nicheng"] input').waitFor({ state: 'visible' })
 

@@ -22,7 +22,7 @@ export async function run({ server, page, login, open, expectRoute, expectToast 
   const { userId } = await login(page, MEMBER)
   await open()
   await expectRoute('pages/my/my')
-  await page.locator('[data-field="tile-shiming"]').click()
+  await page.locator('[data-field="tile-realName"]').click()
   await expectRoute('subpkg/shiming')
   await page.locator('[data-field="submit"]').waitFor({ state: 'visible' })
 
@@ -57,7 +57,7 @@ export async function run({ server, page, login, open, expectRoute, expectToast 
   assert(row.card_front !== row.card_back, 'two different photos')
 
   // Opened again: the data are shown, and cannot be changed.
-  await page.locator('[data-field="tile-shiming"]').click()
+  await page.locator('[data-field="tile-realName"]').click()
   await expectRoute('subpkg/shiming')
   await page.locator('[data-field="preview-1"] img').waitFor({ state: 'visible' })
   assertEqual(await page.locator('[data-field="submit"]').count(), 0, 'no send button in the read-only view')
