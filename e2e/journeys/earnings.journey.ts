@@ -84,7 +84,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await secondPage
 
   // ---- withdrawal records
-  await at('subpkg/balance', 'openTixianji').click()
+  await at('subpkg/balance', 'openWithdrawalRecords').click()
   await expectRoute('subpkg2/tixianji')
   await at('subpkg2/tixianji', 'record-2').waitFor({ state: 'visible' })
   const badges = page.locator('[data-route="subpkg2/tixianji"] [data-field="status"]')

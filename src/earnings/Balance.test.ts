@@ -22,7 +22,7 @@ function setup(emptyPages: number[] = []) {
 }
 
 const asked = (t: ReturnType<typeof setup>) => t.fake.requestsOf('balance').map((r) => `${r.data.date}#${r.data.page}`)
-const shownPages = (m: BalanceScreen) => m.list.map((e) => String(e.createtime).slice(0, 10))
+const shownPages = (m: BalanceScreen) => m.list.map((e) => e.time.slice(0, 10))
 
 describe('balance history', () => {
   it('opens on the current month, page 1, with the totals after "￥"', async () => {
@@ -110,9 +110,10 @@ describe('balance history', () => {
     [{ reason_text: '', remark: '' }, false],
     [{}, false],
   ])('entry %j shows "变动原因": %s', async (fields, shown) => {
-    const t = setup()
+    const t = createTestApp({ token: 'tok' })
+    t.fake.on('balance', { code: 1, msg: '', data: { list: [fields] } })
     const m = await t.open<BalanceScreen>('/subpkg/balance')
-    expect(m.showReason(fields)).toBe(shown)
+    expect(m.list[0].reasonShown).toBe(shown)
   })
 
   it('says the month is empty only once its answer came with nothing', async () => {
@@ -128,7 +129,7 @@ describe('balance history', () => {
   it('"提现记录" opens the withdrawal records', async () => {
     const t = setup()
     const m = await t.open<BalanceScreen>('/subpkg/balance')
-    m.openTixianji()
+    m.openWithdrawalRecords()
     await t.app.nav.idle()
     expect(t.app.nav.top?.route.path).toBe('subpkg2/tixianji')
   })
