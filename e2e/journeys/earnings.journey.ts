@@ -106,7 +106,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await at('pages/my/my', 'openTeam').click()
   await expectRoute('subpkg2/tuanyuan')
   await at('subpkg2/tuanyuan', 'member-4').waitFor({ state: 'visible' })
-  assertEqual(await at('subpkg2/tuanyuan', 'total_count').textContent(), '5', 'members counted')
+  assertEqual(await at('subpkg2/tuanyuan', 'memberCount').textContent(), '5', 'members counted')
   const invalid = page.locator('[data-route="subpkg2/tuanyuan"] [data-field^="member-"]', { hasText: '无效团员' })
   assertEqual(await invalid.count(), 1, 'one member without completed tasks')
   await invalid.getByText('已完成0单').waitFor()
@@ -120,13 +120,13 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await page.locator('[data-route="subpkg2/tuanyuan"] [data-field="footer"]', { hasText: '到底了' }).waitFor()
 
   const searched = nextRequest(page, '/api/user.tuaninfo/detail', { page_num: 1, nickname: '李想' })
-  await at('subpkg2/tuanyuan', 'nickname').locator('input').fill('李想')
+  await at('subpkg2/tuanyuan', 'searchName').locator('input').fill('李想')
   await searched
   await page.waitForFunction(() => {
     const titles = [...document.querySelectorAll('[data-route="subpkg2/tuanyuan"] .ty__detail-title')].map((e) => e.textContent)
     return titles.length > 0 && titles.every((t) => t === '李想')
   })
-  await at('subpkg2/tuanyuan', 'nickname').locator('input').fill('没有这个人')
+  await at('subpkg2/tuanyuan', 'searchName').locator('input').fill('没有这个人')
   await page.locator('[data-route="subpkg2/tuanyuan"] [data-field="footer"]', { hasText: '没有找到数据' }).waitFor()
 
   await page.goBack()
