@@ -134,7 +134,7 @@ describe('show and the update check', () => {
     await new Lifecycle(t.app).show()
     const s = t.top<UpgradeScreen>()
     expect(s.route.path).toBe('pages/lq-upgrade/upgrade')
-    expect([s.name, s.content, s.url, s.forceUpdate]).toEqual(['1.4.3', '<p>修复</p>', 'https://dl.test/t.apk', true])
+    expect([s.versionName, s.releaseNotes, s.packageUrl, s.forced]).toEqual(['1.4.3', '<p>修复</p>', 'https://dl.test/t.apk', true])
   })
 
   it('ios: the store dialog without cancel opens app-store-url on confirm', async () => {
