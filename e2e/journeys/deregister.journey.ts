@@ -53,7 +53,7 @@ export async function run({ server, page, login, open, expectRoute, expectToast 
   // Logging in again with the same password is refused.
   await page.locator('[data-field="account"] input').fill(MEMBER)
   await page.locator('[data-field="password"] input').fill(server.demo.password)
-  await page.locator('[data-field="checked"]').click()
+  await page.locator('[data-field="agreed"]').click()
   await page.locator('[data-field="submitLogin"]').click()
   await expectToast('账号已注销')
   await page.waitForTimeout(300)
