@@ -84,10 +84,10 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await expectRoute('subpkg/shiming')
 
   await page.locator('[data-field="submit"]').waitFor({ state: 'visible' })
-  await field('realname').fill('王小二')
-  await field('idnumber').fill('11010119900307123x')
-  await field('alipay_username').fill('王小二')
-  await field('alipay_account').fill(MOBILE)
+  await field('realName').fill('王小二')
+  await field('idNumber').fill('11010119900307123x')
+  await field('alipayName').fill('王小二')
+  await field('alipayAccount').fill(MOBILE)
   for (const side of [1, 2] as const) {
     await page.locator(`[data-field="pick-${side}"]`).click()
     await page.locator('.van-action-sheet__item', { hasText: '相册' }).click()
