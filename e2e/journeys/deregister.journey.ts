@@ -27,7 +27,7 @@ export async function run({ server, page, login, open, expectRoute, expectToast 
 
   await page.locator('[data-field="tile-accountInfo"]').click()
   await expectRoute('subpkg2/infoset2')
-  await page.locator('[data-field="nicheng"] input').waitFor({ state: 'visible' })
+  await page.locator('[data-field="name"] input').waitFor({ state: 'visible' })
 
   // Cancel: nothing happens.
   await page.locator('[data-field="deregister"]').click()
