@@ -74,7 +74,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await at('subpkg/balance', 'openPicker').click()
   await pickMonth(page, lastMonth)
   await firstPage
-  await page.locator('[data-route="subpkg/balance"] [data-field="date"]', { hasText: lastMonth }).waitFor()
+  await page.locator('[data-route="subpkg/balance"] [data-field="month"]', { hasText: lastMonth }).waitFor()
   await page.locator(`[data-route="subpkg/balance"] [data-field="entry-${Math.min(10, lastEntries.length) - 1}"]`).waitFor()
   assertEqual(await page.locator('[data-route="subpkg/balance"] [data-field^="entry-"]').count(), Math.min(10, lastEntries.length), 'entries of the month before')
   const times = await page.locator('[data-route="subpkg/balance"] .bl__time').allTextContents()

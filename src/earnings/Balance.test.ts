@@ -29,7 +29,7 @@ describe('balance history', () => {
     const t = setup()
     const m = await t.open<BalanceScreen>('/subpkg/balance')
     expect(asked(t)).toEqual(['2025-03#1'])
-    expect([m.date, m.incomeText, m.expenseText, m.list.length]).toEqual(['2025-03', '￥120.50', '￥30.00', 2])
+    expect([m.month, m.incomeText, m.expenseText, m.list.length]).toEqual(['2025-03', '￥120.50', '￥30.00', 2])
   })
 
   it('reaching the bottom appends the next page with "加载中" for 800 ms, also after an empty page', async () => {
@@ -68,7 +68,7 @@ describe('balance history', () => {
     await flush()
     held[0].answer({ code: 1, msg: '', data: { income: '9.00', expense: '0.00', list: [entry('2025-03', 3)] } })
     await flush()
-    expect([m.date, shownPages(m), m.incomeText]).toEqual(['2024-11', ['2024-11-01'], '￥1.00'])
+    expect([m.month, shownPages(m), m.incomeText]).toEqual(['2024-11', ['2024-11-01'], '￥1.00'])
     // The dropped answer moved nothing: the bottom asks for the new month's page 2.
     m.onReachBottom()
     expect(held.slice(2).map((h) => `${h.data.date}#${h.data.page}`)).toEqual(['2024-11#2'])

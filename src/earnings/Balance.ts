@@ -40,13 +40,13 @@ const PICKER_YEARS = 10
 /** The balance history month by month, with the totals of all time. */
 export default class BalanceScreen extends Screen {
   /** "YYYY-MM" of the month shown. */
-  date = ''
+  month = ''
   income = ''
   expense = ''
   pickerOpen = false
 
   pager = new PageLoader<BalanceChange>(
-    (page) => this.app.api.balance({ date: this.date, page }),
+    (page) => this.app.api.balance({ date: this.month, page }),
     (res) => this.readPage(res),
   )
 
@@ -66,9 +66,9 @@ export default class BalanceScreen extends Screen {
     return '￥' + (this.expense || '0.00')
   }
 
-  /** The picker's columns: year and month of `date`. */
+  /** The picker's columns: year and month of `month`. */
   get pickerValue(): string[] {
-    return this.date.split('-')
+    return this.month.split('-')
   }
 
   get minDate(): Date {
@@ -81,7 +81,7 @@ export default class BalanceScreen extends Screen {
   }
 
   onLoad() {
-    this.date = monthOf(new Date())
+    this.month = monthOf(new Date())
     void this.pager.restart()
   }
 
@@ -115,7 +115,7 @@ export default class BalanceScreen extends Screen {
   chooseMonth(value: string) {
     this.pickerOpen = false
     if (!isMonth(value)) return
-    this.date = value
+    this.month = value
     void this.pager.restart()
   }
 
