@@ -32,9 +32,6 @@ async function setup(o: { system?: 'android' | 'ios'; user?: object } = {}) {
   return { ...t, m }
 }
 
-const toastsOf = (t: { fake: { toasts: { title: string; icon: string; duration: number }[] } }) =>
-  t.fake.toasts.map((x) => [x.title, x.icon, x.duration])
-
 describe('showing', () => {
   it('starts the four loads together and refreshes the keys other screens read', async () => {
     const t = createTestApp({ token: 'tok', userid: 7 })
