@@ -60,7 +60,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await at('pages/my/my', 'openBalance').click()
   await expectRoute('subpkg/balance')
   await at('subpkg/balance', 'entry-0').waitFor({ state: 'visible' })
-  assertEqual(await at('subpkg/balance', 'date').textContent(), thisMonth, 'the current month is shown')
+  assertEqual(await at('subpkg/balance', 'month').textContent(), thisMonth, 'the current month is shown')
   assertEqual(
     [await at('subpkg/balance', 'income').textContent(), await at('subpkg/balance', 'expense').textContent()],
     ['￥' + totals.income, '￥' + totals.expense],
