@@ -10,7 +10,7 @@ export async function run({ server, page, login, open, expectRoute, expectToast 
   const { userId } = await login(page)
   await open()
   await expectRoute('pages/my/my')
-  await page.locator('[data-field="tile-dizhi"]').click()
+  await page.locator('[data-field="tile-addresses"]').click()
   await expectRoute(LIST)
   const list = (f: string) => page.locator(`[data-route="${LIST}"] [data-field="${f}"]`)
   await list('row-1').waitFor({ state: 'visible' })

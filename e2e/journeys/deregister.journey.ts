@@ -14,7 +14,7 @@ export async function run({ server, page, login, open, expectRoute, expectToast 
     .run('<p id="ok">安全的说明</p><img src="data:image/png;base64,AA" onerror="window.__hit=1"><script>window.__hit=2</script><a href="https://example.com/">链接</a><style>body{display:none}</style>')
   await open()
   await expectRoute('pages/my/my')
-  await page.locator('[data-field="tile-shiyongshuo"]').click()
+  await page.locator('[data-field="tile-usageHelp"]').click()
   await expectRoute('subpkg2/shiyongshuo')
   const body = page.locator('[data-route="subpkg2/shiyongshuo"] [data-field="content"]')
   await body.locator('#ok', { hasText: '安全的说明' }).waitFor({ state: 'visible' })
@@ -25,9 +25,9 @@ export async function run({ server, page, login, open, expectRoute, expectToast 
   await page.goBack()
   await expectRoute('pages/my/my')
 
-  await page.locator('[data-field="tile-infoset"]').click()
+  await page.locator('[data-field="tile-accountInfo"]').click()
   await expectRoute('subpkg2/infoset2')
-  await page.locator('[data-field="nicheng"] input').waitFor({ state: 'visible' })
+  await page.locator('[data-field="name"] input').waitFor({ state: 'visible' })
 
   // Cancel: nothing happens.
   await page.locator('[data-field="deregister"]').click()
@@ -53,7 +53,7 @@ export async function run({ server, page, login, open, expectRoute, expectToast 
   // Logging in again with the same password is refused.
   await page.locator('[data-field="account"] input').fill(MEMBER)
   await page.locator('[data-field="password"] input').fill(server.demo.password)
-  await page.locator('[data-field="checked"]').click()
+  await page.locator('[data-field="agreed"]').click()
   await page.locator('[data-field="submitLogin"]').click()
   await expectToast('账号已注销')
   await page.waitForTimeout(300)

@@ -60,7 +60,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await at('pages/my/my', 'openBalance').click()
   await expectRoute('subpkg/balance')
   await at('subpkg/balance', 'entry-0').waitFor({ state: 'visible' })
-  assertEqual(await at('subpkg/balance', 'date').textContent(), thisMonth, 'the current month is shown')
+  assertEqual(await at('subpkg/balance', 'month').textContent(), thisMonth, 'the current month is shown')
   assertEqual(
     [await at('subpkg/balance', 'income').textContent(), await at('subpkg/balance', 'expense').textContent()],
     ['￥' + totals.income, '￥' + totals.expense],
@@ -74,7 +74,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await at('subpkg/balance', 'openPicker').click()
   await pickMonth(page, lastMonth)
   await firstPage
-  await page.locator('[data-route="subpkg/balance"] [data-field="date"]', { hasText: lastMonth }).waitFor()
+  await page.locator('[data-route="subpkg/balance"] [data-field="month"]', { hasText: lastMonth }).waitFor()
   await page.locator(`[data-route="subpkg/balance"] [data-field="entry-${Math.min(10, lastEntries.length) - 1}"]`).waitFor()
   assertEqual(await page.locator('[data-route="subpkg/balance"] [data-field^="entry-"]').count(), Math.min(10, lastEntries.length), 'entries of the month before')
   const times = await page.locator('[data-route="subpkg/balance"] .bl__time').allTextContents()
@@ -84,7 +84,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await secondPage
 
   // ---- withdrawal records
-  await at('subpkg/balance', 'openTixianji').click()
+  await at('subpkg/balance', 'openWithdrawalRecords').click()
   await expectRoute('subpkg2/tixianji')
   await at('subpkg2/tixianji', 'record-2').waitFor({ state: 'visible' })
   const badges = page.locator('[data-route="subpkg2/tixianji"] [data-field="status"]')
@@ -106,7 +106,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await at('pages/my/my', 'openTeam').click()
   await expectRoute('subpkg2/tuanyuan')
   await at('subpkg2/tuanyuan', 'member-4').waitFor({ state: 'visible' })
-  assertEqual(await at('subpkg2/tuanyuan', 'total_count').textContent(), '5', 'members counted')
+  assertEqual(await at('subpkg2/tuanyuan', 'memberCount').textContent(), '5', 'members counted')
   const invalid = page.locator('[data-route="subpkg2/tuanyuan"] [data-field^="member-"]', { hasText: '无效团员' })
   assertEqual(await invalid.count(), 1, 'one member without completed tasks')
   await invalid.getByText('已完成0单').waitFor()
@@ -120,13 +120,13 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await page.locator('[data-route="subpkg2/tuanyuan"] [data-field="footer"]', { hasText: '到底了' }).waitFor()
 
   const searched = nextRequest(page, '/api/user.tuaninfo/detail', { page_num: 1, nickname: '李想' })
-  await at('subpkg2/tuanyuan', 'nickname').locator('input').fill('李想')
+  await at('subpkg2/tuanyuan', 'searchName').locator('input').fill('李想')
   await searched
   await page.waitForFunction(() => {
     const titles = [...document.querySelectorAll('[data-route="subpkg2/tuanyuan"] .ty__detail-title')].map((e) => e.textContent)
     return titles.length > 0 && titles.every((t) => t === '李想')
   })
-  await at('subpkg2/tuanyuan', 'nickname').locator('input').fill('没有这个人')
+  await at('subpkg2/tuanyuan', 'searchName').locator('input').fill('没有这个人')
   await page.locator('[data-route="subpkg2/tuanyuan"] [data-field="footer"]', { hasText: '没有找到数据' }).waitFor()
 
   await page.goBack()

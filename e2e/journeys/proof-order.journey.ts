@@ -132,7 +132,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await page.bringToFront()
   await page.locator('[data-field="tab-4"]').click()
   await expectRoute('pages/my/my')
-  await page.locator('[data-field="openYongjin"]').click()
+  await page.locator('[data-field="openCommissions"]').click()
   await expectRoute('subpkg2/yongjin')
   const entry = page.locator('[data-route="subpkg2/yongjin"] [data-field^="open-"]', { hasText: taskNo })
   await entry.waitFor({ state: 'visible' })

@@ -27,7 +27,7 @@ export async function run({ server, page, login, open, expectRoute, expectToast 
   await expectRoute(ROUTE)
   const screen = page.locator(`[data-route="${ROUTE}"] .up`)
   await screen.locator('[data-field="versionName"]', { hasText: '1.4.5' }).waitFor({ state: 'visible' })
-  const notes = screen.locator('[data-field="versionDesc"]')
+  const notes = screen.locator('[data-field="releaseNotes"]')
   await notes.locator('#note', { hasText: '1. 新增视频分段上传' }).waitFor({ state: 'visible' })
   assertEqual(await notes.locator('script, [onerror]').count(), 0, 'scripts and handlers removed from the notes')
   assertEqual(await page.evaluate(() => (window as { __hit?: number }).__hit ?? null), null, 'no script of the notes ran')

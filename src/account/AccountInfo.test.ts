@@ -25,7 +25,7 @@ async function setup(record: Record<string, unknown> = RECORD, system: 'android'
 describe('account information: loading and saving', () => {
   it('fills the fields; the password starts empty', async () => {
     const { m } = await setup()
-    expect([m.nicheng, m.mail, m.phone, m.store_name, m.imageValue, m.password]).toEqual([
+    expect([m.name, m.email, m.phone, m.storeName, m.avatarPath, m.password]).toEqual([
       '张三', 'z@example.com', '13800138000', '张记小馆', '/uploads/a.png', '',
     ])
     expect(m.avatarSrc).toBe('https://img.test/uploads/a.png')
@@ -42,7 +42,7 @@ describe('account information: loading and saving', () => {
   it('saves with an empty password, toasts "修改成功" and goes back 1000 ms later', async () => {
     const { m, fake, app } = await setup()
     fake.on('changeinfo', { code: 1, msg: '', data: null })
-    m.input('mail', 'new@example.com')
+    m.input('email', 'new@example.com')
     await m.save()
     await m.save()
     expect(fake.requestsOf('changeinfo').map((r) => r.data)).toEqual([
@@ -57,7 +57,7 @@ describe('account information: loading and saving', () => {
   })
 
   it.each([
-    ['the name cleared with its mark', (m: AccountInfoScreen) => m.clear('nicheng'), '姓名不能为空'],
+    ['the name cleared with its mark', (m: AccountInfoScreen) => m.clear('name'), '姓名不能为空'],
     ['digits only', (m: AccountInfoScreen) => m.input('password', '123456'), '密码至少包含 数字和英文，长度6-20'],
     ['letters only', (m: AccountInfoScreen) => m.input('password', 'abcdefg'), '密码至少包含 数字和英文，长度6-20'],
     ['too short', (m: AccountInfoScreen) => m.input('password', 'ab12'), '密码至少包含 数字和英文，长度6-20'],
@@ -106,7 +106,7 @@ describe('account information: avatar', () => {
       ['https://task.test/addons/qiniu/index/upload', 'tok-1'],
       ['https://task.test/addons/qiniu/index/upload', 'tok-2'],
     ])
-    expect(m.imageValue).toBe('/uploads/p2.jpg')
+    expect(m.avatarPath).toBe('/uploads/p2.jpg')
     expect(fake.requestsOf('changeinfo')).toHaveLength(0)
   })
 
@@ -117,7 +117,7 @@ describe('account information: avatar', () => {
     await m.changeAvatar()
     expect(fake.sheets).toEqual([])
     expect(fake.uploads).toHaveLength(1)
-    expect(m.imageValue).toBe('/uploads/a.png')
+    expect(m.avatarPath).toBe('/uploads/a.png')
     expect(fake.toasts).toEqual([])
   })
 })

@@ -6,18 +6,18 @@ import { PermissionPrompt, pickWithSource } from '@/widgets/permission'
 import { PASSWORD_TEXT, isPassword } from '@/rules/inputRules'
 import { fieldText, loadUserRecord, toastMsg } from '@/api/answers'
 
-export type InfoField = 'nicheng' | 'mail' | 'password' | 'store_name'
+export type InfoField = 'name' | 'email' | 'password' | 'storeName'
 
 export const SAVED_BACK_DELAY = 1000
 export const DEREGISTER_DELAY = 800
 
 /** Account information: avatar, name, e-mail, password, store name; and deregistration. */
 export default class AccountInfoScreen extends Screen {
-  nicheng = ''
-  mail = ''
+  name = ''
+  email = ''
   phone = ''
-  store_name = ''
-  imageValue = ''
+  storeName = ''
+  avatarPath = ''
   /** Empty means the password is not changed. */
   password = ''
   saving = false
@@ -32,7 +32,7 @@ export default class AccountInfoScreen extends Screen {
 
   /** The avatar's URL; "" while there is none and the default picture shows. */
   get avatarSrc(): string {
-    return this.imageValue ? showPath(this.app.settings.imageHost, this.imageValue) : ''
+    return this.avatarPath ? showPath(this.app.settings.imageHost, this.avatarPath) : ''
   }
 
   /** Room for the status bar above the screen's own top bar. */
@@ -43,13 +43,13 @@ export default class AccountInfoScreen extends Screen {
   async onLoad() {
     const u = await loadUserRecord(this.app)
     if (!u) return
-    this.nicheng = fieldText(u.nickname)
-    this.mail = fieldText(u.email)
+    this.name = fieldText(u.nickname)
+    this.email = fieldText(u.email)
     this.phone = fieldText(u.mobile)
-    this.store_name = fieldText(u.my_store_name)
+    this.storeName = fieldText(u.my_store_name)
     const avatar = fieldText(u.avatar)
     // A built-in data URL stands for "no avatar".
-    this.imageValue = avatar.startsWith('data') ? '' : avatar
+    this.avatarPath = avatar.startsWith('data') ? '' : avatar
   }
 
   onUnload() {
@@ -79,7 +79,7 @@ export default class AccountInfoScreen extends Screen {
     const files = await this.app.platform.media.chooseImage({ count: 1, sourceType: ['album', 'camera'], sizeType: ['original'] })
     if (!files || files.length === 0) return
     try {
-      this.imageValue = (await this.uploader.upload(files[0])).url
+      this.avatarPath = (await this.uploader.upload(files[0])).url
     } catch {
       // A failed upload keeps the avatar as it was.
     }
@@ -93,17 +93,17 @@ export default class AccountInfoScreen extends Screen {
   async save() {
     if (this.saving) return
     const ui = this.app.platform.ui
-    if (this.nicheng === '') return ui.toast({ title: '姓名不能为空', icon: 'none', duration: 1000 })
+    if (this.name === '') return ui.toast({ title: '姓名不能为空', icon: 'none', duration: 1000 })
     if (this.password !== '' && !isPassword(this.password)) return ui.toast({ title: PASSWORD_TEXT, icon: 'none', duration: 1000 })
     this.saving = true
     let res: ApiResponse
     try {
       res = await this.app.api.changeinfo({
-        nickname: this.nicheng,
-        avatar: this.imageValue,
-        email: this.mail,
+        nickname: this.name,
+        avatar: this.avatarPath,
+        email: this.email,
         password: this.password,
-        my_store_name: this.store_name,
+        my_store_name: this.storeName,
       })
     } catch {
       this.saving = false

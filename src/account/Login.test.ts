@@ -25,11 +25,11 @@ const toastsOf = (t: { fake: { toasts: { title: string; icon: string; duration: 
 describe('fields', () => {
   it('every text field drops spaces; fields are shared between modes', async () => {
     const { m } = await setup()
-    m.useSms(true)
+    m.useSms()
     m.input('mobile', ' 138 0013 8000 ')
-    m.setMode(1)
-    m.input('realname', '张 三')
-    expect([m.mobile, m.realname]).toEqual(['13800138000', '张三'])
+    m.setMode('register')
+    m.input('realName', '张 三')
+    expect([m.mobile, m.realName]).toEqual(['13800138000', '张三'])
   })
 
   it('asks for the push client id on every show', async () => {
@@ -45,7 +45,8 @@ describe('fields', () => {
 describe('login', () => {
   it.each([false, true])('with the box unticked sends nothing (SMS sub-mode %s)', async (sms) => {
     const t = await setup()
-    t.m.useSms(sms)
+    if (sms) t.m.useSms()
+    else t.m.usePassword()
     t.m.input('account', '13800138000')
     t.m.input('password', 'abc123')
     await t.m.submitLogin()
@@ -58,7 +59,7 @@ describe('login', () => {
     t.fake.on('logins', { code: 1, msg: '登录成功', data: { userinfo: USERINFO } })
     t.m.input('account', 'x')
     t.m.input('password', '1')
-    t.m.toggleChecked()
+    t.m.toggleAgreed()
     await t.m.submitLogin()
     await t.app.nav.idle()
     expect(t.fake.requestsOf('logins').map((r) => r.data)).toEqual([{ account: 'x', password: '1', push_clientid: 'cid-9' }])
@@ -74,10 +75,10 @@ describe('login', () => {
     t.app.session.remove('tscid')
     t.fake.clientId = null
     t.fake.on('login', { code: 0, msg: '验证码不正确', data: null })
-    t.m.useSms(true)
+    t.m.useSms()
     t.m.input('mobile', '13800138000')
-    t.m.input('yanzhengma', '1234')
-    t.m.toggleChecked()
+    t.m.input('smsCode', '1234')
+    t.m.toggleAgreed()
     await t.m.submitLogin()
     expect(t.fake.requestsOf('login').map((r) => r.data)).toEqual([{ mobile: '13800138000', captcha: '1234', push_clientid: '' }])
     expect(toastsOf(t)).toEqual([['验证码不正确', 'success', 1000]])
@@ -89,42 +90,42 @@ describe('login', () => {
 describe('SMS button', () => {
   it('SMS login checks the number first and sends nothing for a bad one', async () => {
     const t = await setup()
-    t.m.useSms(true)
+    t.m.useSms()
     t.m.input('mobile', '15412345678')
     await t.m.sendCode()
     expect(toastsOf(t)).toEqual([['请输入正确的手机号', 'none', 1500]])
     expect(t.fake.requests).toHaveLength(0)
-    expect(t.m.codeShow).toBe(true)
+    expect(t.m.canSendCode).toBe(true)
   })
 
   it('registration sends even with an empty number, shows msg and starts the countdown anyway', async () => {
     const t = await setup()
     t.fake.on('getyzm', { code: 0, msg: '手机号不正确', data: null })
-    t.m.setMode(1)
+    t.m.setMode('register')
     await t.m.sendCode()
     expect(t.fake.requestsOf('getyzm').map((r) => r.data)).toEqual([{ mobile: '', event: 'register' }])
     expect(toastsOf(t)).toEqual([['手机号不正确', 'none', 1000]])
-    expect(t.m.codeShow).toBe(false)
+    expect(t.m.canSendCode).toBe(false)
   })
 
   it('countdown: hidden in every mode, no second code, the button back 31 s after the answer', async () => {
     const t = await setup()
     t.fake.on('getyzm', { code: 1, msg: '发送成功', data: null })
-    t.m.setMode(2)
+    t.m.setMode('reset')
     t.m.input('mobile', '13800138000')
     await t.m.sendCode()
     expect(t.fake.requestsOf('getyzm')[0].data).toEqual({ mobile: '13800138000', event: 'resetpwd' })
-    expect([t.m.codeShow, t.m.countdownText]).toEqual([false, '30秒'])
+    expect([t.m.canSendCode, t.m.countdownText]).toEqual([false, '30秒'])
     await advance(1000)
-    expect(t.m.count).toBe(29)
-    t.m.setMode(0)
-    t.m.useSms(true)
+    expect(t.m.secondsLeft).toBe(29)
+    t.m.setMode('login')
+    t.m.useSms()
     await t.m.sendCode()
     expect(t.fake.requestsOf('getyzm')).toHaveLength(1)
     await advance(29000)
-    expect([t.m.codeShow, t.m.count]).toEqual([false, 0])
+    expect([t.m.canSendCode, t.m.secondsLeft]).toEqual([false, 0])
     await advance(1000)
-    expect(t.m.codeShow).toBe(true)
+    expect(t.m.canSendCode).toBe(true)
     await t.m.sendCode()
     expect(t.fake.requestsOf('getyzm').map((r) => r.data.event)).toEqual(['resetpwd', 'mobilelogin'])
   })
@@ -132,42 +133,42 @@ describe('SMS button', () => {
   it('no answer: nothing shown and no countdown; a tap while the request runs sends nothing more', async () => {
     const t = await setup()
     const held = t.fake.hold('getyzm')
-    t.m.setMode(1)
+    t.m.setMode('register')
     const first = t.m.sendCode()
     await t.m.sendCode()
     expect(held).toHaveLength(1)
     held[0].fail()
     await first
     expect(t.fake.toasts).toHaveLength(0)
-    expect(t.m.codeShow).toBe(true)
+    expect(t.m.canSendCode).toBe(true)
   })
 })
 
 describe('registration', () => {
   const good = {
-    realname: '张三',
+    realName: '张三',
     mobile: '13912345678',
-    yanzhengma: '5678',
+    smsCode: '5678',
     password: 'abc123',
-    dizhi: '人民广场',
-    xiangxidizhi: '3号楼',
+    address: '人民广场',
+    addressDetail: '3号楼',
   }
 
   it.each([
-    [{ realname: '' }, '请输入真实名字'],
-    [{ realname: '123' }, '请输入真实名字'],
-    [{ realname: '', mobile: '' }, '请输入真实名字'],
+    [{ realName: '' }, '请输入真实名字'],
+    [{ realName: '123' }, '请输入真实名字'],
+    [{ realName: '', mobile: '' }, '请输入真实名字'],
     [{ mobile: '19412345678' }, '请输入正确的手机号'],
-    [{ mobile: '', yanzhengma: '' }, '请输入正确的手机号'],
-    [{ yanzhengma: '' }, '验证码'],
-    [{ yanzhengma: '', password: 'abcdef' }, '验证码'],
+    [{ mobile: '', smsCode: '' }, '请输入正确的手机号'],
+    [{ smsCode: '' }, '验证码'],
+    [{ smsCode: '', password: 'abcdef' }, '验证码'],
     [{ password: '123456' }, '密码至少包含 数字和英文，长度6-20'],
-    [{ dizhi: '' }, '请选择地址'],
-    [{ dizhi: '', xiangxidizhi: '' }, '请选择地址'],
-    [{ xiangxidizhi: '' }, '请输入详细地址'],
+    [{ address: '' }, '请选择地址'],
+    [{ address: '', addressDetail: '' }, '请选择地址'],
+    [{ addressDetail: '' }, '请输入详细地址'],
   ])('%j → %s, nothing sent', async (over, msg) => {
     const t = await setup()
-    t.m.setMode(1)
+    t.m.setMode('register')
     for (const [k, v] of Object.entries({ ...good, ...over })) t.m.input(k as never, v)
     await t.m.submitRegister()
     expect(toastsOf(t)).toEqual([[msg, 'none', 1000]])
@@ -179,9 +180,9 @@ describe('registration', () => {
     t.fake.on('zhuce', { code: 1, msg: '注册成功', data: null })
     t.fake.on('logins', { code: 1, msg: '登录成功', data: { userinfo: USERINFO } })
     t.m.input('account', 'typed-before')
-    t.m.setMode(1)
+    t.m.setMode('register')
     for (const [k, v] of Object.entries(good)) t.m.input(k as never, v)
-    t.m.input('Invitation', 'DEMO01')
+    t.m.input('invitationCode', 'DEMO01')
     await t.m.submitRegister()
     expect(t.fake.requestsOf('zhuce')[0].data).toEqual({
       username: 'typed-before',
@@ -220,7 +221,7 @@ describe('registration', () => {
   it('a refused registration shows msg and never logs in; a refused automatic login stays on the form', async () => {
     const t = await setup()
     t.fake.on('zhuce', { code: 0, msg: '手机号已被注册', data: null })
-    t.m.setMode(1)
+    t.m.setMode('register')
     for (const [k, v] of Object.entries(good)) t.m.input(k as never, v)
     await t.m.submitRegister()
     await advance(3000)
@@ -235,7 +236,7 @@ describe('registration', () => {
       ['注册成功', 'none', 1000],
       ['账号已注销', 'none', 1000],
     ])
-    expect([t.app.nav.top?.route.path, t.m.isActive]).toEqual(['subpkg/login', 1])
+    expect([t.app.nav.top?.route.path, t.m.mode]).toEqual(['subpkg/login', 'register'])
   })
 })
 
@@ -245,47 +246,47 @@ describe('place choice', () => {
   it('Android: the location prompt 500 ms after the tap, then the map; the choice fills address and coordinates', async () => {
     const t = await setup('android')
     t.fake.place = place
-    const done = t.m.chooseDizhi()
+    const done = t.m.chooseAddress()
     await advance(499)
     expect(t.fake.permissionsAsked).toEqual([])
     await advance(1)
     await done
     expect(t.fake.permissionsAsked).toEqual(['ACCESS_FINE_LOCATION'])
-    expect([t.m.dizhi, t.m.longitude, t.m.latitude]).toEqual([place.address, 121.4755, 31.2286])
+    expect([t.m.address, t.m.longitude, t.m.latitude]).toEqual([place.address, 121.4755, 31.2286])
   })
 
   it('Android: a refused permission opens no map', async () => {
     const t = await setup('android')
     t.fake.place = place
     t.fake.answerPermission(false)
-    const done = t.m.chooseDizhi()
+    const done = t.m.chooseAddress()
     await advance(500)
     await done
-    expect(t.m.dizhi).toBe('')
+    expect(t.m.address).toBe('')
   })
 
   it('iOS opens the map at once; a cancelled choice changes nothing', async () => {
     const t = await setup('ios')
-    t.m.input('dizhi', '手写地址')
+    t.m.input('address', '手写地址')
     t.fake.place = null
-    await t.m.chooseDizhi()
+    await t.m.chooseAddress()
     expect(t.fake.permissionsAsked).toEqual([])
-    expect([t.m.dizhi, t.m.longitude]).toEqual(['手写地址', ''])
+    expect([t.m.address, t.m.longitude]).toEqual(['手写地址', ''])
     t.fake.place = place
-    await t.m.chooseDizhi()
-    expect(t.m.dizhi).toBe(place.address)
+    await t.m.chooseAddress()
+    expect(t.m.address).toBe(place.address)
   })
 })
 
 describe('password reset', () => {
   it.each([
-    [{ mobile: '1380013800', newpassword: 'abc123' }, '请输入正确的手机号'],
-    [{ mobile: '13800138000', newpassword: 'abcdefg' }, '密码至少包含 数字和英文，长度6-20'],
+    [{ mobile: '1380013800', newPassword: 'abc123' }, '请输入正确的手机号'],
+    [{ mobile: '13800138000', newPassword: 'abcdefg' }, '密码至少包含 数字和英文，长度6-20'],
   ])('%j → %s', async (f, msg) => {
     const t = await setup()
-    t.m.setMode(2)
+    t.m.setMode('reset')
     t.m.input('mobile', f.mobile)
-    t.m.input('newpassword', f.newpassword)
+    t.m.input('newPassword', f.newPassword)
     await t.m.submitReset()
     expect(toastsOf(t)).toEqual([[msg, 'none', 1000]])
     expect(t.fake.requests).toHaveLength(0)
@@ -294,18 +295,18 @@ describe('password reset', () => {
   it('sends without checking the code; success back to login, refusal stays', async () => {
     const t = await setup()
     t.fake.on('chongzhi', { code: 0, msg: '验证码不正确', data: null })
-    t.m.setMode(2)
+    t.m.setMode('reset')
     t.m.input('mobile', '13800138000')
-    t.m.input('newpassword', 'new123')
+    t.m.input('newPassword', 'new123')
     await t.m.submitReset()
     expect(t.fake.requestsOf('chongzhi')[0].data).toEqual({ type: 'mobile', mobile: '13800138000', email: '', newpassword: 'new123', captcha: '' })
-    expect(t.m.isActive).toBe(2)
+    expect(t.m.mode).toBe('reset')
     t.fake.on('chongzhi', { code: 1, msg: '重置成功', data: null })
     await t.m.submitReset()
     expect(toastsOf(t)).toEqual([
       ['验证码不正确', 'success', 1000],
       ['重置成功', 'success', 1000],
     ])
-    expect(t.m.isActive).toBe(0)
+    expect(t.m.mode).toBe('login')
   })
 })

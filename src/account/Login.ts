@@ -4,7 +4,8 @@ import type { ApiResponse } from '@/api/client'
 import { PermissionPrompt } from '@/widgets/permission'
 import { MOBILE_TEXT, PASSWORD_TEXT, dropSpaces, isMobile, isPassword, isRealName } from '@/rules/inputRules'
 
-export type Mode = 0 | 1 | 2
+/** The three forms of the screen. */
+export type Mode = 'login' | 'register' | 'reset'
 export type SmsEvent = 'mobilelogin' | 'register' | 'resetpwd'
 
 /** The text fields of the screen; each drops spaces as it is typed. */
@@ -12,43 +13,43 @@ export type TextField =
   | 'account'
   | 'password'
   | 'mobile'
-  | 'yanzhengma'
-  | 'newpassword'
-  | 'realname'
-  | 'Invitation'
-  | 'dizhi'
-  | 'xiangxidizhi'
+  | 'smsCode'
+  | 'newPassword'
+  | 'realName'
+  | 'invitationCode'
+  | 'address'
+  | 'addressDetail'
 
 export const COUNTDOWN_START = 30
 const TICK = 1000
 const AUTO_LOGIN_DELAY = 1000
 const RELAUNCH_DELAY = 1000
 
-const SMS_EVENTS: Record<Mode, SmsEvent> = { 0: 'mobilelogin', 1: 'register', 2: 'resetpwd' }
-const HEADINGS: Record<Mode, string> = { 0: '欢迎来到Torvane', 1: '注册Torvane', 2: '重置密码' }
-const REQUIRED: readonly TextField[] = ['realname', 'mobile', 'password', 'dizhi', 'xiangxidizhi']
+const SMS_EVENTS: Record<Mode, SmsEvent> = { login: 'mobilelogin', register: 'register', reset: 'resetpwd' }
+const HEADINGS: Record<Mode, string> = { login: '欢迎来到Torvane', register: '注册Torvane', reset: '重置密码' }
+const REQUIRED: readonly TextField[] = ['realName', 'mobile', 'password', 'address', 'addressDetail']
 
 /** LoginScreen (password or SMS code), registration and password reset on one screen with shared fields. */
 export default class LoginScreen extends Screen {
-  isActive: Mode = 0
-  zhangh = true
-  yanzheng = false
+  mode: Mode = 'login'
+  /** The login form asks for an SMS code instead of the password. */
+  smsLogin = false
 
   account = ''
   password = ''
   mobile = ''
-  yanzhengma = ''
-  newpassword = ''
-  realname = ''
-  Invitation = ''
-  dizhi = ''
+  smsCode = ''
+  newPassword = ''
+  realName = ''
+  invitationCode = ''
+  address = ''
   longitude: number | string = ''
   latitude: number | string = ''
-  xiangxidizhi = ''
-  checked = false
+  addressDetail = ''
+  agreed = false
 
-  codeShow = true
-  count = COUNTDOWN_START
+  canSendCode = true
+  secondsLeft = COUNTDOWN_START
   /** True while a request of that kind is under way, so a second tap sends nothing. */
   smsSending = false
   busy = false
@@ -58,15 +59,15 @@ export default class LoginScreen extends Screen {
   private timers: ReturnType<typeof setTimeout>[] = []
 
   get heading(): string {
-    return HEADINGS[this.isActive]
+    return HEADINGS[this.mode]
   }
 
   get smsEvent(): SmsEvent {
-    return SMS_EVENTS[this.isActive]
+    return SMS_EVENTS[this.mode]
   }
 
   get countdownText(): string {
-    return `${this.count}秒`
+    return `${this.secondsLeft}秒`
   }
 
   /** A required registration field still empty: the view shows a red "*". */
@@ -99,17 +100,20 @@ export default class LoginScreen extends Screen {
   }
 
   setMode(mode: Mode) {
-    this.isActive = mode
+    this.mode = mode
   }
 
-  /** The password / SMS-code switch of the login mode. */
-  useSms(sms: boolean) {
-    this.zhangh = !sms
-    this.yanzheng = sms
+  /** The password / SMS-code switch of the login form. */
+  usePassword() {
+    this.smsLogin = false
   }
 
-  toggleChecked() {
-    this.checked = !this.checked
+  useSms() {
+    this.smsLogin = true
+  }
+
+  toggleAgreed() {
+    this.agreed = !this.agreed
   }
 
   openAgreement() {
@@ -145,10 +149,10 @@ export default class LoginScreen extends Screen {
   }
 
   private startCountdown() {
-    this.count = COUNTDOWN_START
-    this.codeShow = false
+    this.secondsLeft = COUNTDOWN_START
+    this.canSendCode = false
     this.countdown = setInterval(() => {
-      if (this.count > 0 && this.count <= COUNTDOWN_START) this.count--
+      if (this.secondsLeft > 0 && this.secondsLeft <= COUNTDOWN_START) this.secondsLeft--
       else this.stopCountdown()
     }, TICK)
   }
@@ -156,19 +160,19 @@ export default class LoginScreen extends Screen {
   private stopCountdown() {
     if (this.countdown !== null) clearInterval(this.countdown)
     this.countdown = null
-    this.codeShow = true
+    this.canSendCode = true
   }
 
   // ---- login --------------------------------------------------------------------
 
   async submitLogin() {
-    if (!this.checked) return this.toast('请先同意协议', 'success', 1000)
+    if (!this.agreed) return this.toast('请先同意协议', 'success', 1000)
     if (this.busy) return
     this.busy = true
     try {
-      const res = this.zhangh
+      const res = !this.smsLogin
         ? await this.app.api.logins({ account: this.account, password: this.password, push_clientid: this.pushClientId })
-        : await this.app.api.login({ mobile: this.mobile, captcha: this.yanzhengma, push_clientid: this.pushClientId })
+        : await this.app.api.login({ mobile: this.mobile, captcha: this.smsCode, push_clientid: this.pushClientId })
       if (res?.code === 0) this.toast(res.msg, 'success', 1000)
       else if (res?.code === 1) {
         this.toast(res.msg, 'success', 1000)
@@ -198,12 +202,12 @@ export default class LoginScreen extends Screen {
   // ---- registration -------------------------------------------------------------
 
   private registrationError(): string | null {
-    if (!isRealName(this.realname)) return '请输入真实名字'
+    if (!isRealName(this.realName)) return '请输入真实名字'
     if (!isMobile(this.mobile)) return MOBILE_TEXT
-    if (this.yanzhengma === '') return '验证码'
+    if (this.smsCode === '') return '验证码'
     if (!isPassword(this.password)) return PASSWORD_TEXT
-    if (this.dizhi === '' && this.longitude === '' && this.latitude === '') return '请选择地址'
-    if (this.xiangxidizhi === '') return '请输入详细地址'
+    if (this.address === '' && this.longitude === '' && this.latitude === '') return '请选择地址'
+    if (this.addressDetail === '') return '请输入详细地址'
     return null
   }
 
@@ -223,8 +227,8 @@ export default class LoginScreen extends Screen {
         password: this.password,
         email: '',
         mobile: this.mobile,
-        code: this.yanzhengma,
-        nickname: this.realname,
+        code: this.smsCode,
+        nickname: this.realName,
         gender: '0',
         birthday: '',
         id_card: '',
@@ -232,9 +236,9 @@ export default class LoginScreen extends Screen {
         card_back: '',
         alipay_username: '',
         alipay_account: '',
-        register_code: this.Invitation,
-        address: this.dizhi,
-        address_detail: this.xiangxidizhi,
+        register_code: this.invitationCode,
+        address: this.address,
+        address_detail: this.addressDetail,
         location: `${this.longitude},${this.latitude}`,
       })
     } catch {
@@ -271,7 +275,7 @@ export default class LoginScreen extends Screen {
   // ---- place --------------------------------------------------------------------
 
   /** The address field was tapped: the map picker, behind the location prompt on Android. */
-  async chooseDizhi() {
+  async chooseAddress() {
     if (this.app.platform.device.system() === 'android') await this.prompt.openAuth('ACCESS_FINE_LOCATION')
     else await this.choosePlace()
   }
@@ -286,14 +290,14 @@ export default class LoginScreen extends Screen {
     if (!place) return
     this.longitude = place.longitude
     this.latitude = place.latitude
-    this.dizhi = typeof place.address === 'string' ? place.address : ''
+    this.address = typeof place.address === 'string' ? place.address : ''
   }
 
   // ---- password reset ----------------------------------------------------------
 
   async submitReset() {
     if (!isMobile(this.mobile)) return this.toast(MOBILE_TEXT, 'none', 1000)
-    if (!isPassword(this.newpassword)) return this.toast(PASSWORD_TEXT, 'none', 1000)
+    if (!isPassword(this.newPassword)) return this.toast(PASSWORD_TEXT, 'none', 1000)
     if (this.busy) return
     this.busy = true
     try {
@@ -301,11 +305,11 @@ export default class LoginScreen extends Screen {
         type: 'mobile',
         mobile: this.mobile,
         email: '',
-        newpassword: this.newpassword,
-        captcha: this.yanzhengma,
+        newpassword: this.newPassword,
+        captcha: this.smsCode,
       })
       this.toast(res?.msg, 'success', 1000)
-      if (res?.code === 1) this.isActive = 0
+      if (res?.code === 1) this.mode = 'login'
     } catch {
       // No answer: nothing is shown.
     } finally {

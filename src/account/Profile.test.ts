@@ -32,9 +32,6 @@ async function setup(o: { system?: 'android' | 'ios'; user?: object } = {}) {
   return { ...t, m }
 }
 
-const toastsOf = (t: { fake: { toasts: { title: string; icon: string; duration: number }[] } }) =>
-  t.fake.toasts.map((x) => [x.title, x.icon, x.duration])
-
 describe('showing', () => {
   it('starts the four loads together and refreshes the keys other screens read', async () => {
     const t = createTestApp({ token: 'tok', userid: 7 })
@@ -48,7 +45,7 @@ describe('showing', () => {
     ])
 
     const s = await setup()
-    expect([s.m.nameLine, s.m.scoreLine, s.m.avatarUrl, s.m.tuan]).toEqual(['黄金会员:张三', '成长值:120', 'https://img.test/uploads/a.png', TEAM])
+    expect([s.m.nameLine, s.m.scoreLine, s.m.avatarUrl, s.m.team]).toEqual(['黄金会员:张三', '成长值:120', 'https://img.test/uploads/a.png', TEAM])
     const keys = ['userinfo', 'imageUrl', 'links', 'userQr'] as const
     expect(keys.map((k) => s.app.session.get(k))).toEqual([USER, 'https://img.test/uploads/a.png', 'https://h5.test/l/abc', 'https://img.test/uploads/qr.png'])
   })
@@ -68,7 +65,7 @@ describe('showing', () => {
     await flush()
     expect(t.fake.requestsOf('info')).toHaveLength(2)
     expect(t.m.nameLine).toBe('黄金会员:李四')
-    expect(t.m.tuan).toEqual(TEAM)
+    expect(t.m.team).toEqual(TEAM)
     held[0].fail()
     await flush()
     expect(t.app.session.get('links')).toBe('https://h5.test/l/abc')
@@ -78,16 +75,16 @@ describe('showing', () => {
 describe('opening screens', () => {
   const byKey = (k: string) => [...COMMON_TILES, ...SYSTEM_TILES].find((x) => x.key === k)!
   it.each([
-    ['shiming', 'subpkg/shiming'],
-    ['order', 'subpkg2/orderstatus'],
+    ['realName', 'subpkg/shiming'],
+    ['orders', 'subpkg2/orderstatus'],
     ['invitation', 'subpkg/invitationCode'],
-    ['dizhi', 'subpkg/dizhi'],
-    ['sqlist', 'subpkg/sqlist'],
-    ['infoset', 'subpkg2/infoset2'],
+    ['addresses', 'subpkg/dizhi'],
+    ['storeApplications', 'subpkg/sqlist'],
+    ['accountInfo', 'subpkg2/infoset2'],
     ['cooperative', 'subpkg2/cooperative'],
-    ['shiyongshuo', 'subpkg2/shiyongshuo'],
+    ['usageHelp', 'subpkg2/shiyongshuo'],
     ['levels', 'subpkg2/levels'],
-    ['yinsi', 'subpkg/yinsi'],
+    ['privacy', 'subpkg/yinsi'],
   ])('tile %s opens %s', async (key, route) => {
     const t = await setup()
     t.m.tapTile(byKey(key))
@@ -97,7 +94,7 @@ describe('opening screens', () => {
 
   it.each([
     ['openBalance', 'subpkg/balance'],
-    ['openYongjin', 'subpkg2/yongjin'],
+    ['openCommissions', 'subpkg2/yongjin'],
   ] as const)('%s opens %s', async (handler, route) => {
     const t = await setup()
     t.m[handler]()
@@ -108,7 +105,7 @@ describe('opening screens', () => {
   it('the team card hands over the team record as JSON text that survives any characters', async () => {
     const team = { total_salay: '1&2=3%', total_count: 1, name: '团 #?+' }
     const t = await setup()
-    t.m.tuan = team
+    t.m.team = team
     const opened: string[] = []
     const open = t.app.nav.open.bind(t.app.nav)
     t.app.nav.open = (u: string) => (opened.push(u), open(u))
@@ -137,7 +134,7 @@ describe('service contacts', () => {
     const t = await setup()
     t.fake.on('serviceList', LIST)
     await t.m.openContacts()
-    expect([t.m.contactsOpen, t.m.swphone, t.m.yyphone]).toEqual([true, '4001', '4002'])
+    expect([t.m.contactsOpen, t.m.businessPhone, t.m.operationsPhone]).toEqual([true, '4001', '4002'])
     await t.m.chooseContact(0)
     expect([t.m.contactsOpen, t.m.callOpen]).toEqual([false, true])
     t.fake.answerSheet(1)
@@ -200,65 +197,5 @@ describe('logout', () => {
     t.fake.answerModal({ confirm: false })
     await t.m.logout()
     expect([t.app.session.get('token'), t.app.nav.top?.route.path]).toEqual(['tok', 'pages/my/my'])
-  })
-})
-
-describe('withdrawal', () => {
-  it.each([[''], [undefined]])('without id_card (%j) the real-name dialog comes before the amount check', async (idCard) => {
-    const t = await setup({ user: { ...USER, id_card: idCard } })
-    t.m.openTixian()
-    t.m.setRepaymen('100')
-    t.fake.answerModal({ confirm: true })
-    await t.m.confirmTixian()
-    await t.app.nav.idle()
-    expect(t.fake.modals).toEqual([{ title: '实名信息', content: '请先填写实名信息', showCancel: true }])
-    expect([t.fake.requestsOf('tixian'), t.fake.toasts, t.m.repaymen]).toEqual([[], [], '100'])
-    expect(t.app.nav.top?.route.path).toBe('subpkg/shiming')
-  })
-
-  it.each([['0.99'], [''], ['0']])('%j is refused with the input emptied', async (typed) => {
-    const t = await setup()
-    t.m.openTixian()
-    t.m.setRepaymen(typed)
-    await t.m.confirmTixian()
-    expect(toastsOf(t)).toEqual([['提现金额必须大于1', 'none', 1500]])
-    expect([t.m.repaymen, t.fake.requestsOf('tixian')]).toEqual(['', []])
-  })
-
-  it('1 is accepted: the sheet closes and the user record is loaded again', async () => {
-    const t = await setup()
-    t.fake.on('tixian', { code: 1, msg: '申请成功', data: null })
-    t.fake.on('info', { code: 1, msg: '', data: { ...USER, balance: '87.50' } })
-    t.m.openTixian()
-    t.m.setRepaymen('1')
-    await t.m.confirmTixian()
-    await flush()
-    expect(t.fake.requestsOf('tixian').map((r) => r.data)).toEqual([{ amount: '1' }])
-    expect(toastsOf(t)).toEqual([['申请成功', 'none', 2000]])
-    expect([t.m.tixianOpen, t.m.userinfo.balance, t.fake.requestsOf('info').length]).toEqual([false, '87.50', 2])
-  })
-
-  it('the sheet leaves with the screen and comes back with it, amount kept', async () => {
-    const t = await setup()
-    t.m.openTixian()
-    t.m.setRepaymen('20')
-    expect(t.m.tixianShown).toBe(true)
-    await t.app.nav.open('/subpkg/shiming')
-    expect(t.m.tixianShown).toBe(false)
-    await t.app.nav.back()
-    expect([t.m.tixianShown, t.m.repaymen]).toEqual([true, '20'])
-  })
-
-  it('a refusal shows msg and keeps the sheet and the amount; closing keeps the amount too', async () => {
-    const t = await setup()
-    t.fake.on('tixian', { code: 0, msg: '余额不足', data: null })
-    t.m.openTixian()
-    t.m.setRepaymen('500')
-    await t.m.confirmTixian()
-    expect(toastsOf(t)).toEqual([['余额不足', 'none', 2000]])
-    expect([t.m.tixianOpen, t.m.repaymen, t.fake.requestsOf('info').length]).toEqual([true, '500', 1])
-    t.m.closeTixian()
-    t.m.openTixian()
-    expect(t.m.repaymen).toBe('500')
   })
 })

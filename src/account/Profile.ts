@@ -1,10 +1,27 @@
 import { Screen } from '@/app/screen'
 import { LOGIN_ROUTE } from '@/app/registry'
 import type { ApiResponse } from '@/api/client'
+import { answerRecord, fieldText } from '@/api/answers'
 import { PermissionPrompt } from '@/widgets/permission'
+import { WithdrawalSheet } from '@/earnings/withdrawal/WithdrawalSheet'
 
-export type UserRecord = Record<string, any>
-export type TeamRecord = Record<string, any>
+/** The team record as the server sends it; the team screen receives it whole. */
+export type TeamRecord = Record<string, unknown>
+
+/** What 我的 shows of the user record. */
+export interface ProfileUser {
+  /** Relative path of the own avatar; "" when there is none. */
+  avatar: string
+  levelName: string
+  nickname: string
+  /** Growth value. */
+  score: string
+  balance: string
+  /** Amount waiting to be credited. */
+  pendingAmount: string
+  /** The identity number is there, so real-name data were given. */
+  realNameFilled: boolean
+}
 
 /** A tile of the two groups: it opens a route or runs one of the screen's own actions. */
 export interface Tile {
@@ -16,78 +33,106 @@ export interface Tile {
 }
 
 export const COMMON_TILES: readonly Tile[] = [
-  { key: 'shiming', text: '实名信息', icon: 'idcard', route: 'subpkg/shiming' },
-  { key: 'order', text: '我的订单', icon: 'orders-o', route: 'subpkg2/orderstatus' },
+  { key: 'realName', text: '实名信息', icon: 'idcard', route: 'subpkg/shiming' },
+  { key: 'orders', text: '我的订单', icon: 'orders-o', route: 'subpkg2/orderstatus' },
   { key: 'invitation', text: '邀请码', icon: 'qr', route: 'subpkg/invitationCode' },
-  { key: 'dizhi', text: '地址', icon: 'location-o', route: 'subpkg/dizhi' },
+  { key: 'addresses', text: '地址', icon: 'location-o', route: 'subpkg/dizhi' },
 ]
 
 export const SYSTEM_TILES: readonly Tile[] = [
-  { key: 'sqlist', text: '申请开店', icon: 'shop-o', route: 'subpkg/sqlist' },
-  { key: 'infoset', text: '账号信息', icon: 'user-circle-o', route: 'subpkg2/infoset2' },
+  { key: 'storeApplications', text: '申请开店', icon: 'shop-o', route: 'subpkg/sqlist' },
+  { key: 'accountInfo', text: '账号信息', icon: 'user-circle-o', route: 'subpkg2/infoset2' },
   { key: 'cooperative', text: '合作铺位', icon: 'cluster-o', route: 'subpkg2/cooperative' },
   { key: 'logout', text: '退出登录', icon: 'revoke', action: 'logout' },
-  { key: 'shiyongshuo', text: '使用说明', icon: 'notes-o', route: 'subpkg2/shiyongshuo' },
+  { key: 'usageHelp', text: '使用说明', icon: 'notes-o', route: 'subpkg2/shiyongshuo' },
   { key: 'levels', text: '等级说明', icon: 'medal-o', route: 'subpkg2/levels' },
   { key: 'service', text: '联系客服', icon: 'service-o', action: 'contacts' },
-  { key: 'yinsi', text: '隐私协议', icon: 'shield-o', route: 'subpkg/yinsi' },
+  { key: 'privacy', text: '隐私协议', icon: 'shield-o', route: 'subpkg/yinsi' },
 ]
 
 /** Which contact was chosen: 0 operations, 1 business. */
 export type ContactType = 0 | 1
 
-export const TIXIAN_NOTE = '提现说明：满1元可提现，提现至支付宝，第二个工作日到账'
-const AMOUNT_TOO_SMALL = '提现金额必须大于1'
+const NO_USER: ProfileUser = { avatar: '', levelName: '', nickname: '', score: '', balance: '0.00', pendingAmount: '0.00', realNameFilled: false }
 
-function record(res: ApiResponse | undefined): Record<string, any> | null {
-  if (!res || typeof res !== 'object' || res.code !== 1) return null
-  const d = res.data
-  return d !== null && typeof d === 'object' && !Array.isArray(d) ? d : null
+/** A shown amount: the server's value, or "0.00" while there is none. */
+function amountText(v: unknown): string {
+  return v === undefined || v === null ? '0.00' : fieldText(v)
 }
 
-function textOf(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
+function userFromAnswer(d: Record<string, unknown>): ProfileUser {
+  const idCard = d.id_card
+  return {
+    avatar: typeof d.avatar === 'string' ? d.avatar : '',
+    levelName: fieldText(d.level_name),
+    nickname: fieldText(d.nickname),
+    score: fieldText(d.score),
+    balance: amountText(d.balance),
+    pendingAmount: amountText(d.await_price),
+    realNameFilled: idCard !== undefined && idCard !== null && idCard !== '',
+  }
+}
+
+/** The three team figures; absent ones show 0. */
+function teamFigure(team: TeamRecord, key: 'total_salay' | 'total_count' | 'valid_count'): string {
+  const v = team[key]
+  return v === undefined || v === null ? '0' : fieldText(v)
+}
+
+function recordOf(res: ApiResponse | undefined): Record<string, unknown> | null {
+  return res?.code === 1 ? answerRecord(res) : null
 }
 
 /** The 我的 tab: who the user is, money and team figures, the tiles, contacts, logout and withdrawal. */
 export default class ProfileScreen extends Screen {
-  userinfo: UserRecord = {}
-  tuan: TeamRecord = {}
-  swphone = ''
-  yyphone = ''
-  phoneType: ContactType = 0
+  user: ProfileUser = { ...NO_USER }
+  team: TeamRecord = {}
+  businessPhone = ''
+  operationsPhone = ''
+  chosenContact: ContactType = 0
 
   /** The bottom popup with the two contacts, and the Android one with "呼叫" / "取消". */
   contactsOpen = false
   callOpen = false
-
-  tixianOpen = false
-  repaymen = ''
-  sending = false
   /** The screen is in front; its popups show only then and come back with it. */
   shown = false
 
   prompt = new PermissionPrompt(this.app, () => this.callNumber(this.chosenPhone))
+  withdrawal = new WithdrawalSheet(this.app, {
+    realNameFilled: () => this.user.realNameFilled,
+    accepted: () => void this.loadUser(),
+  })
 
   readonly commonTiles = COMMON_TILES
   readonly systemTiles = SYSTEM_TILES
-  readonly tixianNote = TIXIAN_NOTE
 
   get defaultAvatar(): boolean {
-    const a = this.userinfo.avatar
-    return typeof a !== 'string' || a === '' || a.startsWith('data')
+    const a = this.user.avatar
+    return a === '' || a.startsWith('data')
   }
 
   get avatarUrl(): string {
-    return this.defaultAvatar ? '' : this.app.settings.imageHost + this.userinfo.avatar
+    return this.defaultAvatar ? '' : this.app.settings.imageHost + this.user.avatar
   }
 
   get nameLine(): string {
-    return `${textOf(this.userinfo.level_name)}:${textOf(this.userinfo.nickname)}`
+    return `${this.user.levelName}:${this.user.nickname}`
   }
 
   get scoreLine(): string {
-    return `成长值:${textOf(this.userinfo.score)}`
+    return `成长值:${this.user.score}`
+  }
+
+  get teamIncome(): string {
+    return teamFigure(this.team, 'total_salay')
+  }
+
+  get teamMemberCount(): string {
+    return teamFigure(this.team, 'total_count')
+  }
+
+  get activeMemberCount(): string {
+    return teamFigure(this.team, 'valid_count')
   }
 
   get contactsShown(): boolean {
@@ -98,12 +143,12 @@ export default class ProfileScreen extends Screen {
     return this.shown && this.callOpen
   }
 
-  get tixianShown(): boolean {
-    return this.shown && this.tixianOpen
+  get withdrawalShown(): boolean {
+    return this.shown && this.withdrawal.isOpen
   }
 
   get chosenPhone(): string {
-    return this.phoneType === 0 ? this.yyphone : this.swphone
+    return this.chosenContact === 0 ? this.operationsPhone : this.businessPhone
   }
 
   onHide() {
@@ -114,43 +159,43 @@ export default class ProfileScreen extends Screen {
     this.shown = true
     const s = this.app.session
     const userid = s.get('userid')
-    void this.loadInfo()
+    void this.loadUser()
     void this.app.api
       .getLinks({ url: '/subpkg/login', re_referer: userid })
       .then((res) => {
-        const link = record(res)?.url_link
+        const link = recordOf(res)?.url_link
         if (typeof link === 'string') s.set('links', link)
       })
       .catch(() => {})
     void this.app.api
       .getUserQr({ user_id: userid })
       .then((res) => {
-        const qr = record(res)?.xcx_image
+        const qr = recordOf(res)?.xcx_image
         if (typeof qr === 'string') s.set('userQr', qr)
       })
       .catch(() => {})
     void this.app.api
       .getTuanList()
       .then((res) => {
-        const team = record(res)
-        if (team) this.tuan = team
+        const team = recordOf(res)
+        if (team) this.team = team
       })
       .catch(() => {})
   }
 
   /** The user record, kept and stored with the avatar's full address for other screens. */
-  async loadInfo() {
+  async loadUser() {
     let res: ApiResponse
     try {
       res = await this.app.api.info()
     } catch {
       return
     }
-    const user = record(res)
-    if (!user) return
-    this.userinfo = user
-    this.app.session.set('userinfo', user)
-    this.app.session.set('imageUrl', this.app.settings.imageHost + textOf(user.avatar))
+    const record = recordOf(res)
+    if (!record) return
+    this.user = userFromAnswer(record)
+    this.app.session.set('userinfo', record)
+    this.app.session.set('imageUrl', this.app.settings.imageHost + fieldText(record.avatar))
   }
 
   // ---- navigation -------------------------------------------------------------
@@ -163,13 +208,13 @@ export default class ProfileScreen extends Screen {
     this.go('subpkg/balance')
   }
 
-  openYongjin() {
+  openCommissions() {
     this.go('subpkg2/yongjin')
   }
 
   /** The team screen receives the whole team record as JSON text. */
   openTeam() {
-    this.go('subpkg2/tuanyuan?tuan=' + encodeURIComponent(JSON.stringify(this.tuan ?? {})))
+    this.go('subpkg2/tuanyuan?tuan=' + encodeURIComponent(JSON.stringify(this.team ?? {})))
   }
 
   tapTile(tile: Tile) {
@@ -189,8 +234,8 @@ export default class ProfileScreen extends Screen {
     }
     const list = res && res.code === 1 && Array.isArray(res.data) ? res.data : []
     if (list.length < 2) return
-    this.swphone = textOf(list[0]?.phone)
-    this.yyphone = textOf(list[1]?.phone)
+    this.businessPhone = fieldText(list[0]?.phone)
+    this.operationsPhone = fieldText(list[1]?.phone)
     this.contactsOpen = true
   }
 
@@ -199,7 +244,7 @@ export default class ProfileScreen extends Screen {
   }
 
   async chooseContact(type: ContactType) {
-    this.phoneType = type
+    this.chosenContact = type
     this.contactsOpen = false
     if (this.app.platform.device.system() === 'ios') return this.callNumber(this.chosenPhone)
     this.callOpen = true
@@ -236,50 +281,5 @@ export default class ProfileScreen extends Screen {
     s.remove('userid')
     s.remove('tscid')
     await this.app.nav.relaunch('/' + LOGIN_ROUTE)
-  }
-
-  // ---- withdrawal ----------------------------------------------------------------
-
-  openTixian() {
-    this.tixianOpen = true
-  }
-
-  /** The close mark: what was typed stays. */
-  closeTixian() {
-    this.tixianOpen = false
-  }
-
-  setRepaymen(v: unknown) {
-    this.repaymen = textOf(v)
-  }
-
-  async confirmTixian() {
-    const idCard = this.userinfo.id_card
-    if (idCard === undefined || idCard === null || idCard === '') {
-      const r = await this.app.platform.ui.modal({ title: '实名信息', content: '请先填写实名信息', showCancel: true })
-      if (r.confirm) this.go('subpkg/shiming')
-      return
-    }
-    const amount = this.repaymen === '' ? 0 : Number(this.repaymen)
-    if (amount < 1) {
-      this.app.platform.ui.toast({ title: AMOUNT_TOO_SMALL, icon: 'none', duration: 1500 })
-      this.repaymen = ''
-      return
-    }
-    if (this.sending) return
-    this.sending = true
-    let res: ApiResponse
-    try {
-      res = await this.app.api.tixian({ amount: this.repaymen })
-    } catch {
-      return
-    } finally {
-      this.sending = false
-    }
-    if (res?.code === 1) {
-      this.tixianOpen = false
-      void this.loadInfo()
-    }
-    this.app.platform.ui.toast({ title: textOf(res?.msg), icon: 'none', duration: 2000 })
   }
 }

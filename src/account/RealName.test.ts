@@ -30,12 +30,12 @@ function setup(record: Record<string, unknown> = { nickname: '张三', id_card: 
 /** A form with every check passing. */
 async function filledForm(t: ReturnType<typeof setup>) {
   const m = await t.open<RealNameScreen>('/subpkg/shiming')
-  m.input('realname', '张三')
-  m.input('idnumber', '11010119900307123x')
-  m.input('alipay_username', '张三')
-  m.input('alipay_account', '13800138000')
-  m.zj1url = '/uploads/front.jpg'
-  m.zj2url = '/uploads/back.jpg'
+  m.input('realName', '张三')
+  m.input('idNumber', '11010119900307123x')
+  m.input('alipayName', '张三')
+  m.input('alipayAccount', '13800138000')
+  m.cardFrontPath = '/uploads/front.jpg'
+  m.cardBackPath = '/uploads/back.jpg'
   return m
 }
 
@@ -46,13 +46,13 @@ describe('real-name screen: loading', () => {
     ['identity number on file, other fields empty', { id_card: '110101199003071234' }, false],
   ])('%s → form shown: %s', async (_n, record, form) => {
     const m = await setup(record).open<RealNameScreen>('/subpkg/shiming')
-    expect(m.isshow).toBe(form)
-    expect(m.idnumber).toBe((record as { id_card?: string }).id_card ?? '')
+    expect(m.editing).toBe(form)
+    expect(m.idNumber).toBe((record as { id_card?: string }).id_card ?? '')
   })
 
   it('fills every field from the record and shows photos from the image host', async () => {
     const m = await setup(ON_FILE).open<RealNameScreen>('/subpkg/shiming')
-    expect([m.realname, m.idnumber, m.alipay_username, m.alipay_account, m.zj1url, m.zj2url]).toEqual([
+    expect([m.realName, m.idNumber, m.alipayName, m.alipayAccount, m.cardFrontPath, m.cardBackPath]).toEqual([
       '李四', '110101199003071234', '李四', 'lisi@example.com', '/uploads/f.jpg', '/uploads/b.jpg',
     ])
     expect([m.frontSrc, m.backSrc]).toEqual(['https://img.test/uploads/f.jpg', 'https://img.test/uploads/b.jpg'])
@@ -62,8 +62,8 @@ describe('real-name screen: loading', () => {
     const t = setup()
     t.fake.on('info', () => NO_ANSWER)
     const m = await t.open<RealNameScreen>('/subpkg/shiming')
-    expect(m.isshow).toBe(false)
-    expect(m.realname).toBe('')
+    expect(m.editing).toBe(false)
+    expect(m.realName).toBe('')
   })
 
   it('fetches a new upload token at every show', async () => {
@@ -89,22 +89,22 @@ describe('real-name screen: loading', () => {
 describe('real-name screen: form', () => {
   it('drops every space typed and marks empty inputs', async () => {
     const m = await setup().open<RealNameScreen>('/subpkg/shiming')
-    m.input('idnumber', ' 1101 0119 9003 071234 ')
-    m.input('alipay_account', '')
-    expect(m.idnumber).toBe('110101199003071234')
-    expect([m.missing('idnumber'), m.missing('alipay_account')]).toEqual([false, true])
+    m.input('idNumber', ' 1101 0119 9003 071234 ')
+    m.input('alipayAccount', '')
+    expect(m.idNumber).toBe('110101199003071234')
+    expect([m.missing('idNumber'), m.missing('alipayAccount')]).toEqual([false, true])
   })
 
   it.each([
-    ['realname', '', '请输入真实名字'],
-    ['idnumber', '', '请输入正确的身份证号码'],
-    ['idnumber', '11010119900307123', '请输入正确的身份证号码'],
-    ['idnumber', '110101199013071234', '请输入正确的身份证号码'],
-    ['idnumber', '110101179003071234', '请输入正确的身份证号码'],
-    ['alipay_username', '', '请输入支付宝姓名'],
-    ['alipay_account', '', '请输入支付宝账号'],
-    ['zj1url', '', '请上传身份证'],
-    ['zj2url', '', '请上传身份证'],
+    ['realName', '', '请输入真实名字'],
+    ['idNumber', '', '请输入正确的身份证号码'],
+    ['idNumber', '11010119900307123', '请输入正确的身份证号码'],
+    ['idNumber', '110101199013071234', '请输入正确的身份证号码'],
+    ['idNumber', '110101179003071234', '请输入正确的身份证号码'],
+    ['alipayName', '', '请输入支付宝姓名'],
+    ['alipayAccount', '', '请输入支付宝账号'],
+    ['cardFrontPath', '', '请上传身份证'],
+    ['cardBackPath', '', '请上传身份证'],
   ] as const)('%s = %j refuses with "%s" and sends nothing', async (field, value, msg) => {
     const t = setup()
     const m = await filledForm(t)
@@ -117,8 +117,8 @@ describe('real-name screen: form', () => {
   it('checks in screen order: an empty name is reported before a bad number and missing photos', async () => {
     const t = setup()
     const m = await t.open<RealNameScreen>('/subpkg/shiming')
-    m.input('realname', '')
-    m.input('idnumber', '123')
+    m.input('realName', '')
+    m.input('idNumber', '123')
     await m.submit()
     expect(t.fake.toasts.map((x) => x.title)).toEqual(['请输入真实名字'])
   })
@@ -155,7 +155,7 @@ describe('real-name screen: form', () => {
     await vi.advanceTimersByTimeAsync(3000)
     expect(t.fake.lastToast).toMatchObject({ title: '身份证号已被使用', icon: 'none', duration: 1000 })
     expect(t.app.nav.top!.route.path).toBe('subpkg/shiming')
-    expect(m.idnumber).toBe('11010119900307123x')
+    expect(m.idNumber).toBe('11010119900307123x')
     await m.submit()
     expect(t.fake.requestsOf('changeinfo')).toHaveLength(2)
   })
@@ -176,7 +176,7 @@ describe('real-name screen: photos', () => {
     expect(t.fake.uploads.map((u) => [u.url, u.file.name, u.formData.qiniutoken])).toEqual([
       ['https://upload.test/addons/qiniu/index/upload', 'one.jpg', 'tok-1'],
     ])
-    expect([m.zj1url, m.zj2url]).toEqual(['', '/uploads/one.jpg'])
+    expect([m.cardFrontPath, m.cardBackPath]).toEqual(['', '/uploads/one.jpg'])
     expect(m.backSrc).toBe('https://img.test/uploads/one.jpg')
   })
 
@@ -188,7 +188,7 @@ describe('real-name screen: photos', () => {
     await m.pick(1)
     expect(t.fake.sheets).toEqual([])
     expect(t.fake.uploads).toHaveLength(1)
-    expect(m.zj1url).toBe('/uploads/f.jpg')
+    expect(m.cardFrontPath).toBe('/uploads/f.jpg')
     expect(t.fake.toasts).toEqual([])
   })
 

@@ -8,21 +8,21 @@ import { dropSpaces } from '@/rules/inputRules'
 import { isIdCard } from '@/rules/idCard'
 import { fieldText, loadUserRecord, toastMsg } from '@/api/answers'
 
-export type ShimingField = 'realname' | 'idnumber' | 'alipay_username' | 'alipay_account'
+export type RealNameField = 'realName' | 'idNumber' | 'alipayName' | 'alipayAccount'
 export type Side = 1 | 2
 
 export const BACK_TO_MY_DELAY = 2000
 
 /** Real-name data: a form while no identity number is on file, afterwards a read-only view. */
 export default class RealNameScreen extends Screen {
-  realname = ''
-  idnumber = ''
-  alipay_username = ''
-  alipay_account = ''
-  zj1url = ''
-  zj2url = ''
+  realName = ''
+  idNumber = ''
+  alipayName = ''
+  alipayAccount = ''
+  cardFrontPath = ''
+  cardBackPath = ''
   /** The form is shown; decided once, when the record arrives. */
-  isshow = false
+  editing = false
   /** The side the next picked photo is for. */
   side: Side = 1
   /** Set while the send runs and after it succeeded, so nothing is sent twice. */
@@ -36,28 +36,28 @@ export default class RealNameScreen extends Screen {
   }
 
   get frontSrc(): string {
-    return this.zj1url ? showPath(this.app.settings.imageHost, this.zj1url) : ''
+    return this.cardFrontPath ? showPath(this.app.settings.imageHost, this.cardFrontPath) : ''
   }
 
   get backSrc(): string {
-    return this.zj2url ? showPath(this.app.settings.imageHost, this.zj2url) : ''
+    return this.cardBackPath ? showPath(this.app.settings.imageHost, this.cardBackPath) : ''
   }
 
   /** The red "*" beside an input still empty. */
-  missing(field: ShimingField): boolean {
+  missing(field: RealNameField): boolean {
     return this[field] === ''
   }
 
   async onLoad() {
     const u = await loadUserRecord(this.app)
     if (!u) return
-    this.realname = fieldText(u.nickname)
-    this.idnumber = fieldText(u.id_card)
-    this.alipay_username = fieldText(u.alipay_username)
-    this.alipay_account = fieldText(u.alipay_account)
-    this.zj1url = fieldText(u.card_front)
-    this.zj2url = fieldText(u.card_back)
-    this.isshow = this.idnumber === ''
+    this.realName = fieldText(u.nickname)
+    this.idNumber = fieldText(u.id_card)
+    this.alipayName = fieldText(u.alipay_username)
+    this.alipayAccount = fieldText(u.alipay_account)
+    this.cardFrontPath = fieldText(u.card_front)
+    this.cardBackPath = fieldText(u.card_back)
+    this.editing = this.idNumber === ''
   }
 
   async onShow() {
@@ -69,7 +69,7 @@ export default class RealNameScreen extends Screen {
     this.timer = null
   }
 
-  input(field: ShimingField, value: unknown) {
+  input(field: RealNameField, value: unknown) {
     this[field] = dropSpaces(value)
   }
 
@@ -90,8 +90,8 @@ export default class RealNameScreen extends Screen {
     if (!files || files.length === 0) return
     try {
       const r = await this.uploader.upload(files[0])
-      if (side === 1) this.zj1url = r.url
-      else this.zj2url = r.url
+      if (side === 1) this.cardFrontPath = r.url
+      else this.cardBackPath = r.url
     } catch {
       // A failed upload leaves the tile as it was.
     }
@@ -104,11 +104,11 @@ export default class RealNameScreen extends Screen {
   }
 
   private checkError(): string | null {
-    if (this.realname === '') return '请输入真实名字'
-    if (!isIdCard(this.idnumber)) return '请输入正确的身份证号码'
-    if (this.alipay_username === '') return '请输入支付宝姓名'
-    if (this.alipay_account === '') return '请输入支付宝账号'
-    if (this.zj1url === '' || this.zj2url === '') return '请上传身份证'
+    if (this.realName === '') return '请输入真实名字'
+    if (!isIdCard(this.idNumber)) return '请输入正确的身份证号码'
+    if (this.alipayName === '') return '请输入支付宝姓名'
+    if (this.alipayAccount === '') return '请输入支付宝账号'
+    if (this.cardFrontPath === '' || this.cardBackPath === '') return '请上传身份证'
     return null
   }
 
@@ -123,12 +123,12 @@ export default class RealNameScreen extends Screen {
     let res: ApiResponse
     try {
       res = await this.app.api.changeinfo({
-        nickname: this.realname,
-        id_card: this.idnumber,
-        card_front: this.zj1url,
-        card_back: this.zj2url,
-        alipay_username: this.alipay_username,
-        alipay_account: this.alipay_account,
+        nickname: this.realName,
+        id_card: this.idNumber,
+        card_front: this.cardFrontPath,
+        card_back: this.cardBackPath,
+        alipay_username: this.alipayName,
+        alipay_account: this.alipayAccount,
       })
     } catch {
       this.sending = false

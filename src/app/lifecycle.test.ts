@@ -134,7 +134,7 @@ describe('show and the update check', () => {
     await new Lifecycle(t.app).show()
     const s = t.top<UpgradeScreen>()
     expect(s.route.path).toBe('pages/lq-upgrade/upgrade')
-    expect([s.name, s.content, s.url, s.forceUpdate]).toEqual(['1.4.3', '<p>修复</p>', 'https://dl.test/t.apk', true])
+    expect([s.versionName, s.releaseNotes, s.packageUrl, s.forced]).toEqual(['1.4.3', '<p>修复</p>', 'https://dl.test/t.apk', true])
   })
 
   it.each(['1', '2'])('a forced update stays in front: a push tap "%s" waits until it is gone, and a later show opens no second one', async (text) => {

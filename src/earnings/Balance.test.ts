@@ -22,20 +22,21 @@ function setup(emptyPages: number[] = []) {
 }
 
 const asked = (t: ReturnType<typeof setup>) => t.fake.requestsOf('balance').map((r) => `${r.data.date}#${r.data.page}`)
-const shownPages = (m: BalanceScreen) => m.list.map((e) => String(e.createtime).slice(0, 10))
+const shownPages = (m: BalanceScreen) => m.list.map((e) => e.time.slice(0, 10))
 
 describe('balance history', () => {
   it('opens on the current month, page 1, with the totals after "￥"', async () => {
     const t = setup()
     const m = await t.open<BalanceScreen>('/subpkg/balance')
     expect(asked(t)).toEqual(['2025-03#1'])
-    expect([m.date, m.incomeText, m.expenseText, m.list.length]).toEqual(['2025-03', '￥120.50', '￥30.00', 2])
+    expect([m.month, m.incomeText, m.expenseText, m.list.length]).toEqual(['2025-03', '￥120.50', '￥30.00', 2])
   })
 
   it('reaching the bottom appends the next page with "加载中" for 800 ms, also after an empty page', async () => {
     const t = setup([2])
     const m = await t.open<BalanceScreen>('/subpkg/balance')
-    m.onReachBottom()
+    // The shell reports the page scroll to the navigator, which calls the screen on this route.
+    t.app.nav.reachBottom()
     await flush()
     m.onReachBottom()
     await flush()
@@ -67,7 +68,7 @@ describe('balance history', () => {
     await flush()
     held[0].answer({ code: 1, msg: '', data: { income: '9.00', expense: '0.00', list: [entry('2025-03', 3)] } })
     await flush()
-    expect([m.date, shownPages(m), m.incomeText]).toEqual(['2024-11', ['2024-11-01'], '￥1.00'])
+    expect([m.month, shownPages(m), m.incomeText]).toEqual(['2024-11', ['2024-11-01'], '￥1.00'])
     // The dropped answer moved nothing: the bottom asks for the new month's page 2.
     m.onReachBottom()
     expect(held.slice(2).map((h) => `${h.data.date}#${h.data.page}`)).toEqual(['2024-11#2'])
@@ -109,9 +110,10 @@ describe('balance history', () => {
     [{ reason_text: '', remark: '' }, false],
     [{}, false],
   ])('entry %j shows "变动原因": %s', async (fields, shown) => {
-    const t = setup()
+    const t = createTestApp({ token: 'tok' })
+    t.fake.on('balance', { code: 1, msg: '', data: { list: [fields] } })
     const m = await t.open<BalanceScreen>('/subpkg/balance')
-    expect(m.showReason(fields)).toBe(shown)
+    expect(m.list[0].reasonShown).toBe(shown)
   })
 
   it('says the month is empty only once its answer came with nothing', async () => {
@@ -127,7 +129,7 @@ describe('balance history', () => {
   it('"提现记录" opens the withdrawal records', async () => {
     const t = setup()
     const m = await t.open<BalanceScreen>('/subpkg/balance')
-    m.openTixianji()
+    m.openWithdrawalRecords()
     await t.app.nav.idle()
     expect(t.app.nav.top?.route.path).toBe('subpkg2/tixianji')
   })

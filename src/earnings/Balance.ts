@@ -2,15 +2,34 @@ import { Screen } from '@/app/screen'
 import type { ApiResponse } from '@/api/client'
 import { LOADING_TEXT } from '@/api/client'
 import { PageLoader, isMonth, monthOf } from './earnings'
-import { fieldText as textOf } from '@/api/answers'
+import { fieldText } from '@/api/answers'
 
-export interface BalanceEntry {
-  type_text?: unknown
-  createtime?: unknown
-  amount?: unknown
-  aft_amount?: unknown
-  reason_text?: unknown
-  remark?: unknown
+/** One change of the balance, as shown. */
+export interface BalanceChange {
+  /** Kind of change, the entry's badge. */
+  kind: string
+  time: string
+  amount: string
+  balanceAfter: string
+  /** The server flags a reason, or sent one: "变动原因" is shown, also with an empty text. */
+  reasonShown: boolean
+  reason: string
+  /** Money came in (the amount is above 0). */
+  gain: boolean
+}
+
+function changeFromAnswer(e: Record<string, unknown>): BalanceChange {
+  const amount = fieldText(e.amount)
+  const reason = fieldText(e.remark)
+  return {
+    kind: fieldText(e.type_text),
+    time: fieldText(e.createtime),
+    amount,
+    balanceAfter: fieldText(e.aft_amount),
+    reasonShown: fieldText(e.reason_text) !== '' || reason !== '',
+    reason,
+    gain: Number(amount) > 0,
+  }
 }
 
 export const REFRESH_END_MS = 1000
@@ -21,17 +40,17 @@ const PICKER_YEARS = 10
 /** The balance history month by month, with the totals of all time. */
 export default class BalanceScreen extends Screen {
   /** "YYYY-MM" of the month shown. */
-  date = ''
+  month = ''
   income = ''
   expense = ''
   pickerOpen = false
 
-  pager = new PageLoader<BalanceEntry>(
-    (page) => this.app.api.balance({ date: this.date, page }),
+  pager = new PageLoader<BalanceChange>(
+    (page) => this.app.api.balance({ date: this.month, page }),
     (res) => this.readPage(res),
   )
 
-  get list(): BalanceEntry[] {
+  get list(): BalanceChange[] {
     return this.pager.list
   }
 
@@ -47,9 +66,9 @@ export default class BalanceScreen extends Screen {
     return '￥' + (this.expense || '0.00')
   }
 
-  /** The picker's columns: year and month of `date`. */
+  /** The picker's columns: year and month of `month`. */
   get pickerValue(): string[] {
-    return this.date.split('-')
+    return this.month.split('-')
   }
 
   get minDate(): Date {
@@ -62,7 +81,7 @@ export default class BalanceScreen extends Screen {
   }
 
   onLoad() {
-    this.date = monthOf(new Date())
+    this.month = monthOf(new Date())
     void this.pager.restart()
   }
 
@@ -96,29 +115,23 @@ export default class BalanceScreen extends Screen {
   chooseMonth(value: string) {
     this.pickerOpen = false
     if (!isMonth(value)) return
-    this.date = value
+    this.month = value
     void this.pager.restart()
   }
 
-  openTixianji() {
+  openWithdrawalRecords() {
     void this.app.nav.open('/subpkg2/tixianji')
   }
 
-  showReason(e: BalanceEntry): boolean {
-    return textOf(e.reason_text) !== '' || textOf(e.remark) !== ''
-  }
-
-  gain(e: BalanceEntry): boolean {
-    return Number(textOf(e.amount)) > 0
-  }
-
-  private readPage(res: ApiResponse): BalanceEntry[] | null {
+  private readPage(res: ApiResponse): BalanceChange[] | null {
     if (!res || typeof res !== 'object' || res.code !== 1) return null
     const d = res.data
     if (!d || typeof d !== 'object' || Array.isArray(d)) return null
-    this.income = textOf(d.income)
-    this.expense = textOf(d.expense)
+    this.income = fieldText(d.income)
+    this.expense = fieldText(d.expense)
     const list: unknown[] = Array.isArray(d.list) ? d.list : []
-    return list.filter((e): e is BalanceEntry => e !== null && typeof e === 'object' && !Array.isArray(e))
+    return list
+      .filter((e): e is Record<string, unknown> => e !== null && typeof e === 'object' && !Array.isArray(e))
+      .map(changeFromAnswer)
   }
 }

@@ -15,8 +15,8 @@ describe('commission details', () => {
     const { fake, open } = setup({ 0: [rec('0', 'A1'), rec('0', 'A2')], 1: [], 3: [rec('3', 'G1')] })
     const m = await open<CommissionDetailsScreen>('/subpkg2/yongjin')
     expect(fake.requestsOf('taskList').map((r) => r.data)).toEqual([0, 1, 3].map((task_type) => ({ user_id: 7, status: 3, task_type })))
-    expect(m.list.map((e) => e.task_no)).toEqual(['A1', 'A2', 'G1'])
-    expect(m.list.map((e) => [m.kind(e).text, m.kind(e).color])).toEqual([
+    expect(m.list.map((e) => e.taskNo)).toEqual(['A1', 'A2', 'G1'])
+    expect(m.list.map((e) => [e.kind.text, e.kind.color])).toEqual([
       ['订单', '#FF5556'],
       ['订单', '#FF5556'],
       ['团购', '#8ccec9'],
@@ -32,7 +32,7 @@ describe('commission details', () => {
   ])('type %s: badge %s %s, opens %s', async (type, text, color, url) => {
     const { app, open } = setup({ 0: [rec(type, 'N1')], 1: [], 3: [] })
     const m = await open<CommissionDetailsScreen>('/subpkg2/yongjin')
-    expect([m.kind(m.list[0]).text, m.kind(m.list[0]).color]).toEqual([text, color])
+    expect([m.list[0].kind.text, m.list[0].kind.color]).toEqual([text, color])
     m.open(0)
     await app.nav.idle()
     const top = app.nav.top!
@@ -45,7 +45,7 @@ describe('commission details', () => {
     fake.on('taskList', (d: { task_type: number }) => (d.task_type === 1 ? { code: 0, msg: '失败', data: null } : { code: 1, msg: '', data: [] }))
     app.nav.foreground()
     await flush()
-    expect([fake.requestsOf('taskList').length, m.list.map((e) => e.task_no)]).toEqual([6, ['A1']])
+    expect([fake.requestsOf('taskList').length, m.list.map((e) => e.taskNo)]).toEqual([6, ['A1']])
   })
 
   it('shows "暂无明细记录" only once the answer came and holds nothing', async () => {
@@ -69,6 +69,6 @@ describe('commission details', () => {
     await flush()
     held.slice(0, 3).forEach((h, i) => h.answer({ code: 1, msg: '', data: i === 0 ? [rec('0', 'OLD')] : [] }))
     await flush()
-    expect(m.list.map((e) => e.task_no)).toEqual(['NEW'])
+    expect(m.list.map((e) => e.taskNo)).toEqual(['NEW'])
   })
 })

@@ -1,5 +1,5 @@
 import { Screen } from '@/app/screen'
-import type { TaskRecord } from '@/tasks/tasks'
+import { fieldText } from '@/api/answers'
 
 interface Kind {
   text: string
@@ -18,9 +18,33 @@ export function kindOf(taskType: unknown): Kind {
   return { text: '团购', color: '#8ccec9', route: t === '3' ? 'subpkg2/thexiao' : null }
 }
 
+/** A finished task whose commission is still to be paid, as shown. */
+export interface CommissionEntry {
+  taskNo: string
+  /** The task type code as the server gave it; it goes on to the proof screen. */
+  taskType: string
+  kind: Kind
+  platform: string
+  storeName: string
+  commission: string
+  date: string
+}
+
+function entryFromAnswer(e: Record<string, unknown>): CommissionEntry {
+  return {
+    taskNo: String(e.task_no ?? ''),
+    taskType: String(e.task_type),
+    kind: kindOf(e.task_type),
+    platform: fieldText(e.platform_name),
+    storeName: fieldText(e.on_store_name),
+    commission: fieldText(e.salary),
+    date: fieldText(e.date),
+  }
+}
+
 /** Finished tasks whose commission is still to be paid. */
 export default class CommissionDetailsScreen extends Screen {
-  list: TaskRecord[] = []
+  list: CommissionEntry[] = []
   /** False until the first load has ended, so the empty text never flashes before the answer. */
   loaded = false
   private seq = 0
@@ -42,11 +66,10 @@ export default class CommissionDetailsScreen extends Screen {
     if (mine !== this.seq) return
     this.loaded = true
     if (parts.length !== LISTED_TYPES.length || !parts.every(Array.isArray)) return
-    this.list = (parts as TaskRecord[][]).flat().filter((e) => e !== null && typeof e === 'object')
-  }
-
-  kind(e: TaskRecord): Kind {
-    return kindOf(e.task_type)
+    this.list = (parts as unknown[][])
+      .flat()
+      .filter((e): e is Record<string, unknown> => e !== null && typeof e === 'object')
+      .map(entryFromAnswer)
   }
 
   get empty(): boolean {
@@ -56,8 +79,8 @@ export default class CommissionDetailsScreen extends Screen {
   open(i: number) {
     const e = this.list[i]
     if (!e) return
-    const route = kindOf(e.task_type).route
+    const route = e.kind.route
     if (!route) return
-    void this.app.nav.open(`/${route}?type=${encodeURIComponent(String(e.task_type))}&task_no=${encodeURIComponent(String(e.task_no ?? ''))}&isAct=3`)
+    void this.app.nav.open(`/${route}?type=${encodeURIComponent(e.taskType)}&task_no=${encodeURIComponent(e.taskNo)}&isAct=3`)
   }
 }

@@ -1,52 +1,66 @@
 import { Screen, type Query } from '@/app/screen'
-import { listOf, shown } from '@/stores/stalls'
+import { fieldText } from '@/api/answers'
+import { recordsOf } from './earnings'
 
+/** One settled profit-sharing bill, as shown. */
 export interface Bill {
-  createtime?: string
-  order_date_start?: string
-  order_date_end?: string
-  count?: number | string
-  income?: number | string
-  partner_share?: number | string
+  settledOn: string
+  periodStart: string
+  periodEnd: string
+  orderCount: string
+  turnover: string
+  partnerShare: string
+}
+
+function billFromAnswer(b: Record<string, unknown>): Bill {
+  return {
+    settledOn: fieldText(b.createtime),
+    periodStart: fieldText(b.order_date_start),
+    periodEnd: fieldText(b.order_date_end),
+    orderCount: fieldText(b.count),
+    turnover: fieldText(b.income),
+    partnerShare: fieldText(b.partner_share),
+  }
 }
 
 const LINES: [keyof Bill, string][] = [
-  ['createtime', '结算日期'],
-  ['order_date_start', '账单开始日期'],
-  ['order_date_end', '账单结束日期'],
-  ['count', '订单数'],
-  ['income', '营业额'],
-  ['partner_share', '分润金额'],
+  ['settledOn', '结算日期'],
+  ['periodStart', '账单开始日期'],
+  ['periodEnd', '账单结束日期'],
+  ['orderCount', '订单数'],
+  ['turnover', '营业额'],
+  ['partnerShare', '分润金额'],
 ]
 
 /** The settled profit-sharing bills of one cooperating store. */
 export default class ProfitBillsScreen extends Screen {
-  id = ''
+  /** The cooperating store whose bills are shown. */
+  storeId = ''
   list: Bill[] = []
   /** False until the first load has ended, so the empty text never flashes before the answer. */
   loaded = false
   private seq = 0
 
   onLoad(q: Query) {
-    this.id = q.id ?? ''
+    this.storeId = q.id ?? ''
   }
 
   async onShow() {
     const mine = ++this.seq
     let res: unknown
     try {
-      res = await this.app.api.getbilling({ id: this.id })
+      res = await this.app.api.getbilling({ id: this.storeId })
     } catch {
       res = null
     }
     if (mine !== this.seq) return
     this.loaded = true
-    const l = listOf<Bill>(res)
-    if (l) this.list = l
+    const bills = recordsOf<Record<string, unknown>>(res)
+    if (bills) this.list = bills.map(billFromAnswer)
   }
 
   lines(b: Bill): { label: string; value: string }[] {
-    return LINES.map(([k, label]) => ({ label, value: shown(b[k]) }))
+    return LINES.map(([k, label]) => ({ label, value: b[k] }))
   }
 
   get empty(): boolean {

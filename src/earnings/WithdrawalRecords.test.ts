@@ -26,7 +26,7 @@ describe('withdrawal records', () => {
     const t = createTestApp({ token: 'tok' })
     t.fake.on('getwithdrawal', { code: 1, msg: '', data: [r] })
     const m = await t.open<WithdrawalRecordsScreen>('/subpkg2/tixianji')
-    expect(m.showReason(m.list[0])).toBe(shown)
+    expect(m.list[0].reasonShown).toBe(shown)
   })
 
   it('reads all records at every show; a failed read keeps what was shown', async () => {

@@ -1,22 +1,35 @@
 import { Screen } from '@/app/screen'
 import { recordsOf } from './earnings'
-import { fieldText as textOf } from '@/api/answers'
+import { fieldText } from '@/api/answers'
 
+/** One withdrawal request with its review result, as shown. */
 export interface WithdrawalRecord {
-  status_text?: unknown
-  createtime?: unknown
-  amount?: unknown
-  reason_text?: unknown
-  status_reason?: unknown
+  /** The review result as the server words it: "通过", "驳回" or another text. */
+  status: string
+  time: string
+  amount: string
+  /** The server flags a reason, or sent one: "驳回原因" is shown. */
+  reasonShown: boolean
+  rejectionReason: string
+}
+
+function recordFromAnswer(r: Record<string, unknown>): WithdrawalRecord {
+  const rejectionReason = fieldText(r.status_reason)
+  return {
+    status: fieldText(r.status_text),
+    time: fieldText(r.createtime),
+    amount: fieldText(r.amount),
+    reasonShown: fieldText(r.reason_text) !== '' || rejectionReason !== '',
+    rejectionReason,
+  }
 }
 
 export const PASSED_COLOR = '#18bc9c'
 export const REJECTED_COLOR = '#FF5556'
 export const OTHER_COLOR = '#8c25dd'
 
-export function statusColor(statusText: unknown): string {
-  const t = textOf(statusText)
-  return t === '通过' ? PASSED_COLOR : t === '驳回' ? REJECTED_COLOR : OTHER_COLOR
+export function statusColor(status: string): string {
+  return status === '通过' ? PASSED_COLOR : status === '驳回' ? REJECTED_COLOR : OTHER_COLOR
 }
 
 /** Every withdrawal request with its review result, read again at every show. */
@@ -33,7 +46,7 @@ export default class WithdrawalRecordsScreen extends Screen {
     const mine = ++this.seq
     let list: WithdrawalRecord[] | null
     try {
-      list = recordsOf<WithdrawalRecord>(await this.app.api.getwithdrawal())
+      list = recordsOf<Record<string, unknown>>(await this.app.api.getwithdrawal())?.map(recordFromAnswer) ?? null
     } catch {
       list = null
     }
@@ -43,10 +56,6 @@ export default class WithdrawalRecordsScreen extends Screen {
   }
 
   color(r: WithdrawalRecord): string {
-    return statusColor(r.status_text)
-  }
-
-  showReason(r: WithdrawalRecord): boolean {
-    return textOf(r.reason_text) !== '' || textOf(r.status_reason) !== ''
+    return statusColor(r.status)
   }
 }

@@ -29,12 +29,12 @@ async function openUpgrade(record: object = RECORD) {
   return { ...t, s, downloads }
 }
 
-const footer = (s: UpgradeScreen) => (!s.isStartDownload ? '立即更新' : s.hasProgress ? s.percentText : s.waitingText)
+const footer = (s: UpgradeScreen) => (!s.downloadStarted ? '立即更新' : s.hasProgress ? s.percentText : s.waitingText)
 
 describe('upgrade screen', () => {
   it('copies the record into its state and shows the notes only sanitised', async () => {
     const { s } = await openUpgrade()
-    expect([s.versionName, s.versionDesc, s.downloadUrl, s.isForceUpdate]).toEqual(['1.4.5', RECORD.content, RECORD.url, true])
+    expect([s.versionName, s.releaseNotes, s.packageUrl, s.forced]).toEqual(['1.4.5', RECORD.content, RECORD.url, true])
     // Tests run without a DOM, where the sanitiser escapes: no markup of the server gets through raw.
     await vi.waitFor(() => expect(s.html).toContain('修复'))
     expect(s.html).not.toMatch(/<img|<p>/)
@@ -50,7 +50,7 @@ describe('upgrade screen', () => {
       ['下载链接不存在', 'none', 1500],
     ])
     expect(fake.downloads).toEqual([])
-    expect(s.isStartDownload).toBe(false)
+    expect(s.downloadStarted).toBe(false)
   })
 
   it.each([
@@ -76,7 +76,7 @@ describe('upgrade screen', () => {
     downloads[0].answer({ statusCode: 200, tempFilePath: 'tmp://torvane.apk' })
     await flush()
     expect(footer(s)).toBe(done)
-    expect(s.isDownloadFinish).toBe(true)
+    expect(s.downloaded).toBe(true)
     if (s.hasProgress) expect(s.barWidth).toBe(100)
   })
 
@@ -90,10 +90,10 @@ describe('upgrade screen', () => {
     expect(footer(s)).toBe('立即安装')
     downloads[0].answer({ statusCode: 200, tempFilePath: 'tmp://torvane.apk' })
     await flush()
-    expect([s.fileName, fake.installs]).toEqual(['tmp://torvane.apk', ['tmp://torvane.apk']])
+    expect([s.packagePath, fake.installs]).toEqual(['tmp://torvane.apk', ['tmp://torvane.apk']])
     // The version check hands the record over again at the next show; the state stays.
     fake.events.emit(UPGRADE_EVENT, RECORD)
-    expect([s.isDownloadFinish, s.currentPercent]).toEqual([true, 100])
+    expect([s.downloaded, s.percent]).toEqual([true, 100])
 
     fake.packageAdded('com.torvane.app')
     await app.nav.idle()

@@ -11,21 +11,16 @@ export const TOAST_MS = 1500
  * the screen. Nothing here lets the user leave it.
  */
 export default class UpgradeScreen extends Screen {
-  // The record as it arrived.
-  name = ''
-  content = ''
-  url = ''
-  forceUpdate = false
-
   versionName = ''
-  versionDesc = ''
-  downloadUrl = ''
-  isForceUpdate = false
-  isStartDownload = false
+  releaseNotes = ''
+  packageUrl = ''
+  /** The release demands the update (the screen never lets the user leave anyway). */
+  forced = false
+  downloadStarted = false
   hasProgress = false
-  currentPercent = 0
-  isDownloadFinish = false
-  fileName = ''
+  percent = 0
+  downloaded = false
+  packagePath = ''
   /** Set while the installer is being started, so a second tap does not start it twice. */
   installing = false
   /** What went wrong last, shown under the footer until the next attempt. */
@@ -42,19 +37,19 @@ export default class UpgradeScreen extends Screen {
   html = ''
 
   get percentText(): string {
-    const p = this.currentPercent
+    const p = this.percent
     if (typeof p !== 'number' || !Number.isFinite(p)) return '下载中...'
     return p < 100 ? `下载中${p}%` : '立即安装'
   }
 
   /** Text of the progress field before the first report. */
   get waitingText(): string {
-    return this.isDownloadFinish ? '立即安装' : '下载中...'
+    return this.downloaded ? '立即安装' : '下载中...'
   }
 
   /** Filled part of the bar, in percent of its width. */
   get barWidth(): number {
-    const p = this.currentPercent
+    const p = this.percent
     return typeof p === 'number' && Number.isFinite(p) ? Math.min(100, Math.max(0, p)) : 0
   }
 
@@ -82,44 +77,40 @@ export default class UpgradeScreen extends Screen {
    */
   receive(p: unknown) {
     const r = (p && typeof p === 'object' ? p : {}) as Partial<Record<keyof UpgradeRecord, unknown>>
-    this.name = typeof r.name === 'string' ? r.name : ''
-    this.content = typeof r.content === 'string' ? r.content : ''
-    this.url = typeof r.url === 'string' ? r.url : ''
-    this.forceUpdate = r.forceUpdate === true
-    this.versionName = this.name
-    this.versionDesc = this.content
-    const desc = this.versionDesc
+    this.versionName = typeof r.name === 'string' ? r.name : ''
+    this.releaseNotes = typeof r.content === 'string' ? r.content : ''
+    const desc = this.releaseNotes
     void loadSafeHtml().then((clean) => {
-      if (this.versionDesc === desc) this.html = clean(desc)
+      if (this.releaseNotes === desc) this.html = clean(desc)
     })
-    this.downloadUrl = this.url.trim()
-    this.isForceUpdate = this.forceUpdate
+    this.packageUrl = typeof r.url === 'string' ? r.url.trim() : ''
+    this.forced = r.forceUpdate === true
   }
 
   /** "立即更新". */
   async startDownload() {
-    if (this.isStartDownload) return
+    if (this.downloadStarted) return
     const ui = this.app.platform.ui
-    if (this.downloadUrl === '') {
+    if (this.packageUrl === '') {
       ui.toast({ title: '下载链接不存在', icon: 'none', duration: TOAST_MS })
       return
     }
     const attempt = ++this.attempt
     this.notice = ''
-    this.isStartDownload = true
+    this.downloadStarted = true
     this.hasProgress = false
-    this.currentPercent = 0
-    this.isDownloadFinish = false
-    this.fileName = ''
+    this.percent = 0
+    this.downloaded = false
+    this.packagePath = ''
     let ok: boolean
     let file = ''
     try {
       const res = await this.app.platform.http.download({
-        url: this.downloadUrl,
+        url: this.packageUrl,
         timeout: NETWORK_TIMEOUT,
         onProgress: (percent) => {
-          if (attempt !== this.attempt || this.isDownloadFinish || !Number.isFinite(percent)) return
-          this.currentPercent = Math.min(100, Math.max(0, Math.floor(percent)))
+          if (attempt !== this.attempt || this.downloaded || !Number.isFinite(percent)) return
+          this.percent = Math.min(100, Math.max(0, Math.floor(percent)))
           this.hasProgress = true
         },
       })
@@ -131,28 +122,28 @@ export default class UpgradeScreen extends Screen {
     if (attempt !== this.attempt || this.gone) return
     if (!ok) {
       // Back to the button, so the download can be started again.
-      this.isStartDownload = false
+      this.downloadStarted = false
       this.hasProgress = false
-      this.currentPercent = 0
+      this.percent = 0
       this.notice = '下载失败，请检查网络后点击“立即更新”重试'
       ui.toast({ title: '下载失败', icon: 'none', duration: TOAST_MS })
       return
     }
-    this.isDownloadFinish = true
+    this.downloaded = true
     // A finished transfer is whole even when the server's size was off.
-    if (this.hasProgress) this.currentPercent = 100
-    this.fileName = file
+    if (this.hasProgress) this.percent = 100
+    this.packagePath = file
     await this.install()
   }
 
   /** A tap on the progress field: installs once the package is there. */
   async tapProgress() {
-    if (!this.isDownloadFinish) return
+    if (!this.downloaded) return
     await this.install()
   }
 
   async install() {
-    if (this.installing || this.fileName === '' || this.gone) return
+    if (this.installing || this.packagePath === '' || this.gone) return
     const { platform } = this.app
     this.installing = true
     this.notice = ''
@@ -163,7 +154,7 @@ export default class UpgradeScreen extends Screen {
       platform.installer.onPackageAdded(() => this.packageAdded())
     }
     try {
-      await platform.installer.install(this.fileName)
+      await platform.installer.install(this.packagePath)
     } catch {
       // Nothing of ours is being installed now, so no notice closes the screen.
       this.waitingForPackage = false

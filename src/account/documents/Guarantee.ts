@@ -4,17 +4,17 @@ import { loadDocument } from './documents'
 
 /** Service guarantee statement. */
 export default class GuaranteeScreen extends Screen {
-  shuiming = ''
+  content = ''
   loaded = false
 
   get html(): string {
-    return safeHtml(this.shuiming)
+    return safeHtml(this.content)
   }
 
   async onLoad() {
     const c = await loadDocument(this.app, 'baozhang')
     if (c === null) return
-    this.shuiming = c
+    this.content = c
     this.loaded = true
   }
 }

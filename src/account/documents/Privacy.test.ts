@@ -4,10 +4,10 @@ import { NO_ANSWER } from '@/testing/fake'
 import type PrivacyScreen from './Privacy'
 import type GuaranteeScreen from './Guarantee'
 
-// The privacy text and the guarantee statement load the same way; only operation and field differ.
+// The privacy text and the guarantee statement load the same way; only the operation differs.
 const SCREENS = [
   ['/subpkg/yinsi', 'yinsixieyi', 'content'],
-  ['/subpkg/baozhang', 'baozhang', 'shuiming'],
+  ['/subpkg/baozhang', 'baozhang', 'content'],
 ] as const
 
 describe.each(SCREENS)('%s', (route, op, field) => {

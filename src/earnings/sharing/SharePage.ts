@@ -1,6 +1,6 @@
 import { Screen } from '@/app/screen'
 import type { PosterItem } from '@/platform/platform'
-import { fieldText as textOf } from '@/api/answers'
+import { fieldText } from '@/api/answers'
 import background from './poster-background.svg'
 
 /** Poster lengths are in 1/750 of the screen width; the poster is drawn at that many pixels. */
@@ -36,8 +36,9 @@ export function posterItems(v: PosterValues): PosterItem[] {
 
 /** The user's promotion poster: drawn once on opening, then saved to the album or shared. */
 export default class SharePageScreen extends Screen {
-  userQr = ''
-  imageUrl = ''
+  /** The user's mini-program code, stored by the personal centre. */
+  qrUrl = ''
+  avatarUrl = ''
   nickname = ''
   /** The exported JPEG; empty until the poster has been drawn. */
   posterPath = ''
@@ -51,17 +52,17 @@ export default class SharePageScreen extends Screen {
     // Read once: the personal centre writes these each time it is shown.
     const s = this.app.session
     const user = s.get('userinfo')
-    this.userQr = textOf(s.get('userQr'))
-    this.nickname = user && typeof user === 'object' ? textOf(user.nickname) : ''
+    this.qrUrl = fieldText(s.get('userQr'))
+    this.nickname = user && typeof user === 'object' ? fieldText(user.nickname) : ''
     // An avatar value beginning with "data" means the user has none: no picture to load then.
     const ownAvatar = !(user && typeof user === 'object' && typeof user.avatar === 'string' && user.avatar.startsWith('data'))
-    this.imageUrl = ownAvatar ? textOf(s.get('imageUrl')) : ''
+    this.avatarUrl = ownAvatar ? fieldText(s.get('imageUrl')) : ''
     this.drawing = true
     try {
       this.posterPath = await this.app.platform.painter.drawPoster({
         width: POSTER_WIDTH,
         height: POSTER_HEIGHT,
-        items: posterItems({ qr: this.userQr, avatar: this.imageUrl, nickname: this.nickname, background }),
+        items: posterItems({ qr: this.qrUrl, avatar: this.avatarUrl, nickname: this.nickname, background }),
       })
     } catch {
       // A poster that could not be drawn shows nothing; "下载" then says "失败".

@@ -26,14 +26,20 @@ function setup(query = '?tuan=' + encodeURIComponent(JSON.stringify(TEAM))) {
 }
 
 const asked = (t: ReturnType<typeof setup>) => t.fake.requestsOf('getTuanInfo').map((r) => `${r.data.nickname}#${r.data.page_num}`)
-const ids = (m: TeamMembersScreen) => m.details.map((d) => d.r_id)
+const ids = (m: TeamMembersScreen) => m.details.map((d) => d.recordNo)
+
+/** The team screen showing one handed-over member. */
+function openWithMember(member: object) {
+  const t = setup('?tuan=' + encodeURIComponent(JSON.stringify({ members: [member] })))
+  return t.open<TeamMembersScreen>('/subpkg2/tuanyuan' + t.query)
+}
 
 describe('members tab', () => {
   it('shows the handed-over summary and members, validity, orders, income and avatar', async () => {
     const t = setup()
     const m = await t.open<TeamMembersScreen>('/subpkg2/tuanyuan' + t.query)
-    expect([m.tab, m.totalCount, m.totalSalay]).toEqual([0, '2', '86.40'])
-    expect(m.members.map((x) => [x.nickname, m.valid(x), m.ordersText(x), m.salaryText(x), m.avatarOf(x)])).toEqual([
+    expect([m.tab, m.memberCount, m.totalIncome]).toEqual([0, '2', '86.40'])
+    expect(m.members.map((x) => [x.nickname, x.valid, x.ordersText, x.incomeText, x.avatarUrl])).toEqual([
       ['李想', true, '3', '12.50', 'https://img.test/uploads/a.png'],
       ['孙悦', false, '0', '0.00', ''],
     ])
@@ -48,21 +54,19 @@ describe('members tab', () => {
     [{ orders: 3 }, true, '3'],
     [{ orders: '3' }, true, '3'],
   ])('member %j: valid %s, "已完成" %s "单"', async (member, valid, orders) => {
-    const t = setup()
-    const m = await t.open<TeamMembersScreen>('/subpkg2/tuanyuan' + t.query)
-    expect([m.valid(member), m.ordersText(member)]).toEqual([valid, orders])
+    const m = await openWithMember(member)
+    expect([m.members[0].valid, m.members[0].ordersText]).toEqual([valid, orders])
   })
 
   it.each([[0], [''], ['0'], [undefined]])('salary %j shows "0.00"', async (salary) => {
-    const t = setup()
-    const m = await t.open<TeamMembersScreen>('/subpkg2/tuanyuan' + t.query)
-    expect(m.salaryText({ salary })).toBe('0.00')
+    const m = await openWithMember({ salary })
+    expect(m.members[0].incomeText).toBe('0.00')
   })
 
   it.each([['?tuan=not-json'], ['?tuan=%5B1%5D'], ['']])('a summary that is not a record (%s) shows an empty team', async (query) => {
     const t = setup(query)
     const m = await t.open<TeamMembersScreen>('/subpkg2/tuanyuan' + query)
-    expect([m.members, m.totalCount, m.totalSalay]).toEqual([[], '0', '0.00'])
+    expect([m.members, m.memberCount, m.totalIncome]).toEqual([[], '0', '0.00'])
   })
 })
 
@@ -71,7 +75,7 @@ describe('income details', () => {
     const t = setup()
     const m = await t.open<TeamMembersScreen>('/subpkg2/tuanyuan' + t.query)
     expect(t.fake.requestsOf('getTuanInfo').map((r) => r.data)).toEqual([{ page_num: 1, page_size: 10, task_no: '', nickname: '' }])
-    m.onReachBottom()
+    t.app.nav.reachBottom()
     await flush()
     t.app.nav.foreground()
     await flush()
@@ -102,10 +106,10 @@ describe('income details', () => {
     await flush()
     m.onReachBottom()
     await flush()
-    m.setNickname('李')
+    m.setSearchName('李')
     await flush()
-    m.setNickname('李')
-    m.setNickname('')
+    m.setSearchName('李')
+    m.setSearchName('')
     await flush()
     expect(asked(t)).toEqual(['#1', '#2', '#3', '李#1', '#1'])
     expect(ids(m)).toEqual(['全部-1-0'])

@@ -1,23 +1,30 @@
 import { Screen } from '@/app/screen'
 import type { Query } from '@/app/screen'
 import { PageLoader, recordsOf } from '@/earnings/earnings'
-import { fieldText as textOf } from '@/api/answers'
+import { fieldText } from '@/api/answers'
 
+/** A member the user brought in, as shown. */
 export interface Member {
-  id?: unknown
-  avatar?: unknown
-  nickname?: unknown
-  orders?: unknown
-  salary?: unknown
+  /** Stable key of the row. */
+  key: string
+  nickname: string
+  /** Has completed at least one task. */
+  valid: boolean
+  ordersText: string
+  incomeText: string
+  /** Full address of the avatar; empty when the member has none (the view shows the default). */
+  avatarUrl: string
 }
 
+/** One income share from a member's task, as shown. */
 export interface IncomeDetail {
-  nickname?: unknown
-  platform_name?: unknown
-  salary?: unknown
-  task_type?: unknown
-  date?: unknown
-  r_id?: unknown
+  memberName: string
+  platform: string
+  share: string
+  kind: { text: string; color: string }
+  date: string
+  /** Shown under "任务编号". */
+  recordNo: string
 }
 
 export const PAGE_SIZE = 10
@@ -27,7 +34,7 @@ export const REFRESH_END_MS = 1000
 export type TeamTab = 0 | 1
 
 export function taskKind(taskType: unknown): { text: string; color: string } {
-  const t = textOf(taskType)
+  const t = fieldText(taskType)
   if (t === '0') return { text: '订单', color: '#18bc9c' }
   if (t === '1') return { text: '图文', color: '#FF5556' }
   if (t === '2') return { text: '视频', color: '#8c25dd' }
@@ -49,29 +56,30 @@ function parseTeam(raw: unknown): Record<string, unknown> {
   }
 }
 
+function detailFromAnswer(d: Record<string, unknown>): IncomeDetail {
+  return {
+    memberName: fieldText(d.nickname),
+    platform: fieldText(d.platform_name),
+    share: fieldText(d.salary),
+    kind: taskKind(d.task_type),
+    date: fieldText(d.date),
+    recordNo: fieldText(d.r_id),
+  }
+}
+
 /** The members the user brought in (as the personal centre handed them over) and what they earned. */
 export default class TeamMembersScreen extends Screen {
-  tuan: Record<string, unknown> = {}
+  members: Member[] = []
+  memberCount = '0'
+  totalIncome = '0.00'
   tab: TeamTab = 0
-  nickname = ''
+  /** The search text of the income details: a member's name. */
+  searchName = ''
 
   pager = new PageLoader<IncomeDetail>(
-    (page) => this.app.api.getTuanInfo({ page_num: page, page_size: PAGE_SIZE, task_no: '', nickname: this.nickname }),
-    (res) => recordsOf<IncomeDetail>(res),
+    (page) => this.app.api.getTuanInfo({ page_num: page, page_size: PAGE_SIZE, task_no: '', nickname: this.searchName }),
+    (res) => recordsOf<Record<string, unknown>>(res)?.map(detailFromAnswer) ?? null,
   )
-
-  get members(): Member[] {
-    const list = this.tuan.members
-    return Array.isArray(list) ? list.filter((e): e is Member => e !== null && typeof e === 'object' && !Array.isArray(e)) : []
-  }
-
-  get totalCount(): string {
-    return textOf(this.tuan.total_count) || '0'
-  }
-
-  get totalSalay(): string {
-    return textOf(this.tuan.total_salay) || '0.00'
-  }
 
   get details(): IncomeDetail[] {
     return this.pager.list
@@ -87,8 +95,15 @@ export default class TeamMembersScreen extends Screen {
     return this.pager.loading && this.pager.list.length === 0
   }
 
+  /** The team record of the personal centre comes as JSON text in `tuan`. */
   onLoad(q: Query) {
-    this.tuan = parseTeam(q.tuan)
+    const team = parseTeam(q.tuan)
+    this.memberCount = fieldText(team.total_count) || '0'
+    this.totalIncome = fieldText(team.total_salay) || '0.00'
+    const list = team.members
+    this.members = Array.isArray(list)
+      ? list.filter((e): e is Record<string, unknown> => e !== null && typeof e === 'object' && !Array.isArray(e)).map((e, i) => this.memberFromRecord(e, i))
+      : []
   }
 
   onShow() {
@@ -109,32 +124,22 @@ export default class TeamMembersScreen extends Screen {
   }
 
   /** Every change of the search text, typing or clearing, starts the details again. */
-  setNickname(v: unknown) {
-    const s = textOf(v)
-    if (s === this.nickname) return
-    this.nickname = s
+  setSearchName(v: unknown) {
+    const s = fieldText(v)
+    if (s === this.searchName) return
+    this.searchName = s
     void this.pager.restart()
   }
 
-  valid(m: Member): boolean {
-    return !none(m.orders)
-  }
-
-  ordersText(m: Member): string {
-    return none(m.orders) ? '0' : textOf(m.orders)
-  }
-
-  salaryText(m: Member): string {
-    return none(m.salary) ? '0.00' : textOf(m.salary)
-  }
-
-  /** Empty when the member has no avatar: the view shows the default picture. */
-  avatarOf(m: Member): string {
-    const a = textOf(m.avatar)
-    return a === '' ? '' : this.app.settings.imageHost + a
-  }
-
-  kind(d: IncomeDetail) {
-    return taskKind(d.task_type)
+  private memberFromRecord(m: Record<string, unknown>, i: number): Member {
+    const avatar = fieldText(m.avatar)
+    return {
+      key: String(m.id ?? i),
+      nickname: fieldText(m.nickname),
+      valid: !none(m.orders),
+      ordersText: none(m.orders) ? '0' : fieldText(m.orders),
+      incomeText: none(m.salary) ? '0.00' : fieldText(m.salary),
+      avatarUrl: avatar === '' ? '' : this.app.settings.imageHost + avatar,
+    }
   }
 }

@@ -1,0 +1,77 @@
+import type { ApiResponse } from '@/api/client'
+import { fieldText } from '@/api/answers'
+import type { AppContext } from '@/app/context'
+
+export const WITHDRAWAL_NOTE = '提现说明：满1元可提现，提现至支付宝，第二个工作日到账'
+const AMOUNT_TOO_SMALL = '提现金额必须大于1'
+/** Withdrawals go to the Alipay account given with the real-name data. */
+const REAL_NAME_ROUTE = '/subpkg/shiming'
+
+/** What the sheet needs of the screen that holds it. */
+export interface WithdrawalHost {
+  /** The user has real-name data, so there is an account to pay out to. */
+  realNameFilled(): boolean
+  /** The request was accepted: the balance shown is out of date. */
+  accepted(): void
+}
+
+/**
+ * The withdrawal request, a bottom sheet of the personal centre: the typed amount, its checks
+ * and the request. Held as a field of a reactive screen, so call its methods through that field
+ * (`model.withdrawal.confirm()`): their writes then go through the proxy and reach the view.
+ */
+export class WithdrawalSheet {
+  isOpen = false
+  /** The amount as typed; it is sent as it stands. */
+  amount = ''
+  sending = false
+  readonly note = WITHDRAWAL_NOTE
+
+  constructor(
+    private readonly app: AppContext,
+    private readonly host: WithdrawalHost,
+  ) {}
+
+  open() {
+    this.isOpen = true
+  }
+
+  /** The close mark: what was typed stays. */
+  close() {
+    this.isOpen = false
+  }
+
+  setAmount(v: unknown) {
+    this.amount = fieldText(v)
+  }
+
+  async confirm() {
+    const ui = this.app.platform.ui
+    if (!this.host.realNameFilled()) {
+      const r = await ui.modal({ title: '实名信息', content: '请先填写实名信息', showCancel: true })
+      if (r.confirm) void this.app.nav.open(REAL_NAME_ROUTE)
+      return
+    }
+    const value = this.amount === '' ? 0 : Number(this.amount)
+    if (value < 1) {
+      ui.toast({ title: AMOUNT_TOO_SMALL, icon: 'none', duration: 1500 })
+      this.amount = ''
+      return
+    }
+    if (this.sending) return
+    this.sending = true
+    let res: ApiResponse
+    try {
+      res = await this.app.api.tixian({ amount: this.amount })
+    } catch {
+      return
+    } finally {
+      this.sending = false
+    }
+    if (res?.code === 1) {
+      this.isOpen = false
+      this.host.accepted()
+    }
+    ui.toast({ title: fieldText(res?.msg), icon: 'none', duration: 2000 })
+  }
+}
