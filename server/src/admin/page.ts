@@ -24,16 +24,22 @@ export const CONSOLE_HTML = `<!doctype html>
   button { font: inherit; }
   button.primary { margin-top: 10px; background: #ff5a1f; color: #fff; border: 0; border-radius: 4px; padding: 6px 16px; cursor: pointer; }
   .scroll { overflow-x: auto; }
-  table { border-collapse: collapse; width: 100%; }
+  table { border-collapse: separate; border-spacing: 0; width: max-content; min-width: 100%; }
   th, td { border-bottom: 1px solid #eee; padding: 6px; text-align: left; vertical-align: top; }
   th { white-space: nowrap; color: #555; font-weight: 600; }
+  td { min-width: 5em; }
   td .v { max-width: 320px; overflow-wrap: break-word; }
   td .v a { overflow-wrap: anywhere; }
   td .media { display: flex; flex-wrap: wrap; gap: 4px; min-width: 96px; max-width: 200px; }
   td img { display: block; max-width: 96px; max-height: 96px; border-radius: 4px; }
   td video { display: block; max-width: 200px; max-height: 200px; }
-  td .act { display: flex; flex-direction: column; gap: 4px; min-width: 140px; }
-  td .act button { padding: 4px 10px; }
+  /* The actions stay in view however wide the table scrolls. */
+  th.act-col, td.act-col { position: sticky; right: 0; background: #fff; box-shadow: -6px 0 6px -6px rgba(0,0,0,.25); }
+  td .act { display: flex; flex-direction: column; gap: 4px; min-width: 160px; }
+  td .act button { padding: 4px 10px; border-radius: 4px; border: 1px solid #bbb; background: #fff; cursor: pointer; }
+  td .act button.approve { background: #0a7d38; border-color: #0a7d38; color: #fff; font-weight: 600; }
+  td .act button.reject { background: #fff; border-color: #c0271d; color: #c0271d; font-weight: 600; }
+  ::placeholder { color: #a0a4aa; font-style: italic; opacity: 1; }
   .msg { margin-top: 8px; min-height: 1.5em; color: #0a7d38; }
   .msg.err { color: #c0271d; }
   #login { max-width: 360px; margin: 80px auto; padding: 0 12px; }
@@ -58,6 +64,7 @@ export const CONSOLE_HTML = `<!doctype html>
     td .media { min-width: 0; max-width: none; }
     td img { max-width: 72px; max-height: 72px; }
     td video { max-width: 100%; max-height: 240px; }
+    td.act-col { position: static; box-shadow: none; }
     td .act { min-width: 0; padding-top: 4px; }
     td .act button { padding: 8px 12px; }
   }
@@ -190,7 +197,7 @@ export const CONSOLE_JS = `'use strict'
         tbody.textContent = ''
         var rows = Array.isArray(env.data) ? env.data : []
         var ths = b.columns.map(function (c) { return el('th', { text: c.label }) })
-        if (b.actions && b.actions.length) ths.push(el('th', { text: '操作' }))
+        if (b.actions && b.actions.length) ths.push(el('th', { class: 'act-col', text: '操作' }))
         thead.appendChild(el('tr', null, ths))
         if (!rows.length) tbody.appendChild(el('tr', null, [el('td', { text: '暂无数据', colspan: String(ths.length) })]))
         rows.forEach(function (row) {
@@ -201,14 +208,21 @@ export const CONSOLE_JS = `'use strict'
               var extra = el('div')
               ;(a.fields || []).forEach(function (f) { extra.appendChild(field(f)) })
               acts.appendChild(extra)
-              acts.appendChild(el('button', { type: 'button', text: a.label, on: { click: function () {
+              var tone = /^(通过|批准|发放)/.test(a.label) ? 'approve' : /^(驳回|拒绝|下架|取消)/.test(a.label) ? 'reject' : ''
+              acts.appendChild(el('button', { type: 'button', class: tone, text: a.label, on: { click: function () {
                 if (a.confirm && !window.confirm(a.confirm)) return
                 var body = values(extra)
+                // A rejection always carries its reason: an empty box asks for one.
+                if ('reason' in body && String(body.reason).trim() === '') {
+                  var given = window.prompt('请填写' + a.label + '原因')
+                  if (given === null || given.trim() === '') return
+                  body.reason = given.trim()
+                }
                 body.id = row[b.rowKey || 'id']
                 call(a.action, body).then(function (env) { show(box, env); load() })
               } } }))
             })
-            tds.push(el('td', null, [acts]))
+            tds.push(el('td', { class: 'act-col' }, [acts]))
           }
           tbody.appendChild(el('tr', null, tds))
         })
