@@ -1,7 +1,7 @@
 import type { SeedOptions } from '../context.ts'
 import type { DB } from '../db.ts'
 import { day, now } from '../db.ts'
-import { PALETTE, banner, hoursAgo, monthsAgo, picture, seededUser } from '../demo.ts'
+import { PALETTE, banner, demoVideo, hoursAgo, monthsAgo, picture, seededUser } from '../demo.ts'
 import { MEMBERS } from '../account/seed.ts'
 import { insertOffer } from './service.ts'
 
@@ -85,10 +85,11 @@ export function seedTasks(db: DB, opts: SeedOptions): void {
     picture(opts, `review-${i + 1}-1`, banner(`${o.store} 实拍`, PALETTE[i % PALETTE.length]))
     picture(opts, `review-${i + 1}-2`, banner(`${o.platform} 好评`, PALETTE[(i + 1) % PALETTE.length]))
   })
+  const video = demoVideo(opts)
   const offerIds = OFFERS.map((o, i) => {
     const s = store.get(o.store) as { id: number; store_logo: string }
     const images = `/uploads/seed/review-${i + 1}-1.svg,/uploads/seed/review-${i + 1}-2.svg`
-    return insertOffer(db, { ...o, storeId: s.id, logo: s.store_logo, day: today, images }, t)
+    return insertOffer(db, { ...o, storeId: s.id, logo: s.store_logo, day: today, images, video: o.type === '2' ? video : '' }, t)
   })
 
   const insTask = db.prepare(
@@ -138,7 +139,10 @@ export function seedTasks(db: DB, opts: SeedOptions): void {
 
   DEMO_OFFERS.forEach((o, i) => {
     const s = store.get(o.store) as { id: number; store_logo: string } | undefined
-    const images = `/uploads/seed/review-${i + 1}-1.svg,/uploads/seed/review-${i + 1}-2.svg`
-    insertOffer(db, { ...o, storeId: s?.id ?? 0, logo: s?.store_logo ?? '', day: day(), images }, t)
+    // Their own pictures: each names its own store and platform.
+    picture(opts, `offer-${i + 1}-1`, banner(`${o.store} 实拍`, PALETTE[(i + 3) % PALETTE.length]))
+    picture(opts, `offer-${i + 1}-2`, banner(`${o.platform} 好评`, PALETTE[(i + 4) % PALETTE.length]))
+    const images = `/uploads/seed/offer-${i + 1}-1.svg,/uploads/seed/offer-${i + 1}-2.svg`
+    insertOffer(db, { ...o, storeId: s?.id ?? 0, logo: s?.store_logo ?? '', day: day(), images, video: o.type === '2' ? video : '' }, t)
   })
 }
