@@ -86,8 +86,8 @@ export async function run(ctx: JourneyContext): Promise<void> {
   assertEqual([row().status, row().hx_status], [0, '1'], 'redemption accepted, still under review')
 
   // Stage two from "审核中": the card offers "上传评价".
-  await page.locator('[data-field="switchClick-0"]').click()
-  await page.locator('[data-field="chooseType-3"]').click()
+  await page.locator('[data-field="selectTab-0"]').click()
+  await page.locator('[data-field="selectType-3"]').click()
   const card = page.locator('article.hub__card', { hasText: taskNo })
   await card.locator('[data-field^="nextStage-"]', { hasText: '上传评价' }).click()
   await expectRoute('subpkg2/thexiao')
@@ -107,7 +107,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
   assertEqual(row().status, 3, 'commission pending')
 
   // Commission pending: everything read-only, both stages marked accepted.
-  await page.locator('[data-field="switchClick-3"]').click()
+  await page.locator('[data-field="selectTab-3"]').click()
   await page.locator('article.hub__card', { hasText: taskNo }).locator('[data-field^="openCard-"]').click()
   await expectRoute('subpkg2/thexiao')
   await screen().locator('[data-field="slot-review"]', { hasText: '团购评价截图-(已通过)' }).waitFor({ state: 'visible' })

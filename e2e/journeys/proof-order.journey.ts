@@ -104,8 +104,8 @@ export async function run(ctx: JourneyContext): Promise<void> {
 
   // The rejected card, the reason, and a resubmission with one picture replaced.
   await page.bringToFront()
-  await page.locator('[data-field="switchClick-2"]').click()
-  await page.locator('[data-field="chooseType-0"]').click()
+  await page.locator('[data-field="selectTab-2"]').click()
+  await page.locator('[data-field="selectType-0"]').click()
   await page.locator('article.hub__card', { hasText: taskNo }).locator('[data-field^="openCard-"]').click()
   await expectRoute('subpkg2/hexiao')
   await page.locator('[data-field="rejectionReason"]', { hasText: '订单号看不清，请重新截图' }).waitFor({ state: 'visible' })

@@ -51,8 +51,8 @@ export async function run(ctx: JourneyContext): Promise<void> {
 
   // Rejected: the reason and the stored video come back; a second clip is added and sent.
   await review('reject', 'upload', '开头画面模糊')
-  await page.locator('[data-field="switchClick-2"]').click()
-  await page.locator('[data-field="chooseType-2"]').click()
+  await page.locator('[data-field="selectTab-2"]').click()
+  await page.locator('[data-field="selectType-2"]').click()
   await card().locator('[data-field^="openCard-"]').click()
   await expectRoute('subpkg2/shexiao')
   await screen().locator('[data-field="rejectionReason"]', { hasText: '开头画面模糊' }).waitFor({ state: 'visible' })
@@ -65,8 +65,8 @@ export async function run(ctx: JourneyContext): Promise<void> {
 
   // Accepted: the card leads to the finished-video stage.
   await review('accept', 'upload')
-  await page.locator('[data-field="switchClick-0"]').click()
-  await page.locator('[data-field="chooseType-2"]').click()
+  await page.locator('[data-field="selectTab-0"]').click()
+  await page.locator('[data-field="selectType-2"]').click()
   await card().locator('[data-field^="nextStage-"]', { hasText: '上传最终视频' }).click()
   await expectRoute('subpkg2/shexiao')
   await screen().locator('[data-field="set-finished"]', { hasText: '完整视频' }).waitFor({ state: 'visible' })
@@ -83,8 +83,8 @@ export async function run(ctx: JourneyContext): Promise<void> {
   assertEqual(states(), [3, '1', '1'], 'commission pending')
 
   // Read-only: both sets with players that load the uploaded clips, and nothing to change.
-  await page.locator('[data-field="switchClick-3"]').click()
-  await page.locator('[data-field="chooseType-2"]').click()
+  await page.locator('[data-field="selectTab-3"]').click()
+  await page.locator('[data-field="selectType-2"]').click()
   await card().locator('[data-field^="openCard-"]').click()
   await expectRoute('subpkg2/shexiao')
   const players = screen().locator('video')

@@ -117,11 +117,11 @@ describe('live frames', () => {
     await t.app.nav.back()
     await flush()
     expect(t.socket.closed).toBe(true)
-    expect(t.board.count).toBe(0)
+    expect(t.board.unreadMessages).toBe(0)
     const boardSocket = t.fake.openSockets
     expect(boardSocket).toHaveLength(1)
     boardSocket[0].frame({ type: 'message', message: { content: '你好', type: '1' } })
-    expect(t.board.count).toBe(1)
+    expect(t.board.unreadMessages).toBe(1)
   })
 })
 
