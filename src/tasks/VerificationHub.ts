@@ -1,5 +1,5 @@
 import { Screen } from '@/app/screen'
-import { descriptionUrl, listOf, routeWith, typeName, type ReviewState, type TaskRecord } from './tasks'
+import { descriptionUrl, listOf, routeWith, typeName, type CardFacts, type ReviewState, type TaskRecord } from './tasks'
 
 /** The four list states: 1 in progress, 0 under review, 2 rejected, 3 commission pending. */
 export type Status = 0 | 1 | 2 | 3
@@ -182,6 +182,10 @@ export default class VerificationHubScreen extends Screen {
 
   logoUrl(r: TaskRecord): string {
     return this.app.settings.imageHost + (r.store_logo ?? '')
+  }
+
+  facts(r: TaskRecord): CardFacts {
+    return { storeName: r.on_store_name, platformName: r.platform_name, commission: r.salary, date: r.date, number: r.task_no }
   }
 
   typeName(r: TaskRecord): string {

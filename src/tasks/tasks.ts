@@ -48,6 +48,16 @@ export interface TaskRecord {
   [more: string]: unknown
 }
 
+/** What a task card shows of an offer or a claimed task, values as they come. */
+export interface CardFacts {
+  storeName: string
+  platformName: string
+  commission: string | number
+  date: string
+  /** The offer's store number, or the claimed task's number. */
+  number: string | number
+}
+
 /** The stored proof of a task, the `data` of `taskHxDetail`. Paths are relative to the image host. */
 export interface ProofDetail {
   price: string
@@ -140,6 +150,10 @@ export abstract class OfferListScreen extends Screen {
 
   get isEmpty(): boolean {
     return this.offers.length === 0
+  }
+
+  facts(o: TaskOffer): CardFacts {
+    return { storeName: o.on_store_name, platformName: o.platform_name, commission: o.salary, date: o.day, number: o.on_store_id }
   }
 
   typeName(o: TaskOffer): string {
