@@ -8,7 +8,8 @@ function viewStubs(): Plugin {
     name: 'torvane-view-stubs',
     enforce: 'pre',
     load(id) {
-      return id.split('?')[0].endsWith('.vue') ? `export default { name: ${JSON.stringify(id.split('/').pop())} }` : null
+      const file = id.split('?')[0]
+      return file.endsWith('.vue') ? `export default { name: ${JSON.stringify(file.split('/').pop())}, __file: ${JSON.stringify(file)} }` : null
     },
   }
 }

@@ -137,6 +137,26 @@ describe('show and the update check', () => {
     expect([s.name, s.content, s.url, s.forceUpdate]).toEqual(['1.4.3', '<p>修复</p>', 'https://dl.test/t.apk', true])
   })
 
+  it.each(['1', '2'])('a forced update stays in front: a push tap "%s" waits until it is gone, and a later show opens no second one', async (text) => {
+    const t = createTestApp({ token: 'abc' })
+    t.fake.on('hotline', record({ newversion: '1.4.5' }))
+    t.fake.on('gerenxinxi', { code: 1, msg: '', data: {} })
+    const life = new Lifecycle(t.app)
+    await life.launch()
+    await life.show()
+    expect(t.app.nav.top?.route.path).toBe('pages/lq-upgrade/upgrade')
+    t.fake.pushEvent({ type: 'receive', data: { title: 't', content: 'c', payload: { text } } })
+    t.fake.tapNotification()
+    await vi.advanceTimersByTimeAsync(5000)
+    await life.show()
+    await vi.advanceTimersByTimeAsync(1000)
+    const paths = () => t.app.nav.stack.map((p) => p.route.path)
+    expect(paths()).toEqual(['pages/my/my', 'pages/lq-upgrade/upgrade'])
+    // Once the update screen has gone, the held tap does what it asked for.
+    await t.app.nav.back()
+    await vi.waitFor(() => expect(paths().at(-1)).toBe(text === '1' ? 'subpkg/works' : 'pages/recharge/recharge2'))
+  })
+
   it('ios: the store dialog without cancel opens app-store-url on confirm', async () => {
     const t = createTestApp({ model: InertScreen, system: 'ios' })
     t.fake.on('hotline', record({}))

@@ -5,6 +5,8 @@ import type { PushMessage } from '@/platform/platform'
 export const UPGRADE_ROUTE = 'pages/lq-upgrade/upgrade'
 export const UPGRADE_EVENT = 'upgrade-app'
 const TAP_DELAY = 1000
+/** How often a push tap held back by a forced update looks whether the update screen is gone. */
+export const HELD_TAP_POLL = 500
 
 /** The record the update screen receives. */
 export interface UpgradeRecord {
@@ -61,16 +63,27 @@ export class Lifecycle {
     this.tapInstalled = true
     this.app.platform.push.onNotificationClick(() => {
       const r = this.tapReaction
-      setTimeout(() => {
-        if (r === 'works') {
-          void this.app.nav.open('/subpkg/works').catch(() => {})
-          this.app.platform.push.clearNotifications()
-        } else if (r === 'hub') {
-          void this.app.nav.switchTab('/pages/recharge/recharge2').catch(() => {})
-          this.app.platform.push.clearNotifications()
-        }
-      }, TAP_DELAY)
+      setTimeout(() => this.react(r), TAP_DELAY)
     })
+  }
+
+  /** A forced update stays in front: a tap's reaction waits until the update screen is gone. */
+  private react(r: 'works' | 'hub' | null): void {
+    if (this.upgradeShown()) {
+      setTimeout(() => this.react(r), HELD_TAP_POLL)
+      return
+    }
+    if (r === 'works') {
+      void this.app.nav.open('/subpkg/works').catch(() => {})
+      this.app.platform.push.clearNotifications()
+    } else if (r === 'hub') {
+      void this.app.nav.switchTab('/pages/recharge/recharge2').catch(() => {})
+      this.app.platform.push.clearNotifications()
+    }
+  }
+
+  private upgradeShown(): boolean {
+    return this.app.nav.stack.some((p) => p.route.path === UPGRADE_ROUTE)
   }
 
   /** Runs at launch after `launch`, and every time the app comes back to the foreground. */
@@ -115,7 +128,8 @@ export class Lifecycle {
   /** Opens the update screen and hands it the record once it listens. */
   private async openUpgrade(record: UpgradeRecord): Promise<void> {
     const { nav, platform } = this.app
-    if (nav.top?.route.path !== UPGRADE_ROUTE) await nav.open('/' + UPGRADE_ROUTE)
+    // Never a second update screen: the one on the stack gets the newer record.
+    if (!this.upgradeShown()) await nav.open('/' + UPGRADE_ROUTE)
     for (let i = 0; i < 100 && platform.events.listenerCount(UPGRADE_EVENT) === 0; i++) {
       await new Promise((r) => setTimeout(r, 20))
     }

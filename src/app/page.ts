@@ -16,5 +16,4 @@ export interface PageModel {
 
 // The navigator hands each model the app context without knowing its type (that would tie the
 // page stack to everything the context holds).
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type PageModelClass = new (app: any) => PageModel

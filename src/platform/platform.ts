@@ -202,7 +202,8 @@ export interface PainterService {
 
 export interface InstallerService {
   install(filePath: string): Promise<void>
-  onPackageAdded(cb: (packageName: string) => void): void
+  /** Returns the function that removes this listener again. */
+  onPackageAdded(cb: (packageName: string) => void): () => void
 }
 
 export type PermissionId = 'CAMERA' | 'WRITE_EXTERNAL_STORAGE' | 'CALL_PHONE' | 'ACCESS_FINE_LOCATION'

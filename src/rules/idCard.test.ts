@@ -20,6 +20,8 @@ describe('isIdCard', () => {
     ['11010119900307123Y', false],
     ['1101011990030712 4', false],
     ['', false],
+    // A number, not a text: precision is lost on purpose, and it must be refused either way.
+    // eslint-disable-next-line no-loss-of-precision
     [110101199003071234, false],
   ])('%j → %s', (v, ok) => {
     expect(isIdCard(v)).toBe(ok)

@@ -162,7 +162,7 @@ export default class StallFormScreen extends Screen {
     }
     if (this.sending) return
     this.sending = true
-    let res: { code?: unknown; msg?: unknown } | null = null
+    let res: { code?: unknown; msg?: unknown } | null
     try {
       const r = await this.app.api.addStoreInfo({
         id: this.stallId,

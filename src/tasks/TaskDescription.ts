@@ -136,7 +136,7 @@ export default class TaskDescriptionScreen extends Screen {
   async downloadVideos(): Promise<void> {
     const { ui } = this.app.platform
     ui.showLoading({ title: '正在下载...', mask: true })
-    let saved = 0
+    let saved: number
     try {
       const results = await Promise.all(this.reviewVideos.map((v) => this.save(v.url)))
       saved = results.filter(Boolean).length

@@ -27,6 +27,14 @@ import { operationByPath } from '@/api/endpoints'
 /** What a test handler returns for a request: a body, or NO_ANSWER for a transport failure. */
 export const NO_ANSWER = Symbol('no answer')
 export type FakeBody = unknown | typeof NO_ANSWER
+
+/** A handler's answer with an HTTP status other than 200 (the body as the server sent it). */
+export class HttpStatusAnswer {
+  constructor(
+    readonly statusCode: number,
+    readonly body: unknown,
+  ) {}
+}
 export type RequestHandler = (data: any, req: RecordedRequest) => FakeBody | Promise<FakeBody>
 
 export interface RecordedRequest {
@@ -152,6 +160,8 @@ export class FakePlatform implements Platform {
   loadingShown = false
 
   private handlers = new Map<string, RequestHandler>()
+  /** Answers every operation that has no handler of its own. */
+  fallback: RequestHandler | null = null
   private holds = new Map<string, HeldRequest[]>()
   private modalAnswers: Answerer<ModalOptions, ModalResult>[] = []
   private sheetAnswers: Answerer<string[], number | null>[] = []
@@ -306,8 +316,9 @@ export class FakePlatform implements Platform {
         return d.promise
       }
       const h = this.handlers.get(op)
-      const body = h ? await h(rec.data ?? {}, rec) : { code: 0, msg: `未设置应答: ${op}`, data: null }
+      const body = h ? await h(rec.data ?? {}, rec) : this.fallback ? await this.fallback(rec.data ?? {}, rec) : { code: 0, msg: `未设置应答: ${op}`, data: null }
       if (body === NO_ANSWER) throw new Error('request:fail timeout')
+      if (body instanceof HttpStatusAnswer) return { statusCode: body.statusCode, data: structuredClone(body.body) }
       return { statusCode: 200, data: structuredClone(body) }
     },
     upload: async (r: UploadRequest): Promise<UploadAnswer> => {
@@ -403,7 +414,13 @@ export class FakePlatform implements Platform {
 
   installer = {
     install: async (p: string) => void this.installs.push(p),
-    onPackageAdded: (cb: (p: string) => void) => void this.packageCbs.push(cb),
+    onPackageAdded: (cb: (p: string) => void) => {
+      this.packageCbs.push(cb)
+      return () => {
+        const at = this.packageCbs.indexOf(cb)
+        if (at >= 0) this.packageCbs.splice(at, 1)
+      }
+    },
   }
 
   permissions = {

@@ -111,7 +111,7 @@ export default class UpgradeScreen extends Screen {
     this.currentPercent = 0
     this.isDownloadFinish = false
     this.fileName = ''
-    let ok = false
+    let ok: boolean
     let file = ''
     try {
       const res = await this.app.platform.http.download({

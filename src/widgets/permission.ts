@@ -25,7 +25,7 @@ export class PermissionPrompt {
     return new Promise((resolve) => {
       setTimeout(async () => {
         this.visible = true
-        let granted = false
+        let granted: boolean
         try {
           granted = await this.app.platform.permissions.prompt(permission)
         } catch {

@@ -26,7 +26,7 @@ export async function copyText(text: string): Promise<void> {
   ta.style.opacity = '0'
   document.body.appendChild(ta)
   ta.select()
-  let ok = false
+  let ok: boolean
   try {
     ok = document.execCommand('copy')
   } finally {

@@ -110,6 +110,10 @@ export function createInstaller(queue: ModalQueue): InstallerService {
     },
     onPackageAdded(cb) {
       added.push(cb)
+      return () => {
+        const at = added.indexOf(cb)
+        if (at >= 0) added.splice(at, 1)
+      }
     },
   }
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush } from '@/testing/testApp'
+import { createTestApp } from '@/testing/testApp'
 import { NO_ANSWER } from '@/testing/fake'
 import type AddressFormScreen from './AddressForm'
 
