@@ -1,6 +1,7 @@
 import { Screen, type Query } from '@/app/screen'
 import { decodeDescription, knownTypeName } from './tasks'
 import { safeHtml } from '@/widgets/html'
+import { fieldText } from '@/api/answers'
 import type { LaunchTarget } from '@/platform/platform'
 import { NETWORK_TIMEOUT } from '@/platform/platform'
 
@@ -20,12 +21,6 @@ export interface MediaUrl {
 }
 
 const KNOWN_TYPES = ['0', '1', '2', '3']
-
-function text(v: unknown): string {
-  if (typeof v === 'string') return v
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
-  return ''
-}
 
 /** Stored paths: an array, or one text joined with ","; anything else is none. */
 function paths(v: unknown): string[] {
@@ -51,28 +46,28 @@ export default class TaskDescriptionScreen extends Screen {
   // ---- what the view shows ------------------------------------------------------------
 
   get platformName(): string {
-    return text(this.task.platform_name)
+    return fieldText(this.task.platform_name)
   }
 
   get storeName(): string {
-    return text(this.task.on_store_name)
+    return fieldText(this.task.on_store_name)
   }
 
   get commission(): string {
-    return text(this.task.salary)
+    return fieldText(this.task.salary)
   }
 
   get taskDate(): string {
-    return text(this.task.date)
+    return fieldText(this.task.date)
   }
 
   /** The review text to copy. */
   get reviewText(): string {
-    return text(this.task.content_text)
+    return fieldText(this.task.content_text)
   }
 
   get typeCode(): string {
-    return text(this.task.task_type)
+    return fieldText(this.task.task_type)
   }
 
   get typeLabel(): string {
@@ -84,7 +79,7 @@ export default class TaskDescriptionScreen extends Screen {
   }
 
   get wantsReview(): boolean {
-    return text(this.task.is_positive_comment) === '0'
+    return fieldText(this.task.is_positive_comment) === '0'
   }
 
   get showPictures(): boolean {

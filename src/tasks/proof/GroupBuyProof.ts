@@ -1,5 +1,6 @@
 import type { Query } from '@/app/screen'
-import { ProofScreen, isDigits, noSpaces, stageOpen as open, stageParam, storedItems, textOf, type Stage } from './proofs'
+import { fieldText } from '@/api/answers'
+import { ProofScreen, isDigits, noSpaces, stageOpen as open, stageParam, storedItems, type Stage } from './proofs'
 
 export type Slot = 'redemption' | 'review'
 /** How a slot is shown: with delete mark or add tile, as an accepted screenshot, or not at all. */
@@ -23,9 +24,9 @@ export default class GroupBuyProofScreen extends ProofScreen {
   }
 
   protected fromAnswer(d: Record<string, unknown>, host: string) {
-    this.rejectionReason = textOf(d.remark)
-    this.couponCode = textOf(d.coupon_code)
-    const redemption = storedItems(host, textOf(d.hx_image))[0]
+    this.rejectionReason = fieldText(d.remark)
+    this.couponCode = fieldText(d.coupon_code)
+    const redemption = storedItems(host, fieldText(d.hx_image))[0]
     if (redemption) [this.redemptionShotUrl, this.redemptionShotPath] = [redemption.src, redemption.src2]
     if (open(this.reviewStage) || this.readOnly) {
       const review = storedItems(host, d.comment_images)[0]

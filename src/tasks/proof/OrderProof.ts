@@ -1,6 +1,7 @@
 import type { Query } from '@/app/screen'
+import { fieldText } from '@/api/answers'
 import { joinPaths, type MediaItem } from '@/api/upload'
-import { ProofScreen, isDigits, noSpaces, param, storedItems, textOf } from './proofs'
+import { ProofScreen, isDigits, noSpaces, param, storedItems } from './proofs'
 
 /**
  * The three picture boxes. An order task fills `payment` (store name and amount paid), `order`
@@ -34,10 +35,10 @@ export default class OrderProofScreen extends ProofScreen {
   }
 
   protected fromAnswer(d: Record<string, unknown>, host: string) {
-    this.amountPaid = textOf(d.price)
-    this.orderNumber = textOf(d.order_no)
-    this.rejectionReason = textOf(d.remark)
-    this.couponCode = textOf(d.coupon_code)
+    this.amountPaid = fieldText(d.price)
+    this.orderNumber = fieldText(d.order_no)
+    this.rejectionReason = fieldText(d.remark)
+    this.couponCode = fieldText(d.coupon_code)
     if (this.isOrder) {
       this.paymentShots = storedItems(host, d.order_one_images)
       this.orderShots = storedItems(host, d.order_two_images)
@@ -45,7 +46,7 @@ export default class OrderProofScreen extends ProofScreen {
     } else {
       this.paymentShots = storedItems(host, d.one_images)
       this.orderShots = storedItems(host, d.two_images)
-      this.postLink = textOf(d.image_url)
+      this.postLink = fieldText(d.image_url)
     }
   }
 

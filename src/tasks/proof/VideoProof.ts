@@ -1,6 +1,7 @@
 import type { Query } from '@/app/screen'
+import { fieldText } from '@/api/answers'
 import { joinPaths, type MediaItem } from '@/api/upload'
-import { ProofScreen, stageOpen as open, stageParam, storedItems, textOf, type Stage } from './proofs'
+import { ProofScreen, stageOpen as open, stageParam, storedItems, type Stage } from './proofs'
 
 /** The source videos ("原素材视频") and the finished videos ("完整视频"). */
 export type VideoSet = 'source' | 'finished'
@@ -18,7 +19,7 @@ export default class VideoProofScreen extends ProofScreen {
   }
 
   protected fromAnswer(d: Record<string, unknown>, host: string) {
-    this.rejectionReason = textOf(d.reason)
+    this.rejectionReason = fieldText(d.reason)
     if (this.finishedStage !== 'notSubmitted' && (open(this.finishedStage) || this.readOnly)) this.finishedVideos = storedItems(host, d.publish_video_url)
     if (this.sourceStage !== 'notSubmitted' && (open(this.sourceStage) || this.readOnly)) this.sourceVideos = storedItems(host, d.upload_video_url)
   }

@@ -5,17 +5,12 @@ import { Screen, type Query } from '@/app/screen'
 import type { AppContext } from '@/app/context'
 import { MediaUploader, UPLOADING_TEXT, UPLOAD_TIMEOUT_TEXT, type MediaItem, type UploadResult } from '@/api/upload'
 import type { PickedFile, ToastIcon } from '@/platform/platform'
+import { fieldText } from '@/api/answers'
 
 export const SUBMIT_BACK_DELAY = 1000
 /** One pick of pictures takes at most this many, whatever the box's limit. */
 export const PICK_COUNT = 4
 
-/** A loaded text field: numbers as decimal text, anything else as ''. */
-export function textOf(v: unknown): string {
-  if (typeof v === 'string') return v
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
-  return ''
-}
 
 /** Stored paths (an array, or one text joined with ",") as items shown from the image host. */
 export function storedItems(imageHost: string, v: unknown): MediaItem[] {
@@ -29,7 +24,7 @@ export function isDigits(s: string): boolean {
 
 /** What the user typed, with every whitespace character removed. */
 export function noSpaces(v: unknown): string {
-  return textOf(v).replace(/\s+/g, '')
+  return fieldText(v).replace(/\s+/g, '')
 }
 
 /** A route value that the hub wrote: absent values stay absent (''), "null" stays "null". */
