@@ -171,7 +171,7 @@ async function main() {
   register()
   const { buildApp } = await import(pathToFileURL(join(root, 'server', 'src', 'app.ts')).href)
   const dataDir = mkdtempSync(join(tmpdir(), 'torvane-bench-'))
-  const app = await buildApp({ dataDir, adminKey: 'bench', seed: true, distDir: DIST, logger: false })
+  const app = await buildApp({ dataDir, adminKey: 'bench-console-key-0123456789', seed: true, distDir: DIST, logger: false })
   const Fastify = (await import('fastify')).default
   const bare = Fastify()
   await bare.register((await import('@fastify/static')).default, { root: bareDist })

@@ -5,50 +5,70 @@ import { join, resolve } from 'node:path'
 import { tmpdir } from 'node:os'
 import { randomBytes } from 'node:crypto'
 import type { ServerContext, Settings } from './context.ts'
-import { BAD_REQUEST, NOT_FOUND, SERVER_ERROR, fail } from './context.ts'
+import { BAD_REQUEST, NOT_FOUND, SERVER_ERROR, baseOf, fail } from './context.ts'
 import { migrate, openDatabase } from './db.ts'
 import type { DB } from './db.ts'
 import { seed } from './seed.ts'
 import { SocketHub, registerSocket } from './socket.ts'
-import { DEFAULT_LIMITS, UploadStore } from './uploads.ts'
-import type { UploadLimits } from './uploads.ts'
+import { DEFAULT_LIMITS, UploadStore } from './uploads/service.ts'
+import type { UploadLimits } from './uploads/service.ts'
 import { registerAdmin } from './admin/index.ts'
+import type { AdminSectionFactory } from './admin/kit.ts'
+import { DEFAULT_ATTEMPT_LIMITS } from './limits.ts'
+import type { Limits } from './limits.ts'
 
-import user from './routes/user.ts'
-import upload from './routes/upload.ts'
-import chat from './routes/chat.ts'
-import service from './routes/service.ts'
-import profile from './routes/profile.ts'
-import docs from './routes/docs.ts'
-import task from './routes/task.ts'
-import account from './routes/account.ts'
-import money from './routes/money.ts'
-import proof from './routes/proof.ts'
-import team from './routes/team.ts'
-import update from './routes/update.ts'
-import notify from './routes/notify.ts'
-import store from './routes/store.ts'
-import apply from './routes/apply.ts'
-import address from './routes/address.ts'
+import accountRoutes from './account/routes.ts'
+import uploadRoutes from './uploads/routes.ts'
+import chatRoutes from './chat/routes.ts'
+import updateRoutes from './update/routes.ts'
+import profileRoutes from './profile/routes.ts'
+import documentRoutes from './documents/routes.ts'
+import taskRoutes from './tasks/routes.ts'
+import teamRoutes from './team/routes.ts'
+import contactRoutes from './contacts/routes.ts'
+import moneyRoutes from './money/routes.ts'
+import proofRoutes from './proofs/routes.ts'
+import notifyRoutes from './notify/routes.ts'
+import storeRoutes from './stores/routes.ts'
+import addressRoutes from './addresses/routes.ts'
 
-/** One routes file per subject; each adds its operations with `ops(app, ctx, {...})`. */
+import updateConsole from './update/console.ts'
+import { inboxSections, messageSections } from './chat/console.ts'
+import taskConsole from './tasks/console.ts'
+import accountConsole from './account/console.ts'
+import moneyConsole from './money/console.ts'
+import proofConsole from './proofs/console.ts'
+import { applicationSections, stallSections } from './stores/console.ts'
+
+/** Each subject's operations, added with `ops(app, ctx, {...})`; one line per subject. */
 const ROUTES: ((app: FastifyInstance, ctx: ServerContext) => void)[] = [
-  user,
-  upload,
-  chat,
-  service,
-  profile,
-  docs,
-  task,
-  account,
-  money,
-  proof,
-  team,
-  update,
-  notify,
-  store,
-  apply,
-  address,
+  accountRoutes,
+  uploadRoutes,
+  chatRoutes,
+  updateRoutes,
+  profileRoutes,
+  documentRoutes,
+  taskRoutes,
+  teamRoutes,
+  contactRoutes,
+  moneyRoutes,
+  proofRoutes,
+  notifyRoutes,
+  storeRoutes,
+  addressRoutes,
+]
+
+/** The review console's sections, in the order the page shows them; one line per section group. */
+const CONSOLE: AdminSectionFactory[] = [
+  updateConsole,
+  messageSections,
+  taskConsole,
+  accountConsole,
+  moneyConsole,
+  proofConsole,
+  inboxSections,
+  stallSections,
+  applicationSections,
 ]
 
 export interface BuildOptions {
@@ -58,6 +78,8 @@ export interface BuildOptions {
   dataDir?: string
   adminKey: string
   publicUrl?: string
+  /** The base of absolute URLs while PUBLIC_URL is unset; main.ts sets it again once listening. */
+  baseUrl?: string
   /** Reset the database to the demo data before serving. */
   seed?: boolean
   logger?: boolean
@@ -68,6 +90,8 @@ export interface BuildOptions {
   uploadLimits?: UploadLimits
   /** Interval of the socket's ping frames. */
   pingMs?: number
+  /** Limits of counted attempts; tests lower them. */
+  limits?: Partial<Limits>
   /** Clock for upload-token expiry (tests move it). */
   clock?: () => number
 }
@@ -91,13 +115,21 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     uploadsDir: join(dataDir, 'uploads'),
     demoMobile: opts.demoMobile ?? DEFAULT_DEMO_MOBILE,
     demoPassword: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+    limits: { ...DEFAULT_ATTEMPT_LIMITS, ...opts.limits },
   }
   const db: DB = openDatabase(opts.dbFile ?? join(dataDir, 'torvane.sqlite'))
   migrate(db)
   const uploads = new UploadStore(db, settings.uploadsDir, opts.uploadLimits ?? DEFAULT_LIMITS, opts.clock)
   if (opts.seed) seed(db, settings)
 
-  const ctx: ServerContext = { db, settings, hub: new SocketHub(opts.pingMs ?? 25_000), uploads, operations: [] }
+  const ctx: ServerContext = {
+    db,
+    settings,
+    hub: new SocketHub(opts.pingMs ?? 25_000),
+    uploads,
+    baseUrl: baseOf(settings.publicUrl || opts.baseUrl || ''),
+    operations: [],
+  }
   const app = Fastify({
     logger: opts.logger ? { level: 'info', redact: ['req.headers.token', 'req.headers["x-admin-key"]'] } : false,
     bodyLimit: 1024 * 1024,
@@ -106,6 +138,17 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     return503OnClosing: true,
   })
   app.decorate('ctx', ctx)
+  // Whoever starts the server (main.ts, the journeys' harness) gets absolute URLs on the address
+  // it listens on, unless PUBLIC_URL or a fixed base says otherwise. main.ts sets it again with the
+  // address it shows.
+  if (!settings.publicUrl && !opts.baseUrl) {
+    app.addHook('onListen', async () => {
+      const a = app.server.address()
+      if (a === null || typeof a === 'string') return
+      const host = a.address === '0.0.0.0' ? '127.0.0.1' : a.address === '::' ? '[::1]' : a.family === 'IPv6' ? `[${a.address}]` : a.address
+      ctx.baseUrl = `http://${host}:${a.port}`
+    })
+  }
   app.addHook('onClose', async () => db.close())
 
   // JSON bodies, with an empty body read as no fields. Anything not JSON is refused by the
@@ -150,9 +193,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       .send(fail(msg))
   })
 
+  // Counted attempts only, on the operations that ask for them (see limits.ts).
+  await app.register(import('@fastify/rate-limit'), { global: false })
+
   await registerSocket(app, ctx.hub)
   for (const r of ROUTES) r(app, ctx)
-  await registerAdmin(app, ctx)
+  await registerAdmin(app, ctx, CONSOLE)
 
   await app.register(import('@fastify/static'), {
     root: settings.uploadsDir,

@@ -1,4 +1,5 @@
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
+import type { BinaryLike, ScryptOptions } from 'node:crypto'
 import type { DB } from './db.ts'
 import { now } from './db.ts'
 
@@ -6,19 +7,35 @@ import { now } from './db.ts'
 const SCRYPT = { N: 16384, r: 8, p: 1 }
 const KEY_LEN = 32
 
-/** `scrypt$N$r$p$salt$hash`, salt and hash in base64url. */
-export function hashPassword(password: string): string {
-  const salt = randomBytes(16)
-  const key = scryptSync(password, salt, KEY_LEN, SCRYPT)
+function scryptAsync(password: BinaryLike, salt: BinaryLike, length: number, options: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) => scrypt(password, salt, length, options, (err, key) => (err ? reject(err) : resolve(key))))
+}
+
+function encode(salt: Buffer, key: Buffer): string {
   return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64url'), key.toString('base64url')].join('$')
 }
 
-export function verifyPassword(password: string, stored: string): boolean {
+/**
+ * `scrypt$N$r$p$salt$hash`, salt and hash in base64url. The work runs on the thread pool: a burst
+ * of logins must not hold up every other request.
+ */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16)
+  return encode(salt, await scryptAsync(password, salt, KEY_LEN, SCRYPT))
+}
+
+/** The same, blocking: only for the demo data, written before the server serves anything. */
+export function hashPasswordNow(password: string): string {
+  const salt = randomBytes(16)
+  return encode(salt, scryptSync(password, salt, KEY_LEN, SCRYPT))
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const parts = stored.split('$')
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false
   const [, n, r, p, salt, hash] = parts
   const expected = Buffer.from(hash, 'base64url')
-  const key = scryptSync(password, Buffer.from(salt, 'base64url'), expected.length, {
+  const key = await scryptAsync(password, Buffer.from(salt, 'base64url'), expected.length, {
     N: Number(n),
     r: Number(r),
     p: Number(p),

@@ -3,7 +3,8 @@ import type { DB } from './db.ts'
 import type { User } from './auth.ts'
 import { userByToken } from './auth.ts'
 import type { SocketHub } from './socket.ts'
-import type { UploadStore } from './uploads.ts'
+import type { UploadStore } from './uploads/service.ts'
+import type { Limits } from './limits.ts'
 
 /** The answer envelope of every operation. */
 export interface Envelope<T = unknown> {
@@ -30,10 +31,19 @@ export function unauthorized(): Envelope<null> {
 }
 
 export interface Settings {
-  /** The base of `fullurl`; when empty, the origin the request came to. */
+  /** The base of every absolute URL; when empty, the address the server was started on. */
   publicUrl: string
   adminKey: string
   dataDir: string
+  uploadsDir: string
+  demoMobile: string
+  demoPassword: string
+  /** How many failed logins, SMS sends, code guesses and console keys are taken. */
+  limits: Limits
+}
+
+/** What every subject's demo data needs to know. */
+export interface SeedOptions {
   uploadsDir: string
   demoMobile: string
   demoPassword: string
@@ -44,6 +54,11 @@ export interface ServerContext {
   settings: Settings
   hub: SocketHub
   uploads: UploadStore
+  /**
+   * PUBLIC_URL, or the address the server listens on (set by main.ts once it knows it). Tests
+   * give a fixed value.
+   */
+  baseUrl: string
   /** Every operation path registered through `ops`, with whether it needs a token. */
   operations: { path: string; auth: boolean }[]
 }
@@ -114,8 +129,15 @@ export function int(v: unknown): number | null {
   return null
 }
 
-/** The origin a request came to, for building absolute URLs when PUBLIC_URL is not set. */
-export function publicBase(ctx: ServerContext, req: FastifyRequest): string {
-  if (ctx.settings.publicUrl) return ctx.settings.publicUrl.replace(/\/+$/, '')
-  return `${req.protocol}://${req.host}`
+/**
+ * The base of every absolute URL the server stores or answers: PUBLIC_URL, else the address the
+ * server was started on. Never the request's Host header, which the client chooses.
+ */
+export function publicBase(ctx: ServerContext): string {
+  return ctx.baseUrl
+}
+
+/** A base URL without its trailing slashes. */
+export function baseOf(url: string): string {
+  return url.trim().replace(/\/+$/, '')
 }

@@ -3,6 +3,8 @@ import { join, resolve } from 'node:path'
 import { randomBytes } from 'node:crypto'
 import { buildApp, DEFAULT_DEMO_MOBILE, DEFAULT_DEMO_PASSWORD } from './app.ts'
 import { migrate, openDatabase } from './db.ts'
+import { baseOf } from './context.ts'
+import { MIN_ADMIN_KEY_LENGTH } from './admin/index.ts'
 import { seed } from './seed.ts'
 
 export const DB_FILE = 'torvane.sqlite'
@@ -27,6 +29,12 @@ async function main(): Promise<void> {
   const demoPassword = setting('DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD)
   const publicUrl = setting('PUBLIC_URL', '')
   const keyFromEnv = setting('ADMIN_KEY', '')
+  if (keyFromEnv && keyFromEnv.length < MIN_ADMIN_KEY_LENGTH) {
+    fatal(
+      `ADMIN_KEY is ${keyFromEnv.length} characters long; the review console needs a key of at least ${MIN_ADMIN_KEY_LENGTH} ` +
+        `characters (for example: ADMIN_KEY=$(openssl rand -base64 24)), or leave it unset for a random one.`,
+    )
+  }
   const adminKey = keyFromEnv || randomBytes(18).toString('base64url')
   const dbFile = join(dataDir, DB_FILE)
 
@@ -61,6 +69,8 @@ async function main(): Promise<void> {
     fatal(`cannot listen on ${host}:${port}: ${(err as Error).message}`)
   }
   const shown = address.replace('://0.0.0.0', '://127.0.0.1')
+  // Absolute URLs (uploads, pictures, links) are built on this, never on a request's Host.
+  if (!publicUrl) app.ctx.baseUrl = baseOf(shown)
   console.log('')
   console.log(`Torvane development server: ${shown}/`)
   console.log(`  Review console:  ${shown}/admin   key: ${keyFromEnv ? '(from ADMIN_KEY)' : adminKey}`)

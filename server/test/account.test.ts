@@ -3,14 +3,16 @@ import { inflateSync } from 'node:zlib'
 import QRCode from 'qrcode'
 import { ADMIN_KEY, DEMO, login, makeApp, post } from './helpers.ts'
 import type { TestApp } from './helpers.ts'
-import { DEMO_INVITE_CODE } from '../src/seed.ts'
+import { DEMO_INVITE_CODE } from '../src/account/seed.ts'
 
 let t: TestApp
 const admin = { 'x-admin-key': ADMIN_KEY }
 
 beforeAll(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
-  t = await makeApp()
+  // Many codes go out from one address here; the limits on that have tests of their own.
+  const lifted = { max: 10_000, windowMs: 60_000 }
+  t = await makeApp({ limits: { smsPerAddressMinute: lifted, smsPerAddressDay: lifted } })
 })
 afterAll(() => t.close())
 afterEach(() => vi.useRealTimers())
@@ -56,7 +58,7 @@ describe('SMS codes', () => {
     expect((await post(t.app, '/api/sms/send', body)).body).toEqual({ code: 0, msg, data: null })
   })
 
-  it('sends a random six-digit code to the server console and the console log, one per minute per number and event', async () => {
+  it('sends a random six-digit code to the console log (the server console only says one went out), one per minute per number and event', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     const log = vi.mocked(console.log)
     log.mockClear()
@@ -64,7 +66,9 @@ describe('SMS codes', () => {
     expect((await send(mobile, 'register')).code).toBe(1)
     const first = await codeFor(mobile)
     expect(first).toMatch(/^\d{6}$/)
-    expect(log.mock.calls.flat().join('\n')).toContain(`${mobile} register: 验证码 ${first}`)
+    const printed = log.mock.calls.flat().join('\n')
+    expect(printed).toContain(`${mobile} register: 验证码已发送`)
+    expect(printed).not.toContain(first)
 
     vi.setSystemTime(Date.now() + 59_000)
     expect(await send(mobile, 'register')).toEqual({ code: 0, msg: '发送过于频繁，请60秒后再试', data: null })
@@ -184,7 +188,7 @@ describe('SMS login and password reset', () => {
   })
 
   it.each([
-    [{ mobile: '13711110000', captcha: '123456' }, '手机号未注册'],
+    [{ mobile: '13711110000', captcha: '123456' }, '验证码不正确'],
     [{ mobile: 'abc', captcha: '123456' }, '手机号不正确'],
   ])('SMS login %j is refused: %s', async (body, msg) => {
     expect((await post(t.app, '/api/user/mobilelogin', body)).body).toEqual({ code: 0, msg, data: null })

@@ -68,9 +68,9 @@ describe('demo data', () => {
       ]),
     )
 
-  it('uses the demo account from the settings, with a hashed password and an invitation code', () => {
+  it('uses the demo account from the settings, with a hashed password and an invitation code', async () => {
     const u = db.prepare('SELECT id, password_hash FROM users WHERE mobile = ?').get('13912345678') as any
-    expect(verifyPassword('secret99', u.password_hash)).toBe(true)
+    expect(await verifyPassword('secret99', u.password_hash)).toBe(true)
     expect(db.prepare('SELECT code FROM invite_codes WHERE user_id = ?').all(u.id)).toContainEqual({ code: 'TV8888' })
     expect((db.prepare('SELECT COUNT(*) AS n FROM users WHERE inviter_id = ?').get(u.id) as any).n).toBeGreaterThan(2)
   })

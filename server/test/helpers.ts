@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../src/app.ts'
 import type { BuildOptions } from '../src/app.ts'
 
-export const ADMIN_KEY = 'test-admin-key'
+export const ADMIN_KEY = 'test-admin-key-0123456789'
 export const DEMO = { mobile: '13800138000', password: 'demo1234' }
 
 export interface TestApp {

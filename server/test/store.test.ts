@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ADMIN_KEY, SAMPLES, login, makeApp, multipart, post } from './helpers.ts'
 import type { TestApp } from './helpers.ts'
-import { storeData } from '../src/routes/store.ts'
+import { storeData } from '../src/stores/service.ts'
 import { day } from '../src/db.ts'
 
 let t: TestApp

@@ -4,7 +4,7 @@ import { join, relative } from 'node:path'
 import { request } from 'node:http'
 import { login, makeApp, multipart, post, SAMPLES } from './helpers.ts'
 import type { Part, TestApp } from './helpers.ts'
-import { detectType } from '../src/uploads.ts'
+import { detectType } from '../src/uploads/service.ts'
 
 const UPLOAD = '/addons/qiniu/index/upload'
 let t: TestApp

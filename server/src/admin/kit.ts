@@ -1,8 +1,85 @@
-// Pieces the console's sections share: field descriptions and the checks every row action makes.
+// What the console's sections are made of: their descriptions, their endpoints, and the checks
+// every row action makes. Each subject's console.ts builds its sections from these.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Envelope, Fields, ServerContext } from '../context.ts'
-import { fail, int, ok } from '../context.ts'
+import { BAD_REQUEST, SERVER_ERROR, fail, int, ok } from '../context.ts'
 import type { DB } from '../db.ts'
-import type { AdminColumn, AdminField, AdminHandler } from './index.ts'
+
+export interface AdminField {
+  name: string
+  label: string
+  type?: 'text' | 'textarea' | 'number' | 'select' | 'password'
+  options?: { value: string; label: string }[]
+  placeholder?: string
+}
+
+/** A form; `load` (optional) fills it, `action` receives its values. Paths are under /admin/api/. */
+export interface AdminForm {
+  kind: 'form'
+  title?: string
+  load?: string
+  action: string
+  fields: AdminField[]
+  submit: string
+}
+
+export interface AdminColumn {
+  key: string
+  label: string
+  /** How a cell is drawn; every value is drawn as text except media paths, which become media. */
+  type?: 'text' | 'image' | 'images' | 'video' | 'link'
+}
+
+/** A button on each row: posts `{id: row[rowKey], ...fields}` to `action`, then reloads the table. */
+export interface AdminRowAction {
+  label: string
+  action: string
+  fields?: AdminField[]
+  confirm?: string
+}
+
+/** A table; `source` answers `data` = array of rows, posted with the values of `filters`. */
+export interface AdminTable {
+  kind: 'table'
+  title?: string
+  source: string
+  rowKey?: string
+  columns: AdminColumn[]
+  actions?: AdminRowAction[]
+  filters?: AdminField[]
+}
+
+export interface AdminSection {
+  id: string
+  title: string
+  blocks: (AdminForm | AdminTable)[]
+}
+
+/** Registers its endpoints (on a scope already guarded by the key) and describes its sections. */
+export type AdminSectionFactory = (app: FastifyInstance, ctx: ServerContext) => AdminSection[]
+
+export type AdminHandler = (body: Fields, req: FastifyRequest) => Envelope | Promise<Envelope>
+
+export const ADMIN_API = '/admin/api/'
+
+/** Registers console endpoints; call it only with the scope handed to a section factory. */
+export function adminOps(app: FastifyInstance, table: Record<string, AdminHandler>): void {
+  for (const [path, handler] of Object.entries(table)) {
+    if (!path.startsWith(ADMIN_API)) throw new Error(`console endpoint ${path} must live under ${ADMIN_API}`)
+    app.post(path, async (req, reply) => {
+      const body = req.body === undefined ? {} : req.body
+      reply.type('application/json; charset=utf-8')
+      if (typeof body !== 'object' || body === null || Array.isArray(body)) return fail(BAD_REQUEST)
+      try {
+        return await handler(body as Fields, req)
+      } catch (err) {
+        req.log.error({ err, path }, 'console action failed')
+        return fail(SERVER_ERROR)
+      }
+    })
+  }
+}
+
 
 /** A table column: key, label and, for media and links, how the cell is drawn. */
 export type ColumnSpec = readonly [key: string, label: string, type?: AdminColumn['type']]

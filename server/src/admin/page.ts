@@ -106,7 +106,7 @@ export const CONSOLE_JS = `'use strict'
       headers: { 'content-type': 'application/json', 'x-admin-key': sessionStorage.getItem(KEY) || '' },
       body: JSON.stringify(body || {}),
     }).then(function (r) { return r.json() }).then(function (env) {
-      if (env && env.code === 401) { logout('密钥错误或已失效'); throw new Error('unauthorized') }
+      if (env && env.code === 401) { logout(env.msg || '密钥错误或已失效'); throw new Error('unauthorized') }
       return env
     })
   }

@@ -1,0 +1,17 @@
+import type { FastifyInstance } from 'fastify'
+import type { ServerContext } from '../context.ts'
+import { ok, ops } from '../context.ts'
+import { accountGuards, codeLogin, passwordLogin, registerUser, resetPassword, sendSms, userRecord } from './service.ts'
+
+export default function routes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx
+  const guards = accountGuards(app, ctx.settings.limits)
+  ops(app, ctx, {
+    '/api/user/login': { handler: (body, _user, req) => passwordLogin(db, guards, req, body) },
+    '/api/user/detail': { auth: true, handler: (_body, user) => ok(userRecord(db, user.id)) },
+    '/api/sms/send': { handler: (body, _user, req) => sendSms(ctx, { guards, req }, body) },
+    '/api/user/register': { handler: (body, _user, req) => registerUser(db, { guards, req }, body) },
+    '/api/user/mobilelogin': { handler: (body, _user, req) => codeLogin(db, { guards, req }, body) },
+    '/api/user/resetpwd': { handler: (body, _user, req) => resetPassword(db, { guards, req }, body) },
+  })
+}

@@ -1,0 +1,129 @@
+import { int, text } from '../context.ts'
+import type { DB } from '../db.ts'
+import { now } from '../db.ts'
+
+// The user's delivery addresses. One of them is the default (the first one added becomes it);
+// the shop screens preselect it and the home searches stores around its position.
+
+export const MAX_ADDRESSES = 50
+export const NOT_FOUND_TEXT = '地址不存在'
+
+interface AddressRow {
+  id: number
+  user_id: number
+  username: string
+  phone: string
+  address: string
+  address_detail: string
+  location: string
+  is_default: number
+}
+
+export function record(a: AddressRow) {
+  return {
+    id: a.id,
+    username: a.username,
+    phone: a.phone,
+    address: a.address,
+    address_detail: a.address_detail,
+    location: a.location,
+    is_default: a.is_default,
+  }
+}
+export type AddressRecord = ReturnType<typeof record>
+
+/** "lng,lat" with both numbers in range, or "," when no place was picked; null when malformed. */
+export function location(v: unknown): string | null {
+  const s = text(v, 64)
+  if (s === ',' || s === '') return ','
+  const m = /^(-?\d{1,3}(?:\.\d{1,12})?),(-?\d{1,2}(?:\.\d{1,12})?)$/.exec(s)
+  if (!m || Math.abs(Number(m[1])) > 180 || Math.abs(Number(m[2])) > 90) return null
+  return s
+}
+
+/** Checks in the order the form shows them; the messages are the form's own. */
+const FIELDS: [field: 'username' | 'phone' | 'address' | 'address_detail', max: number, msg: string][] = [
+  ['username', 50, '请输入姓名'],
+  ['phone', 20, '请输入手机号'],
+  ['address', 200, '请选择地址'],
+  ['address_detail', 200, '请输入详细地址'],
+]
+
+type Values = Pick<AddressRow, 'username' | 'phone' | 'address' | 'address_detail' | 'location'>
+type Checked = { ok: true; values: Values } | { ok: false; msg: string }
+
+function check(b: Record<string, unknown>): Checked {
+  const values = {} as Values
+  for (const [field, max, msg] of FIELDS) {
+    const v = text(b[field], max)
+    if (!v) return { ok: false, msg }
+    values[field] = v
+  }
+  const loc = location(b.location)
+  if (loc === null) return { ok: false, msg: '位置无效，请重新选择' }
+  values.location = loc
+  return { ok: true, values }
+}
+
+export function own(db: DB, userId: number, id: unknown): AddressRow | undefined {
+  const n = int(id)
+  return n === null ? undefined : (db.prepare('SELECT * FROM addresses WHERE id = ? AND user_id = ?').get(n, userId) as AddressRow | undefined)
+}
+
+export function listAddresses(db: DB, userId: number): AddressRecord[] {
+  return (db.prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY id').all(userId) as AddressRow[]).map(record)
+}
+
+/** The default address; a user without one (never, unless set by hand) gets the newest. */
+export function firstAddress(db: DB, userId: number): AddressRecord | null {
+  const a = db.prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default = 1 DESC, id DESC LIMIT 1').get(userId) as AddressRow | undefined
+  return a ? record(a) : null
+}
+
+export type SaveResult = { ok: true; id: number } | { ok: false; msg: string }
+
+export function addAddress(db: DB, userId: number, b: Record<string, unknown>): SaveResult {
+  const c = check(b)
+  if (!c.ok) return c
+  return db.transaction((): SaveResult => {
+    const { n, defaults } = db
+      .prepare('SELECT COUNT(*) AS n, COALESCE(SUM(is_default = 1), 0) AS defaults FROM addresses WHERE user_id = ?')
+      .get(userId) as { n: number; defaults: number }
+    if (n >= MAX_ADDRESSES) return { ok: false, msg: '地址数量已达上限' }
+    const id = db
+      .prepare(
+        `INSERT INTO addresses (user_id, username, phone, address, address_detail, location, is_default, createtime)
+         VALUES (@user, @username, @phone, @address, @address_detail, @location, @def, @t)`,
+      )
+      .run({ ...c.values, user: userId, def: defaults === 0 ? 1 : 0, t: now() }).lastInsertRowid
+    return { ok: true, id: Number(id) }
+  })()
+}
+
+/**
+ * Changes one of the user's addresses. Without a picked place (",") the stored position stays
+ * while the place text is the same; a place typed anew has no position.
+ */
+export function editAddress(db: DB, userId: number, b: Record<string, unknown>): SaveResult {
+  const a = own(db, userId, b.id)
+  if (!a) return { ok: false, msg: NOT_FOUND_TEXT }
+  const c = check(b)
+  if (!c.ok) return c
+  const v = c.values
+  if (v.location === ',' && v.address === a.address) v.location = a.location
+  db.prepare(
+    'UPDATE addresses SET username = @username, phone = @phone, address = @address, address_detail = @address_detail, location = @location WHERE id = @id',
+  ).run({ ...v, id: a.id })
+  return { ok: true, id: a.id }
+}
+
+export function setDefault(db: DB, userId: number, id: unknown): SaveResult {
+  const a = own(db, userId, id)
+  if (!a) return { ok: false, msg: NOT_FOUND_TEXT }
+  db.transaction(() => {
+    db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ? AND is_default = 1').run(userId)
+    db.prepare('UPDATE addresses SET is_default = 1 WHERE id = ?').run(a.id)
+  })()
+  return { ok: true, id: a.id }
+}
+

@@ -1,0 +1,88 @@
+import type { AdminSectionFactory } from '../admin/kit.ts'
+import { adminOps, byId, columns, select, textarea, userField } from '../admin/kit.ts'
+import { ok } from '../context.ts'
+import { conversationOf, conversations, markRead, recentMessages, replyTo, sendToMobile } from './service.ts'
+
+/** A message from the service to any user, and the newest messages. */
+export const messageSections: AdminSectionFactory = (app, ctx) => {
+  const { db } = ctx
+
+  adminOps(app, {
+    '/admin/api/chat/send': (body) => sendToMobile(ctx, body),
+    '/admin/api/chat/recent': () => recentMessages(db),
+  })
+
+  return [
+    {
+      id: 'service-message',
+      title: '客服消息',
+      blocks: [
+        {
+          kind: 'form',
+          title: '发送客服消息',
+          action: '/admin/api/chat/send',
+          submit: '发送',
+          fields: [
+            userField(ctx),
+            select('type', '类型', [['1', '文字'], ['2', '图片地址']]),
+            textarea('content', '内容'),
+          ],
+        },
+        {
+          kind: 'table',
+          title: '最近消息',
+          source: '/admin/api/chat/recent',
+          columns: columns(['createtime', '时间'], ['mobile', '手机号'], ['nickname', '昵称'], ['sender', '发送方'], ['content', '内容']),
+        },
+      ],
+    },
+  ]
+}
+
+/** The service inbox: users' conversations with the service account, their messages and the answers. */
+export const inboxSections: AdminSectionFactory = (app, ctx) => {
+  const { db } = ctx
+
+  adminOps(app, {
+    '/admin/api/inbox/conversations': () => conversations(db),
+    '/admin/api/inbox/messages': (body) => conversationOf(db, body),
+    '/admin/api/inbox/reply': byId('请选择会话', (userId, body) => replyTo(ctx, userId, body)),
+    '/admin/api/inbox/read': byId('请选择会话', (userId) => {
+      markRead(db, userId)
+      return ok(null, '已标为已读')
+    }),
+  })
+
+  return [
+    {
+      id: 'inbox',
+      title: '客服收件箱',
+      blocks: [
+        {
+          kind: 'table',
+          title: '会话',
+          source: '/admin/api/inbox/conversations',
+          rowKey: 'user_id',
+          columns: columns(
+            ['mobile', '手机号'],
+            ['nickname', '昵称'],
+            ['unread', '未读'],
+            ['last', '最后一条'],
+            ['last_time', '时间'],
+          ),
+          actions: [
+            { label: '回复', action: '/admin/api/inbox/reply', fields: [select('type', '类型', [['1', '文字'], ['2', '图片地址']]), textarea('content', '回复内容')] },
+            { label: '标为已读', action: '/admin/api/inbox/read' },
+          ],
+        },
+        {
+          kind: 'table',
+          title: '消息记录',
+          source: '/admin/api/inbox/messages',
+          filters: [userField(ctx)],
+          columns: columns(['createtime', '时间'], ['sender', '发送方'], ['text', '内容'], ['picture', '图片', 'image']),
+        },
+      ],
+    },
+  ]
+}

@@ -1,0 +1,191 @@
+import type { Envelope, Fields, ServerContext } from '../context.ts'
+import { fail, int, ok, publicBase, text } from '../context.ts'
+import type { DB } from '../db.ts'
+import { now } from '../db.ts'
+import type { SocketHub } from '../socket.ts'
+
+// The conversation of each user with the service account: the app's chat and the console's inbox.
+
+/**
+ * Stores a message from the service account to a user and announces it on every connection
+ * bound to that user. `type` '2' is a picture URL, anything else text.
+ */
+export function sendServiceMessage(db: DB, hub: SocketHub, userId: number, content: string, type: '1' | '2' = '1') {
+  const info = db
+    .prepare("INSERT INTO chat_messages (user_id, sent_by, content, type, createtime) VALUES (?, '1', ?, ?, ?)")
+    .run(userId, content, type, now())
+  const delivered = hub.sendToUser(userId, { type: 'message', message: { content, type } })
+  return { id: Number(info.lastInsertRowid), delivered }
+}
+
+/** The account that answers every user; its avatar is one of the seeded pictures. */
+export const SERVICE_ACCOUNT = { name: 'Torvane 客服', avatar: '/uploads/seed/avatar-service.svg' }
+export const MAX_MESSAGE_LENGTH = 1000
+
+/** A stored picture path or URL as a URL clients can show; anything else (data URLs, blanks) as ''. */
+function shownUrl(base: string, v: string): string {
+  if (/^https?:\/\//.test(v)) return v
+  return v.startsWith('/') ? base + v : ''
+}
+
+/**
+ * The picture of a user's message: the URL must name one of the user's own image uploads, and is
+ * stored as this server's URL of it, so that no outside address reaches the service inbox.
+ */
+function ownPictureUrl(ctx: ServerContext, userId: number, base: string, raw: string): string | null {
+  let path: string
+  try {
+    path = new URL(raw, base + '/').pathname
+  } catch {
+    return null
+  }
+  if (!ctx.uploads.resolve(path)) return null
+  const row = ctx.db.prepare("SELECT 1 FROM uploads WHERE path = ? AND user_id = ? AND mime LIKE 'image/%'").get(path, userId)
+  return row ? base + path : null
+}
+
+/** `chat/records`: the whole conversation; the service's messages count as read. */
+export function chatRecords(ctx: ServerContext, userId: number): Envelope {
+  const { db } = ctx
+  const base = publicBase(ctx)
+  const rows = db
+    .prepare('SELECT content, sent_by, type, createtime FROM chat_messages WHERE user_id = ? ORDER BY id')
+    .all(userId)
+  db.prepare("UPDATE chat_messages SET is_read = 1 WHERE user_id = ? AND sent_by = '1' AND is_read = 0").run(userId)
+  const me = db.prepare('SELECT avatar FROM users WHERE id = ?').get(userId) as { avatar: string }
+  const avatar = ctx.uploads.resolve(SERVICE_ACCOUNT.avatar) ? base + SERVICE_ACCOUNT.avatar : ''
+  return ok({ service: { name: SERVICE_ACCOUNT.name, avatar }, user: { avatar: shownUrl(base, me.avatar) }, message: rows })
+}
+
+/** `chat/message`: a text, or a picture that must be one of the user's own uploads. */
+export function userMessage(ctx: ServerContext, userId: number, body: Fields): Envelope {
+  const { db } = ctx
+  const type = int(body.type)
+  if (type !== 1 && type !== 2) return fail('消息类型错误')
+  // Text is kept as typed, blanks included.
+  const raw = typeof body.content === 'string' ? body.content : typeof body.content === 'number' ? String(body.content) : ''
+  let content = raw
+  if (type === 1) {
+    if (raw.replace(/\s/g, '') === '') return fail('不能发送空消息')
+    if (raw.length > MAX_MESSAGE_LENGTH) return fail(`消息不能超过 ${MAX_MESSAGE_LENGTH} 字`)
+  } else {
+    const url = ownPictureUrl(ctx, userId, publicBase(ctx), raw.trim())
+    if (!url) return fail('图片无效，请重新上传')
+    content = url
+  }
+  // Unread until the service inbox opens the conversation.
+  const info = db
+    .prepare("INSERT INTO chat_messages (user_id, sent_by, content, type, is_read, createtime) VALUES (?, '2', ?, ?, 0, ?)")
+    .run(userId, content, String(type), now())
+  return ok({ id: Number(info.lastInsertRowid) }, '发送成功')
+}
+
+/** `chat/bind`: ties a notifier connection to the user. */
+export function bindConnection(ctx: ServerContext, userId: number, body: Fields): Envelope {
+  const clientId = text(body.client_id, 64)
+  if (!clientId) return fail('缺少连接标识')
+  const r = ctx.hub.bind(clientId, userId)
+  if (r === 'unknown') return fail('连接不存在或已断开')
+  if (r === 'taken') return fail('连接已绑定其他账号')
+  return ok(null, '绑定成功')
+}
+
+// ---------------------------------------------------------------- the console
+
+/** A picture the console names: a URL, or a path on this server. */
+const PICTURE = /^(https?:\/\/|\/[^/])/
+const PICTURE_TEXT = '图片地址须以 http(s):// 或 / 开头'
+
+/** A path on this server as the full URL the app shows; a URL stays as it is. */
+function absolute(ctx: ServerContext, picture: string): string {
+  return picture.startsWith('/') ? publicBase(ctx) + picture : picture
+}
+
+/** The conversation is read by the service: the user's messages stop counting as unread. */
+export function markRead(db: DB, userId: number): void {
+  db.prepare("UPDATE chat_messages SET is_read = 1 WHERE user_id = ? AND sent_by = '2' AND is_read = 0").run(userId)
+}
+
+/** A message from the service to the user named by mobile. */
+export function sendToMobile(ctx: ServerContext, body: Fields): Envelope {
+  const mobile = text(body.mobile, 20)
+  const content = text(body.content, 2000)
+  const type = text(body.type) === '2' ? '2' : '1'
+  if (!mobile) return fail('请填写手机号')
+  if (!content) return fail('请填写消息内容')
+  if (type === '2' && !PICTURE.test(content)) return fail(PICTURE_TEXT)
+  const user = userByMobile(ctx.db, mobile)
+  if (!user) return fail('没有这个用户')
+  const r = sendServiceMessage(ctx.db, ctx.hub, user.id, type === '2' ? absolute(ctx, content) : content, type)
+  return ok(r, r.delivered > 0 ? `已发送，${r.delivered} 个连接在线收到` : '已保存，用户当前不在线')
+}
+
+/** The newest messages of all conversations. */
+export function recentMessages(db: DB): Envelope {
+  return ok(
+    db
+      .prepare(
+        `SELECT m.id, u.mobile, u.nickname, CASE m.sent_by WHEN '1' THEN '客服' ELSE '用户' END AS sender,
+           m.type, m.content, m.createtime
+         FROM chat_messages m JOIN users u ON u.id = m.user_id ORDER BY m.id DESC LIMIT 50`,
+      )
+      .all(),
+  )
+}
+
+/** Every conversation, the unread ones first. */
+export function conversations(db: DB): Envelope {
+  return ok(
+    db
+      .prepare(
+        `SELECT u.id AS user_id, u.mobile, u.nickname, c.unread, c.total, l.createtime AS last_time,
+           CASE l.sent_by WHEN '1' THEN '客服: ' ELSE '用户: ' END || CASE l.type WHEN '2' THEN '[图片]' ELSE l.content END AS last
+         FROM (SELECT user_id, MAX(id) AS last_id, COUNT(*) AS total,
+                 SUM(CASE WHEN sent_by = '2' AND is_read = 0 THEN 1 ELSE 0 END) AS unread
+               FROM chat_messages GROUP BY user_id) c
+         JOIN users u ON u.id = c.user_id
+         JOIN chat_messages l ON l.id = c.last_id
+         ORDER BY c.unread > 0 DESC, c.last_id DESC LIMIT 200`,
+      )
+      .all(),
+  )
+}
+
+/** The conversation of the user named by mobile, which is then read. */
+export function conversationOf(db: DB, body: Fields): Envelope {
+  const mobile = text(body.mobile, 20)
+  // The table loads before a user is named: an empty conversation, not an error.
+  if (!mobile) return ok([])
+  const user = userByMobile(db, mobile)
+  if (!user) return fail('没有这个用户')
+  const rows = db
+    .prepare(
+      `SELECT * FROM (
+         SELECT id, createtime, CASE sent_by WHEN '1' THEN '客服' ELSE '用户' END AS sender,
+           CASE type WHEN '2' THEN '' ELSE content END AS text, CASE type WHEN '2' THEN content ELSE '' END AS picture
+         FROM chat_messages WHERE user_id = ? ORDER BY id DESC LIMIT 200)
+       ORDER BY id`,
+    )
+    .all(user.id)
+  markRead(db, user.id)
+  return ok(rows)
+}
+
+/** The service's answer in a conversation. */
+export function replyTo(ctx: ServerContext, userId: number, body: Fields): Envelope {
+  const type = text(body.type) === '2' ? '2' : '1'
+  const content = text(body.content, MAX_MESSAGE_LENGTH + 1)
+  if (!content) return fail('请填写回复内容')
+  if (content.length > MAX_MESSAGE_LENGTH) return fail(`回复不能超过 ${MAX_MESSAGE_LENGTH} 字`)
+  if (type === '2' && !PICTURE.test(content)) return fail(PICTURE_TEXT)
+  const user = ctx.db.prepare('SELECT status FROM users WHERE id = ?').get(userId) as { status: string } | undefined
+  if (!user) return fail('没有这个用户')
+  if (user.status !== 'active') return fail('该用户已注销')
+  const r = sendServiceMessage(ctx.db, ctx.hub, userId, type === '2' ? absolute(ctx, content) : content, type)
+  markRead(ctx.db, userId)
+  return ok(r, r.delivered > 0 ? `已回复，${r.delivered} 个连接在线收到` : '已回复，用户当前不在线')
+}
+
+function userByMobile(db: DB, mobile: string): { id: number } | undefined {
+  return db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined
+}

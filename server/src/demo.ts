@@ -1,0 +1,60 @@
+// Pieces the subjects' demo data share: seeded pictures and dates relative to today.
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { SeedOptions } from './context.ts'
+
+export const PALETTE = ['#ff7a45', '#36cfc9', '#597ef7', '#f759ab', '#ffc53d', '#73d13d', '#9254de', '#ff4d4f']
+
+export function escapeXml(s: string): string {
+  return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+}
+
+/** A square picture with one or two characters on a coloured ground. */
+export function tile(label: string, color: string, round = false): string {
+  const shape = round
+    ? `<circle cx="100" cy="100" r="100" fill="${color}"/>`
+    : `<rect width="200" height="200" rx="24" fill="${color}"/>`
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200">${shape}<text x="100" y="100" dy=".35em" text-anchor="middle" font-family="Noto Sans CJK SC, PingFang SC, Microsoft YaHei, sans-serif" font-size="${label.length > 1 ? 64 : 96}" font-weight="700" fill="#fff">${escapeXml(label)}</text></svg>`
+}
+
+/** A wide picture for product details and review material. */
+export function banner(title: string, color: string): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="560" viewBox="0 0 750 560"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${color}"/><stop offset="1" stop-color="#ffffff" stop-opacity=".35"/></linearGradient></defs><rect width="750" height="560" fill="url(#g)"/><text x="375" y="280" dy=".35em" text-anchor="middle" font-family="Noto Sans CJK SC, PingFang SC, Microsoft YaHei, sans-serif" font-size="56" font-weight="700" fill="#fff">${escapeXml(title)}</text></svg>`
+}
+
+/** Writes a seeded SVG under `/uploads/seed/` and returns its relative path. */
+export function picture(opts: SeedOptions, name: string, svg: string): string {
+  const path = `/uploads/seed/${name}.svg`
+  const dir = join(opts.uploadsDir, 'seed')
+  mkdirSync(dir, { recursive: true })
+  writeFileSync(join(dir, `${name}.svg`), svg)
+  return path
+}
+
+/** A day of the month n months back at the hour; entries of this month stay in the past. */
+export function monthsAgo(n: number, dayOfMonth: number, hour: number): Date {
+  const d = new Date()
+  const target = new Date(d.getFullYear(), d.getMonth() - n, 1, hour, 12, 30)
+  const last = new Date(target.getFullYear(), target.getMonth() + 1, 0).getDate()
+  target.setDate(Math.min(dayOfMonth, last))
+  if (target > d) target.setTime(d.getTime() - (dayOfMonth + 1) * 3600_000)
+  return target
+}
+
+/** h hours ago. */
+export function hoursAgo(h: number): Date {
+  return new Date(Date.now() - h * 3600_000)
+}
+
+/** Noon n days ago. */
+export function daysAgo(n: number): Date {
+  const d = new Date()
+  d.setHours(12, 0, 0, 0)
+  d.setDate(d.getDate() - n)
+  return d
+}
+
+/** The id of the user with the mobile, if seeded. */
+export function seededUser(db: import('./db.ts').DB, mobile: string): number | undefined {
+  return (db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined)?.id
+}

@@ -1,0 +1,26 @@
+import type { FastifyInstance } from 'fastify'
+import type { ServerContext } from '../context.ts'
+import { fail, ok, ops } from '../context.ts'
+import { TEXTS, applyChange, deactivate, profileChange } from './service.ts'
+
+export default function routes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx
+  ops(app, ctx, {
+    '/api/user/profile': {
+      auth: true,
+      handler: async (body, user) => {
+        const change = await profileChange(db, user.id, body)
+        if (!change.ok) return fail(change.msg)
+        applyChange(db, user.id, change.set)
+        return ok(null, change.msg)
+      },
+    },
+    '/api/user/zhuxiao': {
+      auth: true,
+      handler: (_body, user) => {
+        deactivate(db, user)
+        return ok(null, TEXTS.deregistered)
+      },
+    },
+  })
+}

@@ -1,0 +1,134 @@
+import type { Fields } from '../context.ts'
+import { text } from '../context.ts'
+import type { DB } from '../db.ts'
+import { hashPassword, revokeAllTokens } from '../auth.ts'
+import type { User } from '../auth.ts'
+
+// The same rules the app checks before sending; the server is the one that must hold.
+const ID_CARD = /^[1-9]\d{5}(18|19|20)\d{2}(0[1-9]|1[0-2])(0[1-9]|[12]\d|3[01])\d{3}[\dXx]$/
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
+
+export function isPassword(v: string): boolean {
+  return /^[A-Za-z0-9]{6,20}$/.test(v) && /[A-Za-z]/.test(v) && /\d/.test(v)
+}
+
+export const TEXTS = {
+  nameEmpty: '姓名不能为空',
+  nameLong: '姓名不能超过30个字',
+  email: '邮箱格式不正确',
+  password: '密码至少包含 数字和英文，长度6-20',
+  storeLong: '店铺名称不能超过50个字',
+  avatar: '头像图片无效，请重新上传',
+  realname: '请输入真实名字',
+  idCard: '请输入正确的身份证号码',
+  alipayName: '请输入支付宝姓名',
+  alipayAccount: '请输入支付宝账号',
+  cards: '请上传身份证',
+  realNameFixed: '实名信息已提交，不能修改',
+  saved: '修改成功',
+  realNameSaved: '提交成功',
+  deregistered: '注销成功',
+} as const
+
+const REAL_NAME_FIELDS = ['id_card', 'card_front', 'card_back', 'alipay_username', 'alipay_account'] as const
+
+interface ProfileRow {
+  nickname: string
+  avatar: string
+  id_card: string
+  card_front: string
+  card_back: string
+  alipay_username: string
+  alipay_account: string
+}
+
+/** A field the request carries (null counts as left out). */
+function given(body: Fields, key: string): boolean {
+  return Object.hasOwn(body, key) && body[key] !== undefined && body[key] !== null
+}
+
+/** A stored path that this user may put on the record: one of their own image uploads. */
+function ownImage(db: DB, userId: number, path: string): boolean {
+  if (!path.startsWith('/uploads/')) return false
+  const row = db.prepare("SELECT 1 FROM uploads WHERE path = ? AND user_id = ? AND mime LIKE 'image/%'").get(path, userId)
+  return row !== undefined
+}
+
+type Change = { ok: true; set: Record<string, string>; msg: string } | { ok: false; msg: string }
+
+/** The columns a profile request changes, or the first reason to refuse it. */
+export async function profileChange(db: DB, userId: number, body: Fields): Promise<Change> {
+  const cur = db
+    .prepare('SELECT nickname, avatar, id_card, card_front, card_back, alipay_username, alipay_account FROM users WHERE id = ?')
+    .get(userId) as ProfileRow
+  const set: Record<string, string> = {}
+  const refuse = (msg: string): Change => ({ ok: false, msg })
+  const realName = REAL_NAME_FIELDS.some((k) => given(body, k))
+
+  if (realName) {
+    const v = Object.fromEntries(REAL_NAME_FIELDS.map((k) => [k, text(body[k], 200)])) as Record<(typeof REAL_NAME_FIELDS)[number], string>
+    if (cur.id_card !== '') {
+      // Withdrawals are paid to these data: once filed they are changed only by the operator.
+      const same = REAL_NAME_FIELDS.every((k) => !given(body, k) || v[k] === cur[k])
+      if (!same) return refuse(TEXTS.realNameFixed)
+    } else {
+      const name = text(body.nickname, 64)
+      if (name === '') return refuse(TEXTS.realname)
+      if (!ID_CARD.test(v.id_card)) return refuse(TEXTS.idCard)
+      if (v.alipay_username === '') return refuse(TEXTS.alipayName)
+      if (v.alipay_account === '') return refuse(TEXTS.alipayAccount)
+      if (!ownImage(db, userId, v.card_front) || !ownImage(db, userId, v.card_back)) return refuse(TEXTS.cards)
+      for (const k of REAL_NAME_FIELDS) set[k] = v[k]
+    }
+  }
+
+  if (given(body, 'nickname')) {
+    const name = text(body.nickname, 64)
+    if (name === '') return refuse(TEXTS.nameEmpty)
+    if ([...name].length > 30) return refuse(TEXTS.nameLong)
+    set.nickname = name
+  }
+  if (given(body, 'email')) {
+    const email = text(body.email, 200)
+    if (email !== '' && (email.length > 100 || !EMAIL.test(email))) return refuse(TEXTS.email)
+    set.email = email
+  }
+  if (given(body, 'password')) {
+    const pw = typeof body.password === 'string' ? body.password : ''
+    // Empty: the password stays as it is.
+    if (pw !== '') {
+      if (!isPassword(pw)) return refuse(TEXTS.password)
+      set.password_hash = await hashPassword(pw)
+    }
+  }
+  if (given(body, 'my_store_name')) {
+    const store = text(body.my_store_name, 200)
+    if ([...store].length > 50) return refuse(TEXTS.storeLong)
+    set.my_store_name = store
+  }
+  if (given(body, 'avatar')) {
+    const avatar = text(body.avatar, 300)
+    // The stored avatar may be sent back unchanged; a new one must be the user's own upload.
+    if (avatar !== '' && avatar !== cur.avatar && !ownImage(db, userId, avatar)) return refuse(TEXTS.avatar)
+    set.avatar = avatar
+  }
+  return { ok: true, set, msg: realName ? TEXTS.realNameSaved : TEXTS.saved }
+}
+
+const COLUMNS = new Set(['nickname', 'email', 'password_hash', 'my_store_name', 'avatar', ...REAL_NAME_FIELDS])
+
+export function applyChange(db: DB, userId: number, set: Record<string, string>): void {
+  const cols = Object.keys(set).filter((c) => COLUMNS.has(c))
+  if (cols.length === 0) return
+  db.prepare(`UPDATE users SET ${cols.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`).run({ ...set, id: userId })
+}
+
+/** Ends the account: it can no longer log in, and every session and upload token it holds stops working. */
+export function deactivate(db: DB, user: User): void {
+  db.transaction(() => {
+    db.prepare("UPDATE users SET status = 'deactivated' WHERE id = ?").run(user.id)
+    revokeAllTokens(db, user.id)
+    db.prepare('DELETE FROM upload_tokens WHERE user_id = ?').run(user.id)
+  })()
+}
+

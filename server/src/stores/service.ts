@@ -1,0 +1,282 @@
+import type { Envelope, Fields } from '../context.ts'
+import { int, ok, text } from '../context.ts'
+import type { DB } from '../db.ts'
+import { day, now, yuan } from '../db.ts'
+
+// The partner's side: cooperating stores on delivery platforms with their orders and settled
+// profit-sharing bills, and the stalls a user registers for cooperation with their review stages.
+
+export const STALL_STAGES: Record<string, string> = {
+  '0': '待审核',
+  '1': '待注册营业执照',
+  '2': '待注册许可证',
+  '3': '待上线平台',
+  '4': '通过',
+  '5': '驳回',
+}
+export const REJECTED = '5'
+export const RESUBMITTED = '重新提交'
+const RANKING_SIZE = 20
+const MAX_MEDIA = 30
+
+// ---------------------------------------------------------------- figures
+
+export interface StoreData {
+  total_share: string
+  today: { count: number; income: string; yj_share: string }
+  onstores: { on_store_id: number; on_store_name: string; platform_name: string; count: number; price: string; share: string }[]
+  list: { id: number; username: string; count: number; share: string }[]
+}
+
+/** The partner's dashboard, computed from the orders and the settled bills. */
+export function storeData(db: DB, userId: number, today = day()): StoreData {
+  const settled = (
+    db
+      .prepare(
+        `SELECT COALESCE(SUM(b.partner_share_cents), 0) AS s FROM partner_bills b
+         JOIN partner_stores p ON p.id = b.partner_store_id WHERE p.user_id = ?`,
+      )
+      .get(userId) as { s: number }
+  ).s
+  const t = db
+    .prepare(
+      `SELECT COUNT(o.id) AS n, COALESCE(SUM(o.income_cents), 0) AS income, COALESCE(SUM(o.share_cents), 0) AS share
+       FROM partner_orders o JOIN partner_stores p ON p.id = o.partner_store_id WHERE p.user_id = ? AND o.order_date = ?`,
+    )
+    .get(userId, today) as { n: number; income: number; share: number }
+  const stores = db
+    .prepare(
+      `SELECT p.id, p.store_name, p.platform_name, COUNT(o.id) AS n, COALESCE(SUM(o.income_cents), 0) AS income,
+         COALESCE(SUM(o.share_cents), 0) AS share
+       FROM partner_stores p LEFT JOIN partner_orders o ON o.partner_store_id = p.id
+       WHERE p.user_id = ? GROUP BY p.id ORDER BY p.id`,
+    )
+    .all(userId) as { id: number; store_name: string; platform_name: string; n: number; income: number; share: number }[]
+  const ranking = db
+    .prepare(
+      `SELECT u.id, u.nickname, u.username, u.mobile, COUNT(p.id) AS n,
+         COALESCE((SELECT SUM(b.partner_share_cents) FROM partner_bills b JOIN partner_stores q ON q.id = b.partner_store_id
+                   WHERE q.user_id = u.id), 0) AS share
+       FROM users u JOIN partner_stores p ON p.user_id = u.id
+       GROUP BY u.id ORDER BY share DESC, n DESC, u.id LIMIT ?`,
+    )
+    .all(RANKING_SIZE) as { id: number; nickname: string; username: string; mobile: string; n: number; share: number }[]
+  return {
+    total_share: yuan(settled),
+    today: { count: t.n, income: yuan(t.income), yj_share: yuan(t.share) },
+    onstores: stores.map((s) => ({
+      on_store_id: s.id,
+      on_store_name: s.store_name,
+      platform_name: s.platform_name,
+      count: s.n,
+      price: yuan(s.income),
+      share: yuan(s.share),
+    })),
+    list: ranking.map((r, i) => ({ id: i + 1, username: partnerName(r), count: r.n, share: yuan(r.share) })),
+  }
+}
+
+/** Another partner is named by nickname, else by a masked mobile: the ranking is seen by everyone. */
+function partnerName(u: { nickname: string; username: string; mobile: string }): string {
+  if (u.nickname) return u.nickname
+  if (u.username) return u.username
+  return u.mobile.length >= 7 ? `${u.mobile.slice(0, 3)}****${u.mobile.slice(-4)}` : '合伙人'
+}
+
+export type BillsResult = { ok: true; bills: unknown[] } | { ok: false; msg: string }
+
+/** The settled bills of one of the user's stores, newest first. */
+export function storeBills(db: DB, userId: number, storeId: unknown): BillsResult {
+  const id = int(storeId)
+  if (id === null) return { ok: false, msg: '缺少店铺' }
+  const own = db.prepare('SELECT 1 FROM partner_stores WHERE id = ? AND user_id = ?').get(id, userId)
+  if (!own) return { ok: false, msg: '店铺不存在' }
+  const rows = db
+    .prepare(
+      `SELECT createtime, order_date_start, order_date_end, order_count, income_cents, partner_share_cents
+       FROM partner_bills WHERE partner_store_id = ? ORDER BY order_date_end DESC, id DESC`,
+    )
+    .all(id) as { createtime: string; order_date_start: string; order_date_end: string; order_count: number; income_cents: number; partner_share_cents: number }[]
+  return {
+    ok: true,
+    bills: rows.map((b) => ({
+      createtime: b.createtime,
+      order_date_start: b.order_date_start,
+      order_date_end: b.order_date_end,
+      count: b.order_count,
+      income: yuan(b.income_cents),
+      partner_share: yuan(b.partner_share_cents),
+    })),
+  }
+}
+
+// ---------------------------------------------------------------- stalls
+
+interface StallRow {
+  id: number
+  user_id: number
+  status: string
+  store_name: string
+  address: string
+  code: string
+  phone: string
+  name: string
+  cooperation_amount: string
+  store_desc: string
+  signboard_images: string
+  store_images: string
+  contract_images: string
+  store_videos: string
+  createtime: string
+  updated_at: string
+}
+
+/** A stall as the app reads it; the front photos travel back as `signboard_size`. */
+function stallRecord(db: DB, s: StallRow) {
+  const last = db.prepare('SELECT reason FROM stall_reviews WHERE stall_id = ? ORDER BY id DESC LIMIT 1').get(s.id) as { reason: string } | undefined
+  return {
+    id: s.id,
+    status: s.status,
+    store_name: s.store_name,
+    address: s.address,
+    code: s.code,
+    phone: s.phone,
+    name: s.name,
+    cooperation_amount: s.cooperation_amount,
+    store_desc: s.store_desc,
+    signboard_size: s.signboard_images,
+    store_images: s.store_images,
+    contract_images: s.contract_images,
+    store_videos: s.store_videos,
+    reason: last?.reason ?? '',
+    createtime: s.createtime,
+  }
+}
+
+export type ListResult = { ok: true; stalls: ReturnType<typeof stallRecord>[] } | { ok: false; msg: string }
+
+/** The user's stalls, newest first; with an id, only that one (it must be the user's). */
+export function listStalls(db: DB, userId: number, id: unknown): ListResult {
+  if (id === undefined || id === null || id === '') {
+    const rows = db.prepare('SELECT * FROM stalls WHERE user_id = ? ORDER BY id DESC').all(userId) as StallRow[]
+    return { ok: true, stalls: rows.map((r) => stallRecord(db, r)) }
+  }
+  const n = int(id)
+  const row = n === null ? undefined : (db.prepare('SELECT * FROM stalls WHERE id = ? AND user_id = ?').get(n, userId) as StallRow | undefined)
+  return row ? { ok: true, stalls: [stallRecord(db, row)] } : { ok: false, msg: '铺位不存在' }
+}
+
+/** Checks in the order the form shows them; the messages are the form's own. */
+const REQUIRED: [field: string, column: keyof StallRow, max: number, msg: string][] = [
+  ['sotre_name', 'store_name', 100, '请输入铺位简称'],
+  ['address', 'address', 200, '请输入铺位地址'],
+  ['code', 'code', 100, '请输入房屋编码'],
+  ['phone', 'phone', 40, '请输入房东电话'],
+  ['name', 'name', 50, '请输入房东姓名'],
+  ['coopration_amount', 'cooperation_amount', 50, '请输入合作费'],
+]
+const MEDIA: [field: string, column: keyof StallRow, kind: 'image' | 'video', msg: string][] = [
+  ['signboard_images', 'signboard_images', 'image', '请上传门头照片'],
+  ['store_images', 'store_images', 'image', '请上传店内照片'],
+  ['contract_images', 'contract_images', 'image', '请上传合同照片'],
+  ['store_videos', 'store_videos', 'video', '请上传铺位视频'],
+]
+
+function paths(v: unknown): string[] | null {
+  if (typeof v !== 'string') return null
+  const list = v.split(',').map((p) => p.trim()).filter((p) => p !== '')
+  if (list.length > MAX_MEDIA || list.some((p) => p.length > 300 || !p.startsWith('/') || p.includes('..'))) return null
+  return list
+}
+
+export type SaveResult = { ok: true; id: number } | { ok: false; msg: string }
+
+/**
+ * Registers a stall, or replaces the data of one of the user's own stalls and sends it back to
+ * review. Every media path is the user's own upload of the right kind, or one the stall holds.
+ */
+export function saveStall(db: DB, userId: number, b: Record<string, unknown>): SaveResult {
+  const rawId = b.id
+  let existing: StallRow | undefined
+  if (rawId !== undefined && rawId !== null && rawId !== '') {
+    const n = int(rawId)
+    existing = n === null ? undefined : (db.prepare('SELECT * FROM stalls WHERE id = ? AND user_id = ?').get(n, userId) as StallRow | undefined)
+    if (!existing) return { ok: false, msg: '铺位不存在' }
+  }
+  const values: Partial<Record<keyof StallRow, string>> = {}
+  for (const [field, column, max, msg] of REQUIRED) {
+    const v = text(b[field], max)
+    if (!v) return { ok: false, msg }
+    values[column] = v
+  }
+  const kept = new Set(existing ? MEDIA.flatMap(([, c]) => String(existing![c]).split(',')).filter((p) => p !== '') : [])
+  const find = db.prepare('SELECT mime FROM uploads WHERE path = ? AND user_id = ?')
+  for (const [field, column, kind, msg] of MEDIA) {
+    const list = paths(b[field])
+    if (list === null || list.length === 0) return { ok: false, msg }
+    const valid = list.every((p) => kept.has(p) || (find.get(p, userId) as { mime: string } | undefined)?.mime.startsWith(kind + '/'))
+    if (!valid) return { ok: false, msg: kind === 'image' ? '图片无效，请重新上传' : '视频无效，请重新上传' }
+    values[column] = list.join(',')
+  }
+  const desc = text(b.store_desc, 2000)
+  if (!desc) return { ok: false, msg: '请输入铺位说明' }
+  values.store_desc = desc
+  const t = now()
+  return db.transaction((): SaveResult => {
+    if (existing) {
+      db.prepare(
+        `UPDATE stalls SET status = '0', store_name = @store_name, address = @address, code = @code, phone = @phone, name = @name,
+           cooperation_amount = @cooperation_amount, store_desc = @store_desc, signboard_images = @signboard_images,
+           store_images = @store_images, contract_images = @contract_images, store_videos = @store_videos, updated_at = @t
+         WHERE id = @id`,
+      ).run({ ...values, t, id: existing.id })
+      db.prepare('INSERT INTO stall_reviews (stall_id, from_status, to_status, reason, createtime) VALUES (?, ?, ?, ?, ?)').run(
+        existing.id, existing.status, '0', RESUBMITTED, t,
+      )
+      return { ok: true, id: existing.id }
+    }
+    const id = Number(
+      db
+        .prepare(
+          `INSERT INTO stalls (user_id, status, store_name, address, code, phone, name, cooperation_amount, store_desc,
+             signboard_images, store_images, contract_images, store_videos, createtime, updated_at)
+           VALUES (@user, '0', @store_name, @address, @code, @phone, @name, @cooperation_amount, @store_desc,
+             @signboard_images, @store_images, @contract_images, @store_videos, @t, @t)`,
+        )
+        .run({ ...values, user: userId, t }).lastInsertRowid,
+    )
+    return { ok: true, id }
+  })()
+}
+
+export type MoveResult = { ok: true } | { ok: false; msg: string }
+
+/** The reviewer moves a stall to a stage; a rejection needs its reason. */
+export function moveStall(db: DB, id: number, status: string, reason: string): MoveResult {
+  if (!(status in STALL_STAGES)) return { ok: false, msg: '请选择审核阶段' }
+  if (status === REJECTED && !reason) return { ok: false, msg: '请填写驳回原因' }
+  return db.transaction((): MoveResult => {
+    const s = db.prepare('SELECT status FROM stalls WHERE id = ?').get(id) as { status: string } | undefined
+    if (!s) return { ok: false, msg: '铺位不存在' }
+    if (s.status === status) return { ok: false, msg: '铺位已在该阶段' }
+    const t = now()
+    db.prepare('UPDATE stalls SET status = ?, updated_at = ? WHERE id = ?').run(status, t, id)
+    db.prepare('INSERT INTO stall_reviews (stall_id, from_status, to_status, reason, createtime) VALUES (?, ?, ?, ?, ?)').run(id, s.status, status, reason, t)
+    return { ok: true }
+  })()
+}
+
+/** Every stall for review, newest change first, with the latest reason. */
+export function stallQueue(db: DB, body: Fields): Envelope {
+  const status = text(body.status, 2)
+  const rows = db
+    .prepare(
+      `SELECT s.id, s.updated_at, u.mobile, s.status, s.store_name, s.address, s.code, s.name, s.phone, s.cooperation_amount,
+         s.store_desc, s.signboard_images, s.store_images, s.contract_images, s.store_videos,
+         (SELECT r.reason FROM stall_reviews r WHERE r.stall_id = s.id ORDER BY r.id DESC LIMIT 1) AS reason
+       FROM stalls s JOIN users u ON u.id = s.user_id
+       WHERE (? = '' OR s.status = ?) ORDER BY s.updated_at DESC, s.id DESC LIMIT 200`,
+    )
+    .all(status, status) as { status: string; reason: string | null }[]
+  return ok(rows.map((r) => ({ ...r, stage: STALL_STAGES[r.status] ?? r.status, reason: r.reason ?? '' })))
+}

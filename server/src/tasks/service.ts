@@ -1,0 +1,264 @@
+import type { Envelope, Fields } from '../context.ts'
+import { fail, int, ok, text } from '../context.ts'
+import type { DB } from '../db.ts'
+import { day, now, parseYuan, yuan } from '../db.ts'
+
+/** Task status: claimed, under review, rejected, accepted (commission pending), paid, cancelled. */
+export const TASK_STATUS = { inProgress: 1, review: 0, rejected: 2, accepted: 3, paid: 4, cancelled: 9 } as const
+
+/** The list statuses the hub asks for with `taskList`. */
+export const LISTED = new Set([0, 2, 3])
+export const TYPES = new Set([0, 1, 2, 3])
+
+interface OfferRow {
+  id: number
+  type: string
+  on_store_id: number
+  on_store_name: string
+  platform_name: string
+  img_logo_image: string
+  salary_cents: number
+  day: string
+  stock: number
+  status: number
+}
+
+interface TaskRow {
+  id: number
+  task_no: string
+  task_type: string
+  salary_cents: number
+  date: string
+  status: number
+  upload_status: string | null
+  publish_status: string | null
+  hx_status: string | null
+  comment_status: string | null
+  claimed_at: string
+  on_store_id: number
+  on_store_name: string
+  platform_name: string
+  img_logo_image: string
+  is_positive_comment: string
+  desc_html: string
+  content_text: string
+  content_images: string
+  content_video: string
+}
+
+/** Offer types by their code. */
+export const OFFER_TYPE_NAMES: Record<string, string> = { '0': '订单', '1': '图文', '2': '视频', '3': '团购' }
+
+/** An offer as it is published: from the console or the demo data. Paths are joined with commas. */
+export interface NewOffer {
+  type: string
+  store: string
+  storeId: number
+  platform: string
+  logo: string
+  /** Cents. */
+  salary: number
+  day: string
+  desc: string
+  positive: string
+  text: string
+  images: string
+  video?: string
+  stock: number
+}
+
+/** Publishes an offer, open at once; answers its id. */
+export function insertOffer(db: DB, o: NewOffer, createtime = now()): number {
+  const title = `${o.store} · ${o.platform}${OFFER_TYPE_NAMES[o.type] ?? ''}任务`
+  const info = db
+    .prepare(
+      `INSERT INTO task_offers (type, title, on_store_id, on_store_name, platform_name, img_logo_image, salary_cents,
+         day, desc_html, is_positive_comment, content_text, content_images, content_video, stock, status, createtime)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
+    )
+    .run(o.type, title, o.storeId, o.store, o.platform, o.logo, o.salary, o.day, o.desc, o.positive, o.text, o.images,
+      o.video ?? '', o.stock, createtime)
+  return Number(info.lastInsertRowid)
+}
+
+function paths(joined: string): string[] {
+  return joined.split(',').filter((p) => p !== '')
+}
+
+/** An offer as the board shows it. */
+export function offerRecord(o: OfferRow) {
+  return {
+    id: o.id,
+    on_store_name: o.on_store_name,
+    platform_name: o.platform_name,
+    img_logo_image: o.img_logo_image,
+    salary: yuan(o.salary_cents),
+    type: o.type,
+    day: o.day,
+    on_store_id: o.on_store_id,
+  }
+}
+
+/** A claimed task with the merchant's instructions and review material, as the hub lists it. */
+export function taskRecord(t: TaskRow) {
+  return {
+    id: t.id,
+    task_no: t.task_no,
+    task_type: t.task_type,
+    status: t.status,
+    on_store_id: t.on_store_id,
+    on_store_name: t.on_store_name,
+    platform_name: t.platform_name,
+    store_logo: t.img_logo_image,
+    salary: yuan(t.salary_cents),
+    date: t.date,
+    is_positive_comment: t.is_positive_comment,
+    upload_status: t.upload_status,
+    publish_status: t.publish_status,
+    hx_status: t.hx_status,
+    comment_status: t.comment_status,
+    desc: t.desc_html,
+    content_text: t.content_text,
+    content_images: paths(t.content_images),
+    content_video: paths(t.content_video),
+    createtime: t.claimed_at,
+  }
+}
+
+const TASK_SELECT = `SELECT t.id, t.task_no, t.task_type, t.salary_cents, t.date, t.status, t.upload_status,
+    t.publish_status, t.hx_status, t.comment_status, t.claimed_at,
+    o.on_store_id, o.on_store_name, o.platform_name, o.img_logo_image, o.is_positive_comment, o.desc_html,
+    o.content_text, o.content_images, o.content_video
+  FROM tasks t JOIN task_offers o ON o.id = t.offer_id`
+
+/** Offers the user may still claim: listed, with places left, and not claimed by them already. */
+export function openOffers(db: DB, userId: number) {
+  const rows = db
+    .prepare(
+      `SELECT o.* FROM task_offers o
+       WHERE o.status = 1 AND o.stock > 0
+         AND NOT EXISTS (SELECT 1 FROM tasks t WHERE t.offer_id = o.id AND t.user_id = ? AND t.status <> ?)
+       ORDER BY o.id DESC`,
+    )
+    .all(userId, TASK_STATUS.cancelled) as OfferRow[]
+  return rows.map(offerRecord)
+}
+
+export type ClaimResult = { ok: true; taskId: number; taskNo: string } | { ok: false; msg: string }
+
+/** Claims an offer for a user: once per user, while places are left. */
+export function claimOffer(db: DB, userId: number, offerId: number): ClaimResult {
+  return db.transaction((): ClaimResult => {
+    const o = db.prepare('SELECT * FROM task_offers WHERE id = ?').get(offerId) as OfferRow | undefined
+    if (!o || o.status !== 1) return { ok: false, msg: '任务不存在或已下架' }
+    const mine = db
+      .prepare('SELECT 1 FROM tasks WHERE offer_id = ? AND user_id = ? AND status <> ?')
+      .get(offerId, userId, TASK_STATUS.cancelled)
+    if (mine) return { ok: false, msg: '你已领取过该任务' }
+    if (o.stock <= 0) return { ok: false, msg: '任务已被领完' }
+    db.prepare('UPDATE task_offers SET stock = stock - 1 WHERE id = ?').run(offerId)
+    const t = now()
+    const id = Number(
+      db
+        .prepare(
+          `INSERT INTO tasks (task_no, offer_id, user_id, task_type, salary_cents, date, status, claimed_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(`new-${offerId}-${userId}-${Date.now()}-${Math.random()}`, offerId, userId, o.type, o.salary_cents, o.day, TASK_STATUS.inProgress, t)
+        .lastInsertRowid,
+    )
+    // Numbers the demo data never uses: eight digits of the row id after the day.
+    const taskNo = `T${t.slice(0, 10).replaceAll('-', '')}${String(id).padStart(8, '0')}`
+    db.prepare('UPDATE tasks SET task_no = ? WHERE id = ?').run(taskNo, id)
+    return { ok: true, taskId: id, taskNo }
+  })()
+}
+
+export function tasksOf(db: DB, userId: number, status: number, type?: number) {
+  const rows =
+    type === undefined
+      ? (db.prepare(`${TASK_SELECT} WHERE t.user_id = ? AND t.status = ? ORDER BY t.id DESC`).all(userId, status) as TaskRow[])
+      : (db
+          .prepare(`${TASK_SELECT} WHERE t.user_id = ? AND t.status = ? AND t.task_type = ? ORDER BY t.id DESC`)
+          .all(userId, status, String(type)) as TaskRow[])
+  return rows.map(taskRecord)
+}
+
+export function cancelTask(db: DB, userId: number, taskId: number): { ok: boolean; msg: string } {
+  return db.transaction(() => {
+    const t = db.prepare('SELECT id, offer_id, status FROM tasks WHERE id = ? AND user_id = ?').get(taskId, userId) as
+      | { id: number; offer_id: number; status: number }
+      | undefined
+    if (!t || t.status === TASK_STATUS.cancelled) return { ok: false, msg: '任务不存在' }
+    if (t.status !== TASK_STATUS.inProgress) return { ok: false, msg: '任务已提交核销，不能取消' }
+    db.prepare('UPDATE tasks SET status = ?, cancelled_at = ? WHERE id = ?').run(TASK_STATUS.cancelled, now(), t.id)
+    db.prepare('UPDATE task_offers SET stock = stock + 1 WHERE id = ?').run(t.offer_id)
+    return { ok: true, msg: '取消成功' }
+  })()
+}
+
+// ---------------------------------------------------------------- the console
+
+/** A list of stored paths typed as one text ("/a.png,/b.png"), or null when one isn't a plain path. */
+export function pathList(v: unknown): string | null {
+  const s = text(v, 4000)
+  if (s === '') return ''
+  const list = s.split(/[,\n，]/).map((p) => p.trim()).filter(Boolean)
+  for (const p of list) if (!/^\/[\w\-./]+$/.test(p) || p.includes('..')) return null
+  return list.join(',')
+}
+
+/** Publishes an offer from the console's form. */
+export function publishOffer(db: DB, body: Fields): Envelope {
+  const type = text(body.type)
+  const name = text(body.on_store_name, 100)
+  const platform = text(body.platform_name, 40)
+  const salary = parseYuan(body.salary)
+  const stock = int(body.stock)
+  const date = text(body.day, 10) || day()
+  const positive = text(body.is_positive_comment) === '0' ? '0' : '1'
+  const images = pathList(body.content_images)
+  const videos = pathList(body.content_video)
+  const logoIn = text(body.img_logo_image, 500)
+  if (!(type in OFFER_TYPE_NAMES)) return fail('请选择任务类型')
+  if (!name) return fail('请填写店铺名称')
+  if (!platform) return fail('请填写线上平台')
+  if (salary === null || salary <= 0) return fail('佣金须为大于 0 的金额，最多两位小数')
+  if (stock === null || stock < 1 || stock > 100000) return fail('名额须为 1 到 100000 的整数')
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(date)) return fail('任务日期格式为 YYYY-MM-DD')
+  if (images === null || videos === null) return fail('素材须为以 / 开头的路径，用逗号分隔')
+  if (logoIn && pathList(logoIn) !== logoIn) return fail('店铺图标须为以 / 开头的路径')
+  const store = db.prepare('SELECT id, store_logo FROM stores WHERE store_name = ?').get(name) as
+    | { id: number; store_logo: string }
+    | undefined
+  const storeId = int(body.on_store_id) ?? store?.id ?? null
+  if (storeId === null || storeId < 0) return fail('没有这个店铺，请填写店铺编号')
+  const desc = typeof body.desc === 'string' ? body.desc.slice(0, 20000) : ''
+  const id = insertOffer(db, {
+    type, store: name, storeId, platform, logo: logoIn || store?.store_logo || '', salary, day: date, desc, positive,
+    text: text(body.content_text, 2000), images, video: videos, stock,
+  })
+  return ok({ id }, `已发布${OFFER_TYPE_NAMES[type]}任务`)
+}
+
+/** The newest offers with how many were claimed. */
+export function offerList(db: DB): Envelope {
+  return ok(
+    (
+      db
+        .prepare(
+          `SELECT o.id, o.type, o.on_store_name, o.platform_name, o.img_logo_image, o.salary_cents, o.day, o.stock,
+             CASE o.status WHEN 1 THEN '上架' ELSE '已下架' END AS state,
+             (SELECT COUNT(*) FROM tasks t WHERE t.offer_id = o.id AND t.status <> 9) AS claimed
+           FROM task_offers o ORDER BY o.id DESC LIMIT 200`,
+        )
+        .all() as { type: string; salary_cents: number }[]
+    ).map(({ salary_cents, ...o }) => ({ ...o, type: OFFER_TYPE_NAMES[o.type] ?? o.type, salary: yuan(salary_cents) })),
+  )
+}
+
+/** Takes an offer off the board. */
+export function withdrawOffer(db: DB, id: number): Envelope {
+  const r = db.prepare('UPDATE task_offers SET status = 0 WHERE id = ? AND status = 1').run(id)
+  return r.changes ? ok(null, '已下架') : fail('任务不存在或已下架')
+}
