@@ -9,7 +9,7 @@ const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQ
 const FORM = 'subpkg/applyfor'
 const at = (f: string) => `[data-route="${FORM}"] [data-field="${f}"]`
 
-async function pick(page: Page, group: number, count: number, firstTime: boolean) {
+async function pick(page: Page, group: 'license' | 'foodPermit' | 'idCard' | 'inside' | 'front', count: number, firstTime: boolean) {
   await page.locator(at(`add-${group}`)).click()
   await page.locator('.van-action-sheet__item', { hasText: '相册' }).click()
   const chooser = page.waitForEvent('filechooser')
@@ -41,13 +41,13 @@ export async function run(ctx: JourneyContext): Promise<void> {
   // ---- a new application
   await page.locator(at('submit'), { hasText: '提交' }).click()
   await expectToast('缺少资料')
-  await pick(page, 1, 3, true)
-  assertEqual(await page.locator(at('add-1')).count(), 0, 'a full group has no add tile')
-  await pick(page, 2, 1, false)
-  await pick(page, 3, 2, false)
-  await pick(page, 4, 1, false)
-  await pick(page, 5, 1, false)
-  await page.locator(at('shopname') + ' input').fill('张三')
+  await pick(page, 'license', 3, true)
+  assertEqual(await page.locator(at('add-license')).count(), 0, 'a full group has no add tile')
+  await pick(page, 'foodPermit', 1, false)
+  await pick(page, 'idCard', 2, false)
+  await pick(page, 'inside', 1, false)
+  await pick(page, 'front', 1, false)
+  await page.locator(at('shopName') + ' input').fill('张三')
   await page.locator(at('phone') + ' input').fill('13911112222')
   await page.locator(at('submit')).click()
   await expectToast('提交成功，请等待审核')
@@ -73,10 +73,10 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await page.bringToFront()
   await openRoute(page, `/subpkg/applyfor?id=${filed.id}`)
   await page.locator(at('submit'), { hasText: '确定修改' }).waitFor({ state: 'visible' })
-  await page.locator(at('photo-1-2') + ' img').waitFor({ state: 'visible' })
-  assertEqual(await page.locator(at('shopname') + ' input').inputValue(), '张三', 'the loaded name')
-  await page.locator(at('remove-1-0')).click()
-  await pick(page, 1, 1, false)
+  await page.locator(at('photo-license-2') + ' img').waitFor({ state: 'visible' })
+  assertEqual(await page.locator(at('shopName') + ' input').inputValue(), '张三', 'the loaded name')
+  await page.locator(at('remove-license-0')).click()
+  await pick(page, 'license', 1, false)
   await page.locator(at('submit')).click()
   await expectToast('修改成功，请等待审核')
   await expectRoute('pages/setshop/setshop')
@@ -93,6 +93,6 @@ export async function run(ctx: JourneyContext): Promise<void> {
   assertEqual(row().status, 1, 'approved')
   await page.bringToFront()
   await openRoute(page, `/subpkg/applyfor?id=${filed.id}`)
-  await page.locator(at('photo-5-0') + ' img').waitFor({ state: 'visible' })
+  await page.locator(at('photo-front-0') + ' img').waitFor({ state: 'visible' })
   assertEqual(await page.locator(at('submit')).count(), 0, 'an approved application cannot be sent')
 }

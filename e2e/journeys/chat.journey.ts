@@ -101,6 +101,6 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await page.locator('section[data-route="subpkg2/message"] .van-nav-bar__left').click()
   await expectRoute('pages/distribution/peisong')
   assertEqual((await (await rebound).json()).code, 1, 'the board is bound again')
-  const count = page.locator('[data-route="pages/distribution/peisong"] [data-field="count"] .van-badge')
+  const count = page.locator('[data-route="pages/distribution/peisong"] [data-field="unreadMessages"] .van-badge')
   await until('the 客服 count to show 0', async () => (await count.textContent())?.trim() === '0')
 }

@@ -25,7 +25,7 @@ async function jpeg(page: Page, label: string, color: string): Promise<Buffer> {
   return Buffer.from(b64, 'base64')
 }
 
-async function pick(page: Page, slot: 'hx' | 'pj', files: { name: string; buffer: Buffer }[]) {
+async function pick(page: Page, slot: 'redemption' | 'review', files: { name: string; buffer: Buffer }[]) {
   const chooser = page.waitForEvent('filechooser')
   await page.locator(`[data-field="pick-${slot}"]`).click()
   await (await chooser).setFiles(files.map((f) => ({ ...f, mimeType: 'image/jpeg' })))
@@ -61,13 +61,13 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await expectRoute('subpkg2/thexiao')
 
   // Stage one: the coupon code and the redemption screenshot.
-  const code = screen().locator('[data-field="quanma"] input')
+  const code = screen().locator('[data-field="couponCode"] input')
   await code.fill('6688 1234 99')
   assertEqual(await code.inputValue(), '6688123499', 'coupon code without spaces')
   await screen().locator('[data-field="submit"]').click()
   await expectToast('请上传券码截图')
   // Two pictures in one pick: the slot keeps one of them.
-  await pick(page, 'hx', [
+  await pick(page, 'redemption', [
     { name: 'a.jpg', buffer: await jpeg(page, '核销 A', '#ff7a45') },
     { name: 'b.jpg', buffer: await jpeg(page, '核销 B', '#597ef7') },
   ])
@@ -86,17 +86,17 @@ export async function run(ctx: JourneyContext): Promise<void> {
   assertEqual([row().status, row().hx_status], [0, '1'], 'redemption accepted, still under review')
 
   // Stage two from "审核中": the card offers "上传评价".
-  await page.locator('[data-field="switchClick-0"]').click()
-  await page.locator('[data-field="chooseType-3"]').click()
+  await page.locator('[data-field="selectTab-0"]').click()
+  await page.locator('[data-field="selectType-3"]').click()
   const card = page.locator('article.hub__card', { hasText: taskNo })
   await card.locator('[data-field^="nextStage-"]', { hasText: '上传评价' }).click()
   await expectRoute('subpkg2/thexiao')
-  await screen().locator('[data-field="slot-hx"]', { hasText: '核销团购截图-(已通过)' }).waitFor({ state: 'visible' })
-  await screen().locator('[data-field="quanma-text"]', { hasText: '6688123499' }).waitFor({ state: 'visible' })
-  assertEqual(await screen().locator('[data-field="clear-hx"]').count(), 0, 'no delete mark on the accepted redemption')
+  await screen().locator('[data-field="slot-redemption"]', { hasText: '核销团购截图-(已通过)' }).waitFor({ state: 'visible' })
+  await screen().locator('[data-field="couponCode-text"]', { hasText: '6688123499' }).waitFor({ state: 'visible' })
+  assertEqual(await screen().locator('[data-field="clear-redemption"]').count(), 0, 'no delete mark on the accepted redemption')
   await screen().locator('[data-field="submit"]').click()
   await expectToast('请上传评价截图')
-  await pick(page, 'pj', [{ name: 'review.jpg', buffer: await jpeg(page, '五星 好评', '#f759ab') }])
+  await pick(page, 'review', [{ name: 'review.jpg', buffer: await jpeg(page, '五星 好评', '#f759ab') }])
   await screen().locator('[data-field="submit"]', { hasText: '提交审核' }).click()
   await expectToast('提交成功')
   await expectRoute('pages/recharge/recharge2')
@@ -107,13 +107,13 @@ export async function run(ctx: JourneyContext): Promise<void> {
   assertEqual(row().status, 3, 'commission pending')
 
   // Commission pending: everything read-only, both stages marked accepted.
-  await page.locator('[data-field="switchClick-3"]').click()
+  await page.locator('[data-field="selectTab-3"]').click()
   await page.locator('article.hub__card', { hasText: taskNo }).locator('[data-field^="openCard-"]').click()
   await expectRoute('subpkg2/thexiao')
-  await screen().locator('[data-field="slot-pj"]', { hasText: '团购评价截图-(已通过)' }).waitFor({ state: 'visible' })
-  await screen().locator('[data-field="shot-pj"] img').waitFor({ state: 'visible' })
+  await screen().locator('[data-field="slot-review"]', { hasText: '团购评价截图-(已通过)' }).waitFor({ state: 'visible' })
+  await screen().locator('[data-field="shot-review"] img').waitFor({ state: 'visible' })
   assertEqual(await screen().locator('input, [data-field="submit"], [data-field^="clear-"], [data-field^="pick-"]').count(), 0, 'read-only')
-  await screen().locator('[data-field="shot-hx"] img').click()
+  await screen().locator('[data-field="shot-redemption"] img').click()
   await page.locator('.van-image-preview').waitFor({ state: 'visible' })
 
   // Paid out in the console: the amount moves from waiting to the balance, with an entry.

@@ -24,11 +24,11 @@ async function png(page: Page, label: string, color: string): Promise<Buffer> {
   return Buffer.from(b64, 'base64')
 }
 
-async function addPictures(page: Page, box: number, files: { name: string; buffer: Buffer }[]) {
+async function addPictures(page: Page, box: 'payment' | 'order' | 'review', files: { name: string; buffer: Buffer }[]) {
   const chooser = page.waitForEvent('filechooser')
   await page.locator(`[data-field="addImages-${box}"]`).click()
   await (await chooser).setFiles(files.map((f) => ({ ...f, mimeType: 'image/png' })))
-  await page.locator(`[data-field="imgarr${box}-${files.length - 1}"] img`).waitFor({ state: 'visible' })
+  await page.locator(`[data-field="${box}Shots-${files.length - 1}"] img`).waitFor({ state: 'visible' })
 }
 
 /** The review console, on a desk-sized screen of its own. */
@@ -73,21 +73,21 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await expectRoute('subpkg2/hexiao')
 
   const input = (f: string) => page.locator(`[data-route="subpkg2/hexiao"] [data-field="${f}"] input`)
-  await input('money').fill('36.8')
-  await input('orderno').fill('2026 1223 0088')
-  assertEqual(await input('orderno').inputValue(), '202612230088', 'order number without spaces')
+  await input('amountPaid').fill('36.8')
+  await input('orderNumber').fill('2026 1223 0088')
+  assertEqual(await input('orderNumber').inputValue(), '202612230088', 'order number without spaces')
   await page.locator('[data-field="submit"]').click()
   await expectToast('缺少资料')
 
   const shots = [await png(page, '店名 实付', '#ff7a45'), await png(page, '下单时间', '#597ef7'), await png(page, '订单号', '#36cfc9'), await png(page, '五星好评', '#f759ab')]
-  await addPictures(page, 1, [{ name: 'shop.png', buffer: shots[0] }])
-  await addPictures(page, 2, [
+  await addPictures(page, 'payment', [{ name: 'shop.png', buffer: shots[0] }])
+  await addPictures(page, 'order', [
     { name: 'time.png', buffer: shots[1] },
     { name: 'no.png', buffer: shots[2] },
   ])
   await page.locator('[data-field="submit"]').click()
   await expectToast('评价截图')
-  await addPictures(page, 3, [{ name: 'review.png', buffer: shots[3] }])
+  await addPictures(page, 'review', [{ name: 'review.png', buffer: shots[3] }])
   await page.locator('[data-field="submit"]').click()
   await expectToast('提交成功')
   await expectRoute('pages/recharge/recharge2')
@@ -104,15 +104,15 @@ export async function run(ctx: JourneyContext): Promise<void> {
 
   // The rejected card, the reason, and a resubmission with one picture replaced.
   await page.bringToFront()
-  await page.locator('[data-field="switchClick-2"]').click()
-  await page.locator('[data-field="chooseType-0"]').click()
+  await page.locator('[data-field="selectTab-2"]').click()
+  await page.locator('[data-field="selectType-0"]').click()
   await page.locator('article.hub__card', { hasText: taskNo }).locator('[data-field^="openCard-"]').click()
   await expectRoute('subpkg2/hexiao')
-  await page.locator('[data-field="beizhu"]', { hasText: '订单号看不清，请重新截图' }).waitFor({ state: 'visible' })
-  assertEqual(await input('orderno').inputValue(), '202612230088', 'stored order number loaded')
-  await page.locator('[data-field="imgarr2-1"]').waitFor({ state: 'visible' })
-  await page.locator('[data-field="remove-2-1"]').click()
-  await addPictures(page, 2, [{ name: 'no-sharp.png', buffer: await png(page, '订单号 清晰', '#73d13d') }])
+  await page.locator('[data-field="rejectionReason"]', { hasText: '订单号看不清，请重新截图' }).waitFor({ state: 'visible' })
+  assertEqual(await input('orderNumber').inputValue(), '202612230088', 'stored order number loaded')
+  await page.locator('[data-field="orderShots-1"]').waitFor({ state: 'visible' })
+  await page.locator('[data-field="remove-order-1"]').click()
+  await addPictures(page, 'order', [{ name: 'no-sharp.png', buffer: await png(page, '订单号 清晰', '#73d13d') }])
   await page.locator('[data-field="submit"]', { hasText: '重新提交' }).click()
   await expectToast('修改成功')
   await expectRoute('pages/recharge/recharge2')
@@ -140,11 +140,11 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await entry.click()
   await expectRoute('subpkg2/hexiao')
   const ro = page.locator('section[data-route="subpkg2/hexiao"]').last()
-  await ro.locator('[data-field="orderno"]', { hasText: '202612230088' }).waitFor({ state: 'visible' })
-  await ro.locator('[data-field="imgarr3-0"] img').waitFor({ state: 'visible' })
+  await ro.locator('[data-field="orderNumber"]', { hasText: '202612230088' }).waitFor({ state: 'visible' })
+  await ro.locator('[data-field="reviewShots-0"] img').waitFor({ state: 'visible' })
   assertEqual(await ro.locator('input').count(), 0, 'no input in the read-only proof')
   assertEqual(await ro.locator('[data-field="submit"], [data-field^="addImages-"], [data-field^="remove-"]').count(), 0, 'no button, add tile or delete mark')
-  const loaded = await ro.locator('[data-field="imgarr2-1"] img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)
+  const loaded = await ro.locator('[data-field="orderShots-1"] img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)
   assertEqual(loaded, 160, 'the replaced screenshot is served from the image host')
   await desk.context().close()
 }

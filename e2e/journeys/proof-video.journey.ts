@@ -4,11 +4,11 @@ import { assert, assertEqual, recordClip, videoSize } from '../lib'
 
 export const name = 'video proof: a recorded source video, rejected and sent again, accepted; then the finished video, accepted; both played read-only'
 
-async function addVideo(page: Page, set: 1 | 2, clip: Buffer, index: number) {
+async function addVideo(page: Page, set: 'source' | 'finished', clip: Buffer, index: number) {
   const chooser = page.waitForEvent('filechooser')
   await page.locator(`[data-field="addVideo-${set}"]`).click()
   await (await chooser).setFiles({ name: `clip-${set}-${index}.webm`, mimeType: 'video/webm', buffer: clip })
-  await page.locator(`[data-field="videoarr${set}-${index}"] video`).waitFor({ state: 'attached' })
+  await page.locator(`[data-field="${set}Videos-${index}"] video`).waitFor({ state: 'attached' })
 }
 
 export async function run(ctx: JourneyContext): Promise<void> {
@@ -43,7 +43,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
 
   await screen().locator('[data-field="submit"]').click()
   await expectToast('缺少视频')
-  await addVideo(page, 1, await recordClip(page, { label: '原素材', ms: 1000 }), 0)
+  await addVideo(page, 'source', await recordClip(page, { label: '原素材', ms: 1000 }), 0)
   await screen().locator('[data-field="submit"]', { hasText: '提交审核' }).click()
   await expectToast('提交成功')
   await expectRoute('pages/recharge/recharge2')
@@ -51,13 +51,13 @@ export async function run(ctx: JourneyContext): Promise<void> {
 
   // Rejected: the reason and the stored video come back; a second clip is added and sent.
   await review('reject', 'upload', '开头画面模糊')
-  await page.locator('[data-field="switchClick-2"]').click()
-  await page.locator('[data-field="chooseType-2"]').click()
+  await page.locator('[data-field="selectTab-2"]').click()
+  await page.locator('[data-field="selectType-2"]').click()
   await card().locator('[data-field^="openCard-"]').click()
   await expectRoute('subpkg2/shexiao')
-  await screen().locator('[data-field="beizhu"]', { hasText: '开头画面模糊' }).waitFor({ state: 'visible' })
-  await screen().locator('[data-field="videoarr1-0"] video').waitFor({ state: 'attached' })
-  await addVideo(page, 1, await recordClip(page, { label: '重拍', ms: 1000 }), 1)
+  await screen().locator('[data-field="rejectionReason"]', { hasText: '开头画面模糊' }).waitFor({ state: 'visible' })
+  await screen().locator('[data-field="sourceVideos-0"] video').waitFor({ state: 'attached' })
+  await addVideo(page, 'source', await recordClip(page, { label: '重拍', ms: 1000 }), 1)
   await screen().locator('[data-field="submit"]', { hasText: '重新提交' }).click()
   await expectToast('修改成功')
   await expectRoute('pages/recharge/recharge2')
@@ -65,15 +65,15 @@ export async function run(ctx: JourneyContext): Promise<void> {
 
   // Accepted: the card leads to the finished-video stage.
   await review('accept', 'upload')
-  await page.locator('[data-field="switchClick-0"]').click()
-  await page.locator('[data-field="chooseType-2"]').click()
+  await page.locator('[data-field="selectTab-0"]').click()
+  await page.locator('[data-field="selectType-2"]').click()
   await card().locator('[data-field^="nextStage-"]', { hasText: '上传最终视频' }).click()
   await expectRoute('subpkg2/shexiao')
-  await screen().locator('[data-field="set-2"]', { hasText: '完整视频' }).waitFor({ state: 'visible' })
-  assertEqual(await screen().locator('[data-field="set-1"]').count(), 0, 'the accepted source set is not offered again')
+  await screen().locator('[data-field="set-finished"]', { hasText: '完整视频' }).waitFor({ state: 'visible' })
+  assertEqual(await screen().locator('[data-field="set-source"]').count(), 0, 'the accepted source set is not offered again')
   await screen().locator('[data-field="submit"]').click()
   await expectToast('缺少视频')
-  await addVideo(page, 2, await recordClip(page, { label: '成片', ms: 1000 }), 0)
+  await addVideo(page, 'finished', await recordClip(page, { label: '成片', ms: 1000 }), 0)
   await screen().locator('[data-field="submit"]', { hasText: '提交审核' }).click()
   await expectToast('提交成功')
   await expectRoute('pages/recharge/recharge2')
@@ -83,12 +83,12 @@ export async function run(ctx: JourneyContext): Promise<void> {
   assertEqual(states(), [3, '1', '1'], 'commission pending')
 
   // Read-only: both sets with players that load the uploaded clips, and nothing to change.
-  await page.locator('[data-field="switchClick-3"]').click()
-  await page.locator('[data-field="chooseType-2"]').click()
+  await page.locator('[data-field="selectTab-3"]').click()
+  await page.locator('[data-field="selectType-2"]').click()
   await card().locator('[data-field^="openCard-"]').click()
   await expectRoute('subpkg2/shexiao')
   const players = screen().locator('video')
-  await screen().locator('[data-field="videoarr2-0"] video').waitFor({ state: 'attached' })
+  await screen().locator('[data-field="finishedVideos-0"] video').waitFor({ state: 'attached' })
   assertEqual(await players.count(), 3, 'two source clips and one finished clip')
   for (let i = 0; i < 3; i++) {
     const size = await videoSize(players.nth(i), true)

@@ -40,7 +40,7 @@ async function setup(history: object | string | (() => unknown) = { code: 1, msg
   return { ...t, m, board, socket }
 }
 
-const shown = (m: MerchantMessagesScreen) => m.list.map((x) => [x.sent_by, m.isPicture(x) ? 'picture' : 'text', x.content])
+const shown = (m: MerchantMessagesScreen) => m.messages.map((x) => [x.fromService ? 'service' : 'user', x.picture ? 'picture' : 'text', x.content])
 
 describe('opening', () => {
   it('opens its own connection, shows the history under the service name and binds the connection named by "init"', async () => {
@@ -51,16 +51,16 @@ describe('opening', () => {
     expect(t.fake.ui_log).toContainEqual({ kind: 'title', title: '客服小七' })
     expect([t.m.serviceAvatar, t.m.userAvatar]).toEqual(['https://img.test/s.png', 'https://img.test/u.png'])
     expect(shown(t.m)).toEqual([
-      ['1', 'text', '你好'],
-      ['2', 'text', '在吗'],
-      ['1', 'picture', 'https://img.test/p.png'],
+      ['service', 'text', '你好'],
+      ['user', 'text', '在吗'],
+      ['service', 'picture', 'https://img.test/p.png'],
     ])
-    expect(t.m.fromService(t.m.list[0])).toBe(true)
+    expect(t.m.messages[0].fromService).toBe(true)
     expect(t.m.uploader.token).toBe('up-1')
 
     t.socket.frame({ type: 'init', client_id: 'c-9' })
     await flush()
-    expect(t.m.soktId).toBe('c-9')
+    expect(t.m.socketId).toBe('c-9')
     expect(t.fake.requestsOf('bindSkot').at(-1)!.data).toEqual({ client_id: 'c-9' })
 
     t.m.scrollTop = 0
@@ -75,7 +75,7 @@ describe('opening', () => {
     ['rows that are not messages', { code: 1, msg: '', data: { message: [null, 'x', 3] } }],
   ])('%s leaves the list empty and the title blank', async (_n, body) => {
     const t = await setup(body)
-    expect(t.m.list).toEqual([])
+    expect(t.m.messages).toEqual([])
     expect(t.m.isEmpty).toBe(true)
     expect(t.fake.ui_log.filter((e) => e.kind === 'title' && e.title !== '')).toEqual([])
   })
@@ -92,8 +92,8 @@ describe('live frames', () => {
       { type: 'message', message: { content: '已处理', type: '1' } },
     ]) t.socket.frame(f)
     expect(shown(t.m).slice(3)).toEqual([
-      ['1', 'picture', 'https://img.test/q.png'],
-      ['1', 'text', '已处理'],
+      ['service', 'picture', 'https://img.test/q.png'],
+      ['service', 'text', '已处理'],
     ])
     expect(t.m.scrollTop).toBe(5000)
   })
@@ -117,11 +117,11 @@ describe('live frames', () => {
     await t.app.nav.back()
     await flush()
     expect(t.socket.closed).toBe(true)
-    expect(t.board.count).toBe(0)
+    expect(t.board.unreadMessages).toBe(0)
     const boardSocket = t.fake.openSockets
     expect(boardSocket).toHaveLength(1)
     boardSocket[0].frame({ type: 'message', message: { content: '你好', type: '1' } })
-    expect(t.board.count).toBe(1)
+    expect(t.board.unreadMessages).toBe(1)
   })
 })
 
@@ -132,14 +132,14 @@ describe('sending text', () => {
     await t.m.sendText()
     expect(t.fake.toasts.map((x) => [x.title, x.icon, x.duration])).toEqual([['不能发送空消息', 'none', 1500]])
     expect(t.fake.requestsOf('sendMessage')).toEqual([])
-    expect(t.m.list).toHaveLength(3)
+    expect(t.m.messages).toHaveLength(3)
   })
 
   it('a text with inner blanks is shown and sent as typed; the input empties', async () => {
     const t = await setup()
     t.m.input(' 订单  123 ')
     await t.m.sendText()
-    expect(shown(t.m).at(-1)).toEqual(['2', 'text', ' 订单  123 '])
+    expect(shown(t.m).at(-1)).toEqual(['user', 'text', ' 订单  123 '])
     expect(t.fake.requestsOf('sendMessage').map((r) => r.data)).toEqual([{ content: ' 订单  123 ', type: 1 }])
     expect(t.m.text).toBe('')
   })
@@ -152,7 +152,7 @@ describe('sending text', () => {
     t.fake.on('sendMessage', body)
     t.m.input('你好')
     await t.m.sendText()
-    expect(shown(t.m).at(-1)).toEqual(['2', 'text', '你好'])
+    expect(shown(t.m).at(-1)).toEqual(['user', 'text', '你好'])
     expect(t.fake.toasts).toEqual([])
   })
 
@@ -176,13 +176,13 @@ describe('sending a picture', () => {
     expect(t.fake.pickerCalls.at(-1)).toMatchObject({ count: 1, sizeType: ['original'] })
     expect(t.fake.pickerCalls.at(-1)!.sourceType).toEqual(expect.arrayContaining(['album', 'camera']))
     expect(t.fake.uploads.map((u) => [u.url, u.formData.qiniutoken])).toEqual([['https://task.test/addons/qiniu/index/upload', 'up-1']])
-    expect(shown(t.m).at(-1)).toEqual(['2', 'picture', 'https://img.test/uploads/a.png'])
+    expect(shown(t.m).at(-1)).toEqual(['user', 'picture', 'https://img.test/uploads/a.png'])
     expect(t.fake.requestsOf('sendMessage').map((r) => r.data)).toEqual([{ content: 'https://img.test/uploads/a.png', type: 2 }])
     expect(t.fake.ui_log[0]).toEqual({ kind: 'loading', title: '发送中', mask: true })
     expect(t.fake.loadingShown).toBe(false)
     expect(t.m.scrollTop).toBe(4000)
 
-    t.m.preview(t.m.list[3])
+    t.m.preview(t.m.messages[3])
     expect(t.fake.previews).toEqual([{ kind: 'preview', urls: ['https://img.test/uploads/a.png'], current: 0 }])
   })
 
@@ -196,7 +196,7 @@ describe('sending a picture', () => {
     t.fake.answerImages(files)
     t.fake.uploadHandler = answer
     await t.m.sendPicture()
-    expect(t.m.list).toHaveLength(3)
+    expect(t.m.messages).toHaveLength(3)
     expect(t.fake.requestsOf('sendMessage')).toEqual([])
     expect(t.fake.toasts).toEqual([])
     expect(t.fake.loadingShown).toBe(false)

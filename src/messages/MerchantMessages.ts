@@ -1,13 +1,14 @@
 import { Screen } from '@/app/screen'
 import { TaskNotifier } from '@/api/notifier'
 import { MediaUploader, showPath } from '@/api/upload'
+import { fieldText } from '@/api/answers'
 
-/** One message of the conversation. `sent_by` "1" is the service account, "2" the user. */
+/** One message of the conversation; a picture's `content` is its URL. */
 export interface ChatMessage {
   content: string
-  sent_by: string
-  /** "2" (or 2) is a picture whose `content` is its URL; anything else is text. */
-  type?: string | number
+  /** Sent by the service account (shown on the left), else by the user. */
+  fromService: boolean
+  picture: boolean
 }
 
 export const EMPTY_TEXT = '不能发送空消息'
@@ -15,14 +16,9 @@ export const SENDING_TEXT = '发送中'
 /** Delay after a show before the list scrolls to its end, once the view has laid it out. */
 export const SHOW_SCROLL_DELAY = 500
 
-export function isPicture(m: ChatMessage): boolean {
-  return String(m.type ?? '') === '2'
-}
-
-function str(v: unknown): string {
-  if (typeof v === 'string') return v
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
-  return ''
+/** A message `type` of "2" (or 2) is a picture; anything else is text. */
+function isPictureType(type: unknown): boolean {
+  return String(type ?? '') === '2'
 }
 
 /** The history of a `messageList` answer; rows that are not messages are left out. */
@@ -30,7 +26,7 @@ function historyOf(data: Record<string, unknown>): ChatMessage[] {
   const rows = Array.isArray(data.message) ? data.message : []
   return rows
     .filter((r): r is Record<string, unknown> => r !== null && typeof r === 'object')
-    .map((r) => ({ content: str(r.content), sent_by: str(r.sent_by), type: typeof r.type === 'number' ? r.type : str(r.type) }))
+    .map((r) => ({ content: fieldText(r.content), fromService: fieldText(r.sent_by) === '1', picture: isPictureType(typeof r.type === 'number' ? r.type : fieldText(r.type)) }))
 }
 
 function record(v: unknown): Record<string, unknown> {
@@ -39,38 +35,29 @@ function record(v: unknown): Record<string, unknown> {
 
 /** The chat with the service account: history from the server, live answers over the notifier socket. */
 export default class MerchantMessagesScreen extends Screen {
-  list: ChatMessage[] = []
+  messages: ChatMessage[] = []
   text = ''
   /** Where the list should be scrolled to; `scrollSeq` changes with every request so a repeat still scrolls. */
   scrollTop = 0
   scrollSeq = 0
-  soktId = ''
+  socketId = ''
   serviceName = ''
   serviceAvatar = ''
   userAvatar = ''
   uploader = new MediaUploader(this.app, 'task')
   notifier = new TaskNotifier(this.app, {
     onInit: (id) => {
-      this.soktId = id
+      this.socketId = id
     },
     onMessage: (m) => {
-      this.list.push({ content: m.content, type: m.type, sent_by: '1' })
+      this.messages.push({ content: m.content, fromService: true, picture: isPictureType(m.type) })
       this.scrollToBottom()
     },
   })
   private timers: ReturnType<typeof setTimeout>[] = []
 
   get isEmpty(): boolean {
-    return this.list.length === 0
-  }
-
-  /** The service account's messages sit on the left, the user's on the right. */
-  fromService(m: ChatMessage): boolean {
-    return m.sent_by === '1'
-  }
-
-  isPicture(m: ChatMessage): boolean {
-    return isPicture(m)
+    return this.messages.length === 0
   }
 
   onLoad(): void {
@@ -102,21 +89,21 @@ export default class MerchantMessagesScreen extends Screen {
     }
     const data = record(record(res).data)
     const service = record(data.service)
-    this.serviceName = str(service.name)
-    this.serviceAvatar = str(service.avatar)
-    this.userAvatar = str(record(data.user).avatar)
+    this.serviceName = fieldText(service.name)
+    this.serviceAvatar = fieldText(service.avatar)
+    this.userAvatar = fieldText(record(data.user).avatar)
     this.app.platform.ui.setTitle(this.serviceName)
     // Whatever arrived or was sent while the history loaded stays after it.
-    this.list = [...historyOf(data), ...this.list]
+    this.messages = [...historyOf(data), ...this.messages]
     this.scrollToBottom()
   }
 
   input(value: unknown): void {
-    this.text = typeof value === 'string' ? value : str(value)
+    this.text = typeof value === 'string' ? value : fieldText(value)
   }
 
   scrollToBottom(): void {
-    this.scrollTop = 1000 * this.list.length
+    this.scrollTop = 1000 * this.messages.length
     this.scrollSeq++
   }
 
@@ -127,7 +114,7 @@ export default class MerchantMessagesScreen extends Screen {
       this.app.platform.ui.toast({ title: EMPTY_TEXT, icon: 'none', duration: 1500 })
       return
     }
-    this.list.push({ content, sent_by: '2', type: '1' })
+    this.messages.push({ content, fromService: false, picture: false })
     // Emptied at once: a second tap must not send the same text again, and what is typed meanwhile stays.
     this.text = ''
     this.scrollToBottom()
@@ -147,7 +134,7 @@ export default class MerchantMessagesScreen extends Screen {
     try {
       const r = await this.uploader.upload(files[0])
       const content = r.fullurl || showPath(this.app.settings.imageHost, r.url)
-      this.list.push({ content, sent_by: '2', type: '2' })
+      this.messages.push({ content, fromService: false, picture: true })
       this.scrollToBottom()
       await this.app.api.sendMessage({ content, type: 2 })
     } catch {
@@ -158,7 +145,7 @@ export default class MerchantMessagesScreen extends Screen {
   }
 
   preview(m: ChatMessage): void {
-    if (isPicture(m) && m.content) this.app.platform.ui.previewImage([m.content], 0)
+    if (m.picture && m.content) this.app.platform.ui.previewImage([m.content], 0)
   }
 
   private later(fn: () => void, ms: number): void {

@@ -17,7 +17,7 @@ const SAVED = { voice: 1, new_order: 0, remind: '1', refund: 1, cancel: '0', exp
 describe('notification settings', () => {
   it('sets each switch from its key: on for 1, off otherwise', async () => {
     const { m } = await setup({ code: 1, msg: '', data: SAVED })
-    expect(NOTICES.map((n) => [n.label, m.flags[n.key]])).toEqual([
+    expect(NOTICES.map((n) => [n.label, m.switches[n.key]])).toEqual([
       ['语音提醒', true],
       ['新订单', false],
       ['用户催单', true],
@@ -35,7 +35,7 @@ describe('notification settings', () => {
     ['a text body', 'Bad Gateway'],
   ])('%s leaves every switch off', async (_n, answer) => {
     const { m, fake } = await setup(answer)
-    expect(Object.values(m.flags)).toEqual(Array(8).fill(false))
+    expect(Object.values(m.switches)).toEqual(Array(8).fill(false))
     expect(fake.toasts).toEqual([])
   })
 
@@ -46,17 +46,17 @@ describe('notification settings', () => {
   ] as const)('turning 配送异常 off sends only express = 0; %s, the switch stays off', async (_n, answer, toasts) => {
     const { m, fake } = await setup({ code: 1, msg: '', data: SAVED })
     fake.on('messageUpdate', () => answer)
-    await m.toggle('express', false)
+    await m.toggle('deliveryProblem', false)
     expect(fake.requestsOf('messageUpdate').map((r) => r.data)).toEqual([{ express: 0 }])
-    expect(m.flags.express).toBe(false)
+    expect(m.switches.deliveryProblem).toBe(false)
     expect(fake.toasts.map((x) => [x.title, x.icon, x.duration])).toEqual(toasts)
   })
 
   it('turning a switch on sends 1 for that key alone', async () => {
     const { m, fake } = await setup({ code: 1, msg: '', data: SAVED })
     fake.on('messageUpdate', { code: 1, msg: '设置成功', data: null })
-    await m.toggle('new_order', true)
+    await m.toggle('newOrder', true)
     expect(fake.requestsOf('messageUpdate').map((r) => r.data)).toEqual([{ new_order: 1 }])
-    expect(m.flags.new_order).toBe(true)
+    expect(m.switches.newOrder).toBe(true)
   })
 })

@@ -1,16 +1,16 @@
 import { Screen } from '@/app/screen'
 import { answerRecord, toastMsg } from '@/api/answers'
 
-/** The notices a merchant can switch, in screen order. */
+/** The notices a merchant can switch, in screen order, each with the answer and request field that carries it. */
 export const NOTICES = [
-  { key: 'voice', label: '语音提醒' },
-  { key: 'new_order', label: '新订单' },
-  { key: 'remind', label: '用户催单' },
-  { key: 'refund', label: '订单退款' },
-  { key: 'cancel', label: '订单取消' },
-  { key: 'express', label: '配送异常' },
-  { key: 'pick', label: '拣货异常' },
-  { key: 'buy', label: '采购异常' },
+  { key: 'voice', wire: 'voice', label: '语音提醒' },
+  { key: 'newOrder', wire: 'new_order', label: '新订单' },
+  { key: 'reminder', wire: 'remind', label: '用户催单' },
+  { key: 'refund', wire: 'refund', label: '订单退款' },
+  { key: 'cancellation', wire: 'cancel', label: '订单取消' },
+  { key: 'deliveryProblem', wire: 'express', label: '配送异常' },
+  { key: 'pickingProblem', wire: 'pick', label: '拣货异常' },
+  { key: 'purchaseProblem', wire: 'buy', label: '采购异常' },
 ] as const
 
 export type NoticeKey = (typeof NOTICES)[number]['key']
@@ -20,7 +20,8 @@ const allOff = (): Record<NoticeKey, boolean> =>
 
 /** Notification settings: one switch per notice, each change sent at once. */
 export default class NotificationSettingsScreen extends Screen {
-  flags = allOff()
+  /** On or off, per notice. */
+  switches = allOff()
 
   async onLoad(): Promise<void> {
     let res: unknown
@@ -31,17 +32,18 @@ export default class NotificationSettingsScreen extends Screen {
     }
     const data = answerRecord(res) ?? {}
     const next = allOff()
-    for (const { key } of NOTICES) next[key] = data[key] === 1 || data[key] === '1'
-    this.flags = next
+    for (const { key, wire } of NOTICES) next[key] = data[wire] === 1 || data[wire] === '1'
+    this.switches = next
   }
 
   /** The switch keeps the position the user gave it, whatever the answer. */
   async toggle(key: NoticeKey, on: boolean): Promise<void> {
-    if (!NOTICES.some((n) => n.key === key)) return
-    this.flags[key] = on
+    const notice = NOTICES.find((n) => n.key === key)
+    if (!notice) return
+    this.switches[key] = on
     let res: unknown
     try {
-      res = await this.app.api.messageUpdate({ [key]: on ? 1 : 0 })
+      res = await this.app.api.messageUpdate({ [notice.wire]: on ? 1 : 0 })
     } catch {
       return
     }

@@ -3,7 +3,7 @@ import { listOf, shown, stageText, type StallRecord } from './stalls'
 
 /** The stalls the user registered for cooperation, each with its review stage. */
 export default class CooperativeStallsScreen extends Screen {
-  list: StallRecord[] = []
+  stalls: StallRecord[] = []
   /** False until the first load has ended, so the empty text never flashes before the answer. */
   loaded = false
   private seq = 0
@@ -19,7 +19,7 @@ export default class CooperativeStallsScreen extends Screen {
     if (mine !== this.seq) return
     this.loaded = true
     const l = listOf<StallRecord>(res)
-    if (l) this.list = l
+    if (l) this.stalls = l
   }
 
   stage(s: StallRecord): string {
@@ -37,11 +37,11 @@ export default class CooperativeStallsScreen extends Screen {
   }
 
   get empty(): boolean {
-    return this.loaded && this.list.length === 0
+    return this.loaded && this.stalls.length === 0
   }
 
   open(i: number) {
-    const s = this.list[i]
+    const s = this.stalls[i]
     if (!s) return
     void this.app.nav.open('/subpkg2/information?id=' + encodeURIComponent(shown(s.id)))
   }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush } from '@/testing/testApp'
 import { NO_ANSWER, picked } from '@/testing/fake'
 import type MerchantApplicationScreen from './MerchantApplication'
-import type { Group } from './MerchantApplication'
+import { GROUPS } from './MerchantApplication'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -34,8 +34,8 @@ const LOADED = {
 }
 
 function fill(m: MerchantApplicationScreen) {
-  for (const g of [1, 2, 3, 4, 5] as Group[]) m.photos[g] = [item(`/g${g}a.jpg`), item(`/g${g}b.jpg`)]
-  m.input('shopname', '张三')
+  GROUPS.forEach(({ group }, i) => (m.photos[group] = [item(`/g${i + 1}a.jpg`), item(`/g${i + 1}b.jpg`)]))
+  m.input('shopName', '张三')
   m.input('phone', '139')
 }
 
@@ -44,7 +44,7 @@ describe('merchant application', () => {
     const t = setup()
     await t.open('/pages/setshop/setshop')
     const m = await t.open<MerchantApplicationScreen>('/subpkg/applyfor')
-    expect([m.status, m.button, m.qiniutoken, t.fake.requestsOf('bianji').length]).toEqual([5, '提交', 'qt', 0])
+    expect([m.state, m.button, m.uploadToken, t.fake.requestsOf('bianji').length]).toEqual(['new', '提交', 'qt', 0])
     fill(m)
     await m.submit()
     await m.submit()
@@ -70,8 +70,8 @@ describe('merchant application', () => {
 
   it.each([
     ['an empty 手机号', (m: MerchantApplicationScreen) => m.input('phone', '')],
-    ['an empty 法人姓名', (m: MerchantApplicationScreen) => m.input('shopname', '')],
-    ['an empty door photo group', (m: MerchantApplicationScreen) => (m.photos[5] = [])],
+    ['an empty 法人姓名', (m: MerchantApplicationScreen) => m.input('shopName', '')],
+    ['an empty door photo group', (m: MerchantApplicationScreen) => (m.photos.front = [])],
   ])('%s: "缺少资料" and nothing sent', async (_n, spoil) => {
     const t = setup()
     const m = await t.open<MerchantApplicationScreen>('/subpkg/applyfor')
@@ -91,8 +91,8 @@ describe('merchant application', () => {
     t.fake.on('bianji', { code: 1, msg: '', data: { ...LOADED, status } })
     const m = await t.open<MerchantApplicationScreen>('/subpkg/applyfor?id=9')
     expect(t.fake.requestsOf('bianji').map((r) => r.data)).toEqual([{ id: '9' }])
-    expect([m.button, m.photos[1], m.photos[5], m.shopname, m.phone]).toEqual([button, [item('/b1.jpg'), item('/b2.jpg')], [], '李四', '13900000000'])
-    m.photos[5] = [item('/d.jpg')]
+    expect([m.button, m.photos.license, m.photos.front, m.shopName, m.phone]).toEqual([button, [item('/b1.jpg'), item('/b2.jpg')], [], '李四', '13900000000'])
+    m.photos.front = [item('/d.jpg')]
     await m.submit()
     expect(t.fake.requestsOf('profileedit')).toHaveLength(button ? 1 : 0)
   })
@@ -104,31 +104,31 @@ describe('merchant application', () => {
     const done = t.open<MerchantApplicationScreen>('/subpkg/applyfor?id=9')
     await flush()
     const m = t.top<MerchantApplicationScreen>()
-    expect([m.status, m.button]).toEqual([1, null])
+    expect([m.state, m.button]).toEqual(['loading', null])
     held[0].answer({ code: 1, msg: '', data: { ...LOADED, door_head_images: '/d.jpg', status: 2 } })
     await done
     await m.submit()
     expect(t.fake.requestsOf('profileedit').map((r) => [r.data.status, r.data.id, r.data.door_head_images])).toEqual([[0, '9', '/d.jpg']])
     await vi.advanceTimersByTimeAsync(1500)
-    expect([t.fake.lastToast?.title, t.fake.lastToast?.icon, t.app.nav.top!.route.path, m.sending, m.shopname]).toEqual(['手机号不能为空', 'none', 'subpkg/applyfor', false, '李四'])
+    expect([t.fake.lastToast?.title, t.fake.lastToast?.icon, t.app.nav.top!.route.path, m.sending, m.shopName]).toEqual(['手机号不能为空', 'none', 'subpkg/applyfor', false, '李四'])
   })
 
   it('the picker offers the free places only; uploads append in finishing order, a failed one is dropped silently', async () => {
     const t = setup()
     const m = await t.open<MerchantApplicationScreen>('/subpkg/applyfor')
-    m.photos[1] = [item('/a.jpg'), item('/b.jpg')]
+    m.photos.license = [item('/a.jpg'), item('/b.jpg')]
     t.fake.answerImages([picked('one.jpg')])
-    await m.add(1)
+    await m.add('license')
     expect(t.fake.pickerCalls[0]).toEqual({ kind: 'image', count: 1, sourceType: ['camera', 'album'], sizeType: ['original', 'compressed'] })
-    expect([m.photos[1].map((p) => p.src2), m.canAdd(1)]).toEqual([['/a.jpg', '/b.jpg', '/uploads/one.jpg'], false])
-    await m.add(1)
+    expect([m.photos.license.map((p) => p.src2), m.canAdd('license')]).toEqual([['/a.jpg', '/b.jpg', '/uploads/one.jpg'], false])
+    await m.add('license')
     expect(t.fake.pickerCalls).toHaveLength(1)
 
     const order: (() => void)[] = []
     const base = t.fake.uploadHandler
     t.fake.uploadHandler = (r) => new Promise((res) => order.push(() => res(base(r) as never)))
     t.fake.answerImages([picked('p1.jpg'), picked('bad.jpg'), picked('p3.jpg')])
-    const pick = m.add(4)
+    const pick = m.add('inside')
     await flush()
     expect(t.fake.uploads.slice(1).map((u) => [u.url, u.formData.qiniutoken])).toEqual(
       [1, 2, 3].map(() => ['https://task.test/addons/qiniu/index/upload', 'qt']),
@@ -137,18 +137,18 @@ describe('merchant application', () => {
     order[1]()
     order[0]()
     await pick
-    expect(m.photos[4].map((p) => p.src)).toEqual(['https://full.test/p3.jpg', 'https://full.test/p1.jpg'])
+    expect(m.photos.inside.map((p) => p.src)).toEqual(['https://full.test/p3.jpg', 'https://full.test/p1.jpg'])
     expect(t.fake.toasts).toEqual([])
   })
 
   it('removing the second of three keeps the first and third in order and brings the add tile back; the identity card takes two', async () => {
     const t = setup()
     const m = await t.open<MerchantApplicationScreen>('/subpkg/applyfor')
-    m.photos[2] = [item('/1.jpg'), item('/2.jpg'), item('/3.jpg')]
-    m.photos[3] = [item('/front.jpg'), item('/back.jpg')]
-    expect([m.canAdd(2), m.canAdd(3)]).toEqual([false, false])
-    m.remove(2, 1)
-    expect([m.photos[2].map((p) => p.src2), m.canAdd(2), m.free(2)]).toEqual([['/1.jpg', '/3.jpg'], true, 1])
+    m.photos.foodPermit = [item('/1.jpg'), item('/2.jpg'), item('/3.jpg')]
+    m.photos.idCard = [item('/front.jpg'), item('/back.jpg')]
+    expect([m.canAdd('foodPermit'), m.canAdd('idCard')]).toEqual([false, false])
+    m.remove('foodPermit', 1)
+    expect([m.photos.foodPermit.map((p) => p.src2), m.canAdd('foodPermit'), m.free('foodPermit')]).toEqual([['/1.jpg', '/3.jpg'], true, 1])
   })
 
   it.each([
@@ -158,12 +158,12 @@ describe('merchant application', () => {
     const t = setup('android')
     const m = await t.open<MerchantApplicationScreen>('/subpkg/applyfor')
     t.fake.answerSheet(entry).answerPermission(true).answerImages([picked('p.jpg')])
-    const done = m.add(3)
+    const done = m.add('idCard')
     await vi.advanceTimersByTimeAsync(499)
     expect(t.fake.permissionsAsked).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
     await done
-    expect([t.fake.sheets, t.fake.permissionsAsked, t.fake.pickerCalls[0]?.count, m.photos[3].length]).toEqual([[['拍摄', '相册', '取消']], [permission], 2, 1])
+    expect([t.fake.sheets, t.fake.permissionsAsked, t.fake.pickerCalls[0]?.count, m.photos.idCard.length]).toEqual([[['拍摄', '相册', '取消']], [permission], 2, 1])
   })
 
   it.each([
@@ -173,7 +173,7 @@ describe('merchant application', () => {
     const t = setup('android')
     const m = await t.open<MerchantApplicationScreen>('/subpkg/applyfor')
     t.fake.answerSheet(entry).answerPermission(granted)
-    await Promise.all([m.add(1), vi.advanceTimersByTimeAsync(600)])
+    await Promise.all([m.add('license'), vi.advanceTimersByTimeAsync(600)])
     expect(t.fake.pickerCalls).toEqual([])
   })
 })

@@ -4,48 +4,59 @@ import type { MediaSource } from '@/platform/platform'
 import { PermissionPrompt, pickWithSource } from '@/widgets/permission'
 import { answerRecord, fieldText, toastMsg } from '@/api/answers'
 
-export type Group = 1 | 2 | 3 | 4 | 5
+export type Group = 'license' | 'foodPermit' | 'idCard' | 'inside' | 'front'
 export type ImageField = 'business_license_images' | 'food_b_l_images' | 'id_card_images' | 'in_store_images' | 'door_head_images'
 
 export const GROUPS: readonly { group: Group; title: string; field: ImageField; max: number }[] = [
-  { group: 1, title: '上传营业执照(最多3张)', field: 'business_license_images', max: 3 },
-  { group: 2, title: '上传食品经营许可证(最多3张)', field: 'food_b_l_images', max: 3 },
-  { group: 3, title: '上传身份证正反面', field: 'id_card_images', max: 2 },
-  { group: 4, title: '上传店内照(最多3张)', field: 'in_store_images', max: 3 },
-  { group: 5, title: '上传门头照(最多3张)', field: 'door_head_images', max: 3 },
+  { group: 'license', title: '上传营业执照(最多3张)', field: 'business_license_images', max: 3 },
+  { group: 'foodPermit', title: '上传食品经营许可证(最多3张)', field: 'food_b_l_images', max: 3 },
+  { group: 'idCard', title: '上传身份证正反面', field: 'id_card_images', max: 2 },
+  { group: 'inside', title: '上传店内照(最多3张)', field: 'in_store_images', max: 3 },
+  { group: 'front', title: '上传门头照(最多3张)', field: 'door_head_images', max: 3 },
 ]
 
-/** The screen's own state of an application not sent yet. */
-export const NEW_APPLICATION = 5
+/** Where an application stands: not sent yet, being loaded, or the review state the server gave it. */
+export type ApplicationState = 'new' | 'loading' | 'underReview' | 'approved' | 'rejected' | 'unknown'
+
+/** The review state of a loaded application, compared by value (integer or its text). */
+export function applicationState(status: number | string): ApplicationState {
+  const s = typeof status === 'number' ? status : status.trim() === '' ? NaN : Number(status)
+  if (s === 0) return 'underReview'
+  if (s === 1) return 'approved'
+  if (s === 2) return 'rejected'
+  // 5 is the screen's own value of an application not sent yet.
+  if (s === 5) return 'new'
+  return 'unknown'
+}
 export const MISSING_TEXT = '缺少资料'
 export const BACK_DELAY = 1000
 
 /** The merchant application: document photos and two fields, new or loaded by `id` with its review state. */
 export default class MerchantApplicationScreen extends Screen {
-  photos: Record<Group, MediaItem[]> = { 1: [], 2: [], 3: [], 4: [], 5: [] }
-  shopname = ''
+  photos: Record<Group, MediaItem[]> = { license: [], foodPermit: [], idCard: [], inside: [], front: [] }
+  shopName = ''
   phone = ''
-  /** The review state; 1 until a loaded application arrives, which allows no sending. */
-  status: number | string = 1
-  bjid = ''
+  /** Loading until a loaded application arrives, which allows no sending. */
+  state: ApplicationState = 'loading'
+  applicationId = ''
   /** The group the next picked images go to. */
-  current: Group = 1
+  pickTarget: Group = 'license'
   sending = false
   uploader = new MediaUploader(this.app, 'task')
   prompt = new PermissionPrompt(this.app, () => this.choose(['camera', 'album']))
   private timer: ReturnType<typeof setTimeout> | null = null
 
-  get qiniutoken(): string {
+  get uploadToken(): string {
     return this.uploader.token
   }
 
   async onLoad(q: Query) {
     const token = this.uploader.fetchToken()
     if (q.id) {
-      this.bjid = q.id
+      this.applicationId = q.id
       await this.load()
     } else {
-      this.status = NEW_APPLICATION
+      this.state = 'new'
     }
     await token
   }
@@ -58,7 +69,7 @@ export default class MerchantApplicationScreen extends Screen {
   private async load() {
     let res: unknown
     try {
-      res = await this.app.api.bianji({ id: this.bjid })
+      res = await this.app.api.bianji({ id: this.applicationId })
     } catch {
       return
     }
@@ -69,16 +80,15 @@ export default class MerchantApplicationScreen extends Screen {
     }
     const host = this.app.settings.imageHost
     for (const g of GROUPS) this.photos[g.group] = itemsFromPaths(host, d[g.field])
-    this.shopname = fieldText(d.username)
+    this.shopName = fieldText(d.username)
     this.phone = fieldText(d.phone)
-    if (typeof d.status === 'number' || typeof d.status === 'string') this.status = d.status
+    if (typeof d.status === 'number' || typeof d.status === 'string') this.state = applicationState(d.status)
   }
 
   /** The one button the review state allows, or null when nothing can be sent. */
   get button(): string | null {
-    const s = typeof this.status === 'number' ? this.status : this.status.trim() === '' ? NaN : Number(this.status)
-    if (s === 0 || s === 2) return '确定修改'
-    if (s === NEW_APPLICATION) return '提交'
+    if (this.state === 'underReview' || this.state === 'rejected') return '确定修改'
+    if (this.state === 'new') return '提交'
     return null
   }
 
@@ -87,7 +97,7 @@ export default class MerchantApplicationScreen extends Screen {
   }
 
   max(g: Group): number {
-    return GROUPS[g - 1].max
+    return GROUPS.find((x) => x.group === g)?.max ?? 0
   }
 
   free(g: Group): number {
@@ -98,18 +108,18 @@ export default class MerchantApplicationScreen extends Screen {
     return this.free(g) > 0
   }
 
-  input(field: 'shopname' | 'phone', value: unknown) {
+  input(field: 'shopName' | 'phone', value: unknown) {
     this[field] = typeof value === 'string' ? value : ''
   }
 
   async add(g: Group) {
     if (!this.canAdd(g)) return
-    this.current = g
+    this.pickTarget = g
     await pickWithSource(this.app, this.prompt, (sources) => this.choose(sources))
   }
 
   private async choose(sources: MediaSource[]) {
-    const g = this.current
+    const g = this.pickTarget
     const count = this.free(g)
     if (count === 0) return
     let files
@@ -136,7 +146,7 @@ export default class MerchantApplicationScreen extends Screen {
   }
 
   private complete(): boolean {
-    return GROUPS.every((g) => this.photos[g.group].length > 0) && this.shopname !== '' && this.phone !== ''
+    return GROUPS.every((g) => this.photos[g.group].length > 0) && this.shopName !== '' && this.phone !== ''
   }
 
   async submit() {
@@ -148,12 +158,12 @@ export default class MerchantApplicationScreen extends Screen {
     }
     const fields: Record<string, unknown> = {}
     for (const g of GROUPS) fields[g.field] = joinPaths(this.photos[g.group])
-    fields.username = this.shopname
+    fields.username = this.shopName
     fields.phone = this.phone
     this.sending = true
     let res: { code?: unknown } | null
     try {
-      res = button === '提交' ? await this.app.api.kaidian(fields) : await this.app.api.profileedit({ ...fields, status: 0, id: this.bjid })
+      res = button === '提交' ? await this.app.api.kaidian(fields) : await this.app.api.profileedit({ ...fields, status: 0, id: this.applicationId })
     } catch {
       this.sending = false
       return

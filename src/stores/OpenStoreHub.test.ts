@@ -35,12 +35,12 @@ describe('open-store hub', () => {
       ['总营业额', '310.00'],
       ['预计收入', '18.60'],
     ])
-    expect(m.stores.map((s) => [s.on_store_name, m.platformColor(s)])).toEqual([
+    expect(m.stores.map((s) => [s.storeName, m.platformColor(s)])).toEqual([
       ['湘味小厨', '#FF5556'],
       ['老街烧腊', '#18bc9c'],
       ['一点点', '#8c25dd'],
     ])
-    expect(m.ranking.map((r) => m.rankCount(r))).toEqual(['3', '0', '0', '0'])
+    expect(m.ranking.map((r) => r.storeCount)).toEqual(['3', '0', '0', '0'])
   })
 
   it('shows "0" in the today card when the answer has no today, and an empty ranking', async () => {

@@ -28,9 +28,45 @@ function rows<T>(v: unknown): T[] {
   return Array.isArray(v) ? v.filter((e): e is T => e !== null && typeof e === 'object') : []
 }
 
+/** One cooperating store as the hub shows it; every value is display text. */
+export interface StoreFigures {
+  storeId: string
+  storeName: string
+  platformName: string
+  orders: string
+  income: string
+  share: string
+}
+
+/** One row of the partner ranking. */
+export interface RankEntry {
+  rank: string
+  partner: string
+  /** "合作店数": "0" when the count is empty or zero. */
+  storeCount: string
+  share: string
+}
+
+function storeFromAnswer(s: StoreCard): StoreFigures {
+  return {
+    storeId: shown(s.on_store_id),
+    storeName: shown(s.on_store_name),
+    platformName: shown(s.platform_name),
+    orders: shown(s.count),
+    income: shown(s.price),
+    share: shown(s.share),
+  }
+}
+
+function rankFromAnswer(r: RankRow): RankEntry {
+  const c = shown(r.count)
+  return { rank: shown(r.id), partner: shown(r.username), storeCount: c === '' || Number(c) === 0 ? '0' : c, share: shown(r.share) }
+}
+
 /** The 开店 tab: the partner's profit share, today's figures, cooperating stores and the ranking. */
 export default class OpenStoreHubScreen extends Screen {
-  shopdata: ShopData = {}
+  /** The last answered `storedata`, as it came. */
+  figures: ShopData = {}
   private seq = 0
 
   async onShow() {
@@ -45,44 +81,34 @@ export default class OpenStoreHubScreen extends Screen {
     const r = res && typeof res === 'object' ? (res as { code?: unknown; data?: unknown }) : null
     // A refusal or a malformed answer leaves the last figures in place.
     if (!r || r.code !== 1 || !r.data || typeof r.data !== 'object' || Array.isArray(r.data)) return
-    this.shopdata = r.data as ShopData
+    this.figures = r.data as ShopData
   }
 
   get totalShare(): string {
-    return shown(this.shopdata.total_share)
+    return shown(this.figures.total_share)
   }
 
   /** The three lines of the today card; each "0" when today's figures are absent. */
   get todayLines(): { label: string; value: string; field: string }[] {
-    const t = this.shopdata.today && typeof this.shopdata.today === 'object' ? this.shopdata.today : null
+    const t = this.figures.today && typeof this.figures.today === 'object' ? this.figures.today : null
     const v = (x: unknown) => (t ? shown(x) : '0')
     return [
-      { label: '当日订单总数', value: v(t?.count), field: 'today-count' },
-      { label: '总营业额', value: v(t?.income), field: 'today-income' },
-      { label: '预计收入', value: v(t?.yj_share), field: 'today-yj_share' },
+      { label: '当日订单总数', value: v(t?.count), field: 'todayOrders' },
+      { label: '总营业额', value: v(t?.income), field: 'todayIncome' },
+      { label: '预计收入', value: v(t?.yj_share), field: 'todayExpectedShare' },
     ]
   }
 
-  get stores(): StoreCard[] {
-    return rows<StoreCard>(this.shopdata.onstores)
+  get stores(): StoreFigures[] {
+    return rows<StoreCard>(this.figures.onstores).map(storeFromAnswer)
   }
 
-  get ranking(): RankRow[] {
-    return rows<RankRow>(this.shopdata.list)
+  get ranking(): RankEntry[] {
+    return rows<RankRow>(this.figures.list).map(rankFromAnswer)
   }
 
-  /** "合作店数" shows "0" when the count is empty or zero. */
-  rankCount(r: RankRow): string {
-    const c = shown(r.count)
-    return c === '' || Number(c) === 0 ? '0' : c
-  }
-
-  platformColor(s: StoreCard): string {
-    return platformColor(s.platform_name)
-  }
-
-  shown(v: unknown): string {
-    return shown(v)
+  platformColor(s: StoreFigures): string {
+    return platformColor(s.platformName)
   }
 
   openApply() {
@@ -92,6 +118,6 @@ export default class OpenStoreHubScreen extends Screen {
   openBills(i: number) {
     const s = this.stores[i]
     if (!s) return
-    void this.app.nav.open('/subpkg/share?id=' + encodeURIComponent(shown(s.on_store_id)))
+    void this.app.nav.open('/subpkg/share?id=' + encodeURIComponent(s.storeId))
   }
 }

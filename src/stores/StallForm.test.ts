@@ -19,10 +19,19 @@ function setup(system: 'android' | 'ios' = 'ios') {
 }
 
 function fill(m: StallFormScreen) {
-  for (const f of ['store_name', 'address', 'code', 'phone', 'name', 'cooperation_amount', 'store_desc'] as const) m.input(f, f + '值')
-  m.signboard = [item('/a.jpg'), item('/b.jpg')]
-  m.storeImages = [item('/c.jpg')]
-  m.contract = [item('/d.jpg')]
+  const typed = [
+    ['stallName', 'store_name值'],
+    ['address', 'address值'],
+    ['houseCode', 'code值'],
+    ['landlordPhone', 'phone值'],
+    ['landlordName', 'name值'],
+    ['cooperationFee', 'cooperation_amount值'],
+    ['description', 'store_desc值'],
+  ] as const
+  for (const [f, v] of typed) m.input(f, v)
+  m.frontPhotos = [item('/a.jpg'), item('/b.jpg')]
+  m.insidePhotos = [item('/c.jpg')]
+  m.contractPhotos = [item('/d.jpg')]
   m.videos = [item('/v.mp4')]
 }
 
@@ -72,7 +81,7 @@ describe('stall form', () => {
     const held = t.fake.hold('addStoreInfo')
     const m = await t.open<StallFormScreen>('/subpkg2/information?id=4')
     expect(t.fake.requestsOf('listStoreInfo').map((r) => r.data)).toEqual([{ id: '4' }])
-    expect([m.button, m.store_name, m.cooperation_amount, m.signboard, m.videos]).toEqual(['重新提交', '街角铺', '5000', [item('/s1.jpg'), item('/s2.jpg')], []])
+    expect([m.button, m.stallName, m.cooperationFee, m.frontPhotos, m.videos]).toEqual(['重新提交', '街角铺', '5000', [item('/s1.jpg'), item('/s2.jpg')], []])
     m.videos = [item('/v.mp4')]
     void m.submit()
     void m.submit()
@@ -80,26 +89,26 @@ describe('stall form', () => {
     expect(held.map((r) => [r.data.id, r.data.signboard_images])).toEqual([['4', '/s1.jpg,/s2.jpg']])
     held[0].answer({ code: 0, msg: '铺位不存在', data: null })
     await flush()
-    expect([t.fake.lastToast, m.sending, m.store_name]).toEqual([{ kind: 'toast', title: '铺位不存在', icon: 'none', duration: 1500, mask: false }, false, '街角铺'])
+    expect([t.fake.lastToast, m.sending, m.stallName]).toEqual([{ kind: 'toast', title: '铺位不存在', icon: 'none', duration: 1500, mask: false }, false, '街角铺'])
   })
 
   it.each([
-    ['store_name', '请输入铺位简称'],
+    ['stallName', '请输入铺位简称'],
     ['address', '请输入铺位地址'],
-    ['code', '请输入房屋编码'],
-    ['phone', '请输入房东电话'],
-    ['name', '请输入房东姓名'],
-    ['cooperation_amount', '请输入合作费'],
-    ['signboard', '请上传门头照片'],
-    ['storeImages', '请上传店内照片'],
-    ['contract', '请上传合同照片'],
+    ['houseCode', '请输入房屋编码'],
+    ['landlordPhone', '请输入房东电话'],
+    ['landlordName', '请输入房东姓名'],
+    ['cooperationFee', '请输入合作费'],
+    ['frontPhotos', '请上传门头照片'],
+    ['insidePhotos', '请上传店内照片'],
+    ['contractPhotos', '请上传合同照片'],
     ['videos', '请上传铺位视频'],
-    ['store_desc', '请输入铺位说明'],
+    ['description', '请输入铺位说明'],
   ] as const)('without %s: "%s" and nothing sent', async (field, msg) => {
     const t = setup()
     const m = await t.open<StallFormScreen>('/subpkg2/information')
     fill(m)
-    if (field === 'signboard' || field === 'storeImages' || field === 'contract' || field === 'videos') m[field] = []
+    if (field === 'frontPhotos' || field === 'insidePhotos' || field === 'contractPhotos' || field === 'videos') m[field] = []
     else m.input(field, '')
     await m.submit()
     expect([t.fake.lastToast, t.fake.requestsOf('addStoreInfo').length]).toEqual([{ kind: 'toast', title: msg, icon: 'none', duration: 1000, mask: false }, 0])
@@ -110,7 +119,7 @@ describe('stall form', () => {
     t.fake.on('addStoreInfo', { code: 1, msg: '', data: null })
     const m = await t.open<StallFormScreen>('/subpkg2/information')
     fill(m)
-    m.input('phone', ' ')
+    m.input('landlordPhone', ' ')
     await m.submit()
     expect(t.fake.requestsOf('addStoreInfo').map((r) => r.data.phone)).toEqual([' '])
   })
@@ -122,7 +131,7 @@ describe('stall form', () => {
     const base = t.fake.uploadHandler
     t.fake.uploadHandler = (r) => new Promise((res) => order.push(() => res(base(r) as never)))
     t.fake.answerImages([picked('p1.jpg'), picked('bad.jpg'), picked('p3.jpg')])
-    const done = m.add(2)
+    const done = m.add('inside')
     await flush()
     expect(t.fake.pickerCalls[0]).toEqual({ kind: 'image', count: 10, sourceType: ['camera', 'album'], sizeType: ['original', 'compressed'] })
     expect(t.fake.uploads.map((u) => [u.url, u.formData.qiniutoken])).toEqual(
@@ -134,7 +143,7 @@ describe('stall form', () => {
     order[1]()
     order[0]()
     await done
-    expect(m.storeImages.map((i) => i.src)).toEqual(['https://full.test/p3.jpg', 'https://full.test/p1.jpg'])
+    expect(m.insidePhotos.map((i) => i.src)).toEqual(['https://full.test/p3.jpg', 'https://full.test/p1.jpg'])
     expect(t.fake.toasts.map((x) => [x.title, x.icon, x.duration])).toEqual([['上传超时，请重新上传', 'none', 1500]])
     expect(t.fake.loadingShown).toBe(false)
   })
@@ -143,21 +152,21 @@ describe('stall form', () => {
     const t = setup()
     const m = await t.open<StallFormScreen>('/subpkg2/information')
     t.fake.answerVideo(picked('clip.mp4', 'video'))
-    await m.add(4)
+    await m.add('video')
     expect([t.fake.pickerCalls[0].kind, m.videos]).toEqual(['video', [{ src: 'https://full.test/clip.mp4', src2: '/uploads/clip.mp4' }]])
   })
 
   it('a group of 9 has no add tile until one is removed; a photo tap previews the group from the first', async () => {
     const t = setup()
     const m = await t.open<StallFormScreen>('/subpkg2/information')
-    m.contract = Array.from({ length: 9 }, (_, i) => item(`/c${i}.jpg`))
-    expect(m.canAdd(3)).toBe(false)
-    await m.add(3)
+    m.contractPhotos = Array.from({ length: 9 }, (_, i) => item(`/c${i}.jpg`))
+    expect(m.canAdd('contract')).toBe(false)
+    await m.add('contract')
     expect(t.fake.pickerCalls).toHaveLength(0)
-    m.remove(3, 4)
-    expect([m.canAdd(3), m.contract.map((c) => c.src2).includes('/c4.jpg')]).toEqual([true, false])
-    m.preview(3)
-    expect(t.fake.previews[0]).toMatchObject({ urls: m.contract.map((c) => c.src), current: 0 })
+    m.remove('contract', 4)
+    expect([m.canAdd('contract'), m.contractPhotos.map((c) => c.src2).includes('/c4.jpg')]).toEqual([true, false])
+    m.preview('contract')
+    expect(t.fake.previews[0]).toMatchObject({ urls: m.contractPhotos.map((c) => c.src), current: 0 })
   })
 
   it.each([
@@ -167,19 +176,19 @@ describe('stall form', () => {
     const t = setup('android')
     const m = await t.open<StallFormScreen>('/subpkg2/information')
     t.fake.answerSheet(entry).answerPermission(true).answerImages([picked('p.jpg')])
-    const done = m.add(1)
+    const done = m.add('front')
     await flush()
     expect(t.fake.pickerCalls).toHaveLength(0)
     await vi.advanceTimersByTimeAsync(500)
     await done
-    expect([t.fake.sheets[0], t.fake.permissionsAsked, m.signboard.length]).toEqual([['拍摄', '相册', '取消'], [permission], 1])
+    expect([t.fake.sheets[0], t.fake.permissionsAsked, m.frontPhotos.length]).toEqual([['拍摄', '相册', '取消'], [permission], 1])
   })
 
   it('on Android "取消" opens neither the prompt nor the picker', async () => {
     const t = setup('android')
     const m = await t.open<StallFormScreen>('/subpkg2/information')
     t.fake.answerSheet(2)
-    await m.add(1)
+    await m.add('front')
     await vi.advanceTimersByTimeAsync(600)
     expect([t.fake.permissionsAsked, t.fake.pickerCalls]).toEqual([[], []])
   })

@@ -4,55 +4,55 @@ import type { MediaSource } from '@/platform/platform'
 import { PermissionPrompt, pickWithSource } from '@/widgets/permission'
 import { listOf, shown, type StallRecord } from './stalls'
 
-export type StallText = 'store_name' | 'address' | 'code' | 'phone' | 'name' | 'cooperation_amount' | 'store_desc'
-/** 1 front photos, 2 inside photos, 3 contract photos, 4 videos. */
-export type Group = 1 | 2 | 3 | 4
+export type StallText = 'stallName' | 'address' | 'houseCode' | 'landlordPhone' | 'landlordName' | 'cooperationFee' | 'description'
+export type Group = 'front' | 'inside' | 'contract' | 'video'
 
 export const GROUP_LIMIT = 9
 export const PICK_COUNT = 10
 export const BACK_DELAY = 1500
 
-export const INPUTS: { field: Exclude<StallText, 'store_desc'>; label: string; placeholder: string }[] = [
-  { field: 'store_name', label: '铺位简称：', placeholder: '请输入铺位简称' },
+export const INPUTS: { field: Exclude<StallText, 'description'>; label: string; placeholder: string }[] = [
+  { field: 'stallName', label: '铺位简称：', placeholder: '请输入铺位简称' },
   { field: 'address', label: '铺位地址：', placeholder: '请填写铺位地址' },
-  { field: 'code', label: '房屋编码：', placeholder: '请输入房屋编码' },
-  { field: 'phone', label: '房东电话：', placeholder: '请输入房东电话' },
-  { field: 'name', label: '房东姓名：', placeholder: '请输入房东姓名' },
-  { field: 'cooperation_amount', label: '合作费用：', placeholder: '请输入合作费用' },
+  { field: 'houseCode', label: '房屋编码：', placeholder: '请输入房屋编码' },
+  { field: 'landlordPhone', label: '房东电话：', placeholder: '请输入房东电话' },
+  { field: 'landlordName', label: '房东姓名：', placeholder: '请输入房东姓名' },
+  { field: 'cooperationFee', label: '合作费用：', placeholder: '请输入合作费用' },
 ]
 
 export const GROUPS: { group: Group; title: string }[] = [
-  { group: 1, title: '门头照片' },
-  { group: 2, title: '店内照片' },
-  { group: 3, title: '合同照片' },
-  { group: 4, title: '铺位视频' },
+  { group: 'front', title: '门头照片' },
+  { group: 'inside', title: '店内照片' },
+  { group: 'contract', title: '合同照片' },
+  { group: 'video', title: '铺位视频' },
 ]
 
 /** The stall form: registers a new stall, or shows and resubmits one already registered. */
 export default class StallFormScreen extends Screen {
-  id = ''
-  store_name = ''
+  /** The registered stall shown, '' for a new one. */
+  stallId = ''
+  stallName = ''
   address = ''
-  code = ''
-  phone = ''
-  name = ''
-  cooperation_amount = ''
-  store_desc = ''
-  signboard: MediaItem[] = []
-  storeImages: MediaItem[] = []
-  contract: MediaItem[] = []
+  houseCode = ''
+  landlordPhone = ''
+  landlordName = ''
+  cooperationFee = ''
+  description = ''
+  frontPhotos: MediaItem[] = []
+  insidePhotos: MediaItem[] = []
+  contractPhotos: MediaItem[] = []
   videos: MediaItem[] = []
   /** The group the next pick goes to. */
-  current: Group = 1
+  pickTarget: Group = 'front'
   sending = false
   uploader = new MediaUploader(this.app, 'task')
   prompt = new PermissionPrompt(this.app, () => this.choose(['camera', 'album']))
   private timer: ReturnType<typeof setTimeout> | null = null
 
   async onLoad(q: Query) {
-    this.id = q.id ?? ''
+    this.stallId = q.id ?? ''
     const token = this.uploader.fetchToken()
-    if (this.id !== '') await this.load()
+    if (this.stallId !== '') await this.load()
     await token
   }
 
@@ -64,32 +64,32 @@ export default class StallFormScreen extends Screen {
   private async load() {
     let res: unknown
     try {
-      res = await this.app.api.listStoreInfo({ id: this.id })
+      res = await this.app.api.listStoreInfo({ id: this.stallId })
     } catch {
       return
     }
     const s = listOf<StallRecord>(res)?.[0]
     if (!s) return
     const host = this.app.settings.imageHost
-    this.store_name = shown(s.store_name)
+    this.stallName = shown(s.store_name)
     this.address = shown(s.address)
-    this.code = shown(s.code)
-    this.phone = shown(s.phone)
-    this.name = shown(s.name)
-    this.cooperation_amount = shown(s.cooperation_amount)
-    this.store_desc = shown(s.store_desc)
-    this.signboard = itemsFromPaths(host, s.signboard_size)
-    this.storeImages = itemsFromPaths(host, s.store_images)
-    this.contract = itemsFromPaths(host, s.contract_images)
+    this.houseCode = shown(s.code)
+    this.landlordPhone = shown(s.phone)
+    this.landlordName = shown(s.name)
+    this.cooperationFee = shown(s.cooperation_amount)
+    this.description = shown(s.store_desc)
+    this.frontPhotos = itemsFromPaths(host, s.signboard_size)
+    this.insidePhotos = itemsFromPaths(host, s.store_images)
+    this.contractPhotos = itemsFromPaths(host, s.contract_images)
     this.videos = itemsFromPaths(host, s.store_videos)
   }
 
   get button(): string {
-    return this.id === '' ? '提交' : '重新提交'
+    return this.stallId === '' ? '提交' : '重新提交'
   }
 
   items(g: Group): MediaItem[] {
-    return g === 1 ? this.signboard : g === 2 ? this.storeImages : g === 3 ? this.contract : this.videos
+    return g === 'front' ? this.frontPhotos : g === 'inside' ? this.insidePhotos : g === 'contract' ? this.contractPhotos : this.videos
   }
 
   canAdd(g: Group): boolean {
@@ -102,16 +102,16 @@ export default class StallFormScreen extends Screen {
 
   async add(g: Group) {
     if (!this.canAdd(g)) return
-    this.current = g
+    this.pickTarget = g
     await pickWithSource(this.app, this.prompt, (sources) => this.choose(sources))
   }
 
   private async choose(sources: MediaSource[]) {
-    const g = this.current
+    const g = this.pickTarget
     const media = this.app.platform.media
     let files
     try {
-      if (g === 4) {
+      if (g === 'video') {
         const v = await media.chooseVideo({ sourceType: sources })
         files = v ? [v] : null
       } else {
@@ -140,17 +140,17 @@ export default class StallFormScreen extends Screen {
   }
 
   private checkError(): string | null {
-    if (this.store_name === '') return '请输入铺位简称'
+    if (this.stallName === '') return '请输入铺位简称'
     if (this.address === '') return '请输入铺位地址'
-    if (this.code === '') return '请输入房屋编码'
-    if (this.phone === '') return '请输入房东电话'
-    if (this.name === '') return '请输入房东姓名'
-    if (this.cooperation_amount === '') return '请输入合作费'
-    if (!this.signboard.length) return '请上传门头照片'
-    if (!this.storeImages.length) return '请上传店内照片'
-    if (!this.contract.length) return '请上传合同照片'
+    if (this.houseCode === '') return '请输入房屋编码'
+    if (this.landlordPhone === '') return '请输入房东电话'
+    if (this.landlordName === '') return '请输入房东姓名'
+    if (this.cooperationFee === '') return '请输入合作费'
+    if (!this.frontPhotos.length) return '请上传门头照片'
+    if (!this.insidePhotos.length) return '请上传店内照片'
+    if (!this.contractPhotos.length) return '请上传合同照片'
     if (!this.videos.length) return '请上传铺位视频'
-    if (this.store_desc === '') return '请输入铺位说明'
+    if (this.description === '') return '请输入铺位说明'
     return null
   }
 
@@ -165,17 +165,17 @@ export default class StallFormScreen extends Screen {
     let res: { code?: unknown; msg?: unknown } | null
     try {
       const r = await this.app.api.addStoreInfo({
-        id: this.id,
-        sotre_name: this.store_name,
+        id: this.stallId,
+        sotre_name: this.stallName,
         address: this.address,
-        code: this.code,
-        phone: this.phone,
-        name: this.name,
-        coopration_amount: this.cooperation_amount,
-        store_desc: this.store_desc,
-        signboard_images: joinPaths(this.signboard),
-        store_images: joinPaths(this.storeImages),
-        contract_images: joinPaths(this.contract),
+        code: this.houseCode,
+        phone: this.landlordPhone,
+        name: this.landlordName,
+        coopration_amount: this.cooperationFee,
+        store_desc: this.description,
+        signboard_images: joinPaths(this.frontPhotos),
+        store_images: joinPaths(this.insidePhotos),
+        contract_images: joinPaths(this.contractPhotos),
         store_videos: joinPaths(this.videos),
       })
       res = r && typeof r === 'object' ? r : null

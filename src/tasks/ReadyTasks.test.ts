@@ -16,7 +16,7 @@ describe('ready tasks', () => {
     t.fake.on('getTask', (d) => ((left = left.filter((x) => x !== d.id)), { code: 1, msg: '领取成功', data: null }))
     await t.open('/pages/welfare/welfare')
     const m = await t.open<ReadyTasksScreen>('/subpkg/works')
-    expect(m.workList.map((o) => o.id)).toEqual([1, 2])
+    expect(m.offers.map((o) => o.id)).toEqual([1, 2])
     const first = m.claim(0)
     void m.claim(1)
     await first
@@ -24,7 +24,7 @@ describe('ready tasks', () => {
     expect(t.fake.toasts.map((x) => [x.title, x.icon, x.duration])).toEqual([['领取成功', 'none', 1500]])
     await vi.advanceTimersByTimeAsync(500)
     await flush()
-    expect(m.workList.map((o) => o.id)).toEqual([2])
+    expect(m.offers.map((o) => o.id)).toEqual([2])
     expect(t.fake.badge(2)).toBeUndefined()
     expect(t.fake.sockets).toHaveLength(0)
   })

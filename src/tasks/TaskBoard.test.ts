@@ -46,10 +46,10 @@ describe('offer list and badge', () => {
   it('lists the offers for the stored user and sets the badge of tab 2', async () => {
     const t = await board()
     expect(t.fake.requestsOf('getWorks').map((r) => r.data)).toEqual([{ user_id: 7 }])
-    expect(t.m.workList.map((o) => o.id)).toEqual([1, 2, 3])
+    expect(t.m.offers.map((o) => o.id)).toEqual([1, 2, 3])
     expect(t.fake.badge(2)).toBe('3')
-    expect(t.m.typeName(t.m.workList[1])).toBe('视频')
-    expect(t.m.logoUrl(t.m.workList[0])).toBe('https://img.test/logo/1.png')
+    expect(t.m.typeName(t.m.offers[1])).toBe('视频')
+    expect(t.m.logoUrl(t.m.offers[0])).toBe('https://img.test/logo/1.png')
   })
 
   it.each([
@@ -69,7 +69,7 @@ describe('offer list and badge', () => {
     const t = await board([1, 2])
     t.fake.on('getWorks', () => NO_ANSWER)
     await t.m.loadList()
-    expect(t.m.workList).toHaveLength(2)
+    expect(t.m.offers).toHaveLength(2)
     expect(t.fake.badge(2)).toBe('2')
     expect(t.fake.toasts).toEqual([])
   })
@@ -87,14 +87,14 @@ describe('claim', () => {
     held[0].answer(t.srv.claim({ id: 2 }))
     await flush()
     // Released as soon as the answer is handled, before the reload.
-    expect(t.m.isChange).toBe(false)
+    expect(t.m.claiming).toBe(false)
     expect(toasts(t)).toEqual([['领取成功', 'none', 1500]])
     await vi.advanceTimersByTimeAsync(499)
     expect(t.fake.requestsOf('getWorks')).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(1)
     await flush()
     expect(t.fake.requestsOf('getWorks')).toHaveLength(2)
-    expect(t.m.workList.map((o) => o.id)).toEqual([1, 3])
+    expect(t.m.offers.map((o) => o.id)).toEqual([1, 3])
     expect(t.fake.badge(2)).toBe('2')
   })
 
@@ -105,8 +105,8 @@ describe('claim', () => {
     await vi.advanceTimersByTimeAsync(1000)
     expect(toasts(t)).toEqual([['该任务已被领取', 'none', 1500]])
     expect(t.fake.requestsOf('getWorks')).toHaveLength(1)
-    expect(t.m.workList.map((o) => o.id)).toEqual([1, 2])
-    expect(t.m.isChange).toBe(false)
+    expect(t.m.offers.map((o) => o.id)).toEqual([1, 2])
+    expect(t.m.claiming).toBe(false)
   })
 
   it('a claim without an answer shows nothing and releases the button', async () => {
@@ -114,7 +114,7 @@ describe('claim', () => {
     t.fake.on('getTask', () => NO_ANSWER)
     await t.m.claim(0)
     expect(t.fake.toasts).toEqual([])
-    expect(t.m.isChange).toBe(false)
+    expect(t.m.claiming).toBe(false)
     await t.m.claim(0)
     expect(t.fake.requestsOf('getTask')).toHaveLength(2)
   })
@@ -128,7 +128,7 @@ describe('notifier', () => {
     expect([s.url, s.header]).toEqual(['wss://api.test/wss/', { 'content-type': 'application/json' }])
     s.frame({ type: 'init', client_id: 'c-1' })
     await flush()
-    expect(t.m.soktId).toBe('c-1')
+    expect(t.m.socketId).toBe('c-1')
     expect(t.fake.requestsOf('bindSkot').map((r) => r.data)).toEqual([{ client_id: 'c-1' }])
   })
 
@@ -143,7 +143,7 @@ describe('notifier', () => {
       '42',
       { type: 'message', message: { content: '/a.png', type: '2' } },
     ]) s.frame(f)
-    expect(t.m.count).toBe(2)
+    expect(t.m.unreadMessages).toBe(2)
   })
 
   it('counts frames while another tab is in front, and a new show leaves one connection bound with the newest id', async () => {
@@ -155,13 +155,13 @@ describe('notifier', () => {
     first.frame({ type: 'message', message: { content: 'a', type: '1' } })
     first.frame({ type: 'message', message: { content: 'b', type: '1' } })
     await t.open('/pages/distribution/peisong')
-    expect(t.m.count).toBe(2)
+    expect(t.m.unreadMessages).toBe(2)
     expect(t.fake.openSockets).toHaveLength(1)
     const second = t.fake.openSockets[0]
     expect(second).not.toBe(first)
     second.frame({ type: 'init', client_id: 'c-2' })
     await flush()
-    expect(t.m.soktId).toBe('c-2')
+    expect(t.m.socketId).toBe('c-2')
     expect(t.fake.requestsOf('bindSkot').map((r) => r.data.client_id)).toEqual(['c-1', 'c-2'])
   })
 
@@ -170,14 +170,14 @@ describe('notifier', () => {
     t.fake.sockets[0].frame({ type: 'message', message: { content: 'a', type: '1' } })
     t.m.openMessages()
     await flush()
-    expect(t.m.count).toBe(0)
+    expect(t.m.unreadMessages).toBe(0)
     expect(t.fake.openSockets).toHaveLength(0)
     await t.app.nav.idle()
     expect(t.app.nav.top?.route.path).toBe('subpkg2/message')
     await t.app.nav.back()
     await flush()
     expect(t.fake.openSockets).toHaveLength(1)
-    expect(t.m.count).toBe(0)
+    expect(t.m.unreadMessages).toBe(0)
   })
 
   it('a relaunch (logout) closes the connection', async () => {

@@ -7,14 +7,14 @@ export const MESSAGE_ROUTE = '/subpkg2/message'
 /** The 任务 tab: the offers to claim, their count on the tab badge, and the service-message counter. */
 export default class TaskBoardScreen extends OfferListScreen {
   /** "message" frames since the last tap on "客服". */
-  count = 0
-  soktId = ''
+  unreadMessages = 0
+  socketId = ''
   notifier = new TaskNotifier(this.app, {
     onInit: (id) => {
-      this.soktId = id
+      this.socketId = id
     },
     onMessage: () => {
-      this.count++
+      this.unreadMessages++
     },
   })
 
@@ -34,7 +34,7 @@ export default class TaskBoardScreen extends OfferListScreen {
   }
 
   openMessages(): void {
-    this.count = 0
+    this.unreadMessages = 0
     this.notifier.close()
     void this.app.nav.open(MESSAGE_ROUTE).catch(() => {})
   }

@@ -42,24 +42,24 @@ describe('the record from the link', () => {
   ])('survives the round trip with %s in desc and content_text', async (_n, desc, content_text) => {
     const rec = record({ desc, content_text })
     const { m } = await describeTask(rec)
-    expect(m.item).toEqual(rec)
-    expect(m.field('content_text')).toBe(content_text)
+    expect(m.task).toEqual(rec)
+    expect(m.reviewText).toBe(content_text)
   })
 
   it('a link that does not parse leaves the labels with empty values', async () => {
     const t = createTestApp({ token: 'tok', userid: 1 })
     await t.open('/pages/welfare/welfare')
     const m = await t.open<TaskDescriptionScreen>('/subpkg2/specification?data=%7Bnot-json')
-    expect([m.item, m.typeLabel, m.field('platform_name'), m.imgarr, m.vidor]).toEqual([{}, '', '', [], []])
+    expect([m.task, m.typeLabel, m.platformName, m.reviewPictures, m.reviewVideos]).toEqual([{}, '', '', [], []])
   })
 
   it('shows the media at the image host, in order; an unknown type or missing lists show none', async () => {
     const { m } = await describeTask(record())
-    expect(m.imgarr.map((i) => i.url)).toEqual(['https://img.test/r/1.png', 'https://img.test/r/2.png', 'https://img.test/r/3.png'])
-    expect(m.vidor.map((i) => i.url)).toEqual(['https://img.test/v/1.mp4', 'https://img.test/v/2.mp4'])
-    expect((await describeTask(record({ task_type: '5' }))).m.imgarr).toEqual([])
+    expect(m.reviewPictures.map((i) => i.url)).toEqual(['https://img.test/r/1.png', 'https://img.test/r/2.png', 'https://img.test/r/3.png'])
+    expect(m.reviewVideos.map((i) => i.url)).toEqual(['https://img.test/v/1.mp4', 'https://img.test/v/2.mp4'])
+    expect((await describeTask(record({ task_type: '5' }))).m.reviewPictures).toEqual([])
     const bare = (await describeTask(record({ content_images: undefined, content_video: null }))).m
-    expect([bare.imgarr, bare.vidor]).toEqual([[], []])
+    expect([bare.reviewPictures, bare.reviewVideos]).toEqual([[], []])
   })
 
   it('renders desc only after sanitising', async () => {
@@ -99,7 +99,7 @@ describe('review material', () => {
   it('a tap on any picture previews all of them from the first', async () => {
     const t = await describeTask(record())
     t.m.preview()
-    expect(t.fake.previews).toEqual([{ kind: 'preview', urls: t.m.imgarr.map((i) => i.url), current: 0 }])
+    expect(t.fake.previews).toEqual([{ kind: 'preview', urls: t.m.reviewPictures.map((i) => i.url), current: 0 }])
   })
 
   it.each([

@@ -1,6 +1,7 @@
 import { Screen, type Query } from '@/app/screen'
 import { decodeDescription, knownTypeName } from './tasks'
 import { safeHtml } from '@/widgets/html'
+import { fieldText } from '@/api/answers'
 import type { LaunchTarget } from '@/platform/platform'
 import { NETWORK_TIMEOUT } from '@/platform/platform'
 
@@ -21,12 +22,6 @@ export interface MediaUrl {
 
 const KNOWN_TYPES = ['0', '1', '2', '3']
 
-function text(v: unknown): string {
-  if (typeof v === 'string') return v
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
-  return ''
-}
-
 /** Stored paths: an array, or one text joined with ","; anything else is none. */
 function paths(v: unknown): string[] {
   const list = Array.isArray(v) ? v : typeof v === 'string' ? v.split(',') : []
@@ -35,57 +30,75 @@ function paths(v: unknown): string[] {
 
 /** One claimed task as the hub lists it, with the review material to copy and download. */
 export default class TaskDescriptionScreen extends Screen {
-  item: Record<string, unknown> = {}
-  imgarr: MediaUrl[] = []
-  vidor: MediaUrl[] = []
+  /** The task record as the hub passed it, wire names and all. */
+  task: Record<string, unknown> = {}
+  reviewPictures: MediaUrl[] = []
+  reviewVideos: MediaUrl[] = []
 
   onLoad(q: Query): void {
-    this.item = decodeDescription(q.data) ?? {}
-    if (!KNOWN_TYPES.includes(this.taskType)) return
+    this.task = decodeDescription(q.data) ?? {}
+    if (!KNOWN_TYPES.includes(this.typeCode)) return
     const host = this.app.settings.imageHost
-    this.imgarr = paths(this.item.content_images).map((p) => ({ url: host + p }))
-    this.vidor = paths(this.item.content_video).map((p) => ({ url: host + p }))
+    this.reviewPictures = paths(this.task.content_images).map((p) => ({ url: host + p }))
+    this.reviewVideos = paths(this.task.content_video).map((p) => ({ url: host + p }))
   }
 
   // ---- what the view shows ------------------------------------------------------------
 
-  field(name: string): string {
-    return text(this.item[name])
+  get platformName(): string {
+    return fieldText(this.task.platform_name)
   }
 
-  get taskType(): string {
-    return text(this.item.task_type)
+  get storeName(): string {
+    return fieldText(this.task.on_store_name)
+  }
+
+  get commission(): string {
+    return fieldText(this.task.salary)
+  }
+
+  get taskDate(): string {
+    return fieldText(this.task.date)
+  }
+
+  /** The review text to copy. */
+  get reviewText(): string {
+    return fieldText(this.task.content_text)
+  }
+
+  get typeCode(): string {
+    return fieldText(this.task.task_type)
   }
 
   get typeLabel(): string {
-    return knownTypeName(this.taskType)
+    return knownTypeName(this.typeCode)
   }
 
   get descHtml(): string {
-    return safeHtml(this.item.desc)
+    return safeHtml(this.task.desc)
   }
 
   get wantsReview(): boolean {
-    return text(this.item.is_positive_comment) === '0'
+    return fieldText(this.task.is_positive_comment) === '0'
   }
 
   get showPictures(): boolean {
-    return this.wantsReview && this.taskType !== '2'
+    return this.wantsReview && this.typeCode !== '2'
   }
 
   get showVideos(): boolean {
-    return this.taskType === '2'
+    return this.typeCode === '2'
   }
 
   get showOrderButton(): boolean {
-    return this.taskType !== '1'
+    return this.typeCode !== '1'
   }
 
   // ---- handlers -----------------------------------------------------------------------
 
   async copyReview(): Promise<void> {
     const { ui, device } = this.app.platform
-    const content = this.field('content_text')
+    const content = this.reviewText
     const r = await ui.modal({ content, confirmText: '复制内容' })
     if (!r.confirm) return
     try {
@@ -97,9 +110,9 @@ export default class TaskDescriptionScreen extends Screen {
   }
 
   preview(): void {
-    if (this.imgarr.length === 0) return
+    if (this.reviewPictures.length === 0) return
     this.app.platform.ui.previewImage(
-      this.imgarr.map((i) => i.url),
+      this.reviewPictures.map((i) => i.url),
       0,
     )
   }
@@ -108,7 +121,7 @@ export default class TaskDescriptionScreen extends Screen {
   async downloadPictures(): Promise<void> {
     const { ui } = this.app.platform
     await Promise.all(
-      this.imgarr.map(async (img) => {
+      this.reviewPictures.map(async (img) => {
         if (await this.save(img.url)) ui.toast({ title: '下载成功', icon: 'success' })
       }),
     )
@@ -120,20 +133,20 @@ export default class TaskDescriptionScreen extends Screen {
     ui.showLoading({ title: '正在下载...', mask: true })
     let saved: number
     try {
-      const results = await Promise.all(this.vidor.map((v) => this.save(v.url)))
+      const results = await Promise.all(this.reviewVideos.map((v) => this.save(v.url)))
       saved = results.filter(Boolean).length
     } finally {
       ui.hideLoading()
     }
-    if (this.vidor.length === 0) ui.toast({ title: '暂无可下载的视频', icon: 'none' })
-    else if (saved === this.vidor.length) ui.toast({ title: '下载完成', icon: 'success' })
-    else ui.toast({ title: `${this.vidor.length - saved}个视频下载失败`, icon: 'none' })
+    if (this.reviewVideos.length === 0) ui.toast({ title: '暂无可下载的视频', icon: 'none' })
+    else if (saved === this.reviewVideos.length) ui.toast({ title: '下载完成', icon: 'success' })
+    else ui.toast({ title: `${this.reviewVideos.length - saved}个视频下载失败`, icon: 'none' })
   }
 
   /** "去下单": the outside platform's own app, by platform name and system. */
   async placeOrder(): Promise<void> {
     const { device, ui } = this.app.platform
-    const name = this.field('platform_name')
+    const name = this.platformName
     const system = device.system()
     if (system !== 'android' && system !== 'ios') return
     const app = Object.prototype.hasOwnProperty.call(PLATFORM_APPS, name) ? PLATFORM_APPS[name] : undefined

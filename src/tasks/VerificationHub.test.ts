@@ -78,9 +78,9 @@ describe('opening and shows', () => {
       [0, 1, 2, 3].map((task_type) => ({ user_id: 7, status: 0, task_type })),
     )
     expect(t.fake.requestsOf('task')[0].data).toEqual({ user_id: 7 })
-    expect(t.m.isActive).toBe(1)
+    expect(t.m.selectedTab).toBe(1)
     expect(([1, 0, 2, 3] as Status[]).map((s) => t.m.tabBadge(s))).toEqual(['2', '3', '1', '4'])
-    expect(t.m.cards).toBe(t.m.datalist)
+    expect(t.m.cards).toBe(t.m.inProgress)
     expect(t.m.showFilter).toBe(false)
   })
 
@@ -91,25 +91,25 @@ describe('opening and shows', () => {
     [3 as Status, [3], 3],
   ])('a show with tab %s selected loads %j and selects %s', async (before, loads, after) => {
     const t = await hub()
-    await t.m.switchClick(before)
+    await t.m.selectTab(before)
     await t.open('/pages/setshop/setshop')
     const mark = t.fake.requests.length
     await t.open('/pages/recharge/recharge2')
     expect(loadsSince(t, mark)).toEqual(loads)
-    expect(t.m.isActive).toBe(after)
+    expect(t.m.selectedTab).toBe(after)
   })
 
   it('coming back from a proof screen opened under "已驳回" selects "审核中" with its tasks under the filter', async () => {
     const t = await hub()
-    t.m.chooseType(2)
-    await t.m.switchClick(2)
+    t.m.selectType(2)
+    await t.m.selectTab(2)
     t.m.openCard(t.m.cards[0])
     await t.app.nav.idle()
     expect(t.app.nav.top?.route.path).toBe('subpkg2/shexiao')
     t.d[0].push(rec('2', { upload_status: '0' }))
     await t.app.nav.back()
     await flush()
-    expect(t.m.isActive).toBe(0)
+    expect(t.m.selectedTab).toBe(0)
     expect(t.m.cards.map((r) => r.id)).toEqual([t.d[0][3].id])
   })
 })
@@ -119,8 +119,8 @@ describe('loading', () => {
     const t = await hub()
     const [a, b, c] = [rec('0'), rec('1'), rec('2')]
     t.fake.on('task', { code: 1, msg: '', data: { '10': c, '2': b, '1': a } })
-    await t.m.switchClick(1)
-    expect(t.m.datalist.map((r) => r.id)).toEqual([a.id, b.id, c.id])
+    await t.m.selectTab(1)
+    expect(t.m.inProgress.map((r) => r.id)).toEqual([a.id, b.id, c.id])
   })
 
   it.each([
@@ -129,25 +129,25 @@ describe('loading', () => {
   ])('a `task` answer with %s leaves the tasks in progress as they were', async (_n, body) => {
     const t = await hub()
     t.fake.on('task', body)
-    await t.m.switchClick(1)
-    expect(t.m.datalist).toHaveLength(2)
+    await t.m.selectTab(1)
+    expect(t.m.inProgress).toHaveLength(2)
   })
 
   it('one failing `taskList` call of a load changes none of its lists', async () => {
     const t = await hub()
-    await t.m.switchClick(3)
-    const before = [t.m.suoy1.length, t.m.tuang.length, t.m.conductlist.length]
+    await t.m.selectTab(3)
+    const before = [t.m.commissionPending.length, t.m.groupBuyTasks.length, t.m.orderTasks.length]
     t.d[3].push(rec('3'), rec('0'))
     t.fake.on('taskList', (q: { task_type: number }) => (q.task_type === 2 ? NO_ANSWER : { code: 1, msg: '', data: [rec('3')] }))
-    await t.m.switchClick(3)
-    expect([t.m.suoy1.length, t.m.tuang.length, t.m.conductlist.length]).toEqual(before)
+    await t.m.selectTab(3)
+    expect([t.m.commissionPending.length, t.m.groupBuyTasks.length, t.m.orderTasks.length]).toEqual(before)
   })
 
   it('an overlapping load of another status cannot put its tasks under the filter', async () => {
     const t = await hub()
     const held = t.fake.hold('taskList')
-    void t.m.switchClick(3)
-    void t.m.switchClick(2)
+    void t.m.selectTab(3)
+    void t.m.selectTab(2)
     // Until its answer, the filter shows what 已驳回 had.
     expect(t.m.listOfType(2).map((r) => r.id)).toEqual([t.d[2][0].id])
     const byStatus = (s: number) => held.filter((h) => h.data.status === s)
@@ -158,8 +158,8 @@ describe('loading', () => {
     await flush()
     byStatus(3).forEach((h) => answer(h, h.data.task_type === 3 ? [rec('3'), rec('3'), rec('3')] : []))
     await flush()
-    expect(t.m.isActive).toBe(2)
-    expect(t.m.tuang.map((r) => r.id)).toEqual([rejected.id])
+    expect(t.m.selectedTab).toBe(2)
+    expect(t.m.groupBuyTasks.map((r) => r.id)).toEqual([rejected.id])
     // The other status still gets its own badge.
     expect(t.m.tabBadge(3)).toBe('3')
   })
@@ -167,34 +167,34 @@ describe('loading', () => {
   it('an older answer of the same status arriving last is dropped', async () => {
     const t = await hub()
     const held = t.fake.hold('taskList')
-    void t.m.switchClick(0)
-    void t.m.switchClick(0)
+    void t.m.selectTab(0)
+    void t.m.selectTab(0)
     const [older, newer] = [held.slice(0, 4), held.slice(4)]
     newer.forEach((h) => h.answer({ code: 1, msg: '', data: h.data.task_type === 0 ? [rec('0')] : [] }))
     await flush()
     older.forEach((h) => h.answer({ code: 1, msg: '', data: h.data.task_type === 0 ? [rec('0'), rec('0')] : [] }))
     await flush()
-    expect([t.m.suoy.length, t.m.conductlist.length]).toEqual([1, 1])
+    expect([t.m.underReview.length, t.m.orderTasks.length]).toEqual([1, 1])
   })
 })
 
 describe('tabs and filter', () => {
   it('the filter picks the type list, keeps its choice across tabs and badges follow the lists', async () => {
     const t = await hub()
-    expect([t.m.file, t.m.task_type]).toEqual([3, 3])
-    await t.m.switchClick(3)
+    expect(t.m.selectedType).toBe(3)
+    await t.m.selectTab(3)
     expect(t.m.cards).toHaveLength(2)
     expect([3, 0, 1, 2].map((c) => t.m.typeBadge(c as 0))).toEqual(['2', '1', '1', ''])
     const mark = t.fake.requests.length
-    t.m.chooseType(0)
+    t.m.selectType(0)
     await flush()
-    expect([t.m.file, t.m.task_type]).toEqual([0, 0])
+    expect(t.m.selectedType).toBe(0)
     expect(loadsSince(t, mark)).toEqual([3])
-    await t.m.switchClick(0)
-    expect(t.m.file).toBe(0)
+    await t.m.selectTab(0)
+    expect(t.m.selectedType).toBe(0)
     expect(t.m.cards.map((r) => r.task_type)).toEqual(['0'])
     t.d[0].splice(0, 3)
-    await t.m.switchClick(0)
+    await t.m.selectTab(0)
     expect([t.m.tabBadge(0), t.m.typeBadge(0), t.m.cards.length]).toEqual(['', '', 0])
     expect(t.m.emptyPicture).toBe('https://task.test/uploads/20230414/97f5a029247ba40ac03fdec46cc719fb.png')
   })
@@ -254,7 +254,7 @@ describe('cards', () => {
     const t = await hub()
     const open = vi.spyOn(t.app.nav, 'open')
     const opened = () => open.mock.calls.map((c) => String(c[0]).split('?')[0])
-    await t.m.switchClick(0)
+    await t.m.selectTab(0)
     t.m.openCard(rec('3', { hx_status: '1', comment_status: null })) // logo without action
     t.m.nextStage(rec('2', { upload_status: '0' })) // no button
     expect(opened()).toEqual([])
@@ -282,18 +282,18 @@ describe('cancel', () => {
     const t = await hub()
     t.fake.on('cancelTaskIng', () => (t.d.ing.shift(), { code: 1, msg: '取消成功', data: null }))
     t.fake.answerModal({ confirm: true })
-    const [gone, kept] = t.m.datalist
+    const [gone, kept] = t.m.inProgress
     await t.m.cancel(gone)
     expect(t.fake.modals[0]).toMatchObject({ title: '提示', content: '确定取消该任务' })
     expect(t.fake.requestsOf('cancelTaskIng').map((r) => r.data)).toEqual([{ id: gone.id }])
     expect(t.fake.toasts.map((x) => [x.title, x.icon, x.duration])).toEqual([['取消成功', 'success', 1500]])
-    expect(t.m.datalist.map((r) => r.id)).toEqual([kept.id])
+    expect(t.m.inProgress.map((r) => r.id)).toEqual([kept.id])
   })
 
   it('a dismissed dialog sends nothing', async () => {
     const t = await hub()
     t.fake.answerModal({ confirm: false })
-    await t.m.cancel(t.m.datalist[0])
+    await t.m.cancel(t.m.inProgress[0])
     expect(t.fake.requestsOf('cancelTaskIng')).toHaveLength(0)
   })
 
@@ -302,7 +302,7 @@ describe('cancel', () => {
     t.fake.on('cancelTaskIng', { code: 0, msg: '任务已提交，不能取消', data: null })
     t.fake.answerModal({ confirm: true })
     const mark = t.fake.requests.length
-    await t.m.cancel(t.m.datalist[0])
+    await t.m.cancel(t.m.inProgress[0])
     expect(t.fake.toasts.map((x) => [x.title, x.icon])).toEqual([['任务已提交，不能取消', 'none']])
     expect(t.fake.requests.slice(mark).map((r) => r.op)).toEqual(['cancelTaskIng', 'task'])
   })

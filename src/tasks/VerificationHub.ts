@@ -1,5 +1,5 @@
 import { Screen } from '@/app/screen'
-import { descriptionUrl, listOf, routeWith, typeName, type ReviewState, type TaskRecord } from './tasks'
+import { descriptionUrl, listOf, routeWith, typeName, type CardFacts, type ReviewState, type TaskRecord } from './tasks'
 
 /** The four list states: 1 in progress, 0 under review, 2 rejected, 3 commission pending. */
 export type Status = 0 | 1 | 2 | 3
@@ -52,11 +52,11 @@ export function cardKind(r: Pick<TaskRecord, 'task_type'>): CardKind {
   return t === '0' || t === '1' ? 'order' : t === '2' ? 'video' : 'group'
 }
 
-export function videoCard(r: Pick<TaskRecord, 'upload_status' | 'publish_status'>, isActive: Status): CardLook {
+export function videoCard(r: Pick<TaskRecord, 'upload_status' | 'publish_status'>, tab: Status): CardLook {
   const up: ReviewState | undefined = r.upload_status
   const pub: ReviewState | undefined = r.publish_status
   const button = up === '1' && unset(pub) ? '上传最终视频' : ''
-  if (up === '0' || up === '2' || pub === '0' || pub === '2' || isActive === 3) {
+  if (up === '0' || up === '2' || pub === '0' || pub === '2' || tab === 3) {
     const lines: RedLine[] = []
     if (up === '0') lines.push({ label: '视频审核:', text: PENDING })
     if (pub === '0') lines.push({ label: '最终审核:', text: PENDING })
@@ -78,14 +78,14 @@ export function groupCard(r: Pick<TaskRecord, 'hx_status' | 'comment_status'>): 
  * The proof screen of a task. `first`: a first proof from the in-progress tab, with an empty
  * `task_no` and no stage states; a type outside the four opens nothing there.
  */
-export function proofUrl(r: TaskRecord, isAct: Status, first: boolean): string | null {
+export function proofUrl(r: TaskRecord, tab: Status, first: boolean): string | null {
   const type = String(r.task_type)
   if (first && !['0', '1', '2', '3'].includes(type)) return null
   const base: [string, unknown][] = [
     ['type', r.task_type],
     ['id', r.id],
     ['task_no', first ? '' : r.task_no],
-    ['isAct', first ? 1 : isAct],
+    ['isAct', first ? 1 : tab],
   ]
   switch (cardKind(r)) {
     case 'order':
@@ -109,17 +109,16 @@ type TypeLists = [TaskRecord[], TaskRecord[], TaskRecord[], TaskRecord[]]
 
 /** The 核销 tab: the claimed tasks by where they stand, filtered by type. */
 export default class VerificationHubScreen extends Screen {
-  isActive: Status = 3
-  file: TypeCode = 3
-  task_type: TypeCode = 3
-  datalist: TaskRecord[] = []
-  suoy: TaskRecord[] = []
-  suoy2: TaskRecord[] = []
-  suoy1: TaskRecord[] = []
-  conductlist: TaskRecord[] = []
-  tuwen: TaskRecord[] = []
-  ship: TaskRecord[] = []
-  tuang: TaskRecord[] = []
+  selectedTab: Status = 3
+  selectedType: TypeCode = 3
+  inProgress: TaskRecord[] = []
+  underReview: TaskRecord[] = []
+  rejected: TaskRecord[] = []
+  commissionPending: TaskRecord[] = []
+  orderTasks: TaskRecord[] = []
+  postTasks: TaskRecord[] = []
+  videoTasks: TaskRecord[] = []
+  groupBuyTasks: TaskRecord[] = []
 
   // Loads overlap (four at the opening, two on some shows). Each answer carries the number of
   // its load; one older than what a status already shows is dropped, and the lists under the
@@ -129,38 +128,37 @@ export default class VerificationHubScreen extends Screen {
   private byStatus: Partial<Record<ReviewStatus, TypeLists>> = {}
 
   onLoad(): void {
-    for (const s of [0, 2, 3, 1] as Status[]) void this.switchClick(s)
+    for (const s of [0, 2, 3, 1] as Status[]) void this.selectTab(s)
   }
 
   onShow(): void {
-    for (const s of SHOW_LOADS[this.isActive]) void this.switchClick(s)
+    for (const s of SHOW_LOADS[this.selectedTab]) void this.selectTab(s)
   }
 
-  async switchClick(s: Status): Promise<void> {
-    this.isActive = s
+  async selectTab(s: Status): Promise<void> {
+    this.selectedTab = s
     if (s === 1) return this.loadInProgress()
     this.showTypeLists(s)
     await this.loadStatus(s)
   }
 
-  chooseType(code: TypeCode): void {
-    this.file = code
-    this.task_type = code
-    void this.switchClick(this.isActive)
+  selectType(code: TypeCode): void {
+    this.selectedType = code
+    void this.selectTab(this.selectedTab)
   }
 
   // ---- what the view shows ------------------------------------------------------------
 
   get showFilter(): boolean {
-    return this.isActive !== 1
+    return this.selectedTab !== 1
   }
 
   listOfTab(s: Status): TaskRecord[] {
-    return s === 1 ? this.datalist : s === 0 ? this.suoy : s === 2 ? this.suoy2 : this.suoy1
+    return s === 1 ? this.inProgress : s === 0 ? this.underReview : s === 2 ? this.rejected : this.commissionPending
   }
 
   listOfType(code: TypeCode): TaskRecord[] {
-    return [this.conductlist, this.tuwen, this.ship, this.tuang][code]
+    return [this.orderTasks, this.postTasks, this.videoTasks, this.groupBuyTasks][code]
   }
 
   /** A badge's text, '' when its list is empty (no badge). */
@@ -175,7 +173,7 @@ export default class VerificationHubScreen extends Screen {
   }
 
   get cards(): TaskRecord[] {
-    return this.isActive === 1 ? this.datalist : this.listOfType(this.file)
+    return this.selectedTab === 1 ? this.inProgress : this.listOfType(this.selectedType)
   }
 
   get emptyPicture(): string {
@@ -184,6 +182,10 @@ export default class VerificationHubScreen extends Screen {
 
   logoUrl(r: TaskRecord): string {
     return this.app.settings.imageHost + (r.store_logo ?? '')
+  }
+
+  facts(r: TaskRecord): CardFacts {
+    return { storeName: r.on_store_name, platformName: r.platform_name, commission: r.salary, date: r.date, number: r.task_no }
   }
 
   typeName(r: TaskRecord): string {
@@ -195,7 +197,7 @@ export default class VerificationHubScreen extends Screen {
   }
 
   look(r: TaskRecord): CardLook {
-    return cardKind(r) === 'video' ? videoCard(r, this.isActive) : groupCard(r)
+    return cardKind(r) === 'video' ? videoCard(r, this.selectedTab) : groupCard(r)
   }
 
   // ---- handlers -----------------------------------------------------------------------
@@ -212,13 +214,13 @@ export default class VerificationHubScreen extends Screen {
   /** A tap on a card's upper part (order) or its logo and amounts (video, group-buy). */
   openCard(r: TaskRecord): void {
     if (cardKind(r) !== 'order' && !this.look(r).logoOpens) return
-    this.go(proofUrl(r, this.isActive, false))
+    this.go(proofUrl(r, this.selectedTab, false))
   }
 
   /** "上传最终视频" / "上传评价". */
   nextStage(r: TaskRecord): void {
     if (cardKind(r) === 'order' || this.look(r).button === '') return
-    this.go(proofUrl(r, this.isActive, false))
+    this.go(proofUrl(r, this.selectedTab, false))
   }
 
   async cancel(r: TaskRecord): Promise<void> {
@@ -258,7 +260,7 @@ export default class VerificationHubScreen extends Screen {
     const records = recordsOf(res && typeof res === 'object' ? res.data : undefined)
     if (records === null || n < this.applied[1]) return
     this.applied[1] = n
-    this.datalist = records
+    this.inProgress = records
   }
 
   private async loadStatus(s: ReviewStatus): Promise<void> {
@@ -275,15 +277,15 @@ export default class VerificationHubScreen extends Screen {
     const lists = answers.map((a) => listOf<TaskRecord>(a && typeof a === 'object' ? a.data : undefined)) as TypeLists
     this.byStatus[s] = lists
     const joined = lists.flat()
-    if (s === 0) this.suoy = joined
-    else if (s === 2) this.suoy2 = joined
-    else this.suoy1 = joined
-    if (this.isActive === s) this.showTypeLists(s)
+    if (s === 0) this.underReview = joined
+    else if (s === 2) this.rejected = joined
+    else this.commissionPending = joined
+    if (this.selectedTab === s) this.showTypeLists(s)
   }
 
   /** The lists under the filter show the given status: its latest answer, or nothing yet. */
   private showTypeLists(s: ReviewStatus): void {
     const l = this.byStatus[s] ?? [[], [], [], []]
-    ;[this.conductlist, this.tuwen, this.ship, this.tuang] = l
+    ;[this.orderTasks, this.postTasks, this.videoTasks, this.groupBuyTasks] = l
   }
 }

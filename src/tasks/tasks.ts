@@ -48,6 +48,16 @@ export interface TaskRecord {
   [more: string]: unknown
 }
 
+/** What a task card shows of an offer or a claimed task, values as they come. */
+export interface CardFacts {
+  storeName: string
+  platformName: string
+  commission: string | number
+  date: string
+  /** The offer's store number, or the claimed task's number. */
+  number: string | number
+}
+
 /** The stored proof of a task, the `data` of `taskHxDetail`. Paths are relative to the image host. */
 export interface ProofDetail {
   price: string
@@ -131,15 +141,19 @@ export function listOf<T>(data: unknown): T[] {
  * ready tasks. A screen adds what it does after each load (the board sets its tab badge).
  */
 export abstract class OfferListScreen extends Screen {
-  workList: TaskOffer[] = []
-  userid: string | number = ''
-  isChange = false
+  offers: TaskOffer[] = []
+  userId: string | number = ''
+  claiming = false
 
   /** Called with the new list after every load that was answered. */
   protected afterLoad(_list: TaskOffer[]): void {}
 
   get isEmpty(): boolean {
-    return this.workList.length === 0
+    return this.offers.length === 0
+  }
+
+  facts(o: TaskOffer): CardFacts {
+    return { storeName: o.on_store_name, platformName: o.platform_name, commission: o.salary, date: o.day, number: o.on_store_id }
   }
 
   typeName(o: TaskOffer): string {
@@ -151,33 +165,33 @@ export abstract class OfferListScreen extends Screen {
   }
 
   readUser(): void {
-    this.userid = this.app.session.get('userid')
+    this.userId = this.app.session.get('userid')
   }
 
   async loadList(): Promise<void> {
     let res
     try {
-      res = await this.app.api.getWorks({ user_id: this.userid })
+      res = await this.app.api.getWorks({ user_id: this.userId })
     } catch {
       return
     }
     const list = listOf<TaskOffer>(res && typeof res === 'object' ? res.data : undefined)
-    this.workList = list
+    this.offers = list
     this.afterLoad(list)
   }
 
   async claim(i: number): Promise<void> {
-    if (this.isChange) return
-    const offer = this.workList[i]
+    if (this.claiming) return
+    const offer = this.offers[i]
     if (!offer) return
-    this.isChange = true
+    this.claiming = true
     let res
     try {
-      res = await this.app.api.getTask({ user_id: this.userid, id: offer.id })
+      res = await this.app.api.getTask({ user_id: this.userId, id: offer.id })
     } catch {
       return
     } finally {
-      this.isChange = false
+      this.claiming = false
     }
     const body = res && typeof res === 'object' ? res : null
     const msg = body && typeof body.msg === 'string' ? body.msg : ''

@@ -31,7 +31,7 @@ describe('address list', () => {
   it('loads at every show: an address added in the form is listed after coming back', async () => {
     const t = setup()
     const m = await t.open<AddressBookScreen>('/subpkg/dizhi')
-    expect(m.list.map((a) => [m.line(a), a.address_detail, m.isDefault(a)])).toEqual([
+    expect(m.addresses.map((a) => [m.line(a), a.address_detail, m.isDefault(a)])).toEqual([
       ['陈小满 13800138001', '1号楼', true],
       ['陈小满 13800138002', '2号楼', false],
     ])
@@ -40,14 +40,14 @@ describe('address list', () => {
     await flush()
     const f = t.top<AddressFormScreen>()
     expect([t.app.nav.top!.route.path, t.app.nav.top!.query]).toEqual(['subpkg/setdizhi', {}])
-    for (const [k, v] of [['name', '王五'], ['phone', '139'], ['dizhi', '南山区'], ['xiangxidizhi', '3栋']] as const) f.input(k, v)
+    for (const [k, v] of [['name', '王五'], ['phone', '139'], ['place', '南山区'], ['placeDetail', '3栋']] as const) f.input(k, v)
     await f.submit()
     await vi.advanceTimersByTimeAsync(1000)
     await t.app.nav.idle()
     await flush()
     expect(t.app.nav.top!.route.path).toBe('subpkg/dizhi')
     expect(t.fake.requestsOf('dizhi')).toHaveLength(2)
-    expect(m.list.map((a) => a.address_detail)).toEqual(['1号楼', '2号楼', '3栋'])
+    expect(m.addresses.map((a) => a.address_detail)).toEqual(['1号楼', '2号楼', '3栋'])
   })
 
   it('a row tap makes it the default: the label moves after the reload and the msg shows', async () => {
@@ -56,7 +56,7 @@ describe('address list', () => {
     await m.makeDefault(1)
     await flush()
     expect(t.fake.requestsOf('morendizhi').map((r) => r.data)).toEqual([{ id: 2 }])
-    expect(m.list.map((a) => m.isDefault(a))).toEqual([false, true])
+    expect(m.addresses.map((a) => m.isDefault(a))).toEqual([false, true])
     expect(t.fake.lastToast).toMatchObject({ title: '设置成功', duration: 1000 })
   })
 
@@ -69,7 +69,7 @@ describe('address list', () => {
     t.fake.on('morendizhi', () => answer)
     await m.makeDefault(0)
     await flush()
-    expect([t.fake.toasts, t.fake.requestsOf('dizhi').length, m.list.length]).toEqual([[], 1, 2])
+    expect([t.fake.toasts, t.fake.requestsOf('dizhi').length, m.addresses.length]).toEqual([[], 1, 2])
   })
 
   it('the edit icon opens the form on that record; a failed reload keeps the list', async () => {
@@ -82,7 +82,7 @@ describe('address list', () => {
     expect([t.app.nav.top!.route.path, t.app.nav.top!.query]).toEqual(['subpkg/setdizhi', { id: '2' }])
     await t.app.nav.back()
     await flush()
-    expect([m.list.length, m.empty]).toEqual([2, false])
+    expect([m.addresses.length, m.empty]).toEqual([2, false])
   })
 
   it('an empty book shows the empty state only once answered', async () => {

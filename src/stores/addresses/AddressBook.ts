@@ -4,7 +4,7 @@ import { toastMsg } from '@/api/answers'
 
 /** The address book: every address of the user, the default one marked; no caching. */
 export default class AddressBookScreen extends Screen {
-  list: AddressRecord[] = []
+  addresses: AddressRecord[] = []
   /** False until the first answer, so the empty state never shows before it. */
   loaded = false
   private seq = 0
@@ -24,12 +24,12 @@ export default class AddressBookScreen extends Screen {
     // An older answer arriving after a newer one must not bring the old list back.
     if (mine !== this.seq) return
     const l = addressList(res)
-    if (l) this.list = l
+    if (l) this.addresses = l
     if (l || res) this.loaded = true
   }
 
   get empty(): boolean {
-    return this.loaded && this.list.length === 0
+    return this.loaded && this.addresses.length === 0
   }
 
   line(a: AddressRecord): string {
@@ -42,7 +42,7 @@ export default class AddressBookScreen extends Screen {
 
   /** A tap on the text of a row: that address becomes the default. */
   async makeDefault(i: number) {
-    const a = this.list[i]
+    const a = this.addresses[i]
     if (!a) return
     let res: { code?: unknown } | null
     try {
@@ -56,7 +56,7 @@ export default class AddressBookScreen extends Screen {
   }
 
   edit(i: number) {
-    const a = this.list[i]
+    const a = this.addresses[i]
     if (!a) return
     void this.app.nav.open('/subpkg/setdizhi?id=' + encodeURIComponent(String(a.id)))
   }

@@ -26,17 +26,17 @@ async function openForm(t: ReturnType<typeof setup>, query = '') {
   return t.open<AddressFormScreen>('/subpkg/setdizhi' + query)
 }
 
-function fill(m: AddressFormScreen, over: Partial<Record<'name' | 'phone' | 'dizhi' | 'xiangxidizhi', string>> = {}) {
-  const v = { name: '王五', phone: '13900000000', dizhi: '南山区科技园', xiangxidizhi: 'B栋12楼', ...over }
+function fill(m: AddressFormScreen, over: Partial<Record<'name' | 'phone' | 'place' | 'placeDetail', string>> = {}) {
+  const v = { name: '王五', phone: '13900000000', place: '南山区科技园', placeDetail: 'B栋12楼', ...over }
   for (const [k, x] of Object.entries(v)) m.input(k as keyof typeof v, x)
 }
 
 describe('address form, add mode', () => {
   it.each([
-    [{ name: '', phone: '', dizhi: '', xiangxidizhi: '' }, '请输入姓名'],
-    [{ phone: '', dizhi: '', xiangxidizhi: '' }, '请输入手机号'],
-    [{ dizhi: '' }, '请选择地址'],
-    [{ xiangxidizhi: '' }, '请输入详细地址'],
+    [{ name: '', phone: '', place: '', placeDetail: '' }, '请输入姓名'],
+    [{ phone: '', place: '', placeDetail: '' }, '请输入手机号'],
+    [{ place: '' }, '请选择地址'],
+    [{ placeDetail: '' }, '请输入详细地址'],
   ])('%o: only "%s", nothing sent', async (over, msg) => {
     const t = setup()
     const m = await openForm(t)
@@ -66,12 +66,12 @@ describe('address form, add mode', () => {
   it('a picked place fills the field and sends its coordinates; a cancelled pick changes nothing', async () => {
     const t = setup()
     const m = await openForm(t)
-    fill(m, { dizhi: '手写' })
+    fill(m, { place: '手写' })
     await m.choosePlace()
-    expect([m.dizhi, m.longitude]).toEqual(['手写', ''])
+    expect([m.place, m.longitude]).toEqual(['手写', ''])
     t.fake.place = PLACE
     await m.choosePlace()
-    expect([m.dizhi, m.address, m.longitude, m.latitude]).toEqual([PLACE.address, PLACE.address, 121.4755, 31.2286])
+    expect([m.place, m.pickedPlace, m.longitude, m.latitude]).toEqual([PLACE.address, PLACE.address, 121.4755, 31.2286])
     await m.submit()
     expect(t.fake.requestsOf('adddizhi')[0].data).toMatchObject({ address: PLACE.address, location: '121.4755,31.2286' })
     expect(t.fake.permissionsAsked).toEqual([])
@@ -96,7 +96,7 @@ describe('address form, edit mode', () => {
     const t = setup()
     const m = await openForm(t, '?id=7')
     expect(t.fake.requestsOf('chakan').map((r) => r.data)).toEqual([{ id: '7' }])
-    expect([m.biaoshi, m.button, m.name, m.phone, m.dizhi, m.xiangxidizhi, m.longitude]).toEqual([1, '确认修改', '陈小满', '13800138000', '深圳市福田区福华三路', '1号楼', ''])
+    expect([m.editing, m.button, m.name, m.phone, m.place, m.placeDetail, m.longitude]).toEqual([true, '确认修改', '陈小满', '13800138000', '深圳市福田区福华三路', '1号楼', ''])
     await m.submit()
     t.fake.place = PLACE
     const again = await openForm(t, '?id=7')

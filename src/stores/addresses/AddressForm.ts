@@ -3,42 +3,44 @@ import { dropSpaces } from '@/rules/inputRules'
 import { readAddress } from './address'
 import { toastMsg } from '@/api/answers'
 
-export type FormField = 'name' | 'phone' | 'dizhi' | 'xiangxidizhi'
+export type FormField = 'name' | 'phone' | 'place' | 'placeDetail'
 
 export const INPUTS: readonly { field: FormField; label: string; placeholder: string }[] = [
   { field: 'name', label: '名字', placeholder: '请输入名字' },
   { field: 'phone', label: '手机', placeholder: '请输入手机号' },
-  { field: 'dizhi', label: '地址', placeholder: '请输入地址' },
-  { field: 'xiangxidizhi', label: '详细地址', placeholder: '请输入详细地址' },
+  { field: 'place', label: '地址', placeholder: '请输入地址' },
+  { field: 'placeDetail', label: '详细地址', placeholder: '请输入详细地址' },
 ]
 
 export const BACK_DELAY = 1000
 
 /** Adds an address, or edits one (`id` given). The place comes from the map picker or is typed. */
 export default class AddressFormScreen extends Screen {
-  id = ''
+  addressId = ''
   name = ''
   phone = ''
-  dizhi = ''
-  xiangxidizhi = ''
-  /** '' adds, 1 edits. */
-  biaoshi: '' | 1 = ''
+  /** The place: picked on the map or typed. */
+  place = ''
+  /** Building, floor, door. */
+  placeDetail = ''
+  /** An existing address is being changed (an `id` came with the route). */
+  editing = false
   /** Coordinates of the place picked on this visit; empty until then. */
   longitude: number | '' = ''
   latitude: number | '' = ''
   /** The place text last picked. */
-  address = ''
+  pickedPlace = ''
   /** Set while a save runs and after it succeeded, so nothing is saved twice. */
   sending = false
   private timer: ReturnType<typeof setTimeout> | null = null
 
   async onLoad(q: Query) {
     if (!q.id) return
-    this.id = q.id
-    this.biaoshi = 1
+    this.addressId = q.id
+    this.editing = true
     let res: unknown
     try {
-      res = await this.app.api.chakan({ id: this.id })
+      res = await this.app.api.chakan({ id: this.addressId })
     } catch {
       return
     }
@@ -50,8 +52,8 @@ export default class AddressFormScreen extends Screen {
     // The stored position is not loaded: only a place picked now changes it.
     this.name = r.username
     this.phone = r.phone
-    this.dizhi = r.address
-    this.xiangxidizhi = r.address_detail
+    this.place = r.address
+    this.placeDetail = r.address_detail
   }
 
   onUnload() {
@@ -60,7 +62,7 @@ export default class AddressFormScreen extends Screen {
   }
 
   get button(): string {
-    return this.biaoshi === 1 ? '确认修改' : '确认添加'
+    return this.editing ? '确认修改' : '确认添加'
   }
 
   input(field: FormField, value: unknown) {
@@ -83,8 +85,8 @@ export default class AddressFormScreen extends Screen {
     if (!place || typeof place.longitude !== 'number' || typeof place.latitude !== 'number') return
     this.longitude = place.longitude
     this.latitude = place.latitude
-    this.address = typeof place.address === 'string' ? place.address : ''
-    this.dizhi = this.address
+    this.pickedPlace = typeof place.address === 'string' ? place.address : ''
+    this.place = this.pickedPlace
   }
 
   get location(): string {
@@ -94,14 +96,14 @@ export default class AddressFormScreen extends Screen {
   private checkError(): string | null {
     if (this.name === '') return '请输入姓名'
     if (this.phone === '') return '请输入手机号'
-    if (this.dizhi === '') return '请选择地址'
-    if (this.xiangxidizhi === '') return '请输入详细地址'
+    if (this.place === '') return '请选择地址'
+    if (this.placeDetail === '') return '请输入详细地址'
     return null
   }
 
   async submit() {
     if (this.sending) return
-    const editing = this.biaoshi === 1
+    const editing = this.editing
     if (!editing) {
       const err = this.checkError()
       if (err) {
@@ -112,14 +114,14 @@ export default class AddressFormScreen extends Screen {
     const fields = {
       username: this.name,
       phone: this.phone,
-      address: this.dizhi,
-      address_detail: this.xiangxidizhi,
+      address: this.place,
+      address_detail: this.placeDetail,
       location: this.location,
     }
     this.sending = true
     let res: { code?: unknown } | null
     try {
-      res = editing ? await this.app.api.xiugai({ id: this.id, ...fields }) : await this.app.api.adddizhi(fields)
+      res = editing ? await this.app.api.xiugai({ id: this.addressId, ...fields }) : await this.app.api.adddizhi(fields)
     } catch {
       this.sending = false
       return

@@ -25,38 +25,38 @@ afterEach(() => vi.useRealTimers())
 describe('group-buy proof', () => {
   // The cases the hub produces: what is shown, and with what button.
   it.each([
-    ['first proof', FIRST, { input: true, text: false, reason: false, hx: 'edit', pj: null, button: '提交审核' }],
-    ['redemption under review', 'id=9&task_no=G1&isAct=0&hx=0&pj=null', { input: false, text: true, reason: false, hx: 'edit', pj: null, button: '重新提交' }],
-    ['redemption rejected', 'id=9&task_no=G1&isAct=2&hx=2&pj=null', { input: false, text: true, reason: true, hx: 'edit', pj: null, button: '重新提交' }],
-    ['review to be added', 'id=9&task_no=G1&isAct=0&hx=1&pj=null', { input: false, text: true, reason: false, hx: 'done', pj: 'edit', button: '提交审核' }],
-    ['review under review', 'id=9&task_no=G1&isAct=0&hx=1&pj=0', { input: false, text: true, reason: false, hx: 'done', pj: 'edit', button: '重新提交' }],
-    ['review rejected', 'id=9&task_no=G1&isAct=2&hx=1&pj=2', { input: false, text: true, reason: true, hx: 'done', pj: 'edit', button: '重新提交' }],
-    ['commission pending', 'id=9&task_no=G1&isAct=3&hx=1&pj=1', { input: false, text: true, reason: false, hx: 'done', pj: 'done', button: null }],
-    ['from the commission list', 'task_no=G1&isAct=3', { input: false, text: true, reason: false, hx: 'done', pj: 'done', button: null }],
+    ['first proof', FIRST, { input: true, text: false, reason: false, redemption: 'edit', review: null, button: '提交审核' }],
+    ['redemption under review', 'id=9&task_no=G1&isAct=0&hx=0&pj=null', { input: false, text: true, reason: false, redemption: 'edit', review: null, button: '重新提交' }],
+    ['redemption rejected', 'id=9&task_no=G1&isAct=2&hx=2&pj=null', { input: false, text: true, reason: true, redemption: 'edit', review: null, button: '重新提交' }],
+    ['review to be added', 'id=9&task_no=G1&isAct=0&hx=1&pj=null', { input: false, text: true, reason: false, redemption: 'done', review: 'edit', button: '提交审核' }],
+    ['review under review', 'id=9&task_no=G1&isAct=0&hx=1&pj=0', { input: false, text: true, reason: false, redemption: 'done', review: 'edit', button: '重新提交' }],
+    ['review rejected', 'id=9&task_no=G1&isAct=2&hx=1&pj=2', { input: false, text: true, reason: true, redemption: 'done', review: 'edit', button: '重新提交' }],
+    ['commission pending', 'id=9&task_no=G1&isAct=3&hx=1&pj=1', { input: false, text: true, reason: false, redemption: 'done', review: 'done', button: null }],
+    ['from the commission list', 'task_no=G1&isAct=3', { input: false, text: true, reason: false, redemption: 'done', review: 'done', button: null }],
     // contradictory values from a stale card: pending commission still shows everything read-only
-    ['pending with a rejected stage', 'id=9&task_no=G1&isAct=3&hx=2&pj=0', { input: false, text: true, reason: false, hx: 'done', pj: 'done', button: null }],
+    ['pending with a rejected stage', 'id=9&task_no=G1&isAct=3&hx=2&pj=0', { input: false, text: true, reason: false, redemption: 'done', review: 'done', button: null }],
   ])('%s', async (_n, q, want) => {
     const { m } = await setup(q)
-    expect({ input: m.couponInput, text: m.couponText, reason: m.showReason, hx: m.redemption, pj: m.review, button: m.button }).toEqual(want)
+    expect({ input: m.couponInput, text: m.couponText, reason: m.showReason, redemption: m.redemption, review: m.review, button: m.button }).toEqual(want)
   })
 
   it.each([
     [FIRST, '核销团购截图', '团购评价截图'],
     ['id=9&task_no=G1&isAct=0&hx=1&pj=null', '核销团购截图-(已通过)', '团购评价截图'],
     ['task_no=G1&isAct=3', '核销团购截图-(已通过)', '团购评价截图-(已通过)'],
-  ])('slot titles for %s', async (q, hx, pj) => {
+  ])('slot titles for %s', async (q, redemption, review) => {
     const { m } = await setup(q)
-    expect([m.slotTitle('hx'), m.slotTitle('pj')]).toEqual([hx, pj])
+    expect([m.slotTitle('redemption'), m.slotTitle('review')]).toEqual([redemption, review])
   })
 
   it.each([
     ['under review: the redemption only', 'id=9&task_no=G1&isAct=0&hx=0&pj=null', '/uploads/hx.jpg', ''],
     ['review rejected: both', 'id=9&task_no=G1&isAct=2&hx=1&pj=2', '/uploads/hx.jpg', '/uploads/pj.jpg'],
     ['read-only: both', 'task_no=G1&isAct=3', '/uploads/hx.jpg', '/uploads/pj.jpg'],
-  ])('loads the stored screenshots (%s)', async (_n, q, hx, pj) => {
+  ])('loads the stored screenshots (%s)', async (_n, q, redemption, review) => {
     const { m } = await setup(q)
-    expect([m.quanma, m.beizhu, m.imgarr5, m.imgarr7]).toEqual(['556677', '券码不对', hx, pj])
-    expect(m.imgarr4).toBe(hx ? 'https://img.test' + hx : '')
+    expect([m.couponCode, m.rejectionReason, m.redemptionShotPath, m.reviewShotPath]).toEqual(['556677', '券码不对', redemption, review])
+    expect(m.redemptionShotUrl).toBe(redemption ? 'https://img.test' + redemption : '')
   })
 
   it('"undefined" skips the detail load; an empty task number does not', async () => {
@@ -66,11 +66,11 @@ describe('group-buy proof', () => {
   })
 
   it.each([
-    ['a code with a letter', FIRST, (m: GroupBuyProofScreen) => (m.setQuanma('12a3'), (m.imgarr5 = '/uploads/x.jpg')), '请输入正确的券码'],
-    ['an empty code', FIRST, (m: GroupBuyProofScreen) => (m.imgarr5 = '/uploads/x.jpg'), '请输入正确的券码'],
-    ['no redemption screenshot', FIRST, (m: GroupBuyProofScreen) => m.setQuanma('1234'), '请上传券码截图'],
+    ['a code with a letter', FIRST, (m: GroupBuyProofScreen) => (m.setCouponCode('12a3'), (m.redemptionShotPath = '/uploads/x.jpg')), '请输入正确的券码'],
+    ['an empty code', FIRST, (m: GroupBuyProofScreen) => (m.redemptionShotPath = '/uploads/x.jpg'), '请输入正确的券码'],
+    ['no redemption screenshot', FIRST, (m: GroupBuyProofScreen) => m.setCouponCode('1234'), '请上传券码截图'],
     ['no review screenshot', 'id=9&task_no=G1&isAct=0&hx=1&pj=null', () => {}, '请上传评价截图'],
-    ['a deleted review screenshot', 'id=9&task_no=G1&isAct=2&hx=1&pj=2', (m: GroupBuyProofScreen) => m.clear('pj'), '请上传评价截图'],
+    ['a deleted review screenshot', 'id=9&task_no=G1&isAct=2&hx=1&pj=2', (m: GroupBuyProofScreen) => m.clear('review'), '请上传评价截图'],
   ])('refuses %s', async (_n, q, change, title) => {
     const { fake, m } = await setup(q)
     change(m)
@@ -81,15 +81,15 @@ describe('group-buy proof', () => {
 
   it('strips whitespace from the coupon code as it is typed', async () => {
     const { m } = await setup(FIRST)
-    m.setQuanma(' 12 3\n4 ')
-    expect(m.quanma).toBe('1234')
+    m.setCouponCode(' 12 3\n4 ')
+    expect(m.couponCode).toBe('1234')
   })
 
   it.each([
-    ['first proof', FIRST, (m: GroupBuyProofScreen) => (m.setQuanma('4455'), (m.imgarr5 = '/uploads/new.jpg')), 'submitTask', { id: '9', coupon_code: '4455', hx_image: '/uploads/new.jpg' }],
+    ['first proof', FIRST, (m: GroupBuyProofScreen) => (m.setCouponCode('4455'), (m.redemptionShotPath = '/uploads/new.jpg')), 'submitTask', { id: '9', coupon_code: '4455', hx_image: '/uploads/new.jpg' }],
     // the loaded screenshot is sent back by its stored path; a coupon code never goes out again
-    ['rejected redemption kept as it was', 'id=9&task_no=G1&isAct=2&hx=2&pj=null', (m: GroupBuyProofScreen) => (m.quanma = '999'), 'editTaskDetail', { task_no: 'G1', hx_image: '/uploads/hx.jpg' }],
-    ['first review', 'id=9&task_no=G1&isAct=0&hx=1&pj=null', (m: GroupBuyProofScreen) => (m.imgarr7 = '/uploads/r.jpg'), 'editTaskDetail', { id: '9', task_no: 'G1', comment_images: '/uploads/r.jpg' }],
+    ['rejected redemption kept as it was', 'id=9&task_no=G1&isAct=2&hx=2&pj=null', (m: GroupBuyProofScreen) => (m.couponCode = '999'), 'editTaskDetail', { task_no: 'G1', hx_image: '/uploads/hx.jpg' }],
+    ['first review', 'id=9&task_no=G1&isAct=0&hx=1&pj=null', (m: GroupBuyProofScreen) => (m.reviewShotPath = '/uploads/r.jpg'), 'editTaskDetail', { id: '9', task_no: 'G1', comment_images: '/uploads/r.jpg' }],
     ['review edit', 'id=9&task_no=G1&isAct=0&hx=1&pj=0', () => {}, 'editTaskDetail', { task_no: 'G1', comment_images: '/uploads/pj.jpg' }],
     ['rejected review', 'id=9&task_no=G1&isAct=2&hx=1&pj=2', () => {}, 'editTaskDetail', { task_no: 'G1', comment_images: '/uploads/pj.jpg' }],
   ])('%s sends exactly its fields', async (_n, q, change, op, fields) => {
@@ -106,9 +106,9 @@ describe('group-buy proof', () => {
   it('sends nothing for a state no row fits, and frees the button', async () => {
     // review stage opened with an absent review state
     const { fake, m } = await setup('id=9&task_no=G1&isAct=0&hx=1')
-    m.imgarr7 = '/uploads/r.jpg'
+    m.reviewShotPath = '/uploads/r.jpg'
     await m.submit()
-    expect([fake.requestsOf('editTaskDetail').length, m.isTrue]).toEqual([0, false])
+    expect([fake.requestsOf('editTaskDetail').length, m.submitting]).toEqual([0, false])
   })
 
   it('two quick taps send one request; the button works again after the answer', async () => {
@@ -120,7 +120,7 @@ describe('group-buy proof', () => {
     expect(held).toHaveLength(1)
     held[0].answer({ code: 0, msg: '该阶段已审核通过', data: null })
     await flush()
-    expect([m.isTrue, fake.lastToast.title]).toEqual([false, '该阶段已审核通过'])
+    expect([m.submitting, fake.lastToast.title]).toEqual([false, '该阶段已审核通过'])
   })
 
   it('a slot keeps the upload that finishes last; failures leave it as it was', async () => {
@@ -132,23 +132,23 @@ describe('group-buy proof', () => {
       return d.promise
     }
     fake.answerImages([picked('a.jpg'), picked('b.jpg'), picked('c.jpg')])
-    const picking = m.pick('hx')
+    const picking = m.pick('redemption')
     await flush()
     pending.get('c.jpg')!.resolve(up('c.jpg'))
     await flush()
     pending.get('a.jpg')!.resolve(up('a.jpg'))
     pending.get('b.jpg')!.reject(new Error('timeout'))
     await picking
-    expect([m.imgarr4, m.imgarr5, fake.toasts.length]).toEqual(['https://img.test/uploads/u/a.jpg', '/uploads/u/a.jpg', 0])
+    expect([m.redemptionShotUrl, m.redemptionShotPath, fake.toasts.length]).toEqual(['https://img.test/uploads/u/a.jpg', '/uploads/u/a.jpg', 0])
   })
 
   it('read-only: nothing can be changed; a tap previews the screenshot', async () => {
     const { fake, m } = await setup('task_no=G1&isAct=3')
-    m.clear('hx')
+    m.clear('redemption')
     fake.answerImages([picked('x.jpg')])
-    await m.pick('pj')
-    expect([m.imgarr5, m.imgarr7, fake.pickerCalls.length]).toEqual(['/uploads/hx.jpg', '/uploads/pj.jpg', 0])
-    m.preview('pj')
+    await m.pick('review')
+    expect([m.redemptionShotPath, m.reviewShotPath, fake.pickerCalls.length]).toEqual(['/uploads/hx.jpg', '/uploads/pj.jpg', 0])
+    m.preview('review')
     expect(fake.previews).toEqual([{ kind: 'preview', urls: ['https://img.test/uploads/pj.jpg'], current: 0 }])
   })
 })

@@ -1,101 +1,106 @@
 import type { Query } from '@/app/screen'
-import { ProofScreen, isDigits, noSpaces, param, stageOpen as open, storedItems, textOf } from './proofs'
+import { fieldText } from '@/api/answers'
+import { ProofScreen, isDigits, noSpaces, stageOpen as open, stageParam, storedItems, type Stage } from './proofs'
 
-export type Slot = 'hx' | 'pj'
+export type Slot = 'redemption' | 'review'
 /** How a slot is shown: with delete mark or add tile, as an accepted screenshot, or not at all. */
 export type SlotView = 'edit' | 'done' | null
 
 /** Proof of a group-buy task: the redemption, then, once it is accepted, the review. */
 export default class GroupBuyProofScreen extends ProofScreen {
-  hx = ''
-  pj = ''
-  quanma = ''
+  redemptionStage: Stage = null
+  reviewStage: Stage = null
+  couponCode = ''
   /** Redemption screenshot: display URL and stored path. */
-  imgarr4 = ''
-  imgarr5 = ''
+  redemptionShotUrl = ''
+  redemptionShotPath = ''
   /** Review screenshot: display URL and stored path. */
-  imgarr6 = ''
-  imgarr7 = ''
+  reviewShotUrl = ''
+  reviewShotPath = ''
 
-  protected takeStages(q: Query) {
-    this.hx = param(q, 'hx')
-    this.pj = param(q, 'pj')
+  protected readStages(q: Query) {
+    this.redemptionStage = stageParam(q, 'hx')
+    this.reviewStage = stageParam(q, 'pj')
   }
 
-  protected fill(d: Record<string, unknown>, host: string) {
-    this.beizhu = textOf(d.remark)
-    this.quanma = textOf(d.coupon_code)
-    const hx = storedItems(host, textOf(d.hx_image))[0]
-    if (hx) [this.imgarr4, this.imgarr5] = [hx.src, hx.src2]
-    if (open(this.pj) || this.readOnly) {
-      const pj = storedItems(host, d.comment_images)[0]
-      if (pj) [this.imgarr6, this.imgarr7] = [pj.src, pj.src2]
+  protected fromAnswer(d: Record<string, unknown>, host: string) {
+    this.rejectionReason = fieldText(d.remark)
+    this.couponCode = fieldText(d.coupon_code)
+    const redemption = storedItems(host, fieldText(d.hx_image))[0]
+    if (redemption) [this.redemptionShotUrl, this.redemptionShotPath] = [redemption.src, redemption.src2]
+    if (open(this.reviewStage) || this.readOnly) {
+      const review = storedItems(host, d.comment_images)[0]
+      if (review) [this.reviewShotUrl, this.reviewShotPath] = [review.src, review.src2]
     }
   }
 
+  private get redemptionAccepted(): boolean {
+    return this.redemptionStage === 'accepted'
+  }
+
   get couponInput(): boolean {
-    return !this.readOnly && this.task_no === ''
+    return !this.readOnly && this.isFirstProof
   }
 
   /** Shown once also when both of its conditions hold. */
   get couponText(): boolean {
-    return open(this.hx) || this.hx === '1' || this.readOnly
+    return open(this.redemptionStage) || this.redemptionAccepted || this.readOnly
   }
 
   get showReason(): boolean {
-    return this.isact === '2'
+    return this.openedFrom === 'rejected'
   }
 
   /** Commission pending shows everything read-only, whatever the stage values say. */
   get redemption(): SlotView {
-    if (this.readOnly || this.hx === '1') return 'done'
-    return this.task_no === '' || open(this.hx) ? 'edit' : null
+    if (this.readOnly || this.redemptionAccepted) return 'done'
+    return this.isFirstProof || open(this.redemptionStage) ? 'edit' : null
   }
 
   get review(): SlotView {
     if (this.readOnly) return 'done'
-    return this.hx === '1' && (this.pj === 'null' || open(this.pj)) ? 'edit' : null
+    return this.redemptionAccepted && (this.reviewStage === 'notSubmitted' || open(this.reviewStage)) ? 'edit' : null
   }
 
   get button(): string | null {
     if (this.readOnly) return null
-    if (this.task_no === '') return '提交审核'
-    if (open(this.hx)) return '重新提交'
-    if (this.hx === '1' && this.pj === 'null') return '提交审核'
-    if (this.hx === '1' && open(this.pj)) return '重新提交'
+    if (this.isFirstProof) return '提交审核'
+    if (open(this.redemptionStage)) return '重新提交'
+    if (this.redemptionAccepted && this.reviewStage === 'notSubmitted') return '提交审核'
+    if (this.redemptionAccepted && open(this.reviewStage)) return '重新提交'
     return null
   }
 
   slotView(s: Slot): SlotView {
-    return s === 'hx' ? this.redemption : this.review
+    return s === 'redemption' ? this.redemption : this.review
   }
 
   slotTitle(s: Slot): string {
-    const base = s === 'hx' ? '核销团购截图' : '团购评价截图'
+    const base = s === 'redemption' ? '核销团购截图' : '团购评价截图'
     return this.slotView(s) === 'done' ? base + '-(已通过)' : base
   }
 
   /** Whether the redemption stage is the one being submitted. */
   private get redeeming(): boolean {
-    return this.task_no === '' || open(this.hx)
+    return this.isFirstProof || open(this.redemptionStage)
   }
 
-  setQuanma(v: unknown) {
-    this.quanma = noSpaces(v)
+  setCouponCode(v: unknown) {
+    this.couponCode = noSpaces(v)
   }
 
   src(s: Slot): string {
-    return s === 'hx' ? this.imgarr4 : this.imgarr6
+    return s === 'redemption' ? this.redemptionShotUrl : this.reviewShotUrl
   }
 
   /** The slot's stored path: the loaded one until the user replaces it. */
   path(s: Slot): string {
-    return s === 'hx' ? this.imgarr5 : this.imgarr7
+    return s === 'redemption' ? this.redemptionShotPath : this.reviewShotPath
   }
 
   private put(s: Slot, src: string, path: string) {
-    if (s === 'hx') [this.imgarr4, this.imgarr5] = [src, path]
-    else [this.imgarr6, this.imgarr7] = [src, path]
+    if (s === 'redemption') [this.redemptionShotUrl, this.redemptionShotPath] = [src, path]
+    else [this.reviewShotUrl, this.reviewShotPath] = [src, path]
   }
 
   /** Each finished upload replaces the slot: the one that ends last stays. */
@@ -118,20 +123,20 @@ export default class GroupBuyProofScreen extends ProofScreen {
 
   private check(): string | null {
     if (this.redeeming) {
-      if (!isDigits(this.quanma)) return '请输入正确的券码'
-      if (!this.imgarr5) return '请上传券码截图'
-    } else if (this.hx === '1' || open(this.pj)) {
-      if (!this.imgarr7) return '请上传评价截图'
+      if (!isDigits(this.couponCode)) return '请输入正确的券码'
+      if (!this.redemptionShotPath) return '请上传券码截图'
+    } else if (this.redemptionAccepted || open(this.reviewStage)) {
+      if (!this.reviewShotPath) return '请上传评价截图'
     }
     return null
   }
 
   /** The request of the current stage; a coupon code goes out only with the first proof. */
-  request(): ['submitTask' | 'editTaskDetail', Record<string, string>] | null {
-    if (this.task_no === '') return ['submitTask', { id: this.id, coupon_code: this.quanma, hx_image: this.imgarr5 }]
-    if (open(this.hx)) return ['editTaskDetail', { task_no: this.task_no, hx_image: this.imgarr5 }]
-    if (this.hx === '1' && this.pj === 'null') return ['editTaskDetail', { id: this.id, task_no: this.task_no, comment_images: this.imgarr7 }]
-    if (open(this.pj)) return ['editTaskDetail', { task_no: this.task_no, comment_images: this.imgarr7 }]
+  toRequest(): ['submitTask' | 'editTaskDetail', Record<string, string>] | null {
+    if (this.isFirstProof) return ['submitTask', { id: this.taskId, coupon_code: this.couponCode, hx_image: this.redemptionShotPath }]
+    if (open(this.redemptionStage)) return ['editTaskDetail', { task_no: this.taskNumber, hx_image: this.redemptionShotPath }]
+    if (this.redemptionAccepted && this.reviewStage === 'notSubmitted') return ['editTaskDetail', { id: this.taskId, task_no: this.taskNumber, comment_images: this.reviewShotPath }]
+    if (open(this.reviewStage)) return ['editTaskDetail', { task_no: this.taskNumber, comment_images: this.reviewShotPath }]
     return null
   }
 
@@ -139,7 +144,7 @@ export default class GroupBuyProofScreen extends ProofScreen {
     if (this.readOnly) return
     const failed = this.check()
     if (failed) return this.toast(failed, 'none', 1500)
-    const r = this.request()
+    const r = this.toRequest()
     await this.send(r ? r[0] : null, r ? r[1] : {}, 'none')
   }
 }

@@ -30,10 +30,10 @@ async function setup(query: string, detail: unknown = /task_no=(&|$)/.test(query
 
 /** A complete order proof typed on a first-proof screen. */
 function fillOrder(m: OrderProofScreen) {
-  m.money = '12.5'
-  m.setOrderno('9001')
-  m.imgarr1 = [item('o1.jpg')]
-  m.imgarr2 = [item('o2.jpg'), item('o3.jpg')]
+  m.amountPaid = '12.5'
+  m.setOrderNumber('9001')
+  m.paymentShots = [item('o1.jpg')]
+  m.orderShots = [item('o2.jpg'), item('o3.jpg')]
 }
 
 beforeEach(() => vi.useFakeTimers())
@@ -42,13 +42,13 @@ afterEach(() => vi.useRealTimers())
 describe('order and picture-and-text proof', () => {
   it.each([
     // query, mode, button, reason line, boxes shown
-    ['type=0&id=5&task_no=&isAct=1&haop=0', 'first', '提交审核', false, [1, 2, 3]],
-    ['type=0&id=5&task_no=&isAct=1&haop=1', 'first', '提交审核', false, [1, 2]],
-    ['type=0&id=5&task_no=T1&isAct=0&haop=1', 'edit', '重新提交', false, [1, 2]],
-    ['type=0&id=5&task_no=T1&isAct=2&haop=0', 'resubmit', '重新提交', true, [1, 2, 3]],
-    ['type=0&task_no=T1&isAct=3', 'readonly', null, false, [1, 2, 3]],
-    ['type=1&id=6&task_no=&isAct=1&haop=0', 'first', '提交审核', false, [1, 2]],
-    ['type=1&task_no=T2&isAct=3', 'readonly', null, false, [1, 2]],
+    ['type=0&id=5&task_no=&isAct=1&haop=0', 'first', '提交审核', false, ['payment', 'order', 'review']],
+    ['type=0&id=5&task_no=&isAct=1&haop=1', 'first', '提交审核', false, ['payment', 'order']],
+    ['type=0&id=5&task_no=T1&isAct=0&haop=1', 'edit', '重新提交', false, ['payment', 'order']],
+    ['type=0&id=5&task_no=T1&isAct=2&haop=0', 'resubmit', '重新提交', true, ['payment', 'order', 'review']],
+    ['type=0&task_no=T1&isAct=3', 'readonly', null, false, ['payment', 'order', 'review']],
+    ['type=1&id=6&task_no=&isAct=1&haop=0', 'first', '提交审核', false, ['payment', 'order']],
+    ['type=1&task_no=T2&isAct=3', 'readonly', null, false, ['payment', 'order']],
   ])('%s: %s mode', async (query, mode, button, reason, boxes) => {
     const { m } = await setup(query)
     expect([m.mode, m.button, m.showReason, m.boxes]).toEqual([mode, button, reason, boxes])
@@ -57,8 +57,8 @@ describe('order and picture-and-text proof', () => {
   it('titles its boxes by task type', async () => {
     const order = (await setup('type=0&id=5&task_no=&isAct=1&haop=0')).m
     const post = (await setup('type=1&id=6&task_no=&isAct=1')).m
-    expect([1, 2, 3].map((b) => order.title(b as 1 | 2 | 3))).toEqual(['订单截图（含店名与实付截图）', '订单截图（含下单时间与订单号）', '评价截图'])
-    expect([1, 2].map((b) => post.title(b as 1 | 2))).toEqual(['原素材图文', '发布图文'])
+    expect((['payment', 'order', 'review'] as const).map((b) => order.title(b))).toEqual(['订单截图（含店名与实付截图）', '订单截图（含下单时间与订单号）', '评价截图'])
+    expect((['payment', 'order'] as const).map((b) => post.title(b))).toEqual(['原素材图文', '发布图文'])
   })
 
   it.each([
@@ -69,24 +69,24 @@ describe('order and picture-and-text proof', () => {
     const { fake, m } = await setup(`type=0&id=5&task_no=${no}&isAct=1&haop=1`)
     expect(fake.requestsOf('taskHxDetail').map((r) => r.data)).toEqual(count ? [{ task_no: no, task_type: '0' }] : [])
     expect(fake.requestsOf('qiniu')).toHaveLength(1)
-    expect(m.qiniutoken).toBe('up-1')
+    expect(m.uploadToken).toBe('up-1')
     // "undefined" is not kept: the screen proves the task for the first time.
     expect(m.mode).toBe(no === 'T1' ? 'edit' : 'first')
   })
 
   it('fills an order proof from the stored one, pictures shown from the image host', async () => {
     const { m } = await setup('type=0&id=5&task_no=T1&isAct=2&haop=0')
-    expect([m.money, m.orderno, m.beizhu]).toEqual(['23.50', '88001', '截图不清晰'])
-    expect(m.imgarr2).toEqual([
+    expect([m.amountPaid, m.orderNumber, m.rejectionReason]).toEqual(['23.50', '88001', '截图不清晰'])
+    expect(m.orderShots).toEqual([
       { src: 'https://img.test/uploads/a2.jpg', src2: '/uploads/a2.jpg' },
       { src: 'https://img.test/uploads/a3.jpg', src2: '/uploads/a3.jpg' },
     ])
-    expect(m.imgarr3.map((i) => i.src2)).toEqual(['/uploads/c1.jpg'])
+    expect(m.reviewShots.map((i) => i.src2)).toEqual(['/uploads/c1.jpg'])
   })
 
   it('fills a picture-and-text proof from its own fields', async () => {
     const { m } = await setup('type=1&id=6&task_no=T2&isAct=0', { one_images: ['/uploads/p1.jpg'], two_images: ['/uploads/p2.jpg'], image_url: 'https://x.test/post/1', order_one_images: ['/uploads/no.jpg'] })
-    expect([m.url, m.imgarr1.map((i) => i.src2), m.imgarr2.map((i) => i.src2)]).toEqual(['https://x.test/post/1', ['/uploads/p1.jpg'], ['/uploads/p2.jpg']])
+    expect([m.postLink, m.paymentShots.map((i) => i.src2), m.orderShots.map((i) => i.src2)]).toEqual(['https://x.test/post/1', ['/uploads/p1.jpg'], ['/uploads/p2.jpg']])
   })
 
   it.each([
@@ -95,26 +95,26 @@ describe('order and picture-and-text proof', () => {
     ['missing lists', { price: 3 }],
   ])('an answer with %s leaves the boxes empty', async (_n, detail) => {
     const { m } = await setup('type=0&id=5&task_no=T1&isAct=0&haop=0', detail)
-    expect([m.imgarr1, m.imgarr2, m.imgarr3]).toEqual([[], [], []])
+    expect([m.paymentShots, m.orderShots, m.reviewShots]).toEqual([[], [], []])
   })
 
   it('removes every whitespace character from the order number as it is typed', async () => {
     const { m } = await setup('type=0&id=5&task_no=&isAct=1&haop=1')
-    m.setOrderno(' 12 34\t5\u3000')
-    expect(m.orderno).toBe('12345')
+    m.setOrderNumber(' 12 34\t5\u3000')
+    expect(m.orderNumber).toBe('12345')
   })
 
   it.each([
-    ['no amount', 'type=0&haop=1', (m: OrderProofScreen) => (m.money = ''), '缺少资料', 'success'],
-    ['no order number', 'type=0&haop=1', (m: OrderProofScreen) => (m.orderno = ''), '缺少资料', 'success'],
-    ['an empty first box', 'type=0&haop=1', (m: OrderProofScreen) => (m.imgarr1 = []), '缺少资料', 'success'],
-    ['an empty second box', 'type=0&haop=1', (m: OrderProofScreen) => (m.imgarr2 = []), '缺少资料', 'success'],
-    ['letters in the order number', 'type=0&haop=1', (m: OrderProofScreen) => (m.orderno = '12a4'), '请输入正确的订单号', 'none'],
+    ['no amount', 'type=0&haop=1', (m: OrderProofScreen) => (m.amountPaid = ''), '缺少资料', 'success'],
+    ['no order number', 'type=0&haop=1', (m: OrderProofScreen) => (m.orderNumber = ''), '缺少资料', 'success'],
+    ['an empty first box', 'type=0&haop=1', (m: OrderProofScreen) => (m.paymentShots = []), '缺少资料', 'success'],
+    ['an empty second box', 'type=0&haop=1', (m: OrderProofScreen) => (m.orderShots = []), '缺少资料', 'success'],
+    ['letters in the order number', 'type=0&haop=1', (m: OrderProofScreen) => (m.orderNumber = '12a4'), '请输入正确的订单号', 'none'],
     // the number check comes before the review screenshots
-    ['a bad number and no review', 'type=0&haop=0', (m: OrderProofScreen) => (m.orderno = 'x1'), '请输入正确的订单号', 'none'],
+    ['a bad number and no review', 'type=0&haop=0', (m: OrderProofScreen) => (m.orderNumber = 'x1'), '请输入正确的订单号', 'none'],
     ['no review screenshot', 'type=0&haop=0', () => {}, '评价截图', 'success'],
-    ['a post without link', 'type=1', (m: OrderProofScreen) => ((m.url = ''), (m.imgarr1 = [item('a')]), (m.imgarr2 = [item('b')])), '缺少资料', 'success'],
-    ['a post without pictures', 'type=1', (m: OrderProofScreen) => ((m.url = 'https://x.test/1'), (m.imgarr2 = [])), '缺少资料', 'success'],
+    ['a post without link', 'type=1', (m: OrderProofScreen) => ((m.postLink = ''), (m.paymentShots = [item('a')]), (m.orderShots = [item('b')])), '缺少资料', 'success'],
+    ['a post without pictures', 'type=1', (m: OrderProofScreen) => ((m.postLink = 'https://x.test/1'), (m.orderShots = [])), '缺少资料', 'success'],
   ])('refuses %s', async (_n, q, change, title, icon) => {
     const { fake, m } = await setup(`${q}&id=5&task_no=&isAct=1`)
     fillOrder(m)
@@ -161,8 +161,8 @@ describe('order and picture-and-text proof', () => {
     const { app, fake, m } = await setup(query, null)
     fake.on(op, { code: 1, msg: '提交成功', data: null })
     fillOrder(m)
-    m.imgarr3 = [item('c.jpg')]
-    m.url = 'https://x.test/p'
+    m.reviewShots = [item('c.jpg')]
+    m.postLink = 'https://x.test/p'
     await m.submit()
     expect(fake.requests.filter((r) => r.op === 'submitTask' || r.op === 'editTaskDetail').map((r) => [r.op, r.data])).toEqual([[op, fields]])
     expect(fake.lastToast).toMatchObject({ title: '提交成功', icon: 'success', duration: 1000 })
@@ -189,7 +189,7 @@ describe('order and picture-and-text proof', () => {
     expect(held).toHaveLength(1)
     held[0].answer({ code: 0, msg: '任务已提交过', data: null })
     await Promise.all([a, b])
-    expect([m.isTrue, fake.lastToast.title]).toEqual([false, '任务已提交过'])
+    expect([m.submitting, fake.lastToast.title]).toEqual([false, '任务已提交过'])
     await vi.advanceTimersByTimeAsync(2000)
     expect(app.nav.top!.route.path).toBe('subpkg2/hexiao')
     // a network failure shows nothing and frees the button too
@@ -197,7 +197,7 @@ describe('order and picture-and-text proof', () => {
     await flush()
     held[1].fail()
     await c
-    expect([m.isTrue, fake.toasts.length, held.length]).toEqual([false, 1, 2])
+    expect([m.submitting, fake.toasts.length, held.length]).toEqual([false, 1, 2])
   })
 
   it('keeps pictures in the order their uploads finish and drops the failed one silently', async () => {
@@ -209,7 +209,7 @@ describe('order and picture-and-text proof', () => {
       return d.promise
     }
     fake.answerImages([picked('1.jpg'), picked('2.jpg'), picked('3.jpg'), picked('4.jpg')])
-    const adding = m.addImages(1)
+    const adding = m.addImages('payment')
     await flush()
     expect(fake.pickerCalls[0]).toEqual({ kind: 'image', count: 4, sourceType: ['album', 'camera'], sizeType: ['original', 'compressed'] })
     expect(fake.uploads.map((u) => u.formData.qiniutoken)).toEqual(['up-1', 'up-1', 'up-1', 'up-1'])
@@ -220,40 +220,40 @@ describe('order and picture-and-text proof', () => {
     pending.get('2.jpg')!.reject(new Error('timeout'))
     pending.get('4.jpg')!.resolve({ statusCode: 200, data: JSON.stringify({ code: 0, msg: '上传凭证已过期' }) })
     await adding
-    expect(m.imgarr1.map((i) => i.src2)).toEqual(['/uploads/u/3.jpg', '/uploads/u/1.jpg'])
-    expect(m.imgarr1[0].src).toBe('https://img.test/uploads/u/3.jpg')
+    expect(m.paymentShots.map((i) => i.src2)).toEqual(['/uploads/u/3.jpg', '/uploads/u/1.jpg'])
+    expect(m.paymentShots[0].src).toBe('https://img.test/uploads/u/3.jpg')
     expect(fake.toasts).toEqual([])
   })
 
   it('shows the add tile below the limit only; one pick may pass it', async () => {
     const { fake, m } = await setup('type=0&id=5&task_no=&isAct=1&haop=0')
-    m.imgarr3 = [item('a'), item('b')]
+    m.reviewShots = [item('a'), item('b')]
     fake.answerImages([picked('x'), picked('y'), picked('z')])
-    await m.addImages(3)
-    expect([m.imgarr3.length, m.canAdd(3)]).toEqual([5, false])
-    m.imgarr1 = [item('1'), item('2'), item('3')]
-    expect(m.canAdd(1)).toBe(true)
-    m.imgarr1.push(item('4'))
-    expect(m.canAdd(1)).toBe(false)
-    m.remove(1, 0)
-    expect([m.canAdd(1), m.imgarr1.map((i) => i.src2)]).toEqual([true, ['/uploads/u/2', '/uploads/u/3', '/uploads/u/4']])
+    await m.addImages('review')
+    expect([m.reviewShots.length, m.canAdd('review')]).toEqual([5, false])
+    m.paymentShots = [item('1'), item('2'), item('3')]
+    expect(m.canAdd('payment')).toBe(true)
+    m.paymentShots.push(item('4'))
+    expect(m.canAdd('payment')).toBe(false)
+    m.remove('payment', 0)
+    expect([m.canAdd('payment'), m.paymentShots.map((i) => i.src2)]).toEqual([true, ['/uploads/u/2', '/uploads/u/3', '/uploads/u/4']])
   })
 
   it('read-only: the stored proof as it is, no tiles, no deleting, no submission, preview from the first', async () => {
     const { fake, m } = await setup('type=0&task_no=T1&isAct=3')
-    expect([m.canAdd(1), m.canAdd(3), m.button]).toEqual([false, false, null])
-    m.remove(2, 0)
+    expect([m.canAdd('payment'), m.canAdd('review'), m.button]).toEqual([false, false, null])
+    m.remove('order', 0)
     await m.submit()
-    expect([m.imgarr2.length, fake.requestsOf('editTaskDetail').length]).toEqual([2, 0])
-    m.preview(2)
+    expect([m.orderShots.length, fake.requestsOf('editTaskDetail').length]).toEqual([2, 0])
+    m.preview('order')
     expect(fake.previews).toEqual([{ kind: 'preview', urls: ['https://img.test/uploads/a2.jpg', 'https://img.test/uploads/a3.jpg'], current: 0 }])
   })
 
   it('a cancelled picker adds nothing', async () => {
     const { fake, m } = await setup('type=0&id=5&task_no=&isAct=1&haop=0')
     fake.answerImages(null)
-    await m.addImages(2)
-    expect([m.imgarr2, fake.uploads]).toEqual([[], []])
+    await m.addImages('order')
+    expect([m.orderShots, fake.uploads]).toEqual([[], []])
   })
 })
 

@@ -1,55 +1,63 @@
 import type { Query } from '@/app/screen'
+import { fieldText } from '@/api/answers'
 import { joinPaths, type MediaItem } from '@/api/upload'
-import { ProofScreen, isDigits, noSpaces, param, storedItems, textOf } from './proofs'
+import { ProofScreen, isDigits, noSpaces, param, storedItems } from './proofs'
 
-export type Box = 1 | 2 | 3
+/**
+ * The three picture boxes. An order task fills `payment` (store name and amount paid), `order`
+ * (order time and number) and, when asked, `review`; a picture-and-text task fills `payment`
+ * with the source material and `order` with the published pictures.
+ */
+export type Box = 'payment' | 'order' | 'review'
 export type Mode = 'first' | 'edit' | 'resubmit' | 'readonly'
 
-const LIMITS: Record<Box, number> = { 1: 4, 2: 4, 3: 3 }
+const LIMITS: Record<Box, number> = { payment: 4, order: 4, review: 3 }
 const TITLES: Record<'order' | 'post', Record<Box, string>> = {
-  order: { 1: '订单截图（含店名与实付截图）', 2: '订单截图（含下单时间与订单号）', 3: '评价截图' },
-  post: { 1: '原素材图文', 2: '发布图文', 3: '' },
+  order: { payment: '订单截图（含店名与实付截图）', order: '订单截图（含下单时间与订单号）', review: '评价截图' },
+  post: { payment: '原素材图文', order: '发布图文', review: '' },
 }
 
 /** Proof of an order task (type "0") or a picture-and-text task (type "1"). */
 export default class OrderProofScreen extends ProofScreen {
-  haop = ''
-  money = ''
-  orderno = ''
-  url = ''
-  imgarr1: MediaItem[] = []
-  imgarr2: MediaItem[] = []
-  imgarr3: MediaItem[] = []
-  quanma = ''
+  /** The task asks for a positive review, so its screenshots are required. */
+  reviewShotRequired = false
+  amountPaid = ''
+  orderNumber = ''
+  postLink = ''
+  paymentShots: MediaItem[] = []
+  orderShots: MediaItem[] = []
+  reviewShots: MediaItem[] = []
+  /** The stored coupon code, sent back with a first proof. */
+  couponCode = ''
 
-  protected takeStages(q: Query) {
-    this.haop = param(q, 'haop')
+  protected readStages(q: Query) {
+    this.reviewShotRequired = param(q, 'haop') === '0'
   }
 
-  protected fill(d: Record<string, unknown>, host: string) {
-    this.money = textOf(d.price)
-    this.orderno = textOf(d.order_no)
-    this.beizhu = textOf(d.remark)
-    this.quanma = textOf(d.coupon_code)
+  protected fromAnswer(d: Record<string, unknown>, host: string) {
+    this.amountPaid = fieldText(d.price)
+    this.orderNumber = fieldText(d.order_no)
+    this.rejectionReason = fieldText(d.remark)
+    this.couponCode = fieldText(d.coupon_code)
     if (this.isOrder) {
-      this.imgarr1 = storedItems(host, d.order_one_images)
-      this.imgarr2 = storedItems(host, d.order_two_images)
-      this.imgarr3 = storedItems(host, d.comment_images)
+      this.paymentShots = storedItems(host, d.order_one_images)
+      this.orderShots = storedItems(host, d.order_two_images)
+      this.reviewShots = storedItems(host, d.comment_images)
     } else {
-      this.imgarr1 = storedItems(host, d.one_images)
-      this.imgarr2 = storedItems(host, d.two_images)
-      this.url = textOf(d.image_url)
+      this.paymentShots = storedItems(host, d.one_images)
+      this.orderShots = storedItems(host, d.two_images)
+      this.postLink = fieldText(d.image_url)
     }
   }
 
   get isOrder(): boolean {
-    return this.radio1 === '0'
+    return this.taskTypeCode === '0'
   }
 
   get mode(): Mode {
-    if (this.isact === '3') return 'readonly'
-    if (this.task_no === '') return 'first'
-    return this.isact === '2' ? 'resubmit' : 'edit'
+    if (this.readOnly) return 'readonly'
+    if (this.isFirstProof) return 'first'
+    return this.openedFrom === 'rejected' ? 'resubmit' : 'edit'
   }
 
   get button(): string | null {
@@ -63,8 +71,8 @@ export default class OrderProofScreen extends ProofScreen {
 
   /** The boxes shown, in screen order. */
   get boxes(): Box[] {
-    if (!this.isOrder) return [1, 2]
-    return this.readOnly || this.haop === '0' ? [1, 2, 3] : [1, 2]
+    if (!this.isOrder) return ['payment', 'order']
+    return this.readOnly || this.reviewShotRequired ? ['payment', 'order', 'review'] : ['payment', 'order']
   }
 
   title(b: Box): string {
@@ -72,7 +80,7 @@ export default class OrderProofScreen extends ProofScreen {
   }
 
   box(b: Box): MediaItem[] {
-    return b === 1 ? this.imgarr1 : b === 2 ? this.imgarr2 : this.imgarr3
+    return b === 'payment' ? this.paymentShots : b === 'order' ? this.orderShots : this.reviewShots
   }
 
   /** Pictures a box takes before its add tile goes; a pick of up to four may still pass it. */
@@ -84,8 +92,8 @@ export default class OrderProofScreen extends ProofScreen {
     return !this.readOnly && this.box(b).length < this.limit(b)
   }
 
-  setOrderno(v: unknown) {
-    this.orderno = noSpaces(v)
+  setOrderNumber(v: unknown) {
+    this.orderNumber = noSpaces(v)
   }
 
   async addImages(b: Box) {
@@ -108,34 +116,34 @@ export default class OrderProofScreen extends ProofScreen {
   /** The first failing check as its toast, or null. */
   private check(): [string, 'success' | 'none'] | null {
     if (this.isOrder) {
-      if (!this.money || !this.orderno || !this.imgarr1.length || !this.imgarr2.length) return ['缺少资料', 'success']
-      if (!isDigits(this.orderno)) return ['请输入正确的订单号', 'none']
-      if (this.haop === '0' && !this.imgarr3.length) return ['评价截图', 'success']
-    } else if (!this.url || !this.imgarr1.length || !this.imgarr2.length) return ['缺少资料', 'success']
+      if (!this.amountPaid || !this.orderNumber || !this.paymentShots.length || !this.orderShots.length) return ['缺少资料', 'success']
+      if (!isDigits(this.orderNumber)) return ['请输入正确的订单号', 'none']
+      if (this.reviewShotRequired && !this.reviewShots.length) return ['评价截图', 'success']
+    } else if (!this.postLink || !this.paymentShots.length || !this.orderShots.length) return ['缺少资料', 'success']
     return null
   }
 
   /** The request fields; `submitTask` and `editTaskDetail` differ in their keys. */
-  fields(): Record<string, string> {
+  toRequest(): Record<string, string> {
     const order = this.isOrder
     const body = {
-      price: order ? this.money : '',
-      order_no: order ? this.orderno : '',
-      order_one_images: order ? joinPaths(this.imgarr1) : '',
-      order_two_images: order ? joinPaths(this.imgarr2) : '',
-      comment_images: order ? joinPaths(this.imgarr3) : '',
-      one_images: order ? '' : joinPaths(this.imgarr1),
-      two_images: order ? '' : joinPaths(this.imgarr2),
-      image_url: order ? '' : this.url,
+      price: order ? this.amountPaid : '',
+      order_no: order ? this.orderNumber : '',
+      order_one_images: order ? joinPaths(this.paymentShots) : '',
+      order_two_images: order ? joinPaths(this.orderShots) : '',
+      comment_images: order ? joinPaths(this.reviewShots) : '',
+      one_images: order ? '' : joinPaths(this.paymentShots),
+      two_images: order ? '' : joinPaths(this.orderShots),
+      image_url: order ? '' : this.postLink,
     }
-    if (this.task_no === '') return { id: this.id, coupon_code: this.quanma, hx_image: '', ...body }
-    return { task_no: this.task_no, ...body, one_files: '', two_files: '', video_url: '', hx_image: '' }
+    if (this.isFirstProof) return { id: this.taskId, coupon_code: this.couponCode, hx_image: '', ...body }
+    return { task_no: this.taskNumber, ...body, one_files: '', two_files: '', video_url: '', hx_image: '' }
   }
 
   async submit() {
     if (this.readOnly) return
     const failed = this.check()
     if (failed) return this.toast(failed[0], failed[1], 1000)
-    await this.send(this.task_no === '' ? 'submitTask' : 'editTaskDetail', this.fields(), 'success')
+    await this.send(this.isFirstProof ? 'submitTask' : 'editTaskDetail', this.toRequest(), 'success')
   }
 }

@@ -3,6 +3,7 @@ import { createTestApp, flush } from '@/testing/testApp'
 import { deferred, NO_ANSWER, picked } from '@/testing/fake'
 import type { UploadAnswer } from '@/platform/platform'
 import type VideoProofScreen from './VideoProof'
+import type { VideoSet } from './VideoProof'
 
 const up = (name: string) => ({ statusCode: 200, data: JSON.stringify({ code: 1, msg: '', data: { url: `/uploads/u/${name}`, fullurl: `https://img.test/uploads/u/${name}` } }) })
 const vid = (name: string) => ({ src: `https://img.test/uploads/u/${name}`, src2: `/uploads/u/${name}` })
@@ -19,7 +20,7 @@ async function setup(query: string, detail: unknown = /task_no=(&|$)/.test(query
 }
 
 const FIRST = 'id=4&task_no=&isAct=1'
-const paths = (m: VideoProofScreen, s: 1 | 2) => m.videos(s).map((v) => v.src2)
+const paths = (m: VideoProofScreen, s: VideoSet) => m.videos(s).map((v) => v.src2)
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -36,8 +37,8 @@ describe('video proof', () => {
   ])('%s', async (_n, q, blocks, source, finished) => {
     const { m } = await setup(q)
     expect({ reason: m.showReason, ro: m.readOnlySets, src: m.sourceEditable, fin: m.finishedEditable, button: m.button }).toEqual(blocks)
-    expect([paths(m, 1), paths(m, 2)]).toEqual([source, finished])
-    expect(m.beizhu).toBe(q.includes('task_no=V1') ? '画面太暗' : '')
+    expect([paths(m, 'source'), paths(m, 'finished')]).toEqual([source, finished])
+    expect(m.rejectionReason).toBe(q.includes('task_no=V1') ? '画面太暗' : '')
   })
 
   it('"undefined" skips the detail load; an empty task number does not', async () => {
@@ -65,7 +66,7 @@ describe('video proof', () => {
   ])('%s sends exactly its fields', async (_n, q, op, fields) => {
     const { app, fake, m } = await setup(q)
     fake.on(op, { code: 1, msg: '提交成功', data: null })
-    const s = m.sourceEditable ? 1 : 2
+    const s = m.sourceEditable ? 'source' : 'finished'
     m.videos(s).push(vid('a.mp4'), vid('b.mp4'))
     await m.submit()
     expect(fake.requests.filter((r) => r.op === 'submitTask' || r.op === 'editTaskDetail').map((r) => [r.op, r.data])).toEqual([[op, fields]])
@@ -77,18 +78,18 @@ describe('video proof', () => {
   it('an edit goes out also with an emptied set', async () => {
     const { fake, m } = await setup('id=4&task_no=V1&isAct=0&vstatusid=0&publishid=null')
     fake.on('editTaskDetail', { code: 0, msg: '请上传视频', data: null })
-    m.remove(1, 1)
-    m.remove(1, 0)
+    m.remove('source', 1)
+    m.remove('source', 0)
     await m.submit()
     expect(fake.requestsOf('editTaskDetail').map((r) => r.data)).toEqual([{ task_no: 'V1', video_type: 'upload', video_url: '' }])
     expect(fake.lastToast.title).toBe('请上传视频')
   })
 
   it.each([
-    [1, true],
-    [2, false],
+    ['source', true],
+    ['finished', false],
   ] as const)('uploading into set %s shows "上传中..", masked: %s, and appends on success', async (s, mask) => {
-    const q = s === 1 ? FIRST : 'id=4&task_no=V1&isAct=0&vstatusid=1&publishid=null'
+    const q = s === 'source' ? FIRST : 'id=4&task_no=V1&isAct=0&vstatusid=1&publishid=null'
     const { fake, m } = await setup(q)
     const d = deferred<UploadAnswer>()
     fake.uploadHandler = () => d.promise
@@ -110,29 +111,29 @@ describe('video proof', () => {
     const { fake, m } = await setup(FIRST)
     fake.uploadHandler = answer as () => UploadAnswer
     fake.answerVideo(picked('clip.mp4', 'video'))
-    await m.addVideo(1)
-    expect([fake.loadingShown, paths(m, 1), fake.toasts]).toEqual([false, [], [{ kind: 'toast', title: '上传超时，请重新上传', icon: 'none', duration: 1500, mask: false }]])
+    await m.addVideo('source')
+    expect([fake.loadingShown, paths(m, 'source'), fake.toasts]).toEqual([false, [], [{ kind: 'toast', title: '上传超时，请重新上传', icon: 'none', duration: 1500, mask: false }]])
   })
 
   it('two quick taps send one request; a network failure frees the button silently', async () => {
     const { fake, m } = await setup(FIRST)
     const held = fake.hold('submitTask')
-    m.videoarr1.push(vid('a.mp4'))
+    m.sourceVideos.push(vid('a.mp4'))
     void m.submit()
     void m.submit()
     await flush()
     expect(held).toHaveLength(1)
     held[0].fail()
     await flush()
-    expect([m.isTrue, fake.toasts]).toEqual([false, []])
+    expect([m.submitting, fake.toasts]).toEqual([false, []])
   })
 
   it('read-only: no adding, no removing, no submission', async () => {
     const { fake, m } = await setup('task_no=V1&isAct=3')
-    m.remove(1, 0)
+    m.remove('source', 0)
     fake.answerVideo(picked('x.mp4', 'video'))
-    await m.addVideo(2)
+    await m.addVideo('finished')
     await m.submit()
-    expect([paths(m, 1).length, fake.pickerCalls.length, fake.requestsOf('editTaskDetail').length]).toEqual([2, 0, 0])
+    expect([paths(m, 'source').length, fake.pickerCalls.length, fake.requestsOf('editTaskDetail').length]).toEqual([2, 0, 0])
   })
 })

@@ -1,30 +1,31 @@
 import type { Query } from '@/app/screen'
+import { fieldText } from '@/api/answers'
 import { joinPaths, type MediaItem } from '@/api/upload'
-import { ProofScreen, param, stageOpen as open, storedItems, textOf } from './proofs'
+import { ProofScreen, stageOpen as open, stageParam, storedItems, type Stage } from './proofs'
 
-/** 1: the source videos ("原素材视频"), 2: the finished videos ("完整视频"). */
-export type VideoSet = 1 | 2
+/** The source videos ("原素材视频") and the finished videos ("完整视频"). */
+export type VideoSet = 'source' | 'finished'
 
 /** Proof of a video task: the source videos, then, once they are accepted, the finished video. */
 export default class VideoProofScreen extends ProofScreen {
-  vstatusid = ''
-  publishid = ''
-  videoarr1: MediaItem[] = []
-  videoarr2: MediaItem[] = []
+  sourceStage: Stage = null
+  finishedStage: Stage = null
+  sourceVideos: MediaItem[] = []
+  finishedVideos: MediaItem[] = []
 
-  protected takeStages(q: Query) {
-    this.vstatusid = param(q, 'vstatusid')
-    this.publishid = param(q, 'publishid')
+  protected readStages(q: Query) {
+    this.sourceStage = stageParam(q, 'vstatusid')
+    this.finishedStage = stageParam(q, 'publishid')
   }
 
-  protected fill(d: Record<string, unknown>, host: string) {
-    this.beizhu = textOf(d.reason)
-    if (this.publishid !== 'null' && (open(this.publishid) || this.readOnly)) this.videoarr2 = storedItems(host, d.publish_video_url)
-    if (this.vstatusid !== 'null' && (open(this.vstatusid) || this.readOnly)) this.videoarr1 = storedItems(host, d.upload_video_url)
+  protected fromAnswer(d: Record<string, unknown>, host: string) {
+    this.rejectionReason = fieldText(d.reason)
+    if (this.finishedStage !== 'notSubmitted' && (open(this.finishedStage) || this.readOnly)) this.finishedVideos = storedItems(host, d.publish_video_url)
+    if (this.sourceStage !== 'notSubmitted' && (open(this.sourceStage) || this.readOnly)) this.sourceVideos = storedItems(host, d.upload_video_url)
   }
 
   get showReason(): boolean {
-    return this.isact === '2' && (this.vstatusid === '2' || this.publishid === '2')
+    return this.openedFrom === 'rejected' && (this.sourceStage === 'rejected' || this.finishedStage === 'rejected')
   }
 
   /** Commission pending: both sets with players only. */
@@ -33,32 +34,32 @@ export default class VideoProofScreen extends ProofScreen {
   }
 
   get sourceEditable(): boolean {
-    return !this.readOnly && (this.task_no === '' || open(this.vstatusid))
+    return !this.readOnly && (this.isFirstProof || open(this.sourceStage))
   }
 
   get finishedEditable(): boolean {
-    return !this.readOnly && this.vstatusid === '1' && (this.publishid === 'null' || open(this.publishid))
+    return !this.readOnly && this.sourceStage === 'accepted' && (this.finishedStage === 'notSubmitted' || open(this.finishedStage))
   }
 
   get button(): string | null {
     if (this.readOnly) return null
-    const a = this.isact
-    const v = this.vstatusid
-    const p = this.publishid
-    if (this.task_no === '') return '提交审核'
-    if (v === '0') return '重新提交'
-    if (a === '0' && v === '1' && p === 'null') return '提交审核'
-    if (a === '0' && v === '1' && p === '0') return '重新提交'
-    if (a === '2' && (p === '2' || v === '2')) return '重新提交'
+    const from = this.openedFrom
+    const source = this.sourceStage
+    const finished = this.finishedStage
+    if (this.isFirstProof) return '提交审核'
+    if (source === 'underReview') return '重新提交'
+    if (from === 'underReview' && source === 'accepted' && finished === 'notSubmitted') return '提交审核'
+    if (from === 'underReview' && source === 'accepted' && finished === 'underReview') return '重新提交'
+    if (from === 'rejected' && (finished === 'rejected' || source === 'rejected')) return '重新提交'
     return null
   }
 
   videos(s: VideoSet): MediaItem[] {
-    return s === 1 ? this.videoarr1 : this.videoarr2
+    return s === 'source' ? this.sourceVideos : this.finishedVideos
   }
 
   private editable(s: VideoSet): boolean {
-    return s === 1 ? this.sourceEditable : this.finishedEditable
+    return s === 'source' ? this.sourceEditable : this.finishedEditable
   }
 
   /** One video per pick; only the source upload blocks the screen while it runs. */
@@ -71,7 +72,7 @@ export default class VideoProofScreen extends ProofScreen {
       return
     }
     if (!file) return
-    const r = await this.uploadVideo(file, s === 1)
+    const r = await this.uploadVideo(file, s === 'source')
     if (r) this.videos(s).push({ src: r.fullurl, src2: r.url })
   }
 
@@ -79,24 +80,22 @@ export default class VideoProofScreen extends ProofScreen {
     if (this.editable(s)) this.videos(s).splice(i, 1)
   }
 
-  request(): ['submitTask' | 'editTaskDetail', Record<string, string>] | null {
-    const v = this.vstatusid
-    const p = this.publishid
-    const source = joinPaths(this.videoarr1)
-    const finished = joinPaths(this.videoarr2)
-    if (this.task_no === '') return ['submitTask', { id: this.id, video_type: 'upload', video_url: source }]
-    if (v === '1' && p === 'null') return ['submitTask', { id: this.id, video_type: 'publish', video_url: finished }]
-    if (open(v)) return ['editTaskDetail', { task_no: this.task_no, video_type: 'upload', video_url: source }]
-    if (open(p)) return ['editTaskDetail', { task_no: this.task_no, video_type: 'publish', video_url: finished }]
+  toRequest(): ['submitTask' | 'editTaskDetail', Record<string, string>] | null {
+    const source = joinPaths(this.sourceVideos)
+    const finished = joinPaths(this.finishedVideos)
+    if (this.isFirstProof) return ['submitTask', { id: this.taskId, video_type: 'upload', video_url: source }]
+    if (this.sourceStage === 'accepted' && this.finishedStage === 'notSubmitted') return ['submitTask', { id: this.taskId, video_type: 'publish', video_url: finished }]
+    if (open(this.sourceStage)) return ['editTaskDetail', { task_no: this.taskNumber, video_type: 'upload', video_url: source }]
+    if (open(this.finishedStage)) return ['editTaskDetail', { task_no: this.taskNumber, video_type: 'publish', video_url: finished }]
     return null
   }
 
   async submit() {
     if (this.readOnly) return
-    if ((this.task_no === '' && !this.videoarr1.length) || (this.vstatusid === '1' && !this.videoarr2.length)) {
+    if ((this.isFirstProof && !this.sourceVideos.length) || (this.sourceStage === 'accepted' && !this.finishedVideos.length)) {
       return this.toast('缺少视频', 'success', 1000)
     }
-    const r = this.request()
+    const r = this.toRequest()
     await this.send(r ? r[0] : null, r ? r[1] : {}, 'none')
   }
 }

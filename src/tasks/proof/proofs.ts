@@ -5,17 +5,12 @@ import { Screen, type Query } from '@/app/screen'
 import type { AppContext } from '@/app/context'
 import { MediaUploader, UPLOADING_TEXT, UPLOAD_TIMEOUT_TEXT, type MediaItem, type UploadResult } from '@/api/upload'
 import type { PickedFile, ToastIcon } from '@/platform/platform'
+import { fieldText } from '@/api/answers'
 
 export const SUBMIT_BACK_DELAY = 1000
 /** One pick of pictures takes at most this many, whatever the box's limit. */
 export const PICK_COUNT = 4
 
-/** A loaded text field: numbers as decimal text, anything else as ''. */
-export function textOf(v: unknown): string {
-  if (typeof v === 'string') return v
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
-  return ''
-}
 
 /** Stored paths (an array, or one text joined with ",") as items shown from the image host. */
 export function storedItems(imageHost: string, v: unknown): MediaItem[] {
@@ -29,7 +24,7 @@ export function isDigits(s: string): boolean {
 
 /** What the user typed, with every whitespace character removed. */
 export function noSpaces(v: unknown): string {
-  return textOf(v).replace(/\s+/g, '')
+  return fieldText(v).replace(/\s+/g, '')
 }
 
 /** A route value that the hub wrote: absent values stay absent (''), "null" stays "null". */
@@ -38,9 +33,28 @@ export function param(q: Query, key: string): string {
   return typeof v === 'string' ? v : ''
 }
 
-/** A stage the user may still submit to: under review ("0") or rejected ("2"). */
-export function stageOpen(s: string): boolean {
-  return s === '0' || s === '2'
+/** A review stage as the hub hands it on; null when the route does not carry it (or carries anything else). */
+export type Stage = 'notSubmitted' | 'underReview' | 'accepted' | 'rejected' | null
+
+const STAGES: Record<string, Stage> = { null: 'notSubmitted', '0': 'underReview', '1': 'accepted', '2': 'rejected' }
+
+/** The route value of a stage: "null" (not yet submitted), "0", "1" or "2". */
+export function stageParam(q: Query, key: string): Stage {
+  return STAGES[param(q, key)] ?? null
+}
+
+/** A stage the user may still submit to: under review or rejected. */
+export function stageOpen(s: Stage): boolean {
+  return s === 'underReview' || s === 'rejected'
+}
+
+/** The hub tab a proof screen was opened from; the commission list opens as "commission pending". */
+export type HubTab = 'inProgress' | 'underReview' | 'rejected' | 'commissionPending' | null
+
+const HUB_TABS: Record<string, HubTab> = { '1': 'inProgress', '0': 'underReview', '2': 'rejected', '3': 'commissionPending' }
+
+function hubTabParam(q: Query, key: string): HubTab {
+  return HUB_TABS[param(q, key)] ?? null
 }
 
 /**
@@ -48,14 +62,16 @@ export function stageOpen(s: string): boolean {
  * upload token fetched at load, and one submission in flight at a time.
  */
 export abstract class ProofScreen extends Screen {
-  radio1 = ''
-  id = ''
-  task_no = ''
-  isact = ''
-  qiniutoken = ''
+  /** The task type code as the route gives it ("0" order … "3" group-buy); sent back as it came. */
+  taskTypeCode = ''
+  taskId = ''
+  /** Empty for a first proof. */
+  taskNumber = ''
+  openedFrom: HubTab = null
+  uploadToken = ''
   /** The reviewer's reason of a rejection. */
-  beizhu = ''
-  isTrue = false
+  rejectionReason = ''
+  submitting = false
   protected uploader: MediaUploader
 
   constructor(app: AppContext) {
@@ -64,37 +80,37 @@ export abstract class ProofScreen extends Screen {
   }
 
   async onLoad(q: Query) {
-    this.takeStages(q)
+    this.readStages(q)
     const load = this.takeRoute(q)
     await Promise.all([load ? this.loadStored() : null, this.fetchToken()])
   }
 
   /** The route values of the screen's own stages. */
-  protected abstract takeStages(q: Query): void
+  protected abstract readStages(q: Query): void
 
   /** Copies a stored proof into the screen; paths are shown from `imageHost`. */
-  protected abstract fill(d: Record<string, unknown>, imageHost: string): void
+  protected abstract fromAnswer(d: Record<string, unknown>, imageHost: string): void
 
   private async loadStored() {
     const d = await this.loadDetail()
-    if (d) this.fill(d, this.app.settings.imageHost)
+    if (d) this.fromAnswer(d, this.app.settings.imageHost)
   }
 
   /** Type, id, tab and, unless it is the text "undefined", the task number. */
   protected takeRoute(q: Query): boolean {
-    this.radio1 = param(q, 'type')
-    this.id = param(q, 'id')
-    this.isact = param(q, 'isAct')
+    this.taskTypeCode = param(q, 'type')
+    this.taskId = param(q, 'id')
+    this.openedFrom = hubTabParam(q, 'isAct')
     const no = param(q, 'task_no')
     if (no === 'undefined') return false
-    this.task_no = no
+    this.taskNumber = no
     return true
   }
 
   /** The stored proof, or null when the answer has none; never throws. */
   protected async loadDetail(): Promise<Record<string, unknown> | null> {
     try {
-      const res = await this.app.api.taskHxDetail({ task_no: this.task_no, task_type: this.radio1 })
+      const res = await this.app.api.taskHxDetail({ task_no: this.taskNumber, task_type: this.taskTypeCode })
       const d = res && typeof res === 'object' ? res.data : null
       return d && typeof d === 'object' && !Array.isArray(d) ? (d as Record<string, unknown>) : null
     } catch {
@@ -103,11 +119,15 @@ export abstract class ProofScreen extends Screen {
   }
 
   protected async fetchToken(): Promise<void> {
-    this.qiniutoken = await this.uploader.fetchToken()
+    this.uploadToken = await this.uploader.fetchToken()
   }
 
   get readOnly(): boolean {
-    return this.isact === '3'
+    return this.openedFrom === 'commissionPending'
+  }
+
+  get isFirstProof(): boolean {
+    return this.taskNumber === ''
   }
 
   toast(title: string, icon: ToastIcon, duration: number): void {
@@ -130,7 +150,7 @@ export abstract class ProofScreen extends Screen {
 
   /** Uploads every file at once; each success reaches `add` as it finishes, failures are dropped. */
   protected async uploadImages(files: PickedFile[], add: (item: MediaItem) => void): Promise<void> {
-    this.uploader.token = this.qiniutoken
+    this.uploader.token = this.uploadToken
     await this.uploader.uploadAll(files, (item) => add(item))
   }
 
@@ -140,7 +160,7 @@ export abstract class ProofScreen extends Screen {
    */
   protected async uploadVideo(file: PickedFile, block: boolean): Promise<UploadResult | null> {
     const ui = this.app.platform.ui
-    this.uploader.token = this.qiniutoken
+    this.uploader.token = this.uploadToken
     ui.showLoading({ title: UPLOADING_TEXT, mask: block })
     try {
       return await this.uploader.upload(file)
@@ -157,8 +177,8 @@ export abstract class ProofScreen extends Screen {
    * a success. `op` null sends nothing (the state allows no submission).
    */
   protected async send(op: 'submitTask' | 'editTaskDetail' | null, fields: Record<string, unknown>, icon: ToastIcon): Promise<void> {
-    if (this.isTrue) return
-    this.isTrue = true
+    if (this.submitting) return
+    this.submitting = true
     try {
       if (op === null) return
       const res = await this.app.api[op](fields)
@@ -169,7 +189,7 @@ export abstract class ProofScreen extends Screen {
     } catch {
       // No answer: nothing to show; the button works again.
     } finally {
-      this.isTrue = false
+      this.submitting = false
     }
   }
 }
