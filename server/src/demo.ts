@@ -15,7 +15,7 @@ export function escapeXml(s: string): string {
  * wide, Latin letters and digits a little over half.
  */
 function fitting(text: string, width: number, largest: number): number {
-  const ems = [...text].reduce((n, c) => n + (/[\u0000-\u00ff]/.test(c) ? 0.6 : 1), 0)
+  const ems = [...text].reduce((n, c) => n + (c.charCodeAt(0) < 0x100 ? 0.6 : 1), 0)
   return Math.max(12, Math.min(largest, Math.floor((width * 0.86) / Math.max(ems, 1))))
 }
 
