@@ -30,6 +30,8 @@ import notify from './routes/notify.ts'
 import store from './routes/store.ts'
 import apply from './routes/apply.ts'
 import address from './routes/address.ts'
+import production from './production/routes.ts'
+import delivery from './delivery/routes.ts'
 
 /** One routes file per subject; each adds its operations with `ops(app, ctx, {...})`. */
 const ROUTES: ((app: FastifyInstance, ctx: ServerContext) => void)[] = [
@@ -49,6 +51,8 @@ const ROUTES: ((app: FastifyInstance, ctx: ServerContext) => void)[] = [
   store,
   apply,
   address,
+  production,
+  delivery,
 ]
 
 export interface BuildOptions {

@@ -9,6 +9,8 @@ import { seedTeamShares } from './routes/account.ts'
 import { seedProofs } from './routes/proof.ts'
 import { seedUpdatePackage } from './routes/update.ts'
 import { seedPartners } from './routes/store.ts'
+import { seedProduction } from './production/seed.ts'
+import { seedDeliveries } from './delivery/seed.ts'
 
 export interface SeedOptions {
   uploadsDir: string
@@ -23,6 +25,8 @@ const EXTRA_SEEDS: ((db: DB, opts: SeedOptions) => void)[] = [
   seedProofs,
   seedUpdatePackage,
   seedPartners,
+  seedProduction,
+  seedDeliveries,
 ]
 
 const ASSETS = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets')

@@ -11,6 +11,8 @@ import proofSections from './proof.ts'
 import chatSections from './chat.ts'
 import storeSections from './store.ts'
 import applySections from './apply.ts'
+import productionSections from '../production/console.ts'
+import deliverySections from '../delivery/console.ts'
 
 /**
  * The review console: one page at /admin whose script renders the sections below from their
@@ -25,6 +27,8 @@ const SECTIONS: AdminSectionFactory[] = [
   chatSections,
   storeSections,
   applySections,
+  productionSections,
+  deliverySections,
 ]
 
 export interface AdminField {
