@@ -1,5 +1,6 @@
 import { Screen } from '@/app/screen'
 import { platformColor, shown } from './stalls'
+import { MissionEntry } from '@/widgets/missionEntry'
 
 export interface StoreCard {
   on_store_id?: number | string
@@ -31,9 +32,12 @@ function rows<T>(v: unknown): T[] {
 /** The 开店 tab: the partner's profit share, today's figures, cooperating stores and the ranking. */
 export default class OpenStoreHubScreen extends Screen {
   shopdata: ShopData = {}
+  /** The kitchen and delivery tiles, for merchants. */
+  missions = new MissionEntry(this.app)
   private seq = 0
 
   async onShow() {
+    void this.missions.load()
     const mine = ++this.seq
     let res: unknown
     try {
