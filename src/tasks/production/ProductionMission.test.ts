@@ -53,8 +53,9 @@ describe('production mission', () => {
     const { fake, m } = await setup()
     m.openTakeOut(0, 0)
     expect(m.takeOutShown).toBe(true)
-    m.takeOutRows[0].weight = '350'
-    expect(m.orders[0].rawGroups[0].items[0].weight).toBe('350')
+    // A number input hands its value over as a number.
+    m.takeOutRows[0].weight = 350
+    expect(m.orders[0].rawGroups[0].items[0].weight).toBe(350)
     fake.on('tookOut', { code: 1, msg: '取出成功', data: null })
     fake.on('produce', { code: 1, msg: '', data: [{ ...ORDER, raw_item_category: [] }] })
     await m.submitTakeOut()

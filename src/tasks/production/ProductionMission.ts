@@ -1,10 +1,10 @@
 import { Screen } from '@/app/screen'
-import { codeOf, completionUrl, msgOf, ordersFromAnswer, type ProductionOrder, type RawItem } from './production'
+import { codeOf, completionUrl, msgOf, ordersFromAnswer, text, type ProductionOrder, type RawItem } from './production'
 
 /** One row of the label form: dish name and dish weight, as typed. */
 export interface LabelRow {
   name: string
-  weight: string
+  weight: string | number
 }
 
 export const TAKE_OUT_TOAST_DELAY = 1000
@@ -101,7 +101,7 @@ export default class ProductionMissionScreen extends Screen {
     this.sending = true
     let res: unknown
     try {
-      res = await this.app.api.tookOut({ rawList: this.takeOutRows.map((r) => ({ id: r.id, raw_num: r.weight.trim() })) })
+      res = await this.app.api.tookOut({ rawList: this.takeOutRows.map((r) => ({ id: r.id, raw_num: text(r.weight).trim() })) })
     } catch {
       return
     } finally {

@@ -1,12 +1,12 @@
 // Records of the kitchen and delivery screens, read from loose answers, and the link that hands
 // one production order to the completion screen.
 
-/** One raw material to take out; `weight` is what the take-out form holds (typed text). */
+/** One raw material to take out; `weight` is what the take-out form holds (a number input may make it a number). */
 export interface RawItem {
   id: string | number
   name: string
   spec: string
-  weight: string
+  weight: string | number
 }
 
 export interface RawGroup {
