@@ -31,6 +31,8 @@ import proofRoutes from './proofs/routes.ts'
 import notifyRoutes from './notify/routes.ts'
 import storeRoutes from './stores/routes.ts'
 import addressRoutes from './addresses/routes.ts'
+import productionRoutes from './production/routes.ts'
+import deliveryRoutes from './delivery/routes.ts'
 
 import updateConsole from './update/console.ts'
 import { inboxSections, messageSections } from './chat/console.ts'
@@ -39,6 +41,8 @@ import accountConsole from './account/console.ts'
 import moneyConsole from './money/console.ts'
 import proofConsole from './proofs/console.ts'
 import { applicationSections, stallSections } from './stores/console.ts'
+import productionConsole from './production/console.ts'
+import deliveryConsole from './delivery/console.ts'
 
 /** Each subject's operations, added with `ops(app, ctx, {...})`; one line per subject. */
 const ROUTES: ((app: FastifyInstance, ctx: ServerContext) => void)[] = [
@@ -56,6 +60,8 @@ const ROUTES: ((app: FastifyInstance, ctx: ServerContext) => void)[] = [
   notifyRoutes,
   storeRoutes,
   addressRoutes,
+  productionRoutes,
+  deliveryRoutes,
 ]
 
 /** The review console's sections, in the order the page shows them; one line per section group. */
@@ -69,6 +75,8 @@ const CONSOLE: AdminSectionFactory[] = [
   inboxSections,
   stallSections,
   applicationSections,
+  productionConsole,
+  deliveryConsole,
 ]
 
 export interface BuildOptions {

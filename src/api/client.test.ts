@@ -108,10 +108,10 @@ describe('API client', () => {
   })
 
   it('the paths left open are chosen beside the others', () => {
-    for (const op of ['storedata', 'produce', 'tookOut', 'messageSet', 'messageUpdate', 'shoppingData', 'purchaseorders'] as const) {
+    for (const op of ['storedata', 'produce', 'tookOut', 'produceDone', 'missionSummary', 'deliveryList', 'deliveryStep', 'messageSet', 'messageUpdate', 'shoppingData', 'purchaseorders'] as const) {
       expect(operationPath(op)).toMatch(/^\/(api|addons)\//)
     }
     expect(operationPath('info')).toBe(operationPath('gerenxinxi'))
-    expect(OPERATIONS).toHaveLength(79)
+    expect(OPERATIONS).toHaveLength(83)
   })
 })

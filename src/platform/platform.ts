@@ -153,6 +153,8 @@ export interface LocationService {
   getPosition(): Promise<Position>
   /** Null when the user leaves the picker without a choice. */
   choosePlace(): Promise<Place | null>
+  /** Shows a place on the platform's map to navigate there. */
+  openMap(place: Place): Promise<void>
 }
 
 export interface LaunchTarget {

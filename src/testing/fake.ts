@@ -179,6 +179,8 @@ export class FakePlatform implements Platform {
   clientId: string | null = 'cid-test'
   position: Position | Error = { latitude: 31.2304, longitude: 121.4737, address: '上海市黄浦区人民广场' }
   place: Place | null = null
+  /** Places shown on the map to navigate to. */
+  mapsOpened: Place[] = []
   payResult: 'ok' | 'cancel' = 'ok'
   launchFails = false
 
@@ -376,6 +378,7 @@ export class FakePlatform implements Platform {
       return this.position
     },
     choosePlace: async () => this.place,
+    openMap: async (p: Place) => void this.mapsOpened.push(p),
   }
 
   device = {

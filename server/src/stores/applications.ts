@@ -31,6 +31,7 @@ interface ApplicationRow extends Record<ImageField, string> {
   reason: string
   username: string
   phone: string
+  store_name: string
   createtime: string
   updated_at: string
   reviewed_at: string | null
@@ -41,6 +42,7 @@ export function record(a: ApplicationRow) {
     id: a.id,
     status: a.status,
     status_text: APPLY_STATES[a.status] ?? '',
+    store_name: a.store_name,
     reason: a.reason,
     business_license_images: a.business_license_images,
     food_b_l_images: a.food_b_l_images,
@@ -100,9 +102,9 @@ export function addApplication(db: DB, userId: number, b: Record<string, unknown
   const id = db
     .prepare(
       `INSERT INTO merchant_applications (user_id, status, business_license_images, food_b_l_images, id_card_images,
-         in_store_images, door_head_images, username, phone, createtime, updated_at)
+         in_store_images, door_head_images, username, phone, store_name, createtime, updated_at)
        VALUES (@user, ${PENDING}, @business_license_images, @food_b_l_images, @id_card_images, @in_store_images,
-         @door_head_images, @username, @phone, @t, @t)`,
+         @door_head_images, @username, @phone, (SELECT my_store_name FROM users WHERE id = @user), @t, @t)`,
     )
     .run({ ...c.values, user: userId, t }).lastInsertRowid
   return { ok: true, id: Number(id) }

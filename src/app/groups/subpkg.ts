@@ -24,6 +24,10 @@ import ProfitBillsScreen from '@/earnings/ProfitBills'
 import ProfitBillsView from '@/earnings/ProfitBills.vue'
 import WebPageScreen from '@/account/WebPage'
 import WebPageView from '@/account/WebPage.vue'
+import ApplicationListScreen from '@/stores/ApplicationList'
+import ApplicationListView from '@/stores/ApplicationList.vue'
+import ProductionDoneScreen from '@/tasks/production/ProductionDone'
+import ProductionDoneView from '@/tasks/production/ProductionDone.vue'
 
 export const screens: GroupScreens = {
   'subpkg/shiming': { model: RealNameScreen, view: RealNameView },
@@ -38,4 +42,6 @@ export const screens: GroupScreens = {
   'subpkg/yinsi': { model: PrivacyScreen, view: PrivacyView },
   'subpkg/share': { model: ProfitBillsScreen, view: ProfitBillsView },
   'subpkg/webview/webview': { model: WebPageScreen, view: WebPageView },
+  'subpkg/sqlist': { model: ApplicationListScreen, view: ApplicationListView },
+  'subpkg/production': { model: ProductionDoneScreen, view: ProductionDoneView },
 }

@@ -1,7 +1,8 @@
 import type { LocationService, Place, Position } from '@/platform/platform'
 import type { ModalQueue } from './queue'
 import type { ShellState } from './shell-state'
-import { overlay } from './modal'
+import { h } from 'vue'
+import { dialog, overlay } from './modal'
 
 export const POSITION_TIMEOUT = 10000
 /** Where the browser "is" when it cannot or will not say: People's Square, Shanghai. */
@@ -92,6 +93,23 @@ export function createLocation(queue: ModalQueue, shell: ShellState): LocationSe
           if (shell.overlay && shell.overlay.kind === 'place' && shell.overlay.answer === answer) shell.overlay.places = placesAround(p)
         })
         return o
+      })
+    },
+    // No map app in the browser: a stand-in shows where the navigation would lead.
+    async openMap(place) {
+      await dialog(queue, {
+        title: '导航（模拟）',
+        message: () =>
+          h('dl', { class: 'tv-standin-rows' }, [
+            h('dt', '目的地'),
+            h('dd', place.name || place.address),
+            h('dt', '地址'),
+            h('dd', place.address),
+            h('dt', '坐标'),
+            h('dd', `${place.longitude}, ${place.latitude}`),
+          ]),
+        confirmText: '知道了',
+        showCancel: false,
       })
     },
   }
