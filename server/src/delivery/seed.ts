@@ -1,6 +1,6 @@
 import type { DB } from '../db.ts'
 import { now } from '../db.ts'
-import type { SeedOptions } from '../seed.ts'
+import type { SeedOptions } from '../context.ts'
 import { deliveryFromShopOrder } from './service.ts'
 
 // Three deliveries of the demo user, one at each step still open, around the demo position.

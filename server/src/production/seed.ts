@@ -1,6 +1,6 @@
 import type { DB } from '../db.ts'
 import { now } from '../db.ts'
-import type { SeedOptions } from '../seed.ts'
+import type { SeedOptions } from '../context.ts'
 import { productionOrderFromShopOrder } from './service.ts'
 
 // The demo merchant's kitchen: stock, recipes and three paid orders waiting to be made. The
