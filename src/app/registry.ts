@@ -32,7 +32,7 @@ export const ROUTES: readonly RouteDef[] = [
   { path: 'compinents/underway/underway', title: '', inert: true },
   { path: 'pages/recharge/recharge2', title: '核销', tab: 3 },
   { path: 'compinents/shengchan/mission', title: '', inert: true },
-  { path: 'pages/welfare/welfare2', title: '私域', tab: 1, inert: true },
+  { path: 'pages/welfare/welfare2', title: '私域', tab: 1 },
   { path: 'pages/lq-upgrade/upgrade', title: '', ownTopBar: true, transparent: true },
   { path: 'subpkg/shiming', title: '实名信息' },
   { path: 'subpkg/invitationCode', title: '邀请码' },

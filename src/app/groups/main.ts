@@ -10,6 +10,8 @@ import VerificationHubScreen from '@/tasks/VerificationHub'
 import VerificationHubView from '@/tasks/VerificationHub.vue'
 import UpgradeScreen from '@/update/Upgrade'
 import UpgradeView from '@/update/Upgrade.vue'
+import ShopHomeScreen from '@/shop/ShopHome'
+import ShopHomeView from '@/shop/ShopHome.vue'
 
 export const screens: GroupScreens = {
   'pages/my/my': { model: ProfileScreen, view: ProfileView },
@@ -17,4 +19,5 @@ export const screens: GroupScreens = {
   'pages/distribution/peisong': { model: TaskBoardScreen, view: TaskBoardView },
   'pages/recharge/recharge2': { model: VerificationHubScreen, view: VerificationHubView },
   'pages/lq-upgrade/upgrade': { model: UpgradeScreen, view: UpgradeView },
+  'pages/welfare/welfare2': { model: ShopHomeScreen, view: ShopHomeView },
 }
