@@ -75,8 +75,8 @@ export default class ProductDetailsScreen extends Screen {
     await this.bar.reload()
   }
 
-  imageUrl(path: string): string {
-    return this.app.settings.imageHost + path
+  imageUrl(path: unknown): string {
+    return this.app.settings.imageHost + fieldText(path)
   }
 
   text(field: string): string {

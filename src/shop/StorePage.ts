@@ -114,6 +114,10 @@ export default class StorePageScreen extends Screen {
     return commissionShown(this.commissionSwitch)
   }
 
+  imageUrl(path: unknown): string {
+    return this.app.settings.imageHost + fieldText(path)
+  }
+
   text(field: string): string {
     return fieldText(this.store?.[field])
   }

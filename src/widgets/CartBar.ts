@@ -43,6 +43,10 @@ export class CartBar {
     this.loaded = true
   }
 
+  imageUrl(path: string): string {
+    return this.app.settings.imageHost + path
+  }
+
   get sums() {
     return cartSums(this.lines)
   }

@@ -6,7 +6,8 @@ import type { Fields } from '@/api/endpoints'
 import { fieldText } from '@/api/answers'
 import { centsText } from '@/rules/money'
 import { cartSums, minimumTest, type CartGroup, type CartItem } from './cart'
-import { CheckoutFlow, type AddressPick } from './CheckoutFlow'
+import { CheckoutFlow } from './CheckoutFlow'
+import type { AddressChoice } from './AddressChoice'
 
 export const NOTHING_TO_BUY_TEXT = '请选择购买商品'
 export const NOTHING_TO_DELETE_TEXT = '请选择删除商品'
@@ -27,7 +28,8 @@ export class CartPanel {
     private readonly app: AppContext,
     group: CartGroup,
     private readonly userid: unknown,
-    address: AddressPick,
+    /** The panel's own address choice, loaded once when the panel is made. */
+    readonly address: AddressChoice,
     /** After a delete and after a completed payment: the cart page reads the cart again. */
     private readonly changed: () => void,
   ) {
@@ -66,6 +68,10 @@ export class CartPanel {
     if (!l) return
     const k = lineKey(l)
     this.ticked = this.ticked.includes(k) ? this.ticked.filter((t) => t !== k) : [...this.ticked, k]
+  }
+
+  imageUrl(path: string): string {
+    return this.app.settings.imageHost + path
   }
 
   get sums() {

@@ -82,6 +82,10 @@ export class CheckoutFlow {
     this.open = false
   }
 
+  imageUrl(path: string): string {
+    return this.app.settings.imageHost + path
+  }
+
   get rows(): readonly CartItem[] {
     return this.host.products()
   }
