@@ -30,6 +30,7 @@ import notify from './routes/notify.ts'
 import store from './routes/store.ts'
 import apply from './routes/apply.ts'
 import address from './routes/address.ts'
+import shop from './shop/routes.ts'
 
 /** One routes file per subject; each adds its operations with `ops(app, ctx, {...})`. */
 const ROUTES: ((app: FastifyInstance, ctx: ServerContext) => void)[] = [
@@ -49,6 +50,7 @@ const ROUTES: ((app: FastifyInstance, ctx: ServerContext) => void)[] = [
   store,
   apply,
   address,
+  shop,
 ]
 
 export interface BuildOptions {
@@ -70,6 +72,10 @@ export interface BuildOptions {
   pingMs?: number
   /** Clock for upload-token expiry (tests move it). */
   clock?: () => number
+  /** Signing key of development WeChat Pay; a random one when left out. */
+  wechatPayKey?: string
+  wechatPayAppid?: string
+  wechatPayPartnerid?: string
 }
 
 declare module 'fastify' {
@@ -80,6 +86,9 @@ declare module 'fastify' {
 
 export const DEFAULT_DEMO_MOBILE = '13800138000'
 export const DEFAULT_DEMO_PASSWORD = 'demo1234'
+/** Demo ids of development WeChat Pay; they name, they do not authorise. */
+export const DEFAULT_WECHAT_APPID = 'wxd0torvanedev00'
+export const DEFAULT_WECHAT_PARTNERID = '1900000109'
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const dataDir = resolve(opts.dataDir ?? join(tmpdir(), `torvane-${randomBytes(6).toString('hex')}`))
@@ -91,6 +100,11 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     uploadsDir: join(dataDir, 'uploads'),
     demoMobile: opts.demoMobile ?? DEFAULT_DEMO_MOBILE,
     demoPassword: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+    wechatPay: {
+      key: opts.wechatPayKey || randomBytes(24).toString('base64url'),
+      appid: opts.wechatPayAppid || DEFAULT_WECHAT_APPID,
+      partnerid: opts.wechatPayPartnerid || DEFAULT_WECHAT_PARTNERID,
+    },
   }
   const db: DB = openDatabase(opts.dbFile ?? join(dataDir, 'torvane.sqlite'))
   migrate(db)

@@ -37,6 +37,8 @@ export interface Settings {
   uploadsDir: string
   demoMobile: string
   demoPassword: string
+  /** The merchant side of WeChat Pay in development: the signing key and the two ids. */
+  wechatPay: { key: string; appid: string; partnerid: string }
 }
 
 export interface ServerContext {

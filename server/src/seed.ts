@@ -9,6 +9,7 @@ import { seedTeamShares } from './routes/account.ts'
 import { seedProofs } from './routes/proof.ts'
 import { seedUpdatePackage } from './routes/update.ts'
 import { seedPartners } from './routes/store.ts'
+import { seedShop } from './shop/seed.ts'
 
 export interface SeedOptions {
   uploadsDir: string
@@ -23,6 +24,7 @@ const EXTRA_SEEDS: ((db: DB, opts: SeedOptions) => void)[] = [
   seedProofs,
   seedUpdatePackage,
   seedPartners,
+  seedShop,
 ]
 
 const ASSETS = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets')

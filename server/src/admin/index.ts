@@ -11,6 +11,7 @@ import proofSections from './proof.ts'
 import chatSections from './chat.ts'
 import storeSections from './store.ts'
 import applySections from './apply.ts'
+import shopSections from '../shop/console.ts'
 
 /**
  * The review console: one page at /admin whose script renders the sections below from their
@@ -25,6 +26,7 @@ const SECTIONS: AdminSectionFactory[] = [
   chatSections,
   storeSections,
   applySections,
+  shopSections,
 ]
 
 export interface AdminField {
