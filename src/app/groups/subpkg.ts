@@ -25,6 +25,8 @@ import ProfitBillsView from '@/earnings/ProfitBills.vue'
 import WebPageScreen from '@/account/WebPage'
 import WebPageView from '@/account/WebPage.vue'
 
+import CommodityScreen from '@/shop/Commodity'
+import CommodityView from '@/shop/Commodity.vue'
 export const screens: GroupScreens = {
   'subpkg/shiming': { model: RealNameScreen, view: RealNameView },
   'subpkg/invitationCode': { model: InvitationCodeScreen, view: InvitationCodeView },
@@ -38,4 +40,5 @@ export const screens: GroupScreens = {
   'subpkg/yinsi': { model: PrivacyScreen, view: PrivacyView },
   'subpkg/share': { model: ProfitBillsScreen, view: ProfitBillsView },
   'subpkg/webview/webview': { model: WebPageScreen, view: WebPageView },
+  'subpkg/commodity': { model: CommodityScreen, view: CommodityView },
 }

@@ -42,6 +42,10 @@ import OrderListView from '@/shop/OrderList.vue'
 import OrderDetailsScreen from '@/shop/OrderDetails'
 import OrderDetailsView from '@/shop/OrderDetails.vue'
 
+import StoreZoneScreen from '@/shop/StoreZone'
+import StoreZoneView from '@/shop/StoreZone.vue'
+import NewcomerZoneScreen from '@/shop/NewcomerZone'
+import NewcomerZoneView from '@/shop/NewcomerZone.vue'
 export const screens: GroupScreens = {
   'subpkg2/information': { model: StallFormScreen, view: StallFormView },
   'subpkg2/cooperative': { model: CooperativeStallsScreen, view: CooperativeStallsView },
@@ -64,4 +68,6 @@ export const screens: GroupScreens = {
   'subpkg2/shopping': { model: CartPageScreen, view: CartPageView },
   'subpkg2/orderstatus': { model: OrderListScreen, view: OrderListView },
   'subpkg2/Orderdetails': { model: OrderDetailsScreen, view: OrderDetailsView },
+  'subpkg2/shopzq': { model: StoreZoneScreen, view: StoreZoneView },
+  'subpkg2/people': { model: NewcomerZoneScreen, view: NewcomerZoneView },
 }
