@@ -1,0 +1,85 @@
+import type { JourneyContext } from '../lib'
+import { assert, assertEqual, openRoute } from '../lib'
+
+export const name = 'shop pay: two products on a store page reach the minimum, paid from the balance; 我的 shows less, the order is under 进行中 with its details'
+
+const STORE = 'subpkg2/Shopdetails'
+const LIST = 'subpkg2/orderstatus'
+const DETAILS = 'subpkg2/Orderdetails'
+
+export async function run({ server, page, login, open, expectRoute, expectToast }: JourneyContext): Promise<void> {
+  const { userId } = await login(page)
+  const store = server.db.prepare('SELECT id FROM stores WHERE store_name = ?').get('钱大妈(皇岗店)') as { id: number }
+  const balance = () => (server.db.prepare('SELECT balance_cents AS c FROM users WHERE id = ?').get(userId) as { c: number }).c
+  const before = balance()
+
+  await open()
+  await expectRoute('pages/my/my')
+  const shownBalance = async () => (await page.locator('[data-route="pages/my/my"] [data-field="balance"]').innerText()).trim()
+  await page.waitForFunction(() => /\d/.test(document.querySelector('[data-route="pages/my/my"] [data-field="balance"]')?.textContent ?? ''))
+  assertEqual(await shownBalance(), (before / 100).toFixed(2), '我的 shows the balance')
+
+  await openRoute(page, `/subpkg2/Shopdetails?id=${store.id}`)
+  await expectRoute(STORE)
+  const at = (f: string) => page.locator(`[data-route="${STORE}"] [data-field="${f}"]`)
+  await at('storeName').filter({ hasText: '钱大妈' }).waitFor({ state: 'visible' })
+  const card = (text: string) => page.locator(`[data-route="${STORE}"] [data-field^="product-"]`, { hasText: text })
+  await at('short').waitFor({ state: 'visible' })
+
+  // 5.90 + 3.00 fee of 15.00: short by 6.10.
+  await card('本地菜心').locator('[data-field="plus"]').click()
+  await card('本地菜心').locator('[data-field="num"]').filter({ hasText: '1' }).waitFor({ state: 'visible' })
+  await at('short').filter({ hasText: '差￥6.10' }).waitFor({ state: 'visible' })
+  await at('amount').filter({ hasText: '合计：￥5.90' }).waitFor({ state: 'visible' })
+  await page.screenshot({ path: 'dist/shop-store-short.png' }).catch(() => {})
+
+  // + 12.90: 18.80 goods, 21.80 with the fee.
+  await card('鲜鸡蛋').locator('[data-field="plus"]').click()
+  await at('settle').waitFor({ state: 'visible' })
+  await at('amount').filter({ hasText: '合计：￥18.80' }).waitFor({ state: 'visible' })
+  await at('settle').click()
+
+  const popup = page.locator('[data-route="checkout"][data-store="page"]')
+  await popup.waitFor({ state: 'visible' })
+  const pop = (f: string) => popup.locator(`[data-field="${f}"]`)
+  assert((await popup.innerText()).includes('配送费:￥3.00元'), 'the store fee is shown')
+  await popup.getByText('合计￥21.80').waitFor({ state: 'visible' })
+  await pop('submit').click()
+  await expectToast('请选择支付方式')
+  await pop('payType-3').click()
+  await page.screenshot({ path: 'dist/shop-checkout.png' }).catch(() => {})
+  // A double tap places one order.
+  await pop('submit').dblclick()
+  await expectToast('支付成功')
+  await popup.waitFor({ state: 'hidden' })
+  await at('short').waitFor({ state: 'visible' })
+  const orders = server.db.prepare('SELECT order_no, total_cents, pay_type FROM shop_orders WHERE user_id = ? AND store_id = ?').all(userId, store.id) as {
+    order_no: string; total_cents: number; pay_type: string
+  }[]
+  assertEqual(orders.map((o) => [o.total_cents, o.pay_type]), [[2180, '3']], 'one order of 21.80 paid from the balance')
+  assertEqual(balance(), before - 2180, 'the balance paid it')
+
+  // ---- 我的 shows the new balance, and leads to the order
+  await page.locator(`[data-route="${STORE}"] [data-field="back"]`).click()
+  await expectRoute('pages/welfare/welfare2')
+  await page.evaluate(() => (document.getElementById('app') as any)._vnode.component.props.app.nav.switchTab('/pages/my/my'))
+  await expectRoute('pages/my/my')
+  await page.waitForFunction((v) => document.querySelector('[data-route="pages/my/my"] [data-field="balance"]')?.textContent?.trim() === v, ((before - 2180) / 100).toFixed(2))
+  await page.locator('[data-route="pages/my/my"] [data-field="tile-order"]').click()
+  await expectRoute(LIST)
+  const list = (f: string) => page.locator(`[data-route="${LIST}"] [data-field="${f}"]`)
+  await list('order-0').waitFor({ state: 'visible' })
+  await list('tab-0').click()
+  const card0 = list('order-0')
+  await card0.filter({ hasText: orders[0].order_no }).waitFor({ state: 'visible' })
+  const text = await card0.innerText()
+  assert(text.includes('钱大妈(皇岗店)') && text.includes('进行中') && text.includes('￥21.80'), `the card shows store, state and amount: ${text}`)
+  assert(text.includes('共\u00a02\u00a0件'), 'the count has no-break spaces')
+  await page.screenshot({ path: 'dist/shop-orders.png' }).catch(() => {})
+  await list('openDetails-0').click()
+  await expectRoute(DETAILS)
+  const info = page.locator(`[data-route="${DETAILS}"] [data-field="orderInfo"]`)
+  await info.filter({ hasText: orders[0].order_no }).waitFor({ state: 'visible' })
+  const details = await info.innerText()
+  for (const part of ['支付方式:余额支付', '实付金额:21.80', '商品总数:2', '订单状态:进行中']) assert(details.includes(part), `details show ${part}: ${details}`)
+}
