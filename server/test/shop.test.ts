@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import type { TestApp } from './helpers.ts'
-import { DEMO, login, makeApp, post } from './helpers.ts'
+import { ADMIN_KEY, DEMO, login, makeApp, post } from './helpers.ts'
 import { distanceKm } from '../src/shop/service.ts'
 
 const HOME = { longitude: 114.05, latitude: 22.55 }
@@ -177,5 +177,63 @@ describe('carts', () => {
     expect(await call('/api/store/cart/userCartDel', [{ id: 'x' }])).toMatchObject({ code: 0 })
     expect(await call('/api/store/cart/userCartDel', [{ id: sauce(), type: 1 }])).toMatchObject({ code: 1, data: { deleted: 1 } })
     expect(await cart()).toEqual([])
+  })
+})
+
+describe('the 下单 screen’s operations', () => {
+  it('sums the user’s cart in a store and places nothing by credit', async () => {
+    const r = await call('/api/store/cart/shoppingData', { store_id: idOf('stores', '湘味小厨') })
+    expect(r.data).toMatchObject({ store_name: '湘味小厨', delivery_charge: '3.00', total_price: '35.00' })
+    expect(r.data.product).toHaveLength(2)
+    const before = (db().prepare('SELECT COUNT(*) AS n FROM shop_orders').get() as { n: number }).n
+    const placed = await call('/api/store/cart/purchaseOrders', { store_id: idOf('stores', '湘味小厨'), total_price: '35.00', pay_type: 1, product_info: r.data.product })
+    expect(placed).toMatchObject({ code: 0, msg: '暂不支持该支付方式' })
+    expect((db().prepare('SELECT COUNT(*) AS n FROM shop_orders').get() as { n: number }).n).toBe(before)
+  })
+})
+
+describe('the shop console', () => {
+  const admin = { 'x-admin-key': ADMIN_KEY }
+
+  it('adds a category, a store with a generated picture, and a newcomer product that the app then finds', async () => {
+    const cat = await call('/admin/api/shop/category/add', { name: '鲜花绿植', sort: 9 }, admin)
+    expect(cat.code).toBe(1)
+    expect(await call('/admin/api/shop/category/add', { name: '鲜花绿植' }, admin)).toMatchObject({ code: 0, msg: '已有同名分类' })
+    const bad = await call('/admin/api/shop/store/add', { category_id: cat.data.id, store_name: '花点时间', longitude: '200', latitude: '22.5' }, admin)
+    expect(bad).toMatchObject({ code: 0 })
+    const store = await call('/admin/api/shop/store/add', {
+      category_id: cat.data.id, store_name: '花点时间', longitude: '114.051', latitude: '22.551', delivery_charge: '5', minimum_price: '30.5', desc: '每周鲜花',
+    }, admin)
+    expect(store.code).toBe(1)
+    expect(await call('/admin/api/shop/product/add', { store_id: store.data.id, name: '玫瑰', price: '12.345', stock: 3 }, admin)).toMatchObject({ code: 0 })
+    const product = await call('/admin/api/shop/product/add', {
+      store_id: store.data.id, category: '花束', name: '向日葵花束', price: '99.9', original_price: '129', salary: '5', stock: 3, desc_content: '<p>三支装</p>',
+    }, admin)
+    expect(product.code).toBe(1)
+
+    const list = await call('/api/store/index/index', { id: cat.data.id, ...HOME })
+    expect(list.data).toHaveLength(1)
+    expect(list.data[0]).toMatchObject({ store_name: '花点时间', distance: '0.15', delivery_charge: '5.00', minimum_price: '30.50' })
+    expect(list.data[0].product[0]).toMatchObject({ name: '向日葵花束', price: '99.90', original_price: '129.00', salary: '5.00', stock: 3 })
+    expect(existsSync(join(t.dataDir, list.data[0].store_logo))).toBe(true)
+    const detail = await call('/api/store/index/productDetail', { id: product.data.id })
+    for (const p of detail.data.detail_images) expect(existsSync(join(t.dataDir, p)), p).toBe(true)
+
+    expect(await call('/admin/api/shop/product/newcomer', { id: product.data.id, is_new: '1' }, admin)).toMatchObject({ code: 1 })
+    const near = await call('/api/store/cart/newProudcts', { longitude: 114.051, latitude: 22.551 })
+    expect(near.data).toMatchObject({ id: product.data.id, distance: '0.00' })
+    await call('/admin/api/shop/product/newcomer', { id: product.data.id, is_new: '0' }, admin)
+    expect((await call('/api/store/cart/newProudcts', { longitude: 114.051, latitude: 22.551 })).data.id).not.toBe(product.data.id)
+  })
+
+  it('answers every table it shows', async () => {
+    const sections = (await call('/admin/api/sections', {}, admin)).data as { id: string; blocks: { kind: string; source?: string }[] }[]
+    const shop = sections.filter((s) => s.id === 'shop' || s.id === 'shop-orders')
+    expect(shop).toHaveLength(2)
+    for (const b of shop.flatMap((s) => s.blocks).filter((b) => b.kind === 'table')) {
+      const r = await call(b.source!, {}, admin)
+      expect(r.code, b.source).toBe(1)
+      expect(r.data.length, b.source).toBeGreaterThan(0)
+    }
   })
 })

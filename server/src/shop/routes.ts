@@ -78,6 +78,17 @@ export default function routes(app: FastifyInstance, ctx: ServerContext): void {
       },
     },
 
+    '/api/store/cart/shoppingData': {
+      auth: true,
+      handler: (b, user) => {
+        const summary = shop.orderSummary(db, user.id, b.store_id)
+        return summary ? ok(summary) : fail(shop.MSG.noStore)
+      },
+    },
+    // "信用支付" (pay type 1) has no account behind it here: an order it placed would be unpaid
+    // yet look placed, so nothing is created.
+    '/api/store/cart/purchaseOrders': { auth: true, handler: () => fail('暂不支持该支付方式') },
+
     // Called by the payment provider, not by the app: trusted by its signature alone.
     '/api/store/pay/notify': {
       handler: (b) => {

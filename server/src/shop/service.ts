@@ -375,6 +375,24 @@ export function userCart(db: DB, userId: number) {
   })
 }
 
+/** The 下单 screen's summary: the user's cart in one store with its total (goods + fee). */
+export function orderSummary(db: DB, userId: number, storeId: unknown) {
+  const s = storeById(db, storeId)
+  if (!s) return null
+  const lines = cartOf(db, userId, s.id)
+  const goods = (db.prepare(`${CART_SELECT} WHERE c.user_id = ? AND c.store_id = ?`).all(userId, s.id) as CartRow[]).reduce(
+    (sum, r) => sum + r.price_cents * r.num_in_cart,
+    0,
+  )
+  return {
+    store_id: s.id,
+    store_name: s.store_name,
+    delivery_charge: yuan(s.delivery_charge_cents),
+    product: lines,
+    total_price: yuan(goods + s.delivery_charge_cents),
+  }
+}
+
 // ---------------------------------------------------------------- WeChat Pay (development)
 
 export interface PayKeys {
