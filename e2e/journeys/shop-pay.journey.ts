@@ -6,6 +6,7 @@ export const name = 'shop pay: two products on a store page reach the minimum, p
 const STORE = 'subpkg2/Shopdetails'
 const LIST = 'subpkg2/orderstatus'
 const DETAILS = 'subpkg2/Orderdetails'
+const PRODUCT = 'subpkg2/productDetails'
 
 export async function run({ server, page, login, open, expectRoute, expectToast }: JourneyContext): Promise<void> {
   const { userId } = await login(page)
@@ -25,6 +26,17 @@ export async function run({ server, page, login, open, expectRoute, expectToast 
   await at('storeName').filter({ hasText: '钱大妈' }).waitFor({ state: 'visible' })
   const card = (text: string) => page.locator(`[data-route="${STORE}"] [data-field^="product-"]`, { hasText: text })
   await at('short').waitFor({ state: 'visible' })
+
+  // ---- a look at one product, and back
+  await card('鲜鸡蛋').locator('[data-field^="openProduct-"]').click()
+  await expectRoute(PRODUCT)
+  await page.locator(`[data-route="${PRODUCT}"] [data-field="name"]`).filter({ hasText: '鲜鸡蛋 10枚' }).waitFor({ state: 'visible' })
+  const description = page.locator(`[data-route="${PRODUCT}"] [data-field="description"]`)
+  await description.waitFor({ state: 'visible' })
+  assertEqual(await description.locator('script, [onerror], [onclick]').count(), 0, 'the description is sanitised')
+  await page.screenshot({ path: 'dist/shop-product.png' }).catch(() => {})
+  await page.evaluate(() => (document.getElementById('app') as any)._vnode.component.props.app.nav.back())
+  await expectRoute(STORE)
 
   // 5.90 + 3.00 fee of 15.00: short by 6.10.
   await card('本地菜心').locator('[data-field="plus"]').click()
@@ -46,6 +58,19 @@ export async function run({ server, page, login, open, expectRoute, expectToast 
   await popup.getByText('合计￥21.80').waitFor({ state: 'visible' })
   await pop('submit').click()
   await expectToast('请选择支付方式')
+  // ---- delivery tomorrow at 08:00
+  await pop('openTimePicker').click()
+  const picker = page.locator('[data-route="xx-calendar"]')
+  await picker.waitFor({ state: 'visible' })
+  await picker.locator('[data-field="chooseDay-1"]').click()
+  await picker.locator('[data-field^="chooseSlot-"]', { hasText: '08:00' }).click()
+  await picker.locator('[data-field="confirm"]').click()
+  await picker.waitFor({ state: 'hidden' })
+  // Tomorrow in the page's own time zone, as plain source (see the journey library's note).
+  const tomorrow = (await page.evaluate(
+    `(() => { const d = new Date(Date.now() + 86400000); return [d.getFullYear(), d.getMonth() + 1, d.getDate()].map((n) => String(n).padStart(2, '0')).join('-') })()`,
+  )) + ' 08:00:00'
+  await pop('openTimePicker').filter({ hasText: tomorrow }).waitFor({ state: 'visible' })
   await pop('payType-3').click()
   await page.screenshot({ path: 'dist/shop-checkout.png' }).catch(() => {})
   // A double tap places one order.
@@ -53,10 +78,10 @@ export async function run({ server, page, login, open, expectRoute, expectToast 
   await expectToast('支付成功')
   await popup.waitFor({ state: 'hidden' })
   await at('short').waitFor({ state: 'visible' })
-  const orders = server.db.prepare('SELECT order_no, total_cents, pay_type FROM shop_orders WHERE user_id = ? AND store_id = ?').all(userId, store.id) as {
-    order_no: string; total_cents: number; pay_type: string
+  const orders = server.db.prepare('SELECT order_no, total_cents, pay_type, appointment_time FROM shop_orders WHERE user_id = ? AND store_id = ?').all(userId, store.id) as {
+    order_no: string; total_cents: number; pay_type: string; appointment_time: string
   }[]
-  assertEqual(orders.map((o) => [o.total_cents, o.pay_type]), [[2180, '3']], 'one order of 21.80 paid from the balance')
+  assertEqual(orders.map((o) => [o.total_cents, o.pay_type, o.appointment_time]), [[2180, '3', tomorrow]], 'one order of 21.80 paid from the balance, for tomorrow 08:00')
   assertEqual(balance(), before - 2180, 'the balance paid it')
 
   // ---- 我的 shows the new balance, and leads to the order
