@@ -208,6 +208,22 @@ describe('WeChat Pay', () => {
     expect(status()).toBe('progress')
   })
 
+  it('closes the earlier unpaid order when a new one is placed, and credits a late payment of it to the balance', async () => {
+    const first = order
+    const again = await call('/api/store/cart/payment', await payment(store, '48.80', { pay_type: '4' }))
+    expect(again.code).toBe(1)
+    expect(status()).toBe('closed')
+    expect(await call('/api/store/pay/sandbox', first.request, {})).toMatchObject({ code: 0, msg: '订单已关闭' })
+    const before = balance()
+    const late = notifyFields({ order_no: first.order_no, prepay_id: first.prepayid, total_cents: 4880 }, key())
+    expect(await call('/api/store/pay/notify', late, {})).toMatchObject({ code: 1 })
+    expect(await call('/api/store/pay/notify', late, {})).toMatchObject({ code: 1 })
+    expect(status()).toBe('cancelled')
+    expect(balance()).toBe(before + 4880)
+    const { order_no: _no, ...request } = again.data
+    expect(await call('/api/store/pay/sandbox', request, {})).toMatchObject({ code: 1 })
+  })
+
   it('cancels and refunds to the balance when the stock ran out before the money came', async () => {
     db().prepare('UPDATE products SET stock = 1 WHERE name = ?').run('鲜猪五花肉 500g')
     const before = balance()

@@ -540,6 +540,11 @@ export function placeOrder(db: DB, userId: number, body: Record<string, unknown>
   try {
     return db.transaction((): PaymentOutcome => {
       const t = now()
+      // The app can only pay the request it was handed last: earlier unpaid orders of this
+      // store can no longer be paid and are closed.
+      db.prepare(
+        "UPDATE shop_orders SET status = 'closed', finished_at = @t, cancel_reason = '已重新下单' WHERE user_id = @user AND store_id = @store AND status = 'unpaid'",
+      ).run({ t, user: userId, store: store.id })
       const orderNo = newOrderNo(db)
       const prepay = payType === '4' ? `wx${compactTime(t)}${randomBytes(8).toString('hex')}` : null
       const orderId = Number(
@@ -628,9 +633,16 @@ export function wechatNotify(db: DB, key: string, fields: Record<string, unknown
   if (int(fields.total_fee) !== o.total_cents) return refuse(MSG.wrongAmount)
   if (text(fields.result_code, 16) !== 'SUCCESS') return refuse('支付未成功')
   return db.transaction((): NotifyResult => {
-    const current = db.prepare('SELECT status FROM shop_orders WHERE id = ?').get(o.id) as { status: OrderRow['status'] }
-    if (current.status !== 'unpaid') return { ok: true, msg: 'OK', order_no: o.order_no, paidNow: false }
+    const current = db.prepare('SELECT status, paid_at FROM shop_orders WHERE id = ?').get(o.id) as { status: OrderRow['status']; paid_at: string | null }
     const t = now()
+    if (current.status === 'closed' && current.paid_at === null) {
+      // Paid after it was closed: the money is not kept by the shop but credited to the user.
+      db.prepare("UPDATE shop_orders SET status = 'cancelled', paid_at = ?, refunded_cents = total_cents WHERE id = ?").run(t, o.id)
+      db.prepare('UPDATE users SET balance_cents = balance_cents + ? WHERE id = ?').run(o.total_cents, o.user_id)
+      writeBalanceEntry(db, o.user_id, o.id, 'refund', '订单退款', o.total_cents, `订单 ${o.order_no} 已关闭，款项退回余额`, t)
+      return { ok: true, msg: 'OK', order_no: o.order_no, paidNow: false }
+    }
+    if (current.status !== 'unpaid') return { ok: true, msg: 'OK', order_no: o.order_no, paidNow: false }
     try {
       // Its own savepoint: a shortage undoes only the settling, not the cancellation below.
       db.transaction(() => settlePaid(db, o.id, t))()
