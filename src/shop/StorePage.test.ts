@@ -87,6 +87,24 @@ describe('store page', () => {
     expect([fake.requestsOf('getUpdataCart').length, m.allProducts[0].num, m.changing]).toEqual([1, 0, false])
   })
 
+  it('under a chosen tab the reload shows the server quantity too, after a refused or an unsent step', async () => {
+    const { m, fake, shop } = await setup()
+    m.chooseTab(2)
+    fake.on('getUpdataCart', { code: 0, msg: '商品已下架', data: null })
+    await m.stepProduct('plus', 1)
+    expect([m.shownProducts.map((p) => [p.id, p.num]), m.bar.count]).toEqual([[[12, 0], [13, 0]], 0])
+    shop.setCart(5, 12, 1)
+    const answer = deferred<unknown>()
+    fake.on('getUpdataCart', () => answer.promise)
+    const first = m.stepProduct('plus', 0)
+    await flush()
+    await m.stepProduct('plus', 1)
+    expect(m.shownProducts.map((p) => [p.id, p.num])).toEqual([[12, 1], [13, 1]])
+    answer.resolve({ code: 1, msg: '', data: null })
+    await first
+    expect([m.activeTab, m.shownProducts.map((p) => [p.id, p.num]), fake.requestsOf('getUpdataCart').length]).toEqual([2, [[12, 1], [13, 0]], 2])
+  })
+
   it('a refused change shows its msg for 1500 ms and reloads; a failed one only clears the flag', async () => {
     const { m, fake } = await setup()
     const before = fake.requestsOf('getShopMessage').length

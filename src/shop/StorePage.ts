@@ -26,7 +26,7 @@ export default class StorePageScreen extends Screen {
   allProducts: ShopProduct[] = []
   /** The products of every later category, in category order. */
   laterProducts: ShopProduct[] = []
-  /** The products of the chosen tab, computed when the tab is tapped. */
+  /** The products of the chosen tab, computed when the tab is tapped and after each load. */
   tabProducts: ShopProduct[] = []
   activeTab: unknown = NO_TAB
   shownTab = NO_TAB
@@ -93,6 +93,8 @@ export default class StorePageScreen extends Screen {
         (Array.isArray(c.product_info) ? c.product_info : []).map(readShopProduct).filter((p): p is ShopProduct => p !== null)
       this.allProducts = cats.length ? products(cats[0]) : []
       this.laterProducts = cats.slice(1).flatMap(products)
+      // The chosen tab shows the server's quantities too, not the ones a refused or unsent step wrote.
+      if (!this.showsAll) this.tabProducts = this.tabOf(this.activeTab)
     }
     await this.bar.reload()
   }
@@ -131,7 +133,11 @@ export default class StorePageScreen extends Screen {
     if (!c) return
     this.activeTab = c.id
     this.shownTab = parseInt(fieldText(c.id), 10)
-    this.tabProducts = this.laterProducts.filter((p) => looseEqual(p.product_category_id, c.id))
+    this.tabProducts = this.tabOf(c.id)
+  }
+
+  private tabOf(categoryId: unknown): ShopProduct[] {
+    return this.laterProducts.filter((p) => looseEqual(p.product_category_id, categoryId))
   }
 
   back() {
