@@ -178,6 +178,17 @@ describe('carts', () => {
     expect(await call('/api/store/cart/userCartDel', [{ id: sauce(), type: 1 }])).toMatchObject({ code: 1, data: { deleted: 1 } })
     expect(await cart()).toEqual([])
   })
+
+  it('empties one store’s cart of one user only', async () => {
+    await call('/api/store/index/updateCart', { store_id: store(), id: sauce(), num: 2 })
+    await call('/api/store/index/updateCart', { store_id: store(), id: sauce(), num: 3 }, member)
+    const elsewhere = (await call('/api/store/cart/userCart', {})).data.filter((g: { store_id: number }) => g.store_id !== store())
+    expect(elsewhere.length).toBeGreaterThan(0)
+    expect(await call('/api/store/index/cleanCart', { store_id: store() })).toMatchObject({ code: 1 })
+    expect(await cart()).toEqual([])
+    expect((await cart(member))[0].num).toBe(3)
+    expect((await call('/api/store/cart/userCart', {})).data).toEqual(elsewhere)
+  })
 })
 
 describe('the 下单 screen’s operations', () => {
