@@ -220,8 +220,8 @@ describe('WeChat Pay', () => {
     expect(await call('/api/store/pay/notify', late, {})).toMatchObject({ code: 1 })
     expect(status()).toBe('cancelled')
     expect(balance()).toBe(before + 4880)
-    const { order_no: _no, ...request } = again.data
-    expect(await call('/api/store/pay/sandbox', request, {})).toMatchObject({ code: 1 })
+    // The whole answer handed along, order number included, still pays.
+    expect(await call('/api/store/pay/sandbox', again.data, {})).toMatchObject({ code: 1 })
   })
 
   it('cancels and refunds to the balance when the stock ran out before the money came', async () => {

@@ -426,6 +426,8 @@ function compactTime(t: string): string {
   return t.replace(/\D/g, '')
 }
 
+const PAY_REQUEST_FIELDS = ['appid', 'partnerid', 'prepayid', 'package', 'noncestr', 'timestamp', 'sign'] as const
+
 /** The app payment request for an unpaid order, signed as the app hands it to WeChat. */
 export function payRequest(keys: PayKeys, prepayid: string) {
   const fields = {
@@ -670,7 +672,9 @@ export function notifyFields(o: { order_no: string; prepay_id: string; total_cen
  * server, then notifies the server as WeChat would after the user paid.
  */
 export function sandboxPay(db: DB, keys: PayKeys, fields: Record<string, unknown>): Result<{ order_no: string }> {
-  const { result, ...request } = fields
+  const result = fields.result
+  // Exactly the fields of the app payment request; anything else handed along is not signed.
+  const request: Record<string, unknown> = Object.fromEntries(PAY_REQUEST_FIELDS.map((k) => [k, fields[k]]))
   if (!signatureValid(request, keys.key) || text(request.appid) !== keys.appid || text(request.partnerid) !== keys.partnerid) {
     return refuse(MSG.badSign)
   }
