@@ -43,7 +43,7 @@ export async function run({ server, page, login, open, expectRoute, expectToast 
   await popup.waitFor({ state: 'visible' })
   await popup.getByText('合计￥35.00').waitFor({ state: 'visible' })
   await popup.locator('[data-field="payType-4"]').click()
-  await page.screenshot({ path: 'dist/shop-cart-checkout.png' }).catch(() => {})
+  await page.screenshot({ path: 'e2e/artifacts/shop-cart-checkout.png' }).catch(() => {})
 
   const wechat = page.locator('.van-dialog', { hasText: '微信支付（模拟）' })
   await popup.locator('[data-field="submit"]').click()
@@ -55,7 +55,7 @@ export async function run({ server, page, login, open, expectRoute, expectToast 
 
   await popup.locator('[data-field="submit"]').click()
   await wechat.waitFor({ state: 'visible' })
-  await page.screenshot({ path: 'dist/shop-wechat.png' }).catch(() => {})
+  await page.screenshot({ path: 'e2e/artifacts/shop-wechat.png' }).catch(() => {})
   await wechat.locator('.van-dialog__confirm').click()
   await expectToast('支付成功')
   await popup.waitFor({ state: 'hidden' })
@@ -70,7 +70,7 @@ export async function run({ server, page, login, open, expectRoute, expectToast 
   await expectToast('请选择删除商品')
   await line(b, '波霸奶茶').click()
   await b.locator('[data-field="tick-0"].cp__tick--on').waitFor({ state: 'visible' })
-  await page.screenshot({ path: 'dist/shop-cart-edit.png' }).catch(() => {})
+  await page.screenshot({ path: 'e2e/artifacts/shop-cart-edit.png' }).catch(() => {})
   await b.locator('[data-field="remove"]').click()
   await b.waitFor({ state: 'detached' })
   assertEqual(cartLines(tea), 0, 'the line is deleted')

@@ -34,7 +34,7 @@ export async function run({ server, page, login, open, expectRoute, expectToast 
   const description = page.locator(`[data-route="${PRODUCT}"] [data-field="description"]`)
   await description.waitFor({ state: 'visible' })
   assertEqual(await description.locator('script, [onerror], [onclick]').count(), 0, 'the description is sanitised')
-  await page.screenshot({ path: 'dist/shop-product.png' }).catch(() => {})
+  await page.screenshot({ path: 'e2e/artifacts/shop-product.png' }).catch(() => {})
   await page.evaluate(() => (document.getElementById('app') as any)._vnode.component.props.app.nav.back())
   await expectRoute(STORE)
 
@@ -43,13 +43,27 @@ export async function run({ server, page, login, open, expectRoute, expectToast 
   await card('本地菜心').locator('[data-field="num"]').filter({ hasText: '1' }).waitFor({ state: 'visible' })
   await at('short').filter({ hasText: '差￥6.10' }).waitFor({ state: 'visible' })
   await at('amount').filter({ hasText: '合计：￥5.90' }).waitFor({ state: 'visible' })
-  await page.screenshot({ path: 'dist/shop-store-short.png' }).catch(() => {})
+  await page.screenshot({ path: 'e2e/artifacts/shop-store-short.png' }).catch(() => {})
 
   // + 12.90: 18.80 goods, 21.80 with the fee.
   await card('鲜鸡蛋').locator('[data-field="plus"]').click()
   await at('settle').waitFor({ state: 'visible' })
   await at('amount').filter({ hasText: '合计：￥18.80' }).waitFor({ state: 'visible' })
-  await at('settle').click()
+
+  // ---- the cart popup: a step up and back down on a line
+  await at('openCart').click()
+  const cart = page.locator('[data-route="cart-popup"]')
+  await cart.waitFor({ state: 'visible' })
+  const cartLine = cart.locator('[data-field^="line-"]', { hasText: '本地菜心' })
+  await cartLine.locator('[data-field="plus"]').click()
+  await cartLine.locator('[data-field="num"]').filter({ hasText: '2' }).waitFor({ state: 'visible' })
+  await cart.getByText('合计：￥24.70').waitFor({ state: 'visible' })
+  await page.screenshot({ path: 'e2e/artifacts/shop-cart-popup.png' }).catch(() => {})
+  await cartLine.locator('[data-field="minus"]').click()
+  await cartLine.locator('[data-field="num"]').filter({ hasText: '1' }).waitFor({ state: 'visible' })
+  await cart.getByText('合计：￥18.80').waitFor({ state: 'visible' })
+  await cart.locator('[data-field="popupSettle"]').click()
+  await cart.waitFor({ state: 'hidden' })
 
   const popup = page.locator('[data-route="checkout"][data-store="page"]')
   await popup.waitFor({ state: 'visible' })
@@ -72,7 +86,7 @@ export async function run({ server, page, login, open, expectRoute, expectToast 
   )) + ' 08:00:00'
   await pop('openTimePicker').filter({ hasText: tomorrow }).waitFor({ state: 'visible' })
   await pop('payType-3').click()
-  await page.screenshot({ path: 'dist/shop-checkout.png' }).catch(() => {})
+  await page.screenshot({ path: 'e2e/artifacts/shop-checkout.png' }).catch(() => {})
   // A double tap places one order.
   await pop('submit').dblclick()
   await expectToast('支付成功')
@@ -100,7 +114,7 @@ export async function run({ server, page, login, open, expectRoute, expectToast 
   const text = await card0.innerText()
   assert(text.includes('钱大妈(皇岗店)') && text.includes('进行中') && text.includes('￥21.80'), `the card shows store, state and amount: ${text}`)
   assert(text.includes('共\u00a02\u00a0件'), 'the count has no-break spaces')
-  await page.screenshot({ path: 'dist/shop-orders.png' }).catch(() => {})
+  await page.screenshot({ path: 'e2e/artifacts/shop-orders.png' }).catch(() => {})
   await list('openDetails-0').click()
   await expectRoute(DETAILS)
   const info = page.locator(`[data-route="${DETAILS}"] [data-field="orderInfo"]`)
