@@ -33,6 +33,7 @@ import storeRoutes from './stores/routes.ts'
 import addressRoutes from './addresses/routes.ts'
 import productionRoutes from './production/routes.ts'
 import deliveryRoutes from './delivery/routes.ts'
+import shopRoutes from './shop/routes.ts'
 
 import updateConsole from './update/console.ts'
 import { inboxSections, messageSections } from './chat/console.ts'
@@ -43,6 +44,7 @@ import proofConsole from './proofs/console.ts'
 import { applicationSections, stallSections } from './stores/console.ts'
 import productionConsole from './production/console.ts'
 import deliveryConsole from './delivery/console.ts'
+import shopConsole from './shop/console.ts'
 
 /** Each subject's operations, added with `ops(app, ctx, {...})`; one line per subject. */
 const ROUTES: ((app: FastifyInstance, ctx: ServerContext) => void)[] = [
@@ -62,6 +64,7 @@ const ROUTES: ((app: FastifyInstance, ctx: ServerContext) => void)[] = [
   addressRoutes,
   productionRoutes,
   deliveryRoutes,
+  shopRoutes,
 ]
 
 /** The review console's sections, in the order the page shows them; one line per section group. */
@@ -77,6 +80,7 @@ const CONSOLE: AdminSectionFactory[] = [
   applicationSections,
   productionConsole,
   deliveryConsole,
+  shopConsole,
 ]
 
 export interface BuildOptions {
@@ -102,7 +106,15 @@ export interface BuildOptions {
   limits?: Partial<Limits>
   /** Clock for upload-token expiry (tests move it). */
   clock?: () => number
+  /** Signing key of development WeChat Pay; a random one when left out. */
+  wechatPayKey?: string
+  wechatPayAppid?: string
+  wechatPayPartnerid?: string
 }
+
+/** Demo ids of development WeChat Pay; they name, they do not authorise. */
+export const DEFAULT_WECHAT_APPID = 'wxd0torvanedev00'
+export const DEFAULT_WECHAT_PARTNERID = '1900000109'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -124,6 +136,11 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     demoMobile: opts.demoMobile ?? DEFAULT_DEMO_MOBILE,
     demoPassword: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD,
     limits: { ...DEFAULT_ATTEMPT_LIMITS, ...opts.limits },
+    wechatPay: {
+      key: opts.wechatPayKey || randomBytes(24).toString('base64url'),
+      appid: opts.wechatPayAppid || DEFAULT_WECHAT_APPID,
+      partnerid: opts.wechatPayPartnerid || DEFAULT_WECHAT_PARTNERID,
+    },
   }
   const db: DB = openDatabase(opts.dbFile ?? join(dataDir, 'torvane.sqlite'))
   migrate(db)

@@ -40,6 +40,8 @@ export interface Settings {
   demoPassword: string
   /** How many failed logins, SMS sends, code guesses and console keys are taken. */
   limits: Limits
+  /** The merchant side of WeChat Pay in development: the signing key and the two ids. */
+  wechatPay: { key: string; appid: string; partnerid: string }
 }
 
 /** What every subject's demo data needs to know. */

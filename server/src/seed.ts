@@ -14,6 +14,7 @@ import { seedProofs } from './proofs/seed.ts'
 import { seedPartners } from './stores/seed.ts'
 import { seedProduction } from './production/seed.ts'
 import { seedDeliveries } from './delivery/seed.ts'
+import { seedShopActivity } from './shop/activity.ts'
 
 export type { SeedOptions }
 
@@ -33,6 +34,7 @@ const SEEDS: ((db: DB, opts: SeedOptions) => void)[] = [
   seedPartners,
   seedProduction,
   seedDeliveries,
+  seedShopActivity,
 ]
 
 /** Empties every table but the migration record, then fills in the demo data. */

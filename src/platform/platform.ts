@@ -138,10 +138,15 @@ export interface MediaService {
   saveToAlbum(filePath: string): Promise<void>
 }
 
+/** GCJ-02 coordinates with the address resolved. */
 export interface Position {
   latitude: number
   longitude: number
   address: string
+  /** The street part of the address (may be ""). */
+  street: string
+  /** The name of the place at the position (may be ""). */
+  poiName: string
 }
 export interface Place {
   name: string
@@ -150,8 +155,9 @@ export interface Place {
   longitude: number
 }
 export interface LocationService {
+  /** Rejects when the position is refused or unavailable. */
   getPosition(): Promise<Position>
-  /** Null when the user leaves the picker without a choice. */
+  /** A place picked on a map, in WGS-84; null when the user leaves the picker without a choice. */
   choosePlace(): Promise<Place | null>
   /** Shows a place on the platform's map to navigate there. */
   openMap(place: Place): Promise<void>
@@ -182,6 +188,10 @@ export interface WechatShareCard {
   imageUrl: string
   miniProgramId: string
   webUrl: string
+  /** Where the card goes; a chat when not given. */
+  scene?: 'WXSceneSession' | 'WXSceneTimeline'
+  /** 0 release, 1 test, 2 preview. */
+  miniProgramType?: 0 | 1 | 2
 }
 export interface WechatService {
   shareCard(card: WechatShareCard): Promise<void>

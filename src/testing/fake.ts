@@ -177,7 +177,7 @@ export class FakePlatform implements Platform {
     tempFilePath: 'tmp://' + url.split('/').pop(),
   })
   clientId: string | null = 'cid-test'
-  position: Position | Error = { latitude: 31.2304, longitude: 121.4737, address: '上海市黄浦区人民广场' }
+  position: Position | Error = { latitude: 31.2304, longitude: 121.4737, address: '上海市黄浦区人民广场', street: '人民大道', poiName: '人民广场' }
   place: Place | null = null
   /** Places shown on the map to navigate to. */
   mapsOpened: Place[] = []

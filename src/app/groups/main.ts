@@ -14,6 +14,8 @@ import ProductionMissionScreen from '@/tasks/production/ProductionMission'
 import ProductionMissionView from '@/tasks/production/ProductionMission.vue'
 import DeliveriesScreen from '@/tasks/production/Deliveries'
 import DeliveriesView from '@/tasks/production/Deliveries.vue'
+import ShopHomeScreen from '@/shop/ShopHome'
+import ShopHomeView from '@/shop/ShopHome.vue'
 
 export const screens: GroupScreens = {
   'pages/my/my': { model: ProfileScreen, view: ProfileView },
@@ -23,4 +25,5 @@ export const screens: GroupScreens = {
   'pages/lq-upgrade/upgrade': { model: UpgradeScreen, view: UpgradeView },
   'compinents/shengchan/mission': { model: ProductionMissionScreen, view: ProductionMissionView },
   'compinents/underway/underway': { model: DeliveriesScreen, view: DeliveriesView },
+  'pages/welfare/welfare2': { model: ShopHomeScreen, view: ShopHomeView },
 }

@@ -29,6 +29,8 @@ import ApplicationListView from '@/stores/ApplicationList.vue'
 import ProductionDoneScreen from '@/tasks/production/ProductionDone'
 import ProductionDoneView from '@/tasks/production/ProductionDone.vue'
 
+import CommodityScreen from '@/shop/Commodity'
+import CommodityView from '@/shop/Commodity.vue'
 export const screens: GroupScreens = {
   'subpkg/shiming': { model: RealNameScreen, view: RealNameView },
   'subpkg/invitationCode': { model: InvitationCodeScreen, view: InvitationCodeView },
@@ -44,4 +46,5 @@ export const screens: GroupScreens = {
   'subpkg/webview/webview': { model: WebPageScreen, view: WebPageView },
   'subpkg/sqlist': { model: ApplicationListScreen, view: ApplicationListView },
   'subpkg/production': { model: ProductionDoneScreen, view: ProductionDoneView },
+  'subpkg/commodity': { model: CommodityScreen, view: CommodityView },
 }
