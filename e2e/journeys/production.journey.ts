@@ -114,7 +114,7 @@ export async function run({ server, page, login, open, expectRoute, expectToast 
     .run(userId, pic, pic, pic, pic, pic)
   await page.locator('[data-field="tab-4"]').click()
   await expectRoute('pages/my/my')
-  await page.locator('[data-field="tile-sqlist"]').click()
+  await page.locator('[data-field="tile-storeApplications"]').click()
   await expectRoute('subpkg/sqlist')
   const first = page.locator('[data-route="subpkg/sqlist"] [data-field="open-0"]')
   await first.waitFor({ state: 'visible' })

@@ -104,7 +104,7 @@ export async function run({ server, page, login, open, expectRoute, expectToast 
   await page.evaluate(() => (document.getElementById('app') as any)._vnode.component.props.app.nav.switchTab('/pages/my/my'))
   await expectRoute('pages/my/my')
   await page.waitForFunction((v) => document.querySelector('[data-route="pages/my/my"] [data-field="balance"]')?.textContent?.trim() === v, ((before - 2180) / 100).toFixed(2))
-  await page.locator('[data-route="pages/my/my"] [data-field="tile-order"]').click()
+  await page.locator('[data-route="pages/my/my"] [data-field="tile-orders"]').click()
   await expectRoute(LIST)
   const list = (f: string) => page.locator(`[data-route="${LIST}"] [data-field="${f}"]`)
   await list('order-0').waitFor({ state: 'visible' })

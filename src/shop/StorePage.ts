@@ -78,7 +78,7 @@ export default class StorePageScreen extends Screen {
 
   /** The store and its products; the cart is read again after it. */
   async loadStore() {
-    let res: ApiResponse | null = null
+    let res: ApiResponse | null
     try {
       res = await this.app.api.getShopMessage({ store_id: this.storeId, user_id: this.userid })
     } catch {
