@@ -92,7 +92,7 @@ export interface BuildOptions {
   pingMs?: number
   /** Limits of counted attempts; tests lower them. */
   limits?: Partial<Limits>
-  /** Clock for upload-token expiry (tests move it). */
+  /** Clock for session and upload-token expiry (tests move it). */
   clock?: () => number
 }
 
@@ -119,7 +119,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   }
   const db: DB = openDatabase(opts.dbFile ?? join(dataDir, 'torvane.sqlite'))
   migrate(db)
-  const uploads = new UploadStore(db, settings.uploadsDir, opts.uploadLimits ?? DEFAULT_LIMITS, opts.clock)
+  const clock = opts.clock ?? Date.now
+  const uploads = new UploadStore(db, settings.uploadsDir, opts.uploadLimits ?? DEFAULT_LIMITS, clock)
   if (opts.seed) seed(db, settings)
 
   const ctx: ServerContext = {
@@ -128,6 +129,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     hub: new SocketHub(opts.pingMs ?? 25_000),
     uploads,
     baseUrl: baseOf(settings.publicUrl || opts.baseUrl || ''),
+    clock,
     operations: [],
   }
   const app = Fastify({

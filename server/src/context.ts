@@ -59,6 +59,8 @@ export interface ServerContext {
    * give a fixed value.
    */
   baseUrl: string
+  /** Milliseconds since the epoch; tests move it to age sessions and upload tokens. */
+  clock: () => number
   /** Every operation path registered through `ops`, with whether it needs a token. */
   operations: { path: string; auth: boolean }[]
 }
@@ -78,7 +80,7 @@ export type Operation =
 
 /** The `token` header's user, or null. */
 export function requestUser(ctx: ServerContext, req: FastifyRequest): User | null {
-  return userByToken(ctx.db, req.headers.token)
+  return userByToken(ctx.db, req.headers.token, ctx.clock())
 }
 
 /**

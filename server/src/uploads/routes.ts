@@ -20,7 +20,7 @@ export default function routes(app: FastifyInstance, ctx: ServerContext): void {
     '/addons/qiniu/index/params': {
       auth: true,
       handler: (_body, user) => {
-        const { token, expiresAt } = ctx.uploads.issueToken(user.id)
+        const { token, expiresAt } = ctx.uploads.issueToken(user.id, user.sessionId)
         return ok({ qiniutoken: token, expires_at: Math.floor(expiresAt / 1000) })
       },
     },

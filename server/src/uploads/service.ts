@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto'
 import type { Readable } from 'node:stream'
 import type { DB } from '../db.ts'
 import { day, now } from '../db.ts'
-import { randomToken, sha256 } from '../auth.ts'
+import { randomToken, sessionOpen, sha256 } from '../auth.ts'
 
 export interface MediaType {
   kind: 'image' | 'video'
@@ -83,13 +83,14 @@ export class UploadStore {
     mkdirSync(this.incoming, { recursive: true })
   }
 
-  issueToken(userId: number): { token: string; expiresAt: number } {
+  /** A token for uploads of the user, valid for 30 minutes and no longer than the session it was asked in. */
+  issueToken(userId: number, sessionId: number): { token: string; expiresAt: number } {
     const token = randomToken()
     const expiresAt = this.clock() + UPLOAD_TOKEN_TTL_MS
     this.db.prepare('DELETE FROM upload_tokens WHERE expires_at < ?').run(this.clock())
     this.db
-      .prepare('INSERT INTO upload_tokens (user_id, token_hash, expires_at, createtime) VALUES (?, ?, ?, ?)')
-      .run(userId, sha256(token), expiresAt, now())
+      .prepare('INSERT INTO upload_tokens (user_id, session_id, token_hash, expires_at, createtime) VALUES (?, ?, ?, ?, ?)')
+      .run(userId, sessionId, sha256(token), expiresAt, now())
     return { token, expiresAt }
   }
 
@@ -97,11 +98,13 @@ export class UploadStore {
     if (typeof token !== 'string' || token.trim() === '') return { ok: false, reason: 'missing' }
     const row = this.db
       .prepare(
-        `SELECT t.user_id AS userId, t.expires_at AS expiresAt, u.status FROM upload_tokens t
+        `SELECT t.user_id AS userId, t.session_id AS sessionId, t.expires_at AS expiresAt, u.status FROM upload_tokens t
          JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?`,
       )
-      .get(sha256(token.trim())) as { userId: number; expiresAt: number; status: string } | undefined
+      .get(sha256(token.trim())) as { userId: number; sessionId: number | null; expiresAt: number; status: string } | undefined
     if (!row || row.status !== 'active') return { ok: false, reason: 'unknown' }
+    // A logout, a new login or a password reset ends the session, and its upload tokens with it.
+    if (row.sessionId === null || !sessionOpen(this.db, row.sessionId, this.clock())) return { ok: false, reason: 'unknown' }
     if (row.expiresAt <= this.clock()) return { ok: false, reason: 'expired' }
     return { ok: true, userId: row.userId }
   }
