@@ -1,4 +1,4 @@
-import { createWriteStream, mkdirSync, renameSync, rmSync } from 'node:fs'
+import { createWriteStream, mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs'
 import { join, relative, resolve, sep } from 'node:path'
 import { randomBytes } from 'node:crypto'
 import type { Readable } from 'node:stream'
@@ -81,6 +81,8 @@ export class UploadStore {
     this.dir = resolve(dir)
     this.incoming = join(this.dir, '.incoming')
     mkdirSync(this.incoming, { recursive: true })
+    // Whatever is here was being received when an earlier run stopped: nobody will commit it.
+    for (const name of readdirSync(this.incoming)) rmSync(join(this.incoming, name), { recursive: true, force: true })
   }
 
   /** A token for uploads of the user, valid for 30 minutes and no longer than the session it was asked in. */
@@ -111,7 +113,9 @@ export class UploadStore {
 
   /**
    * Streams a file into a temporary place, checking its type from its first bytes and its size
-   * against the limit of that type. The caller then keeps it with `commit` or drops it.
+   * against the limit of that type. The caller then keeps it with `commit` or drops it. When the
+   * stream fails (the body ended early, the client went away) the partial file is removed and the
+   * error passes on.
    */
   async receive(stream: Readable): Promise<{ ok: true; temp: string; type: MediaType; size: number } | { ok: false; reason: 'type' | 'size' | 'empty' }> {
     const temp = join(this.incoming, randomBytes(16).toString('hex'))
@@ -154,6 +158,11 @@ export class UploadStore {
         }
       }
       if ((stream as { truncated?: boolean }).truncated) refused = 'size'
+    } catch (err) {
+      if (out) await new Promise<void>((r) => out!.end(r))
+      out = null
+      rmSync(temp, { force: true })
+      throw err
     } finally {
       if (out) await new Promise<void>((r) => out!.end(r))
     }
