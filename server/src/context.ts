@@ -124,6 +124,14 @@ export function text(v: unknown, max = 2000): string {
   return v.trim().slice(0, max)
 }
 
+/**
+ * The entry of a table under a key that came from outside, or undefined. Own entries only: a key
+ * such as "constructor" or "toString" must not find what every object inherits.
+ */
+export function entry<T>(table: Readonly<Record<string, T>>, key: string | number): T | undefined {
+  return Object.hasOwn(table, key) ? table[key] : undefined
+}
+
 /** A field as a whole number (text or number), or null. */
 export function int(v: unknown): number | null {
   if (typeof v === 'number' && Number.isInteger(v)) return v

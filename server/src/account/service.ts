@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { randomInt } from 'node:crypto'
 import type { Envelope, Fields, ServerContext } from '../context.ts'
-import { fail, ok, text } from '../context.ts'
+import { entry, fail, ok, text } from '../context.ts'
 import type { DB } from '../db.ts'
 import { now, yuan } from '../db.ts'
 import { endSession, hashPassword, issueToken, randomToken, revokeAllTokens, secretEquals, sha256, verifyPassword } from '../auth.ts'
@@ -295,7 +295,7 @@ export function sentCodes(ctx: ServerContext, body: Fields): Envelope {
       id: r.id,
       createtime: r.createtime,
       mobile: r.mobile,
-      event: EVENT_NAMES[r.event] ?? r.event,
+      event: entry(EVENT_NAMES, r.event) ?? r.event,
       code: codes.get(r.id) ?? '',
       status: r.used_at
         ? '已使用'

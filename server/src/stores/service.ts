@@ -1,5 +1,5 @@
 import type { Envelope, Fields } from '../context.ts'
-import { int, ok, text } from '../context.ts'
+import { entry, int, ok, text } from '../context.ts'
 import type { DB } from '../db.ts'
 import { day, now, yuan } from '../db.ts'
 
@@ -253,7 +253,7 @@ export type MoveResult = { ok: true } | { ok: false; msg: string }
 
 /** The reviewer moves a stall to a stage; a rejection needs its reason. */
 export function moveStall(db: DB, id: number, status: string, reason: string): MoveResult {
-  if (!(status in STALL_STAGES)) return { ok: false, msg: '请选择审核阶段' }
+  if (entry(STALL_STAGES, status) === undefined) return { ok: false, msg: '请选择审核阶段' }
   if (status === REJECTED && !reason) return { ok: false, msg: '请填写驳回原因' }
   return db.transaction((): MoveResult => {
     const s = db.prepare('SELECT status FROM stalls WHERE id = ?').get(id) as { status: string } | undefined
@@ -278,5 +278,5 @@ export function stallQueue(db: DB, body: Fields): Envelope {
        WHERE (? = '' OR s.status = ?) ORDER BY s.updated_at DESC, s.id DESC LIMIT 200`,
     )
     .all(status, status) as { status: string; reason: string | null }[]
-  return ok(rows.map((r) => ({ ...r, stage: STALL_STAGES[r.status] ?? r.status, reason: r.reason ?? '' })))
+  return ok(rows.map((r) => ({ ...r, stage: entry(STALL_STAGES, r.status) ?? r.status, reason: r.reason ?? '' })))
 }

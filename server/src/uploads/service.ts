@@ -64,7 +64,7 @@ const CONTENT_TYPES: Record<string, string> = {
 
 export function contentTypeOf(file: string): string {
   const ext = file.slice(file.lastIndexOf('.') + 1).toLowerCase()
-  return CONTENT_TYPES[ext] ?? 'application/octet-stream'
+  return Object.hasOwn(CONTENT_TYPES, ext) ? CONTENT_TYPES[ext] : 'application/octet-stream'
 }
 
 /** Files under `<dataDir>/uploads`, served at `/uploads/`. */
