@@ -1,5 +1,5 @@
 import Fastify from 'fastify'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { existsSync, mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { tmpdir } from 'node:os'
@@ -71,6 +71,14 @@ const CONSOLE: AdminSectionFactory[] = [
   applicationSections,
 ]
 
+/** Query values that are secrets: the socket's `token` (browsers cannot send it as a header) and the like. */
+const SECRET_QUERY = /([?&](?:token|qiniutoken|password|newpassword|captcha|code|key)=)[^&#]*/gi
+
+/** A URL as the log shows it: secrets in the query are blotted out. */
+export function loggedUrl(url: string): string {
+  return url.replace(SECRET_QUERY, '$1***')
+}
+
 export interface BuildOptions {
   /** ':memory:' in tests; default `<dataDir>/torvane.sqlite`. */
   dbFile?: string
@@ -83,6 +91,8 @@ export interface BuildOptions {
   /** Reset the database to the demo data before serving. */
   seed?: boolean
   logger?: boolean
+  /** Where the request log goes instead of stdout (tests read it). */
+  logStream?: NodeJS.WritableStream
   /** The built app to serve at `/`; left out when the folder has no index.html. */
   distDir?: string
   demoMobile?: string
@@ -133,7 +143,16 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     operations: [],
   }
   const app = Fastify({
-    logger: opts.logger ? { level: 'info', redact: ['req.headers.token', 'req.headers["x-admin-key"]'] } : false,
+    logger: opts.logger || opts.logStream
+      ? {
+          level: 'info',
+          ...(opts.logStream ? { stream: opts.logStream } : {}),
+          redact: ['req.headers.token', 'req.headers["x-admin-key"]'],
+          serializers: {
+            req: (req: FastifyRequest) => ({ method: req.method, url: loggedUrl(req.url), host: req.host, remoteAddress: req.ip }),
+          },
+        }
+      : false,
     bodyLimit: 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
     // Stack traces and internals never reach a client.
@@ -244,7 +263,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     if (serveApp && req.method === 'GET' && accept.includes('text/html') && !/^\/(api|addons|uploads|admin|wss)(\/|$)/.test(req.url)) {
       return (reply as unknown as { sendFile: (f: string) => unknown }).sendFile('index.html')
     }
-    if (req.method === 'POST') req.log.warn({ url: req.url }, 'unknown operation')
+    if (req.method === 'POST') req.log.warn({ url: loggedUrl(req.url) }, 'unknown operation')
     reply.code(req.method === 'POST' ? 200 : 404).type('application/json; charset=utf-8').send(fail(NOT_FOUND))
   })
 
