@@ -13,6 +13,7 @@ import { SocketHub, registerSocket } from './socket.ts'
 import { DEFAULT_LIMITS, UploadStore } from './uploads/service.ts'
 import type { UploadLimits } from './uploads/service.ts'
 import { registerAdmin } from './admin/index.ts'
+import { registerHeaders } from './headers.ts'
 import type { AdminSectionFactory } from './admin/kit.ts'
 import { DEFAULT_ATTEMPT_LIMITS } from './limits.ts'
 import type { Limits } from './limits.ts'
@@ -237,6 +238,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   const dist = opts.distDir ? resolve(opts.distDir) : null
   const serveApp = dist !== null && existsSync(join(dist, 'index.html'))
+  registerHeaders(app, ctx, serveApp ? join(dist!, 'index.html') : null)
   if (serveApp) {
     await app.register(import('@fastify/static'), {
       root: dist,

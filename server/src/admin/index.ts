@@ -24,6 +24,7 @@ export async function registerAdmin(app: FastifyInstance, ctx: ServerContext, fa
     'content-security-policy':
       "default-src 'self'; img-src 'self' data: http: https:; media-src 'self' http: https:; style-src 'self' 'unsafe-inline'; frame-ancestors 'none'",
     'x-content-type-options': 'nosniff',
+    'x-frame-options': 'DENY',
     'referrer-policy': 'no-referrer',
     'cache-control': 'no-store',
   }
