@@ -12,7 +12,7 @@ import { seed } from './seed.ts'
 import { SocketHub, registerSocket } from './socket.ts'
 import { DEFAULT_LIMITS, UploadStore } from './uploads/service.ts'
 import type { UploadLimits } from './uploads/service.ts'
-import { registerAdmin } from './admin/index.ts'
+import { MIN_ADMIN_KEY_LENGTH, registerAdmin } from './admin/index.ts'
 import { registerHeaders } from './headers.ts'
 import type { AdminSectionFactory } from './admin/kit.ts'
 import { DEFAULT_ATTEMPT_LIMITS } from './limits.ts'
@@ -117,6 +117,10 @@ export const DEFAULT_DEMO_MOBILE = '13800138000'
 export const DEFAULT_DEMO_PASSWORD = 'demo1234'
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
+  // The key is all that guards the console: a short one is refused before anything starts.
+  if (opts.adminKey.length < MIN_ADMIN_KEY_LENGTH) {
+    throw new Error(`the console key must be at least ${MIN_ADMIN_KEY_LENGTH} characters long`)
+  }
   const dataDir = resolve(opts.dataDir ?? join(tmpdir(), `torvane-${randomBytes(6).toString('hex')}`))
   mkdirSync(dataDir, { recursive: true })
   const settings: Settings = {
