@@ -75,7 +75,7 @@ function pageHashes(indexFile: string): () => string[] {
  */
 export function registerHeaders(app: FastifyInstance, ctx: ServerContext, indexFile: string | null): void {
   const hashes = indexFile ? pageHashes(indexFile) : () => []
-  app.addHook('onSend', async (req, reply, payload) => {
+  app.addHook('onSend', async (_req, reply, payload) => {
     if (!reply.hasHeader('x-content-type-options')) reply.header('x-content-type-options', 'nosniff')
     if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', 'no-referrer')
     const type = String(reply.getHeader('content-type') ?? '')
