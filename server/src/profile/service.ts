@@ -5,14 +5,11 @@ import { hashPassword, revokeAllTokens } from '../auth.ts'
 import type { User } from '../auth.ts'
 import type { UploadStore } from '../uploads/service.ts'
 import { rmSync } from 'node:fs'
+import { isPassword } from '../../../src/rules/inputRules.ts'
 
 // The same rules the app checks before sending; the server is the one that must hold.
 const ID_CARD = /^[1-9]\d{5}(18|19|20)\d{2}(0[1-9]|1[0-2])(0[1-9]|[12]\d|3[01])\d{3}[\dXx]$/
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
-
-export function isPassword(v: string): boolean {
-  return /^[A-Za-z0-9]{6,20}$/.test(v) && /[A-Za-z]/.test(v) && /\d/.test(v)
-}
 
 export const TEXTS = {
   nameEmpty: '姓名不能为空',
