@@ -31,8 +31,8 @@ async function main(): Promise<void> {
   const keyFromEnv = setting('ADMIN_KEY', '')
   if (keyFromEnv && keyFromEnv.length < MIN_ADMIN_KEY_LENGTH) {
     fatal(
-      `ADMIN_KEY is ${keyFromEnv.length} characters long; the review console needs a key of at least ${MIN_ADMIN_KEY_LENGTH} ` +
-        `characters (for example: ADMIN_KEY=$(openssl rand -base64 24)), or leave it unset for a random one.`,
+      `ADMIN_KEY is too short (${keyFromEnv.length} of at least ${MIN_ADMIN_KEY_LENGTH} characters): the review console needs a longer key ` +
+        `(for example ADMIN_KEY=$(openssl rand -base64 24)), or leave it unset for a random one.`,
     )
   }
   const adminKey = keyFromEnv || randomBytes(18).toString('base64url')

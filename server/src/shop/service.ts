@@ -807,3 +807,13 @@ export function cancelOrder(db: DB, orderId: number, reason: string): Result<{ r
     return { ok: true, value: { refunded: yuan(o.total_cents) } }
   })()
 }
+
+/**
+ * A deregistered user's orders stay (they are money records) but no longer name the person or
+ * point at an address; the cart and listing choices go.
+ */
+export function forgetShopper(db: DB, userId: number): void {
+  db.prepare("UPDATE shop_orders SET address_id = NULL, username = '', phone = '', address_text = '' WHERE user_id = ?").run(userId)
+  db.prepare('DELETE FROM cart_lines WHERE user_id = ?').run(userId)
+  db.prepare('DELETE FROM store_listings WHERE user_id = ?').run(userId)
+}

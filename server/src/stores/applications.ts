@@ -1,5 +1,5 @@
 import type { Envelope, Fields } from '../context.ts'
-import { int, ok, text } from '../context.ts'
+import { entry, int, ok, text } from '../context.ts'
 import type { DB } from '../db.ts'
 import { now } from '../db.ts'
 
@@ -41,7 +41,7 @@ export function record(a: ApplicationRow) {
   return {
     id: a.id,
     status: a.status,
-    status_text: APPLY_STATES[a.status] ?? '',
+    status_text: entry(APPLY_STATES, a.status) ?? '',
     store_name: a.store_name,
     reason: a.reason,
     business_license_images: a.business_license_images,
@@ -153,5 +153,5 @@ export function applicationQueue(db: DB, body: Fields): Envelope {
        WHERE (? IS NULL OR a.status = ?) ORDER BY a.updated_at DESC, a.id DESC LIMIT 200`,
     )
     .all(status, status) as { status: number }[]
-  return ok(rows.map((r) => ({ ...r, state: APPLY_STATES[r.status] ?? String(r.status) })))
+  return ok(rows.map((r) => ({ ...r, state: entry(APPLY_STATES, r.status) ?? String(r.status) })))
 }
