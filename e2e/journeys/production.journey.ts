@@ -123,9 +123,9 @@ export async function run({ server, page, login, open, expectRoute, expectToast 
   assertEqual(await first.locator('[data-field="state"]').evaluate((e) => getComputedStyle(e).color), 'rgb(238, 10, 36)', 'in the rejected colour')
   await first.click()
   await expectRoute('subpkg/applyfor')
-  const form = page.locator('[data-route="subpkg/applyfor"] [data-field="shopname"] input')
+  const form = page.locator('[data-route="subpkg/applyfor"] [data-field="shopName"] input')
   await page.waitForFunction(() => {
-    const el = document.querySelector('[data-route="subpkg/applyfor"] [data-field="shopname"] input') as HTMLInputElement | null
+    const el = document.querySelector('[data-route="subpkg/applyfor"] [data-field="shopName"] input') as HTMLInputElement | null
     return el?.value === '陈小满'
   })
   assertEqual(await form.inputValue(), '陈小满', 'the application opens with its data')
