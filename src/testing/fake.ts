@@ -230,7 +230,11 @@ export class FakePlatform implements Platform {
     this.clickCbs.forEach((c) => c())
   }
   packageAdded(name: string) {
-    this.packageCbs.forEach((c) => c(name))
+    ;[...this.packageCbs].forEach((c) => c(name))
+  }
+  /** Package-added listeners still registered. */
+  get packageListeners(): number {
+    return this.packageCbs.length
   }
 
   get toasts() {
