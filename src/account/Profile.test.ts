@@ -50,6 +50,19 @@ describe('showing', () => {
     expect(keys.map((k) => s.app.session.get(k))).toEqual([USER, 'https://img.test/uploads/a.png', 'https://h5.test/l/abc', 'https://img.test/uploads/qr.png'])
   })
 
+  it('shows no figure before its answer, then the answered ones', async () => {
+    const t = createTestApp({ token: 'tok', userid: 7 })
+    const info = t.fake.hold('info')
+    const team = t.fake.hold('getTuanList')
+    const m = await t.open<ProfileScreen>('/pages/my/my')
+    const figures = () => [m.user.balance, m.user.pendingAmount, m.teamIncome, m.teamMemberCount, m.activeMemberCount]
+    expect(figures()).toEqual(['--', '--', '--', '--', '--'])
+    info[0].answer({ code: 1, msg: '', data: USER })
+    team[0].answer({ code: 1, msg: '', data: { total_count: 0 } })
+    await flush()
+    expect(figures()).toEqual(['88.50', '12.00', '0', '0', '0'])
+  })
+
   it('an avatar beginning with "data" shows the default one; imageUrl still joins the value', async () => {
     const { m, app } = await setup({ user: { ...USER, avatar: 'data:image/png;base64,AAA' } })
     expect([m.defaultAvatar, m.avatarUrl]).toEqual([true, ''])
