@@ -12,7 +12,7 @@ import type {
   Place,
   Platform,
   Position,
-  PosterItem,
+  PosterOptions,
   PushMessage,
   SizeType,
   SocketTask,
@@ -153,7 +153,7 @@ export class FakePlatform implements Platform {
   systemShares: unknown[] = []
   payments: unknown[] = []
   installs: string[] = []
-  posters: { width: number; height: number; items: PosterItem[] }[] = []
+  posters: PosterOptions[] = []
   permissionsAsked: PermissionId[] = []
   pickerCalls: { kind: 'image' | 'video'; count?: number; sourceType: MediaSource[]; sizeType?: SizeType[] }[] = []
   store = new Map<string, unknown>()
@@ -410,7 +410,7 @@ export class FakePlatform implements Platform {
   }
 
   painter = {
-    drawPoster: async (o: { width: number; height: number; items: PosterItem[] }) => {
+    drawPoster: async (o: PosterOptions) => {
       this.posters.push(o)
       return `tmp://poster-${this.posters.length}.jpg`
     },

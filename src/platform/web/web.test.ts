@@ -229,4 +229,14 @@ describe('poster text', () => {
   ])('%s', (_, text, max, lines) => {
     expect(wrapText(width, text, max)).toEqual(lines)
   })
+
+  it.each([
+    ['fits: left whole', '小王的小小店', 60, ['小王的小小店']],
+    ['too long: cut, "…" within the width', '一二三四五六七八', 50, ['一二三四…']],
+    ['two lines allowed', '一二三四五六七八', 30, ['一二三', '四五…'], 2],
+  ])('one line at most, %s', (_, text, max, lines, maxLines = 1) => {
+    const got = wrapText(width, text, max, maxLines)
+    expect(got).toEqual(lines)
+    expect(got.every((l) => width(l) <= max)).toBe(true)
+  })
 })
