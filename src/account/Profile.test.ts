@@ -191,14 +191,17 @@ describe('service contacts', () => {
 })
 
 describe('logout', () => {
-  it('confirm removes token, userinfo, userid, tscid and relaunches into login; other keys stay', async () => {
+  it('confirm tells the server without waiting, removes token, userinfo, userid, tscid and relaunches into login; other keys stay', async () => {
     const t = await setup()
     t.app.session.set('tscid', 'cid')
     // The login screen asks the push service again once shown; here it has nothing to give.
     t.fake.clientId = null
+    // Never answered: the local logout does not wait for it.
+    const told = t.fake.hold('logout')
     t.fake.answerModal({ confirm: true })
     await t.m.logout()
     expect(t.fake.modals).toEqual([{ title: '提示', content: '请确认是否退出账号', showCancel: true }])
+    expect(told.map((r) => [r.path, r.header.token])).toEqual([['/api/user/logout', 'tok']])
     const s = t.app.session
     expect([s.get('token'), s.get('userinfo'), s.get('userid'), s.get('tscid')]).toEqual(['', '', '', ''])
     expect(s.get('links')).toBe('https://h5.test/l/abc')
@@ -209,6 +212,6 @@ describe('logout', () => {
     const t = await setup()
     t.fake.answerModal({ confirm: false })
     await t.m.logout()
-    expect([t.app.session.get('token'), t.app.nav.top?.route.path]).toEqual(['tok', 'pages/my/my'])
+    expect([t.app.session.get('token'), t.app.nav.top?.route.path, t.fake.requestsOf('logout')]).toEqual(['tok', 'pages/my/my', []])
   })
 })

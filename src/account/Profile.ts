@@ -2,6 +2,7 @@ import { Screen } from '@/app/screen'
 import { LOGIN_ROUTE } from '@/app/registry'
 import type { ApiResponse } from '@/api/client'
 import { answerRecord, fieldText } from '@/api/answers'
+import { endServerSession } from '@/api/logout'
 import { PermissionPrompt } from '@/widgets/permission'
 import { WithdrawalSheet } from '@/earnings/withdrawal/WithdrawalSheet'
 import { NO_FIGURE } from '@/widgets/figures'
@@ -280,6 +281,7 @@ export default class ProfileScreen extends Screen {
   async logout() {
     const r = await this.app.platform.ui.modal({ title: '提示', content: '请确认是否退出账号', showCancel: true })
     if (!r.confirm) return
+    endServerSession(this.app)
     const s = this.app.session
     s.remove('token')
     s.remove('userinfo')
