@@ -122,6 +122,15 @@ describe('account information: avatar', () => {
   })
 })
 
+describe('account information: notification settings', () => {
+  it('"通知设置" opens the notification settings', async () => {
+    const { m, app } = await setup()
+    m.openNotificationSettings()
+    await app.nav.idle()
+    expect(app.nav.stack.map((p) => p.route.path)).toEqual(['pages/my/my', 'subpkg2/infoset2', 'subpkg2/advice'])
+  })
+})
+
 describe('account information: deregistration', () => {
   it('cancel sends nothing and keeps the session', async () => {
     const { m, fake, app } = await setup()

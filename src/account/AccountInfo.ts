@@ -71,6 +71,11 @@ export default class AccountInfoScreen extends Screen {
     void this.app.nav.back()
   }
 
+  /** "通知设置": which messages the user is notified of. */
+  openNotificationSettings() {
+    void this.app.nav.open('/subpkg2/advice')
+  }
+
   async changeAvatar() {
     await pickWithSource(this.app, this.prompt, () => this.pickAvatar())
   }

@@ -143,6 +143,16 @@ describe('service contacts', () => {
     expect(t.m.contactsOpen).toBe(false)
   })
 
+  it('"在线客服" closes the popup and opens the service conversations', async () => {
+    const t = await setup()
+    t.fake.on('serviceList', LIST)
+    await t.m.openContacts()
+    t.m.openServiceChat()
+    await t.app.nav.idle()
+    expect([t.m.contactsOpen, t.app.nav.top?.route.path]).toEqual([false, 'TUIKit/components/TUIConversation/index'])
+    expect(t.fake.calls).toEqual([])
+  })
+
   it('Android: entry, "呼叫", the phone permission 500 ms later, then the number sheet; only "呼叫" calls', async () => {
     const t = await setup()
     t.fake.on('serviceList', LIST)

@@ -52,6 +52,8 @@ export const SYSTEM_TILES: readonly Tile[] = [
   { key: 'privacy', text: '隐私协议', icon: 'shield-o', route: 'subpkg/yinsi' },
 ]
 
+const SERVICE_CHAT_ROUTE = 'TUIKit/components/TUIConversation/index'
+
 /** Which contact was chosen: 0 operations, 1 business. */
 export type ContactType = 0 | 1
 
@@ -247,6 +249,12 @@ export default class ProfileScreen extends Screen {
 
   closeContacts() {
     this.contactsOpen = false
+  }
+
+  /** "在线客服" of the contacts popup: the service conversations instead of a call. */
+  openServiceChat() {
+    this.contactsOpen = false
+    this.go(SERVICE_CHAT_ROUTE)
   }
 
   async chooseContact(type: ContactType) {
