@@ -38,7 +38,9 @@ if (!chromium) {
 }
 
 if (process.env.E2E_SKIP_BUILD !== '1') {
-  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' })
+  // The journeys have no other apps to start: launching one asks for the outcome in a dialog.
+  const env = { ...process.env, VITE_SIMULATE_APPS: '1' }
+  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env })
   if (r.status !== 0) {
     console.log('FAILED: the app did not build')
     process.exit(1)
