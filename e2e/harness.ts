@@ -72,7 +72,7 @@ async function loadJourneys(): Promise<{ file: string; journey: Journey }[]> {
   for (const f of files) {
     const mod = (await import(pathToFileURL(join(JOURNEYS, f)).href)) as Partial<Journey>
     if (typeof mod.run !== 'function') throw new Error(`${f} exports no run(ctx)`)
-    out.push({ file: f.replace(/\.journey\.ts$/, ''), journey: { name: mod.name ?? f, run: mod.run } })
+    out.push({ file: f.replace(/\.journey\.ts$/, ''), journey: { name: mod.name ?? f, run: mod.run, expectedConsoleErrors: mod.expectedConsoleErrors } })
   }
   return out
 }
@@ -107,8 +107,9 @@ export async function runJourneys(executablePath: string): Promise<number> {
       })
       const page = await context.newPage()
       const problems: string[] = []
-      context.on('page', (p) => watch(p, problems))
-      watch(page, problems)
+      const expected = journey.expectedConsoleErrors ?? []
+      context.on('page', (p) => watch(p, problems, expected))
+      watch(page, problems, expected)
       const started = Date.now()
       let error: unknown = null
       try {
@@ -143,9 +144,11 @@ export async function runJourneys(executablePath: string): Promise<number> {
   return failed === 0 ? 0 : 1
 }
 
-function watch(page: import('playwright-core').Page, problems: string[]): void {
+function watch(page: import('playwright-core').Page, problems: string[], expected: RegExp[] = []): void {
   page.on('console', (msg) => {
-    if (msg.type() === 'error') problems.push(`console error: ${msg.text()} ${locationOf(msg.location())}`)
+    if (msg.type() !== 'error') return
+    const text = `${msg.text()} ${locationOf(msg.location())}`
+    if (!expected.some((re) => re.test(text))) problems.push(`console error: ${text}`)
   })
   page.on('pageerror', (err) => problems.push(`uncaught: ${err.stack ?? err.message}`))
 }

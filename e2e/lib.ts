@@ -46,6 +46,11 @@ export interface JourneyContext {
 export interface Journey {
   name: string
   run(ctx: JourneyContext): Promise<void>
+  /**
+   * Console errors the journey causes on purpose (the browser logs every request it makes fail);
+   * any other console error still fails it.
+   */
+  expectedConsoleErrors?: RegExp[]
 }
 
 export const STORAGE_PREFIX = 'torvane:'
