@@ -33,7 +33,7 @@ async function startServer(): Promise<{ server: E2EServer; stop: () => Promise<v
   const { seed } = await import(SERVER_SEED)
   const dataDir = mkdtempSync(join(tmpdir(), 'torvane-e2e-'))
   const adminKey = randomBytes(18).toString('base64url')
-  const app = await buildApp({ dataDir, adminKey, seed: true, distDir: join(ROOT, 'dist'), logger: false })
+  const app = await buildApp({ dataDir, adminKey, seed: true, distDir: join(ROOT, 'dist-e2e'), logger: false })
   app.get(BLANK_PATH, (_req: unknown, reply: any) => reply.type('text/html; charset=utf-8').send('<!doctype html><title>blank</title>'))
   const url = (await app.listen({ host: '127.0.0.1', port: 0 })).replace(/\/$/, '')
   const call = async (path: string, body: unknown, headers: Record<string, string>) => {

@@ -206,10 +206,29 @@ export interface ShareService {
 export type PosterItem =
   | { kind: 'box'; x: number; y: number; w: number; h: number; color: string; radius?: number }
   | { kind: 'image'; x: number; y: number; w: number; h: number; src: string; radius?: number }
-  | { kind: 'text'; x: number; y: number; text: string; size: number; color: string; bold?: boolean; maxWidth?: number }
+  | {
+      kind: 'text'
+      x: number
+      y: number
+      text: string
+      size: number
+      color: string
+      bold?: boolean
+      /** Lines break at this width. */
+      maxWidth?: number
+      /** Lines past this many are dropped and the last shown one ends in "…". */
+      maxLines?: number
+    }
+export interface PosterOptions {
+  width: number
+  height: number
+  items: PosterItem[]
+  /** JPEG quality from 0 to 1; the browser's default (0.92) when not given. */
+  quality?: number
+}
 export interface PainterService {
   /** Draws the items on a canvas of the given size and exports a JPEG; resolves with its path. */
-  drawPoster(o: { width: number; height: number; items: PosterItem[] }): Promise<string>
+  drawPoster(o: PosterOptions): Promise<string>
 }
 
 export interface InstallerService {

@@ -12,7 +12,7 @@ import type {
   Place,
   Platform,
   Position,
-  PosterItem,
+  PosterOptions,
   PushMessage,
   SizeType,
   SocketTask,
@@ -153,7 +153,7 @@ export class FakePlatform implements Platform {
   systemShares: unknown[] = []
   payments: unknown[] = []
   installs: string[] = []
-  posters: { width: number; height: number; items: PosterItem[] }[] = []
+  posters: PosterOptions[] = []
   permissionsAsked: PermissionId[] = []
   pickerCalls: { kind: 'image' | 'video'; count?: number; sourceType: MediaSource[]; sizeType?: SizeType[] }[] = []
   store = new Map<string, unknown>()
@@ -232,7 +232,11 @@ export class FakePlatform implements Platform {
     this.clickCbs.forEach((c) => c())
   }
   packageAdded(name: string) {
-    this.packageCbs.forEach((c) => c(name))
+    ;[...this.packageCbs].forEach((c) => c(name))
+  }
+  /** Package-added listeners still registered. */
+  get packageListeners(): number {
+    return this.packageCbs.length
   }
 
   get toasts() {
@@ -409,7 +413,7 @@ export class FakePlatform implements Platform {
   }
 
   painter = {
-    drawPoster: async (o: { width: number; height: number; items: PosterItem[] }) => {
+    drawPoster: async (o: PosterOptions) => {
       this.posters.push(o)
       return `tmp://poster-${this.posters.length}.jpg`
     },
