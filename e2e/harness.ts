@@ -146,7 +146,9 @@ export async function runJourneys(executablePath: string): Promise<number> {
 
 function watch(page: import('playwright-core').Page, problems: string[], expected: readonly RegExp[]): void {
   page.on('console', (msg) => {
-    if (msg.type() === 'error' && !expected.some((re) => re.test(msg.text()))) problems.push(`console error: ${msg.text()} ${locationOf(msg.location())}`)
+    if (msg.type() !== 'error') return
+    const line = `${msg.text()} ${locationOf(msg.location())}`
+    if (!expected.some((re) => re.test(line))) problems.push(`console error: ${line}`)
   })
   page.on('pageerror', (err) => problems.push(`uncaught: ${err.stack ?? err.message}`))
 }
