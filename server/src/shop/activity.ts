@@ -4,26 +4,11 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import type { DB } from '../db.ts'
 import { now } from '../db.ts'
+import { PALETTE, banner, escapeXml, tile } from '../demo.ts'
 import type { SeedOptions } from '../context.ts'
 
 // More stores around the default position (114.05, 22.55), further out than the core ones, and
 // the demo user's shop state: a cart in two stores, one store unlisted, orders in every state.
-
-const PALETTE = ['#ff7a45', '#36cfc9', '#597ef7', '#f759ab', '#ffc53d', '#73d13d', '#9254de', '#ff4d4f']
-
-function escapeXml(s: string): string {
-  return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
-}
-
-/** A square picture with a short label on a coloured ground. */
-export function tileSvg(label: string, color: string): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200"><rect width="200" height="200" rx="24" fill="${color}"/><text x="100" y="100" dy=".35em" text-anchor="middle" font-family="Noto Sans CJK SC, PingFang SC, Microsoft YaHei, sans-serif" font-size="${label.length > 1 ? 64 : 96}" font-weight="700" fill="#fff">${escapeXml(label)}</text></svg>`
-}
-
-/** A wide picture for the product details' carousel. */
-export function bannerSvg(title: string, color: string): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="560" viewBox="0 0 750 560"><rect width="750" height="560" fill="${color}"/><circle cx="640" cy="90" r="150" fill="#ffffff" fill-opacity=".18"/><text x="375" y="280" dy=".35em" text-anchor="middle" font-family="Noto Sans CJK SC, PingFang SC, Microsoft YaHei, sans-serif" font-size="56" font-weight="700" fill="#fff">${escapeXml(title)}</text></svg>`
-}
 
 export function colorFor(n: number): string {
   return PALETTE[Math.abs(n) % PALETTE.length]
@@ -120,7 +105,7 @@ export function seedShopActivity(db: DB, opts: SeedOptions): void {
        salary_cents, month_num, stock, detail_images, desc_content, is_new) VALUES (?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   STORES.forEach((s, i) => {
-    const logo = writePicture(opts.uploadsDir, `seed/shop/store-${i + 1}.svg`, tileSvg(s.name.slice(0, 2), colorFor(i + 3)))
+    const logo = writePicture(opts.uploadsDir, `seed/shop/store-${i + 1}.svg`, tile(s.name.slice(0, 2), colorFor(i + 3)))
     const storeId = Number(
       insStore.run(s.category, s.name, logo, s.desc, s.month, s.minutes, s.delivery, s.minimum, 114.05 + s.dx, 22.55 + s.dy, t).lastInsertRowid,
     )
@@ -129,10 +114,10 @@ export function seedShopActivity(db: DB, opts: SeedOptions): void {
       if (!cats.has(p.cat)) cats.set(p.cat, Number(insPCat.run(storeId, p.cat, cats.size + 1).lastInsertRowid))
       const base = `seed/shop/product-${i + 1}-${j + 1}`
       const color = colorFor(i + j + 5)
-      const picture = writePicture(opts.uploadsDir, `${base}.svg`, tileSvg(p.name.slice(0, 2), color))
+      const picture = writePicture(opts.uploadsDir, `${base}.svg`, tile(p.name.slice(0, 2), color))
       const details = [
-        writePicture(opts.uploadsDir, `${base}-d1.svg`, bannerSvg(p.name, color)),
-        writePicture(opts.uploadsDir, `${base}-d2.svg`, bannerSvg(s.name, colorFor(i + j + 1))),
+        writePicture(opts.uploadsDir, `${base}-d1.svg`, banner(p.name, color)),
+        writePicture(opts.uploadsDir, `${base}-d2.svg`, banner(s.name, colorFor(i + j + 1))),
       ]
       insProduct.run(storeId, cats.get(p.cat)!, p.name, picture, p.price, p.original, p.salary, p.month, p.stock, details.join(','),
         `<p><strong>${escapeXml(p.name)}</strong></p><p>${escapeXml(s.desc)}</p><ul><li>规格：1 份</li><li>配送：约 ${s.minutes} 分钟送达</li></ul>`,

@@ -8,7 +8,8 @@ import { fail, int, ok, text } from '../context.ts'
 import type { DB } from '../db.ts'
 import { now, parseYuan, yuan } from '../db.ts'
 import { ALL_PRODUCTS_ID, cancelOrder, completeOrder } from './service.ts'
-import { bannerSvg, colorFor, tileSvg, writePicture } from './activity.ts'
+import { colorFor, writePicture } from './activity.ts'
+import { banner, tile } from '../demo.ts'
 
 const ORDER_STATES: [string, string][] = [
   ['', '全部'],
@@ -102,7 +103,7 @@ const sections: AdminSectionFactory = (app, ctx) => {
     '/admin/api/shop/store/add': (b) => {
       const s = readStore(db, b)
       if (typeof s === 'string') return fail(s)
-      const logo = existingPicture(uploads, b.store_logo) ?? writePicture(uploads, `${generatedName('store')}.svg`, tileSvg(s.store_name.slice(0, 2), colorFor(s.store_name.length)))
+      const logo = existingPicture(uploads, b.store_logo) ?? writePicture(uploads, `${generatedName('store')}.svg`, tile(s.store_name.slice(0, 2), colorFor(s.store_name.length)))
       const id = db
         .prepare(
           `INSERT INTO stores (category_id, store_name, store_logo, desc_text, month_num, ps_miute, delivery_charge_cents, minimum_price_cents,
@@ -160,8 +161,8 @@ const sections: AdminSectionFactory = (app, ctx) => {
         }
         const base = generatedName('product')
         const color = colorFor(name.length + store.id)
-        const logo = existingPicture(uploads, b.logo_image) ?? writePicture(uploads, `${base}.svg`, tileSvg(name.slice(0, 2), color))
-        const detail = writePicture(uploads, `${base}-d1.svg`, bannerSvg(name, color))
+        const logo = existingPicture(uploads, b.logo_image) ?? writePicture(uploads, `${base}.svg`, tile(name.slice(0, 2), color))
+        const detail = writePicture(uploads, `${base}-d1.svg`, banner(name, color))
         return Number(
           db
             .prepare(
