@@ -78,8 +78,9 @@ describe('API client', () => {
   })
 
   it('the three operations without indicator never show or hide it, also beside one with it', async () => {
+    // Beside them, the IM kit's reads that follow live messages stay quiet too.
     const quiet = OPERATIONS.filter((o) => !o.loading).map((o) => o.name)
-    expect(quiet.sort()).toEqual(['getCart', 'getShopMessage', 'getUpdataCart'])
+    expect(quiet.sort()).toEqual(['getCart', 'getShopMessage', 'getUpdataCart', 'imConversations', 'imGroupMembers', 'imRatings', 'imRead'])
     const { app, fake } = createTestApp()
     const held = fake.hold('getStoreIndex')
     const loud = app.api.getStoreIndex()
@@ -111,7 +112,8 @@ describe('API client', () => {
     for (const op of ['storedata', 'produce', 'tookOut', 'messageSet', 'messageUpdate', 'shoppingData', 'purchaseorders'] as const) {
       expect(operationPath(op)).toMatch(/^\/(api|addons)\//)
     }
+    expect(OPERATIONS.filter((o) => o.name.startsWith('im')).every((o) => o.path.startsWith('/api/im/'))).toBe(true)
     expect(operationPath('info')).toBe(operationPath('gerenxinxi'))
-    expect(OPERATIONS).toHaveLength(79)
+    expect(OPERATIONS).toHaveLength(92)
   })
 })

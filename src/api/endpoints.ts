@@ -83,6 +83,19 @@ const TABLE = [
   ['messageUpdate', '/api/user.message/update'],
   ['shoppingData', '/api/store/cart/shoppingData'],
   ['purchaseorders', '/api/store/cart/purchaseOrders'],
+  ['imConversations', '/api/im/conversations', false],
+  ['imRead', '/api/im/read', false],
+  ['imMessages', '/api/im/messages'],
+  ['imSend', '/api/im/send'],
+  ['imContacts', '/api/im/contacts'],
+  ['imDirect', '/api/im/direct'],
+  ['imGroups', '/api/im/groups'],
+  ['imGroupCreate', '/api/im/group/create'],
+  ['imGroupMembers', '/api/im/group/members', false],
+  ['imGroupRename', '/api/im/group/rename'],
+  ['imGroupLeave', '/api/im/group/leave'],
+  ['imRating', '/api/im/rating'],
+  ['imRatings', '/api/im/ratings', false],
 ] as const satisfies readonly (readonly [string, string] | readonly [string, string, false])[]
 
 export type OperationName = (typeof TABLE)[number][0]
