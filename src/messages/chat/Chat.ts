@@ -210,13 +210,16 @@ export default class ChatScreen extends KitScreen {
       this.toast(refusalOf(res, SEND_FAILED))
       return false
     }
+    const kind: MessageType = type === 2 ? 'image' : type === 3 ? 'video' : 'text'
     if (this.isService) {
-      const kind: MessageType = type === 2 ? 'image' : type === 3 ? 'video' : 'text'
       const id = String(record(answerData(res)).id ?? Date.now())
       this.messages.push({ key: 'sent' + id, mine: true, sender: '', type: kind, text: type === 1 ? content : '', url: type === 1 ? '' : shownUrl, score: 0, time: Date.now() })
     } else {
-      const m = imMessage(record(answerData(res)), this.selfId)
-      this.messages.push({ ...m, mine: true, sender: '', time: m.time || Date.now() })
+      const stored = record(answerData(res))
+      const m = imMessage(stored, this.selfId)
+      // An answer without the stored message still shows what was sent.
+      const shown = typeof stored.content === 'string' ? {} : { text: type === 1 ? content : '', url: type === 1 ? '' : shownUrl }
+      this.messages.push({ ...m, ...shown, type: kind, key: stored.id === undefined ? 'sent' + Date.now() : m.key, mine: true, sender: '', time: m.time || Date.now() })
     }
     return true
   }
