@@ -302,7 +302,11 @@ export class KitLive {
     if (!this.notifier.isOpen) this.notifier.connect()
     return () => {
       this.listeners.delete(cb)
-      if (this.listeners.size === 0) this.notifier.close()
+      // Moving from one kit screen to the next hides one and shows the other in the same turn:
+      // the connection stays, so no message slips by while a new one would be bound.
+      queueMicrotask(() => {
+        if (this.listeners.size === 0) this.notifier.close()
+      })
     }
   }
 
