@@ -50,7 +50,7 @@ const file = (type: 'image' | 'video') => ({ path: 'blob:1', name: type === 'ima
 describe('service chat', () => {
   it('is the merchant chat’s conversation: history and ratings from the server, answers only when the console sends one', async () => {
     const { m, fake, socket } = await openService()
-    expect(fake.ui_log).toContainEqual({ kind: 'title', title: 'Torvane 客服' })
+    expect(m.name).toBe('Torvane 客服')
     expect(m.rows.map((r) => [r.type, r.mine, r.text || r.src || r.score])).toEqual([
       ['text', false, '你好，我是客服小七'],
       ['text', true, '审核多久？'],

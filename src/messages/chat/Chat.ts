@@ -143,7 +143,6 @@ export default class ChatScreen extends KitScreen {
     const h = serviceHistoryFrom(history)
     if (!h) return
     this.name = h.name
-    this.app.platform.ui.setTitle(h.name)
     this.messages = [...mergeByTime(h.messages, ratingsFrom(ratings)), ...this.arrived]
     this.loaded = true
   }
