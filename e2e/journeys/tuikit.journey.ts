@@ -194,6 +194,15 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await expectRoute(CHAT)
   await chat.getByText('群名称已修改为「周日探店」').waitFor()
   await chat.locator('[data-field="memberCount"]', { hasText: '3 人' }).waitFor()
+  // A member writes from their own phone: it arrives in the open group chat under their name.
+  const memberMobile = (db.prepare('SELECT mobile FROM users WHERE id = ?').get(team[1].id) as { mobile: string }).mobile
+  const memberLogin = await server.api('/api/user/login', { account: memberMobile, password: server.demo.password, push_clientid: '' })
+  const groupId = (db.prepare("SELECT id FROM im_conversations WHERE kind = 'group' ORDER BY id DESC LIMIT 1").get() as { id: number }).id
+  const posted = await server.api('/api/im/send', { conversation_id: groupId, type: 1, content: '收到，周日见！' }, memberLogin.data.userinfo.token)
+  assertEqual(posted.code, 1, 'the member’s message is stored')
+  const live = chat.locator('.kt__msg', { hasText: '收到，周日见！' })
+  await live.waitFor({ state: 'visible' })
+  assertEqual((await live.locator('.kt__sender').textContent())?.trim(), team[1].nickname, 'shown under the member’s name')
   await page.goBack()
   await expectRoute(GROUPS)
   await groups.locator('[data-field="leave-0"]').click()
