@@ -9,7 +9,7 @@ const DETAILS = 'subpkg2/Orderdetails'
 const PRODUCT = 'subpkg2/productDetails'
 
 export async function run({ server, page, login, open, expectRoute, expectToast }: JourneyContext): Promise<void> {
-  const { userId } = await login(page)
+  const { userId, token } = await login(page)
   const store = server.db.prepare('SELECT id FROM stores WHERE store_name = ?').get('钱大妈(皇岗店)') as { id: number }
   const balance = () => (server.db.prepare('SELECT balance_cents AS c FROM users WHERE id = ?').get(userId) as { c: number }).c
   const before = balance()
@@ -70,6 +70,37 @@ export async function run({ server, page, login, open, expectRoute, expectToast 
   const pop = (f: string) => popup.locator(`[data-field="${f}"]`)
   assert((await popup.innerText()).includes('配送费:￥3.00元'), 'the store fee is shown')
   await popup.getByText('合计￥21.80').waitFor({ state: 'visible' })
+
+  // ---- "新增收货地址" from the checkout: the form is not covered by the order popup, which is
+  // back, with its address list read again, when the user returns to the order.
+  await pop('openAddressPopup').click()
+  const choice = page.locator('[data-route="address-choice"]')
+  await choice.waitFor({ state: 'visible' })
+  const listed = await choice.locator('[data-field^="pickAddress-"]').count()
+  await choice.locator('[data-field="addAddress"]').click()
+  await expectRoute('subpkg/setdizhi')
+  await popup.waitFor({ state: 'hidden' })
+  await choice.waitFor({ state: 'hidden' })
+  const covering = await page.evaluate(() => {
+    const form = document.querySelector('section[data-route="subpkg/setdizhi"]')!.getBoundingClientRect()
+    const hit = document.elementFromPoint(form.left + form.width / 2, form.top + form.height * 0.75)
+    return hit?.closest('section[data-route]')?.getAttribute('data-route') ?? hit?.className ?? null
+  })
+  assertEqual(covering, 'subpkg/setdizhi', 'the address form is what the user sees and taps')
+  await page.screenshot({ path: 'e2e/artifacts/shop-address-form-from-checkout.png' }).catch(() => {})
+  // Saved the way the form saves it (the form itself has its own journey).
+  const added = await server.api('/api/user.address/add', { username: '李四', phone: '13800000002', address: '广东省深圳市福田区', address_detail: '皇岗路1号', location: '114.06,22.53' }, token)
+  assertEqual(added.code, 1, 'the address is saved')
+  await page.evaluate(() => (document.getElementById('app') as any)._vnode.component.props.app.nav.back())
+  await expectRoute(STORE)
+  await popup.waitFor({ state: 'visible' })
+  await pop('openAddressPopup').click()
+  await choice.waitFor({ state: 'visible' })
+  await choice.locator(`[data-field="pickAddress-${listed}"]`).waitFor({ state: 'visible' })
+  await page.locator('.tv-layer:not([style*="none"]) .van-overlay').last().click({ position: { x: 10, y: 10 } })
+  await choice.waitFor({ state: 'hidden' })
+  await popup.waitFor({ state: 'visible' })
+
   await pop('submit').click()
   await expectToast('请选择支付方式')
   // ---- delivery tomorrow at 08:00
