@@ -8,8 +8,8 @@ const LIST = 'subpkg2/orderstatus'
 const DETAILS = 'subpkg2/Orderdetails'
 const PRODUCT = 'subpkg2/productDetails'
 
-export async function run({ server, page, login, open, expectRoute, expectToast }: JourneyContext): Promise<void> {
-  const { userId } = await login(page)
+export async function run({ server, context, page, login, open, expectRoute, expectToast }: JourneyContext): Promise<void> {
+  const { userId, token } = await login(page)
   const store = server.db.prepare('SELECT id FROM stores WHERE store_name = ?').get('钱大妈(皇岗店)') as { id: number }
   const balance = () => (server.db.prepare('SELECT balance_cents AS c FROM users WHERE id = ?').get(userId) as { c: number }).c
   const before = balance()
@@ -42,6 +42,14 @@ export async function run({ server, page, login, open, expectRoute, expectToast 
   await card('本地菜心').locator('[data-field="plus"]').click()
   await card('本地菜心').locator('[data-field="num"]').filter({ hasText: '1' }).waitFor({ state: 'visible' })
   await at('short').filter({ hasText: '差￥6.10' }).waitFor({ state: 'visible' })
+  // The steppers are drawn small; a finger 21 px off the centre of "+" still lands on it.
+  const plusHits = await card('本地菜心').locator('[data-field="plus"]').evaluate((el) => {
+    const r = el.getBoundingClientRect()
+    const x = r.left + r.width / 2
+    const y = r.top + r.height / 2
+    return [[x, y - 21], [x, y + 21], [x - 21, y], [x + 21, y]].map(([px, py]) => document.elementFromPoint(px, py)?.closest('[data-field="plus"]') === el)
+  })
+  assertEqual(plusHits, [true, true, true, true], 'the stepper has a 44 px target')
   await at('amount').filter({ hasText: '合计：￥5.90' }).waitFor({ state: 'visible' })
   await page.screenshot({ path: 'e2e/artifacts/shop-store-short.png' }).catch(() => {})
 
@@ -70,6 +78,37 @@ export async function run({ server, page, login, open, expectRoute, expectToast 
   const pop = (f: string) => popup.locator(`[data-field="${f}"]`)
   assert((await popup.innerText()).includes('配送费:￥3.00元'), 'the store fee is shown')
   await popup.getByText('合计￥21.80').waitFor({ state: 'visible' })
+
+  // ---- "新增收货地址" from the checkout: the form is not covered by the order popup, which is
+  // back, with its address list read again, when the user returns to the order.
+  await pop('openAddressPopup').click()
+  const choice = page.locator('[data-route="address-choice"]')
+  await choice.waitFor({ state: 'visible' })
+  const listed = await choice.locator('[data-field^="pickAddress-"]').count()
+  await choice.locator('[data-field="addAddress"]').click()
+  await expectRoute('subpkg/setdizhi')
+  await popup.waitFor({ state: 'hidden' })
+  await choice.waitFor({ state: 'hidden' })
+  const covering = await page.evaluate(() => {
+    const form = document.querySelector('section[data-route="subpkg/setdizhi"]')!.getBoundingClientRect()
+    const hit = document.elementFromPoint(form.left + form.width / 2, form.top + form.height * 0.75)
+    return hit?.closest('section[data-route]')?.getAttribute('data-route') ?? hit?.className ?? null
+  })
+  assertEqual(covering, 'subpkg/setdizhi', 'the address form is what the user sees and taps')
+  await page.screenshot({ path: 'e2e/artifacts/shop-address-form-from-checkout.png' }).catch(() => {})
+  // Saved the way the form saves it (the form itself has its own journey).
+  const added = await server.api('/api/user.address/add', { username: '李四', phone: '13800000002', address: '广东省深圳市福田区', address_detail: '皇岗路1号', location: '114.06,22.53' }, token)
+  assertEqual(added.code, 1, 'the address is saved')
+  await page.evaluate(() => (document.getElementById('app') as any)._vnode.component.props.app.nav.back())
+  await expectRoute(STORE)
+  await popup.waitFor({ state: 'visible' })
+  await pop('openAddressPopup').click()
+  await choice.waitFor({ state: 'visible' })
+  await choice.locator(`[data-field="pickAddress-${listed}"]`).waitFor({ state: 'visible' })
+  await page.locator('.tv-layer:not([style*="none"]) .van-overlay').last().click({ position: { x: 10, y: 10 } })
+  await choice.waitFor({ state: 'hidden' })
+  await popup.waitFor({ state: 'visible' })
+
   await pop('submit').click()
   await expectToast('请选择支付方式')
   // ---- delivery tomorrow at 08:00
@@ -97,6 +136,29 @@ export async function run({ server, page, login, open, expectRoute, expectToast 
   }[]
   assertEqual(orders.map((o) => [o.total_cents, o.pay_type, o.appointment_time]), [[2180, '3', tomorrow]], 'one order of 21.80 paid from the balance, for tomorrow 08:00')
   assertEqual(balance(), before - 2180, 'the balance paid it')
+
+  // ---- the console's order table: the columns a reviewer scans, the rest folded per row
+  const desk = await context.newPage()
+  await desk.setViewportSize({ width: 1280, height: 800 })
+  await desk.goto(server.url + '/admin')
+  await desk.locator('#key').fill(server.adminKey)
+  await desk.locator('#login-form button[type="submit"]').click()
+  await desk.locator('#nav button', { hasText: '商城订单' }).click()
+  const row = desk.locator('main tbody tr', { hasText: orders[0].order_no })
+  await row.waitFor({ state: 'visible' })
+  const heads = (await desk.locator('main thead th').allInnerTexts()).map((t) => t.trim())
+  assertEqual(heads, ['订单号', '下单时间', '店铺', '商品', '实付', '状态', '详情', '操作'], 'the order table columns')
+  const rowText = await row.innerText()
+  assert(rowText.includes('本地菜心') && rowText.includes('鲜鸡蛋') && rowText.includes('21.80'), `the row names its products and amount: ${rowText}`)
+  const wide = await desk.evaluate(() => { const t = document.querySelector('main table')!; return t.scrollWidth <= (t.parentElement as HTMLElement).clientWidth })
+  assert(wide, 'the order table fits the console without scrolling sideways')
+  const folded = row.locator('details')
+  assert(!(await folded.locator('dl').isVisible()), 'the details start folded')
+  await folded.locator('summary').click()
+  const detailText = await folded.locator('dl').innerText()
+  for (const part of ['余额支付', tomorrow, '深圳市福田区']) assert(detailText.includes(part), `the details show ${part}: ${detailText}`)
+  await desk.screenshot({ path: 'e2e/artifacts/shop-console-orders.png' }).catch(() => {})
+  await desk.close()
 
   // ---- 我的 shows the new balance, and leads to the order
   await page.locator(`[data-route="${STORE}"] [data-field="back"]`).click()

@@ -273,6 +273,20 @@ describe('order states in the console', () => {
     expect(cancelled.data[0]).toMatchObject({ order_no: no, state_txt: '已取消' })
   })
 
+  it('lists an order in few columns, with what is folded in its details filled in', async () => {
+    setBalance(10_000)
+    const no = await paidOrder()
+    const sections = (await call('/admin/api/sections', {}, admin)).data as { id: string; blocks: { columns: { key: string }[]; details?: { key: string }[] }[] }[]
+    const table = sections.find((s) => s.id === 'shop-orders')!.blocks[0]
+    expect(table.columns.map((c) => c.key)).toEqual(['order_no', 'createtime', 'store_name', 'lines', 'total', 'state'])
+    const row = (await call('/admin/api/shop/orders', {}, admin)).data.find((o: { order_no: string }) => o.order_no === no)
+    for (const { key } of table.details!) expect(row, key).toHaveProperty(key)
+    expect(row).toMatchObject({ pay: '余额支付', appointment: '立即送达', refunded: '', total: '35.00' })
+    await call('/admin/api/shop/order/cancel', { id: orderId(no), reason: '商家缺货' }, admin)
+    const cancelled = (await call('/admin/api/shop/orders', {}, admin)).data.find((o: { order_no: string }) => o.order_no === no)
+    expect(cancelled).toMatchObject({ refunded: '35.00', cancel_reason: '商家缺货', state: '已取消' })
+  })
+
   it('needs the console key', async () => {
     expect(await call('/admin/api/shop/orders', {}, {})).toMatchObject({ code: 401 })
     expect((await call('/admin/api/shop/orders', {}, admin)).data.length).toBeGreaterThan(0)

@@ -9,6 +9,8 @@ export default class CartPageScreen extends Screen {
   userid: unknown = ''
   panels: CartPanel[] = []
   loaded = false
+  /** The first read got no answer: the cart is unknown, not empty, so a retry is offered. */
+  failed = false
   private seq = 0
 
   async onLoad() {
@@ -24,6 +26,7 @@ export default class CartPageScreen extends Screen {
       res = await this.app.api.getUserCart({ user_id: this.userid })
     } catch (e) {
       console.warn('[cart] read failed', e)
+      if (mine === this.seq && !this.loaded) this.failed = true
       return
     }
     if (mine !== this.seq) return
@@ -42,6 +45,12 @@ export default class CartPageScreen extends Screen {
       return new CartPanel(this.app, g, this.userid, address, () => void this.load())
     })
     this.loaded = true
+    this.failed = false
+  }
+
+  retry() {
+    this.failed = false
+    return this.load()
   }
 
   get empty(): boolean {

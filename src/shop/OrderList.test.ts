@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush } from '@/testing/testApp'
+import { NO_ANSWER } from '@/testing/fake'
 import type OrderListScreen from './OrderList'
 import type OrderDetailsScreen from './OrderDetails'
 
@@ -51,6 +52,20 @@ describe('order list', () => {
     t.fake.on('getorderList', { code: 1, msg: '', data: [] })
     const m = await t.open<OrderListScreen>('/subpkg2/orderstatus')
     expect(m.emptyPicture).toBe('https://task.test/uploads/20230414/97f5a029247ba40ac03fdec46cc719fb.png')
+  })
+
+  it('a first list without an answer shows 重试 instead of the empty picture; the retry reads the tab again', async () => {
+    const t = createTestApp({ token: 'tok', userid: 42 })
+    t.fake.on('getorderList', () => NO_ANSWER)
+    const m = await t.open<OrderListScreen>('/subpkg2/orderstatus')
+    expect([m.failed, m.emptyPicture]).toEqual([true, null])
+    t.fake.on('getorderList', { code: 1, msg: '', data: [order('N1', '已完成')] })
+    await m.retry()
+    expect([m.failed, m.orders.map((o) => o.order_no), t.fake.requestsOf('getorderList').map((r) => r.data.status)]).toEqual([false, ['N1'], [3, 3]])
+    // Once something was shown, a later failure leaves it and offers nothing.
+    t.fake.on('getorderList', () => NO_ANSWER)
+    await m.chooseTab(0)
+    expect([m.failed, m.orders.map((o) => o.order_no)]).toEqual([false, ['N1']])
   })
 
   it('a card header opens the store page, its body the details', async () => {

@@ -17,6 +17,8 @@ export default class OrderListScreen extends Screen {
   userid: unknown = ''
   orders: OrderRecord[] = []
   loaded = false
+  /** The first list got no answer: unknown, not empty, so a retry stands in for the empty picture. */
+  failed = false
   private seq = 0
   private shownSeq = 0
 
@@ -32,6 +34,7 @@ export default class OrderListScreen extends Screen {
     try {
       res = await this.app.api.getorderList({ user_id: this.userid, status })
     } catch {
+      if (!this.loaded && status === this.status) this.failed = true
       return
     }
     // Quick taps cross: only an answer for the tab now chosen is shown, and never one older
@@ -42,6 +45,12 @@ export default class OrderListScreen extends Screen {
     this.shownSeq = mine
     this.orders = d.map(readOrder).filter((o): o is OrderRecord => o !== null)
     this.loaded = true
+    this.failed = false
+  }
+
+  retry() {
+    this.failed = false
+    return this.chooseTab(this.status)
   }
 
   get emptyPicture(): string | null {

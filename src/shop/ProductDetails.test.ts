@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush } from '@/testing/testApp'
-import { deferred } from '@/testing/fake'
+import { deferred, NO_ANSWER } from '@/testing/fake'
 import type ProductDetailsScreen from './ProductDetails'
 import { fakeShop, product, type FakeStore } from './fakeShop'
 
@@ -87,5 +87,19 @@ describe('product details', () => {
     t.fake.on('hotline', { code: 1, msg: '', data: { yongjin } })
     const m = await t.open<ProductDetailsScreen>('/subpkg2/productDetails?id=11&store_id=5&type=1')
     expect(m.commissionOn).toBe(shown)
+  })
+
+  it('a first read without an answer offers 重试, which loads the product; later failures keep it', async () => {
+    const t = createTestApp({ token: 'tok', userid: 42 })
+    fakeShop(t.fake, [STORE])
+    t.fake.on('getProductDetail', () => NO_ANSWER)
+    const m = await t.open<ProductDetailsScreen>('/subpkg2/productDetails?id=11&store_id=5&type=1')
+    expect([m.failed, m.product]).toEqual([true, null])
+    fakeShop(t.fake, [STORE])
+    await m.retry()
+    expect([m.failed, m.product?.id]).toEqual([false, 11])
+    t.fake.on('getProductDetail', () => NO_ANSWER)
+    await m.loadProduct()
+    expect([m.failed, m.product?.id]).toEqual([false, 11])
   })
 })

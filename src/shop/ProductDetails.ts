@@ -16,6 +16,8 @@ export default class ProductDetailsScreen extends Screen {
   userid: unknown = ''
   /** The product details answer; null until it arrives. */
   product: ShopProduct | null = null
+  /** The product was never read: the first read got no answer. */
+  failed = false
   images: string[] = []
   /** Set while a quantity change is sent: one at a time. */
   changing = false
@@ -66,13 +68,20 @@ export default class ProductDetailsScreen extends Screen {
       res = await this.app.api.getProductDetail({ id: this.productId, user_id: this.userid, type: this.type, store_id: this.storeId })
     } catch {
       res = null
+      if (!this.product) this.failed = true
     }
     const p = readShopProduct(answerRecord(res))
     if (p) {
+      this.failed = false
       this.product = p
       this.images = Array.isArray(p.detail_images) ? p.detail_images.map(fieldText).filter((s) => s !== '') : []
     }
     await this.bar.reload()
+  }
+
+  retry() {
+    this.failed = false
+    return this.loadProduct()
   }
 
   imageUrl(path: unknown): string {

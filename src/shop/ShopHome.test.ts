@@ -112,14 +112,21 @@ describe('private-domain home: position and default list', () => {
   })
 
   it.each([
-    ['a refusal', { code: 0, msg: '定位失败', data: null }],
-    ['no answer', NO_ANSWER],
-  ])('the loader goes with the first answered list, a refusal included (%s)', async (_n, answer) => {
+    ['a refusal', { code: 0, msg: '定位失败', data: null }, { failed: false, emptyText: '暂无店铺数据' }],
+    ['no answer', NO_ANSWER, { failed: true, emptyText: '' }],
+  ])('the loader goes with the first list, answered or not (%s)', async (_n, answer, shown) => {
     const t = setup()
     t.fake.on('getStoreIndex', () => answer)
     const m = await t.open()
-    expect(m.loading).toBe(answer === NO_ANSWER)
-    expect(m.emptyText).toBe(answer === NO_ANSWER ? '' : '暂无店铺数据')
+    expect({ loading: m.loading, failed: m.failed, emptyText: m.emptyText }).toEqual({ loading: false, ...shown })
+  })
+
+  it('a later list without an answer keeps the stores shown and offers no retry', async () => {
+    const t = setup()
+    const m = await t.open()
+    t.fake.on('getStoreIndex', () => NO_ANSWER)
+    await m.loadDefault()
+    expect([names(m).length, m.failed, m.loading]).toEqual([3, false, false])
   })
 
   it('without any store category says 暂无店铺数据 instead of loading forever', async () => {
@@ -128,11 +135,17 @@ describe('private-domain home: position and default list', () => {
     expect([t.fake.requestsOf('getStoreIndex').length, m.loading, m.emptyText]).toEqual([0, false, '暂无店铺数据'])
   })
 
-  it('a failed category call shows nothing and asks for no list', async () => {
+  it('a failed category call asks for no list and offers a retry in place of the loader, which loads it', async () => {
     const t = setup()
     t.fake.on('storeCategory', () => NO_ANSWER)
     const m = await t.open()
-    expect([t.fake.requestsOf('getStoreIndex').length, m.loading, t.fake.toasts]).toEqual([0, true, []])
+    expect([t.fake.requestsOf('getStoreIndex').length, m.loading, m.failed, m.emptyText, t.fake.toasts]).toEqual([0, false, true, '', []])
+    t.fake.on('storeCategory', { code: 1, msg: '', data: CATEGORIES })
+    const again = m.retry()
+    expect([m.loading, m.failed]).toEqual([true, false])
+    await again
+    await flush()
+    expect([m.loading, m.failed, names(m)]).toEqual([false, false, ['粤式茶餐厅', '湘菜小馆', '茶饮铺']])
   })
 })
 

@@ -48,6 +48,8 @@ export default class ShopHomeScreen extends Screen {
   latitude: number | string = HOME_LATITUDE
   placeName = HOME_PLACE
   loading = true
+  /** The first list got no answer (its categories or its stores): the loader gives way to a retry. */
+  failed = false
   commissionSwitch: unknown = null
   addresses: AddressRecord[] = []
   positionPopupOpen = false
@@ -74,6 +76,7 @@ export default class ShopHomeScreen extends Screen {
       res = await this.app.api.storeCategory({ user_id: this.userid })
     } catch (e) {
       console.warn('[shop home] categories', e)
+      this.firstLoadFailed()
       return
     }
     const list = readList(res, readCategory)
@@ -145,9 +148,11 @@ export default class ShopHomeScreen extends Screen {
         user_id: this.app.session.get('userid'),
       })
     } catch {
+      if (mine === this.defaultSeq) this.firstLoadFailed()
       return
     }
     if (mine !== this.defaultSeq) return
+    this.failed = false
     const code = codeOf(res)
     if (code === 1) {
       this.defaultStores = readList(res, readStore) ?? []
@@ -187,6 +192,20 @@ export default class ShopHomeScreen extends Screen {
     return Number(this.activeTab) === NO_TAB
   }
 
+  /** Without any answer yet the loader would turn for ever; what was shown before stays. */
+  private firstLoadFailed() {
+    if (!this.loading) return
+    this.loading = false
+    this.failed = true
+  }
+
+  /** "重试": the first load again, from the categories. */
+  async retry() {
+    this.failed = false
+    this.loading = true
+    await this.loadCategories()
+  }
+
   /** The cards of the list area (empty while the loader shows). */
   get shownStores(): StoreRecord[] {
     if (this.loading) return []
@@ -197,7 +216,7 @@ export default class ShopHomeScreen extends Screen {
 
   /** The text in place of an empty list, "" while the loader shows or cards are there. */
   get emptyText(): string {
-    if (this.loading || this.shownStores.length > 0) return ''
+    if (this.loading || this.failed || this.shownStores.length > 0) return ''
     return this.search !== '' ? NO_MATCH : NO_STORES
   }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush } from '@/testing/testApp'
-import { deferred } from '@/testing/fake'
+import { deferred, NO_ANSWER } from '@/testing/fake'
 import type StorePageScreen from './StorePage'
 import { fakeShop, product, type FakeStore } from './fakeShop'
 
@@ -187,5 +187,19 @@ describe('store page', () => {
     m.openProduct(1)
     await app.nav.idle()
     expect([app.nav.top!.route.path, app.nav.top!.query]).toEqual(['subpkg2/productDetails', { id: '12', store_id: '5', type: '1' }])
+  })
+
+  it('a first read without an answer offers 重试 and the bar no half "差￥"; the retry shows the store', async () => {
+    const t = createTestApp({ token: 'tok', userid: 42 })
+    fakeShop(t.fake, [store()])
+    t.fake.on('getShopMessage', () => NO_ANSWER)
+    const m = await t.open<StorePageScreen>('/subpkg2/Shopdetails?id=5')
+    expect([m.failed, m.store, m.bar.minimum]).toEqual([true, null, null])
+    fakeShop(t.fake, [store()])
+    await m.retry()
+    expect([m.failed, m.text('store_name'), m.shownProducts.length, m.bar.minimum]).toEqual([false, '老街面馆', 3, { reached: false, missing: '17.00' }])
+    t.fake.on('getShopMessage', () => NO_ANSWER)
+    await m.loadStore()
+    expect([m.failed, m.text('store_name')]).toEqual([false, '老街面馆'])
   })
 })

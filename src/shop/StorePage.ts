@@ -21,6 +21,8 @@ export default class StorePageScreen extends Screen {
   userid: unknown = ''
   /** The store page answer; null until it arrives. */
   store: Record<string, unknown> | null = null
+  /** The store was never read: the first read got no answer. */
+  failed = false
   categories: StoreCategory[] = []
   /** The first category's products: the list shown when the page opens. */
   allProducts: ShopProduct[] = []
@@ -83,9 +85,12 @@ export default class StorePageScreen extends Screen {
       res = await this.app.api.getShopMessage({ store_id: this.storeId, user_id: this.userid })
     } catch {
       res = null
+      // Nothing to show yet and no answer: a retry, not a blank page.
+      if (!this.store) this.failed = true
     }
     const d = answerRecord(res)
     if (d) {
+      this.failed = false
       this.store = d
       const cats = Array.isArray(d.category) ? d.category.filter((c): c is Record<string, unknown> => !!c && typeof c === 'object') : []
       this.categories = cats.map((c) => ({ id: c.id, name: fieldText(c.name) }))
@@ -97,6 +102,11 @@ export default class StorePageScreen extends Screen {
       if (!this.showsAll) this.tabProducts = this.tabOf(this.activeTab)
     }
     await this.bar.reload()
+  }
+
+  retry() {
+    this.failed = false
+    return this.loadStore()
   }
 
   get showsAll(): boolean {

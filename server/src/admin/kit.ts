@@ -45,6 +45,8 @@ export interface AdminTable {
   source: string
   rowKey?: string
   columns: AdminColumn[]
+  /** Values a reviewer needs only now and then: one folded "详情" cell of label / value lines. */
+  details?: AdminColumn[]
   actions?: AdminRowAction[]
   filters?: AdminField[]
 }

@@ -35,6 +35,11 @@ export const CONSOLE_HTML = `<!doctype html>
   td video { display: block; max-width: 200px; max-height: 200px; }
   /* The actions stay in view however wide the table scrolls. */
   th.act-col, td.act-col { position: sticky; right: 0; background: #fff; box-shadow: -6px 0 6px -6px rgba(0,0,0,.25); }
+  td details { min-width: 6em; }
+  td details summary { cursor: pointer; color: #1f5fbf; white-space: nowrap; }
+  td details dl { margin: 6px 0 0; display: grid; grid-template-columns: max-content minmax(8em, 220px); gap: 2px 8px; }
+  td details dt { color: #888; }
+  td details dd { margin: 0; overflow-wrap: anywhere; }
   td .act { display: flex; flex-direction: column; gap: 4px; min-width: 160px; }
   td .act button { padding: 4px 10px; border-radius: 4px; border: 1px solid #bbb; background: #fff; cursor: pointer; }
   td .act button.approve { background: #0a7d38; border-color: #0a7d38; color: #fff; font-weight: 600; }
@@ -163,6 +168,18 @@ export const CONSOLE_JS = `'use strict'
     return el('td', { 'data-label': col.label, class: blank ? 'blank' : '' }, [box])
   }
 
+  // The folded cell of a table's details: only the values the row has, as text.
+  function detailsCell(cols, row) {
+    var lines = []
+    cols.forEach(function (c) {
+      var v = row[c.key]
+      if (v === null || v === undefined || v === '') return
+      lines.push(el('dt', { text: c.label }), el('dd', { text: typeof v === 'object' ? JSON.stringify(v) : String(v) }))
+    })
+    var box = lines.length ? el('details', null, [el('summary', { text: '详情' }), el('dl', null, lines)]) : el('div', { class: 'v' })
+    return el('td', { 'data-label': '详情', class: lines.length ? '' : 'blank' }, [box])
+  }
+
   function formBlock(b) {
     var box = el('div', { class: 'msg' })
     var fields = el('div')
@@ -197,11 +214,13 @@ export const CONSOLE_JS = `'use strict'
         tbody.textContent = ''
         var rows = Array.isArray(env.data) ? env.data : []
         var ths = b.columns.map(function (c) { return el('th', { text: c.label }) })
+        if (b.details && b.details.length) ths.push(el('th', { text: '详情' }))
         if (b.actions && b.actions.length) ths.push(el('th', { class: 'act-col', text: '操作' }))
         thead.appendChild(el('tr', null, ths))
         if (!rows.length) tbody.appendChild(el('tr', null, [el('td', { text: '暂无数据', colspan: String(ths.length) })]))
         rows.forEach(function (row) {
           var tds = b.columns.map(function (c) { return cell(c, row[c.key]) })
+          if (b.details && b.details.length) tds.push(detailsCell(b.details, row))
           if (b.actions && b.actions.length) {
             var acts = el('div', { class: 'act' })
             b.actions.forEach(function (a) {

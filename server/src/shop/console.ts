@@ -196,14 +196,15 @@ const sections: AdminSectionFactory = (app, ctx) => {
            FROM shop_orders o JOIN users u ON u.id = o.user_id JOIN stores s ON s.id = o.store_id
            WHERE (? = '' OR o.status = ?) ORDER BY o.id DESC LIMIT 200`,
         )
-        .all(status, status) as { status: string; pay_type: string; total_cents: number; refunded_cents: number }[]
+        .all(status, status) as { status: string; pay_type: string; total_cents: number; refunded_cents: number; appointment_time: string }[]
       return ok(
         rows.map(({ total_cents, refunded_cents, ...r }) => ({
           ...r,
           state: STATE_LABEL[r.status] ?? r.status,
           pay: r.pay_type === '3' ? '余额支付' : '微信支付',
           total: yuan(total_cents),
-          refunded: yuan(refunded_cents),
+          refunded: refunded_cents > 0 ? yuan(refunded_cents) : '',
+          appointment: r.appointment_time === '' ? '立即送达' : r.appointment_time,
         })),
       )
     },
@@ -266,10 +267,13 @@ const sections: AdminSectionFactory = (app, ctx) => {
       title: '商城订单',
       blocks: [
         { kind: 'table', title: '订单', source: '/admin/api/shop/orders', filters: [select('status', '状态', ORDER_STATES)],
+          // What a reviewer decides on stays in view; the rest is one click away in the row's details.
           columns: columns(
-            ['order_no', '订单号'], ['createtime', '下单时间'], ['mobile', '用户手机号'], ['store_name', '店铺'], ['state', '状态'], ['pay', '支付方式'],
-            ['total', '实付'], ['lines', '商品'], ['username', '收货人'], ['phone', '电话'], ['address_text', '地址'], ['appointment_time', '预约时间'],
-            ['remark', '备注'], ['refunded', '已退款'], ['cancel_reason', '取消原因'],
+            ['order_no', '订单号'], ['createtime', '下单时间'], ['store_name', '店铺'], ['lines', '商品'], ['total', '实付'], ['state', '状态'],
+          ),
+          details: columns(
+            ['mobile', '用户手机号'], ['pay', '支付方式'], ['username', '收货人'], ['phone', '电话'], ['address_text', '地址'],
+            ['appointment', '预约时间'], ['remark', '备注'], ['refunded', '已退款'], ['cancel_reason', '取消原因'],
           ),
           actions: [
             { label: '完成', action: '/admin/api/shop/order/complete', confirm: '确认该订单已送达完成？' },
