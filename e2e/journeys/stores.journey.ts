@@ -106,13 +106,11 @@ export async function run({ server, page, login, open, expectRoute, expectToast 
   // ---- rejected in the console: the reopened form tells why
   const rejected = await server.admin('/admin/api/store/stall/move', { id: stall.id, status: '5', reason: '合同照片不清晰，请重新上传' })
   assertEqual(rejected.code, 1, `console rejection: ${rejected.msg}`)
-  await page.locator('[data-field="tab-4"]').click()
-  await expectRoute('pages/my/my')
-  await page.locator('[data-field="tile-cooperative"]').click()
-  await co('open-0').locator('[data-field="stage"]', { hasText: '驳回' }).waitFor({ state: 'visible' })
   await newest.click()
   await expectRoute(FORM)
   const reason = page.locator(`[data-route="${FORM}"] [data-field="rejectionReason"]`)
   await reason.waitFor({ state: 'visible' })
   assert((await reason.innerText()).includes('合同照片不清晰，请重新上传'), 'the rejection reason is shown in the form')
+  await page.goBack()
+  await co('open-0').locator('[data-field="stage"]', { hasText: '驳回' }).waitFor({ state: 'visible' })
 }
