@@ -3,7 +3,7 @@ import type { JourneyContext } from '../lib'
 import { assert, assertEqual, openRoute } from '../lib'
 
 export const name =
-  'rapid taps: claim, cancel, a proof, a withdrawal, a chat message and the two saves each send once under ten taps in a burst and ten playwright clicks'
+  'rapid taps: claim, cancel, a proof, a withdrawal, a chat message and the two saves each send once under ten taps: in one burst, as ten playwright clicks, and paced as a quick finger'
 
 // The operations' paths as the catalogue has them.
 const PATHS = {
@@ -19,8 +19,9 @@ const PATHS = {
 type Op = keyof typeof PATHS
 
 const TAPS = 10
-/** Long enough for an answer, a success delay (1000–2000 ms) and whatever follows it. */
-const SETTLE_MS = 2500
+const PACE_MS = 100
+/** Every tap has been dispatched when an act ends; this lets its request reach the network. */
+const SETTLE_MS = 600
 
 /** Requests of each operation that the page sent, by path. */
 function recorder(page: Page) {
@@ -52,9 +53,24 @@ async function clicks(target: Locator): Promise<void> {
   await Promise.allSettled(Array.from({ length: TAPS }, () => target.click({ timeout: 1500, noWaitAfter: true, force: true })))
 }
 
+/**
+ * Ten taps of a quick finger, one every 100 ms, on the element first tapped: they reach past an
+ * answer into what follows it (a success delay, a reload). A tap after the element is gone does nothing.
+ */
+async function paced(target: Locator): Promise<void> {
+  await target.click({ trial: true })
+  const el = await target.elementHandle()
+  assert(el, 'the element to tap')
+  for (let i = 0; i < TAPS; i++) {
+    await el.click({ timeout: 300, noWaitAfter: true, force: true }).catch(() => {})
+    await pause(PACE_MS)
+  }
+}
+
 const WAYS = [
   ['a burst', burst],
   ['playwright clicks', clicks],
+  ['paced taps', paced],
 ] as const
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms))
@@ -91,11 +107,14 @@ export async function run(ctx: JourneyContext): Promise<void> {
   const { server, page, login, open, expectRoute } = ctx
   const { token, userId } = await login()
   const requests = recorder(page)
+  // Every action is measured, then the journey fails with all that sent other than once.
+  const wrong: string[] = []
   const once = async (op: Op, what: string, act: () => Promise<void>) => {
     const from = requests.mark()
     await act()
     await pause(SETTLE_MS)
-    assertEqual(requests.since(from, op), 1, `${what}: requests of ${op}`)
+    const n = requests.since(from, op)
+    if (n !== 1) wrong.push(`${what}: ${n} requests of ${op}`)
   }
   await open()
   await expectRoute('pages/my/my')
@@ -122,14 +141,18 @@ export async function run(ctx: JourneyContext): Promise<void> {
     })
   }
 
-  // ---- submit an order proof
-  const offers = server.db
-    .prepare(
-      `SELECT o.id, o.type, o.is_positive_comment AS review FROM task_offers o WHERE o.type IN ('0', '1') AND o.status = 1 AND o.stock > 0
-         AND NOT EXISTS (SELECT 1 FROM tasks t WHERE t.offer_id = o.id AND t.user_id = ? AND t.status <> 9) LIMIT 2`,
-    )
-    .all(userId) as { id: number; type: string; review: string }[]
-  assertEqual(offers.length, 2, 'two open order or picture-and-text offers')
+  // ---- submit an order proof, on copies of one order offer (the seed has too few left to claim)
+  const model = server.db
+    .prepare("SELECT id FROM task_offers WHERE type = '0' AND is_positive_comment = '1' AND status = 1 ORDER BY id LIMIT 1")
+    .get() as { id: number } | undefined
+  assert(model, 'an order offer without a review to copy')
+  const columns = (server.db.prepare('PRAGMA table_info(task_offers)').all() as { name: string }[])
+    .map((c) => c.name)
+    .filter((c) => c !== 'id')
+    .join(', ')
+  const copy = server.db.prepare(`INSERT INTO task_offers (${columns}) SELECT ${columns} FROM task_offers WHERE id = ?`)
+  const offers = WAYS.map(() => ({ id: Number(copy.run(model.id).lastInsertRowid), type: '0', review: '1' }))
+  server.db.prepare(`UPDATE task_offers SET stock = 5, status = 1 WHERE id IN (${offers.map((o) => o.id).join(', ')})`).run()
   const shot = await png(page, '#597ef7')
   for (const [i, [way, tap]] of WAYS.entries()) {
     const claim = await server.api(PATHS.getTask, { id: offers[i].id }, token)
@@ -195,14 +218,16 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await expectRoute('subpkg/dizhi')
   const added = server.db.prepare("SELECT COUNT(*) AS n FROM addresses WHERE user_id = ? AND username = '连点'").get(userId) as { n: number }
   assertEqual(added.n, 1, 'one address added')
-  await list('edit-0').click()
-  await expectRoute('subpkg/setdizhi')
-  await page.waitForFunction(() => {
-    const el = document.querySelector('[data-route="subpkg/setdizhi"] [data-field="name"] input') as HTMLInputElement | null
-    return !!el && el.value !== ''
-  })
-  await once('xiugai', 'address edit by playwright clicks', () => clicks(form('submit')))
-  await expectRoute('subpkg/dizhi')
+  for (const [way, tap] of WAYS.slice(1)) {
+    await list('edit-0').click()
+    await expectRoute('subpkg/setdizhi')
+    await page.waitForFunction(() => {
+      const el = document.querySelector('[data-route="subpkg/setdizhi"] [data-field="name"] input') as HTMLInputElement | null
+      return !!el && el.value !== ''
+    })
+    await once('xiugai', `address edit by ${way}`, () => tap(form('submit')))
+    await expectRoute('subpkg/dizhi')
+  }
 
   // ---- send a chat message (merchant chat)
   await page.locator('section[data-route="subpkg/dizhi"] .van-nav-bar__left').click()
@@ -216,5 +241,6 @@ export async function run(ctx: JourneyContext): Promise<void> {
     await once('sendMessage', `chat message by ${way}`, () => tap(chat('sendText')))
   }
   const sent = server.db.prepare("SELECT COUNT(*) AS n FROM chat_messages WHERE user_id = ? AND content LIKE '连点测试%'").get(userId) as { n: number }
-  assert(sent.n === 2, `two chat messages stored, got ${sent.n}`)
+  assertEqual(sent.n, WAYS.length, 'chat messages stored')
+  assertEqual(wrong, [], 'actions that did not send exactly once')
 }
