@@ -33,7 +33,7 @@ async function startServer(): Promise<{ server: E2EServer; stop: () => Promise<v
   const { seed } = await import(SERVER_SEED)
   const dataDir = mkdtempSync(join(tmpdir(), 'torvane-e2e-'))
   const adminKey = randomBytes(18).toString('base64url')
-  const app = await buildApp({ dataDir, adminKey, seed: true, distDir: join(ROOT, 'dist'), logger: false })
+  const app = await buildApp({ dataDir, adminKey, seed: true, distDir: join(ROOT, 'dist-e2e'), logger: false })
   app.get(BLANK_PATH, (_req: unknown, reply: any) => reply.type('text/html; charset=utf-8').send('<!doctype html><title>blank</title>'))
   const url = (await app.listen({ host: '127.0.0.1', port: 0 })).replace(/\/$/, '')
   const call = async (path: string, body: unknown, headers: Record<string, string>) => {
@@ -72,7 +72,7 @@ async function loadJourneys(): Promise<{ file: string; journey: Journey }[]> {
   for (const f of files) {
     const mod = (await import(pathToFileURL(join(JOURNEYS, f)).href)) as Partial<Journey>
     if (typeof mod.run !== 'function') throw new Error(`${f} exports no run(ctx)`)
-    out.push({ file: f.replace(/\.journey\.ts$/, ''), journey: { name: mod.name ?? f, run: mod.run } })
+    out.push({ file: f.replace(/\.journey\.ts$/, ''), journey: { name: mod.name ?? f, run: mod.run, expectedConsole: mod.expectedConsole } })
   }
   return out
 }
@@ -107,8 +107,9 @@ export async function runJourneys(executablePath: string): Promise<number> {
       })
       const page = await context.newPage()
       const problems: string[] = []
-      context.on('page', (p) => watch(p, problems))
-      watch(page, problems)
+      const expected = journey.expectedConsole ?? []
+      context.on('page', (p) => watch(p, problems, expected))
+      watch(page, problems, expected)
       const started = Date.now()
       let error: unknown = null
       try {
@@ -143,9 +144,11 @@ export async function runJourneys(executablePath: string): Promise<number> {
   return failed === 0 ? 0 : 1
 }
 
-function watch(page: import('playwright-core').Page, problems: string[]): void {
+function watch(page: import('playwright-core').Page, problems: string[], expected: readonly RegExp[]): void {
   page.on('console', (msg) => {
-    if (msg.type() === 'error') problems.push(`console error: ${msg.text()} ${locationOf(msg.location())}`)
+    if (msg.type() !== 'error') return
+    const line = `${msg.text()} ${locationOf(msg.location())}`
+    if (!expected.some((re) => re.test(line))) problems.push(`console error: ${line}`)
   })
   page.on('pageerror', (err) => problems.push(`uncaught: ${err.stack ?? err.message}`))
 }

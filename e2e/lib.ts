@@ -46,7 +46,15 @@ export interface JourneyContext {
 export interface Journey {
   name: string
   run(ctx: JourneyContext): Promise<void>
+  /** Console errors the journey provokes on purpose; any other console error fails it. */
+  expectedConsole?: readonly RegExp[]
 }
+
+/**
+ * The browser reports each handler attribute that the page's policy stops, also while the
+ * sanitiser parses hostile HTML in its inert document: the policy doing its work.
+ */
+export const BLOCKED_HANDLER = /^Executing inline event handler violates the following Content Security Policy directive/
 
 export const STORAGE_PREFIX = 'torvane:'
 export const BLANK_PATH = '/__e2e/blank'

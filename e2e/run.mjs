@@ -1,6 +1,6 @@
 // Browser journeys: builds the app, finds the system Chromium and runs e2e/journeys/*.journey.ts
 // against a development server on a free loopback port with a fresh database.
-//   E2E_SKIP_BUILD=1   use dist/ as it is
+//   E2E_SKIP_BUILD=1   use dist-e2e/ (the journeys' own build, with the app-launch simulation on) as it is
 //   CHROMIUM_PATH=...  the browser to drive (default: chromium on PATH)
 //   E2E_ONLY=text      only the journey files whose name contains the text
 // Without a browser the journeys are skipped, except under CI, where that is a failure.
@@ -38,7 +38,9 @@ if (!chromium) {
 }
 
 if (process.env.E2E_SKIP_BUILD !== '1') {
-  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' })
+  // The journeys have no other apps to start: launching one asks for the outcome in a dialog.
+  const env = { ...process.env, VITE_SIMULATE_APPS: '1' }
+  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', 'dist-e2e', '--emptyOutDir'], { stdio: 'inherit', env })
   if (r.status !== 0) {
     console.log('FAILED: the app did not build')
     process.exit(1)

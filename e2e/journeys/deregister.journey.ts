@@ -1,12 +1,14 @@
 import type { JourneyContext } from '../lib'
-import { assert, assertEqual } from '../lib'
+import { assert, assertEqual, BLOCKED_HANDLER } from '../lib'
 
 export const name = 'deregistration: a cancelled dialog keeps the account; a confirmed one ends it on the server, and its token and login stop working'
+// The help text it plants carries a handler, which the page's policy blocks.
+export const expectedConsole = [BLOCKED_HANDLER]
 
 const MEMBER = '13900139002'
 
 export async function run({ server, page, login, open, expectRoute, expectToast }: JourneyContext): Promise<void> {
-  const { token } = await login(page, MEMBER)
+  const { token, userId } = await login(page, MEMBER)
 
   // Before leaving, the member reads the help, which the server has been given hostile markup in.
   server.db
@@ -46,16 +48,16 @@ export async function run({ server, page, login, open, expectRoute, expectToast 
   // tscid is removed too, but the login screen stores the push client id again as it is shown.
   const stored = await page.evaluate(() => ['token', 'store_id'].map((k) => localStorage.getItem('torvane:' + k)))
   assertEqual(stored, [null, null], 'token and store_id removed')
-  const status = server.db.prepare('SELECT status FROM users WHERE mobile = ?').get(MEMBER) as { status: string }
-  assertEqual(status.status, 'deactivated', 'account state')
+  const account = server.db.prepare('SELECT status, mobile, nickname FROM users WHERE id = ?').get(userId) as { status: string; mobile: string; nickname: string }
+  assertEqual([account.status, account.mobile === MEMBER, account.nickname], ['deactivated', false, ''], 'account ended and anonymised')
   assertEqual((await server.api('/api/user/detail', {}, token)).code, 401, 'old token refused')
 
-  // Logging in again with the same password is refused.
+  // Logging in again with the same password is refused: the number names no account now.
   await page.locator('[data-field="account"] input').fill(MEMBER)
   await page.locator('[data-field="password"] input').fill(server.demo.password)
   await page.locator('[data-field="agreed"]').click()
   await page.locator('[data-field="submitLogin"]').click()
-  await expectToast('账号已注销')
+  await expectToast('账号或密码错误')
   await page.waitForTimeout(300)
   await expectRoute('subpkg/login')
   const again = await server.api('/api/user/login', { account: MEMBER, password: server.demo.password, push_clientid: '' })

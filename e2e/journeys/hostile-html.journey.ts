@@ -1,9 +1,10 @@
 import { createRequire } from 'node:module'
 import type { Page } from 'playwright-core'
 import type { JourneyContext } from '../lib'
-import { assert, assertEqual, openRoute } from '../lib'
+import { BLOCKED_HANDLER, assert, assertEqual, openRoute } from '../lib'
 
 export const name = 'hostile HTML: every HTML view shows the naughty strings and XSS payloads with no script run, no handler attribute and no link outside http, https, mailto and tel'
+export const expectedConsole = [BLOCKED_HANDLER]
 
 // Each payload tries to set window.__xss or to call alert; either means a script ran.
 const XSS = [

@@ -1,7 +1,8 @@
 import type { JourneyContext } from '../lib'
-import { assert, assertEqual } from '../lib'
+import { BLOCKED_HANDLER, assert, assertEqual } from '../lib'
 
 export const name = 'forced update: the console publishes 1.4.5, the next show brings the update screen; back stays, download shows progress, a cancelled install is retried and the package-added notice closes it'
+export const expectedConsole = [BLOCKED_HANDLER]
 
 const ROUTE = 'pages/lq-upgrade/upgrade'
 

@@ -1,5 +1,5 @@
 import Fastify from 'fastify'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { existsSync, mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { tmpdir } from 'node:os'
@@ -12,7 +12,8 @@ import { seed } from './seed.ts'
 import { SocketHub, registerSocket } from './socket.ts'
 import { DEFAULT_LIMITS, UploadStore } from './uploads/service.ts'
 import type { UploadLimits } from './uploads/service.ts'
-import { registerAdmin } from './admin/index.ts'
+import { MIN_ADMIN_KEY_LENGTH, registerAdmin } from './admin/index.ts'
+import { registerHeaders } from './headers.ts'
 import type { AdminSectionFactory } from './admin/kit.ts'
 import { DEFAULT_ATTEMPT_LIMITS } from './limits.ts'
 import type { Limits } from './limits.ts'
@@ -31,6 +32,9 @@ import proofRoutes from './proofs/routes.ts'
 import notifyRoutes from './notify/routes.ts'
 import storeRoutes from './stores/routes.ts'
 import addressRoutes from './addresses/routes.ts'
+import productionRoutes from './production/routes.ts'
+import deliveryRoutes from './delivery/routes.ts'
+import shopRoutes from './shop/routes.ts'
 
 import updateConsole from './update/console.ts'
 import { inboxSections, messageSections } from './chat/console.ts'
@@ -39,6 +43,9 @@ import accountConsole from './account/console.ts'
 import moneyConsole from './money/console.ts'
 import proofConsole from './proofs/console.ts'
 import { applicationSections, stallSections } from './stores/console.ts'
+import productionConsole from './production/console.ts'
+import deliveryConsole from './delivery/console.ts'
+import shopConsole from './shop/console.ts'
 
 /** Each subject's operations, added with `ops(app, ctx, {...})`; one line per subject. */
 const ROUTES: ((app: FastifyInstance, ctx: ServerContext) => void)[] = [
@@ -56,6 +63,9 @@ const ROUTES: ((app: FastifyInstance, ctx: ServerContext) => void)[] = [
   notifyRoutes,
   storeRoutes,
   addressRoutes,
+  productionRoutes,
+  deliveryRoutes,
+  shopRoutes,
 ]
 
 /** The review console's sections, in the order the page shows them; one line per section group. */
@@ -69,7 +79,18 @@ const CONSOLE: AdminSectionFactory[] = [
   inboxSections,
   stallSections,
   applicationSections,
+  productionConsole,
+  deliveryConsole,
+  shopConsole,
 ]
+
+/** Query values that are secrets: the socket's `token` (browsers cannot send it as a header) and the like. */
+const SECRET_QUERY = /([?&](?:token|qiniutoken|password|newpassword|captcha|code|key)=)[^&#]*/gi
+
+/** A URL as the log shows it: secrets in the query are blotted out. */
+export function loggedUrl(url: string): string {
+  return url.replace(SECRET_QUERY, '$1***')
+}
 
 export interface BuildOptions {
   /** ':memory:' in tests; default `<dataDir>/torvane.sqlite`. */
@@ -83,6 +104,8 @@ export interface BuildOptions {
   /** Reset the database to the demo data before serving. */
   seed?: boolean
   logger?: boolean
+  /** Where the request log goes instead of stdout (tests read it). */
+  logStream?: NodeJS.WritableStream
   /** The built app to serve at `/`; left out when the folder has no index.html. */
   distDir?: string
   demoMobile?: string
@@ -92,9 +115,17 @@ export interface BuildOptions {
   pingMs?: number
   /** Limits of counted attempts; tests lower them. */
   limits?: Partial<Limits>
-  /** Clock for upload-token expiry (tests move it). */
+  /** Clock for session and upload-token expiry (tests move it). */
   clock?: () => number
+  /** Signing key of development WeChat Pay; a random one when left out. */
+  wechatPayKey?: string
+  wechatPayAppid?: string
+  wechatPayPartnerid?: string
 }
+
+/** Demo ids of development WeChat Pay; they name, they do not authorise. */
+export const DEFAULT_WECHAT_APPID = 'wxd0torvanedev00'
+export const DEFAULT_WECHAT_PARTNERID = '1900000109'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -106,6 +137,10 @@ export const DEFAULT_DEMO_MOBILE = '13800138000'
 export const DEFAULT_DEMO_PASSWORD = 'demo1234'
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
+  // The key is all that guards the console: a short one is refused before anything starts.
+  if (opts.adminKey.length < MIN_ADMIN_KEY_LENGTH) {
+    throw new Error(`the console key must be at least ${MIN_ADMIN_KEY_LENGTH} characters long`)
+  }
   const dataDir = resolve(opts.dataDir ?? join(tmpdir(), `torvane-${randomBytes(6).toString('hex')}`))
   mkdirSync(dataDir, { recursive: true })
   const settings: Settings = {
@@ -116,10 +151,16 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     demoMobile: opts.demoMobile ?? DEFAULT_DEMO_MOBILE,
     demoPassword: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD,
     limits: { ...DEFAULT_ATTEMPT_LIMITS, ...opts.limits },
+    wechatPay: {
+      key: opts.wechatPayKey || randomBytes(24).toString('base64url'),
+      appid: opts.wechatPayAppid || DEFAULT_WECHAT_APPID,
+      partnerid: opts.wechatPayPartnerid || DEFAULT_WECHAT_PARTNERID,
+    },
   }
   const db: DB = openDatabase(opts.dbFile ?? join(dataDir, 'torvane.sqlite'))
   migrate(db)
-  const uploads = new UploadStore(db, settings.uploadsDir, opts.uploadLimits ?? DEFAULT_LIMITS, opts.clock)
+  const clock = opts.clock ?? Date.now
+  const uploads = new UploadStore(db, settings.uploadsDir, opts.uploadLimits ?? DEFAULT_LIMITS, clock)
   if (opts.seed) seed(db, settings)
 
   const ctx: ServerContext = {
@@ -128,10 +169,20 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     hub: new SocketHub(opts.pingMs ?? 25_000),
     uploads,
     baseUrl: baseOf(settings.publicUrl || opts.baseUrl || ''),
+    clock,
     operations: [],
   }
   const app = Fastify({
-    logger: opts.logger ? { level: 'info', redact: ['req.headers.token', 'req.headers["x-admin-key"]'] } : false,
+    logger: opts.logger || opts.logStream
+      ? {
+          level: 'info',
+          ...(opts.logStream ? { stream: opts.logStream } : {}),
+          redact: ['req.headers.token', 'req.headers["x-admin-key"]'],
+          serializers: {
+            req: (req: FastifyRequest) => ({ method: req.method, url: loggedUrl(req.url), host: req.host, remoteAddress: req.ip }),
+          },
+        }
+      : false,
     bodyLimit: 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
     // Stack traces and internals never reach a client.
@@ -216,6 +267,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   const dist = opts.distDir ? resolve(opts.distDir) : null
   const serveApp = dist !== null && existsSync(join(dist, 'index.html'))
+  registerHeaders(app, ctx, serveApp ? join(dist!, 'index.html') : null)
   if (serveApp) {
     await app.register(import('@fastify/static'), {
       root: dist,
@@ -242,7 +294,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     if (serveApp && req.method === 'GET' && accept.includes('text/html') && !/^\/(api|addons|uploads|admin|wss)(\/|$)/.test(req.url)) {
       return (reply as unknown as { sendFile: (f: string) => unknown }).sendFile('index.html')
     }
-    if (req.method === 'POST') req.log.warn({ url: req.url }, 'unknown operation')
+    if (req.method === 'POST') req.log.warn({ url: loggedUrl(req.url) }, 'unknown operation')
     reply.code(req.method === 'POST' ? 200 : 404).type('application/json; charset=utf-8').send(fail(NOT_FOUND))
   })
 

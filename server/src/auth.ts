@@ -64,39 +64,66 @@ export interface User {
   mobile: string
   nickname: string
   status: 'active' | 'deactivated'
+  /** The session (token row) the request came with. */
+  sessionId: number
 }
+
+/** A session ends after this long without a request. */
+export const SESSION_IDLE_MS = 30 * 24 * 3600_000
+/** Use is recorded at most this often, so that reading does not mean a write per request. */
+const USE_RESOLUTION_MS = 60_000
 
 /**
  * Starts a session for the user. Earlier sessions of the same user end: one phone, one token.
  * Returns the token in clear; only its hash is stored.
  */
-export function issueToken(db: DB, userId: number): string {
+export function issueToken(db: DB, userId: number, at = Date.now()): string {
   const token = randomToken()
   const t = now()
   db.transaction(() => {
     db.prepare('UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(t, userId)
-    db.prepare('INSERT INTO tokens (user_id, token_hash, createtime) VALUES (?, ?, ?)').run(userId, sha256(token), t)
+    db.prepare('INSERT INTO tokens (user_id, token_hash, createtime, last_used_ms) VALUES (?, ?, ?, ?)').run(userId, sha256(token), t, at)
   })()
   return token
 }
 
-export function revokeToken(db: DB, token: string): void {
-  db.prepare('UPDATE tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(now(), sha256(token))
+/** Ends one session (a logout); its upload tokens end with it. */
+export function endSession(db: DB, sessionId: number): void {
+  db.prepare('UPDATE tokens SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(now(), sessionId)
 }
 
 export function revokeAllTokens(db: DB, userId: number): void {
   db.prepare('UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(now(), userId)
 }
 
-/** The active user a token belongs to, or null for a missing, unknown, revoked or deactivated one. */
-export function userByToken(db: DB, token: unknown): User | null {
+/**
+ * The active user a token belongs to, or null for a missing, unknown, revoked, idle or deactivated
+ * one. A session unused for 30 days ends when it is next shown; a use counts as one.
+ */
+export function userByToken(db: DB, token: unknown, at = Date.now()): User | null {
   if (typeof token !== 'string' || token === '' || token.length > 256) return null
   const row = db
     .prepare(
-      `SELECT u.id, u.mobile, u.nickname, u.status FROM tokens t JOIN users u ON u.id = t.user_id
+      `SELECT u.id, u.mobile, u.nickname, u.status, t.id AS sessionId, t.last_used_ms AS lastUsed
+       FROM tokens t JOIN users u ON u.id = t.user_id
        WHERE t.token_hash = ? AND t.revoked_at IS NULL`,
     )
-    .get(sha256(token)) as User | undefined
+    .get(sha256(token)) as (User & { lastUsed: number | null }) | undefined
   if (!row || row.status !== 'active') return null
-  return row
+  const lastUsed = row.lastUsed ?? 0
+  if (at - lastUsed >= SESSION_IDLE_MS) {
+    endSession(db, row.sessionId)
+    return null
+  }
+  if (at - lastUsed >= USE_RESOLUTION_MS) db.prepare('UPDATE tokens SET last_used_ms = ? WHERE id = ?').run(at, row.sessionId)
+  const { lastUsed: _, ...user } = row
+  return user
+}
+
+/** Whether a session is still open: not ended, not idle too long. */
+export function sessionOpen(db: DB, sessionId: number, at = Date.now()): boolean {
+  const row = db.prepare('SELECT last_used_ms FROM tokens WHERE id = ? AND revoked_at IS NULL').get(sessionId) as
+    | { last_used_ms: number | null }
+    | undefined
+  return row !== undefined && at - (row.last_used_ms ?? 0) < SESSION_IDLE_MS
 }

@@ -40,6 +40,8 @@ export interface Settings {
   demoPassword: string
   /** How many failed logins, SMS sends, code guesses and console keys are taken. */
   limits: Limits
+  /** The merchant side of WeChat Pay in development: the signing key and the two ids. */
+  wechatPay: { key: string; appid: string; partnerid: string }
 }
 
 /** What every subject's demo data needs to know. */
@@ -59,6 +61,8 @@ export interface ServerContext {
    * give a fixed value.
    */
   baseUrl: string
+  /** Milliseconds since the epoch; tests move it to age sessions and upload tokens. */
+  clock: () => number
   /** Every operation path registered through `ops`, with whether it needs a token. */
   operations: { path: string; auth: boolean }[]
 }
@@ -78,7 +82,7 @@ export type Operation =
 
 /** The `token` header's user, or null. */
 export function requestUser(ctx: ServerContext, req: FastifyRequest): User | null {
-  return userByToken(ctx.db, req.headers.token)
+  return userByToken(ctx.db, req.headers.token, ctx.clock())
 }
 
 /**
@@ -120,6 +124,14 @@ export function text(v: unknown, max = 2000): string {
   if (typeof v === 'number' && Number.isFinite(v)) return String(v)
   if (typeof v !== 'string') return ''
   return v.trim().slice(0, max)
+}
+
+/**
+ * The entry of a table under a key that came from outside, or undefined. Own entries only: a key
+ * such as "constructor" or "toString" must not find what every object inherits.
+ */
+export function entry<T>(table: Readonly<Record<string, T>>, key: string | number): T | undefined {
+  return Object.hasOwn(table, key) ? table[key] : undefined
 }
 
 /** A field as a whole number (text or number), or null. */

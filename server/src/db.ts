@@ -10,6 +10,9 @@ export const MIGRATIONS_DIR = join(dirname(fileURLToPath(import.meta.url)), '..'
 export function openDatabase(file: string): DB {
   const db = new Database(file)
   if (file !== ':memory:') db.pragma('journal_mode = WAL')
+  // Balances, withdrawals and commissions: a committed change survives a power cut too, whatever
+  // the library's build default is.
+  db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   return db

@@ -3,6 +3,7 @@ import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { SeedOptions } from './context.ts'
+import type { DB } from './db.ts'
 
 export const PALETTE = ['#ff7a45', '#36cfc9', '#597ef7', '#f759ab', '#ffc53d', '#73d13d', '#9254de', '#ff4d4f']
 
@@ -65,7 +66,7 @@ export function daysAgo(n: number): Date {
 }
 
 /** The id of the user with the mobile, if seeded. */
-export function seededUser(db: import('./db.ts').DB, mobile: string): number | undefined {
+export function seededUser(db: DB, mobile: string): number | undefined {
   return (db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined)?.id
 }
 

@@ -31,11 +31,13 @@ async function main(): Promise<void> {
   const keyFromEnv = setting('ADMIN_KEY', '')
   if (keyFromEnv && keyFromEnv.length < MIN_ADMIN_KEY_LENGTH) {
     fatal(
-      `ADMIN_KEY is ${keyFromEnv.length} characters long; the review console needs a key of at least ${MIN_ADMIN_KEY_LENGTH} ` +
-        `characters (for example: ADMIN_KEY=$(openssl rand -base64 24)), or leave it unset for a random one.`,
+      `ADMIN_KEY is too short (${keyFromEnv.length} of at least ${MIN_ADMIN_KEY_LENGTH} characters): the review console needs a longer key ` +
+        `(for example ADMIN_KEY=$(openssl rand -base64 24)), or leave it unset for a random one.`,
     )
   }
   const adminKey = keyFromEnv || randomBytes(18).toString('base64url')
+  const payKeyFromEnv = setting('WECHAT_PAY_DEV_KEY', '')
+  const wechatPayKey = payKeyFromEnv || randomBytes(24).toString('base64url')
   const dbFile = join(dataDir, DB_FILE)
 
   const fresh = !existsSync(dbFile)
@@ -61,6 +63,9 @@ async function main(): Promise<void> {
     distDir: resolve('dist'),
     demoMobile,
     demoPassword,
+    wechatPayKey,
+    wechatPayAppid: setting('WECHAT_PAY_APPID', ''),
+    wechatPayPartnerid: setting('WECHAT_PAY_PARTNERID', ''),
   })
   let address: string
   try {
@@ -74,6 +79,7 @@ async function main(): Promise<void> {
   console.log('')
   console.log(`Torvane development server: ${shown}/`)
   console.log(`  Review console:  ${shown}/admin   key: ${keyFromEnv ? '(from ADMIN_KEY)' : adminKey}`)
+  console.log(`  WeChat Pay (dev) signing key: ${payKeyFromEnv ? '(from WECHAT_PAY_DEV_KEY)' : wechatPayKey}`)
   console.log(`  Demo account:    ${demoMobile} / ${demoPassword}`)
   console.log(`  Data folder:     ${dataDir}${fresh ? ' (new, seeded)' : args.has('--seed') ? ' (reset and seeded)' : ''}`)
   if (!existsSync(join('dist', 'index.html'))) console.log('  No built app in dist/: only the API is served.')

@@ -12,6 +12,9 @@ import { seedChat } from './chat/seed.ts'
 import { seedTeam } from './team/seed.ts'
 import { seedProofs } from './proofs/seed.ts'
 import { seedPartners } from './stores/seed.ts'
+import { seedProduction } from './production/seed.ts'
+import { seedDeliveries } from './delivery/seed.ts'
+import { seedShopActivity } from './shop/activity.ts'
 
 export type { SeedOptions }
 
@@ -29,6 +32,9 @@ const SEEDS: ((db: DB, opts: SeedOptions) => void)[] = [
   seedTeam,
   seedProofs,
   seedPartners,
+  seedProduction,
+  seedDeliveries,
+  seedShopActivity,
 ]
 
 /** Empties every table but the migration record, then fills in the demo data. */

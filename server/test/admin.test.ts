@@ -94,3 +94,13 @@ describe('review console', () => {
     expect(r.body).toEqual({ code: 0, msg: '没有这个用户', data: null })
   })
 })
+
+describe('keys that every object inherits', () => {
+  it.each(['constructor', 'toString', 'valueOf', '__proto__', 'hasOwnProperty'])('%s is no offer type and no stall stage', async (name) => {
+    const offer = await post(t.app, '/admin/api/task/publish', { type: name, on_store_name: '湘味小厨', platform_name: '美团', salary: '5', stock: '2' }, key)
+    expect(offer.body).toEqual({ code: 0, msg: '请选择任务类型', data: null })
+    const stall = (t.app.ctx.db.prepare('SELECT id FROM stalls ORDER BY id LIMIT 1').get() as { id: number }).id
+    const move = await post(t.app, '/admin/api/store/stall/move', { id: String(stall), status: name, reason: 'x' }, key)
+    expect(move.body).toEqual({ code: 0, msg: '请选择审核阶段', data: null })
+  })
+})

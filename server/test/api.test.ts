@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { Writable } from 'node:stream'
+import WebSocket from 'ws'
 import { DEMO, login, makeApp, post } from './helpers.ts'
 import type { TestApp } from './helpers.ts'
 import { ops, ok } from '../src/context.ts'
@@ -126,5 +128,28 @@ describe('requests that are not well formed', () => {
     const token = await login(t.app)
     expect((await post(t.app, '/api/test/list', [{ id: 1 }, { id: 2 }], { token })).body).toMatchObject({ code: 1, data: 2 })
     expect((await post(t.app, '/api/test/list', { id: 1 }, { token })).body).toMatchObject({ code: 1, data: 1 })
+  })
+})
+
+describe('request log', () => {
+  it('names no token, password or code, not even the socket token in its query', async () => {
+    let log = ''
+    const stream = new Writable({ write: (chunk, _enc, done) => ((log += chunk), done()) })
+    const own = await makeApp({ logStream: stream })
+    try {
+      const base = await own.app.listen({ host: '127.0.0.1', port: 0 })
+      const token = await login(own.app)
+      const ws = new WebSocket(`${base.replace('http', 'ws')}/wss/?token=${encodeURIComponent(token)}&x=1`)
+      await new Promise((resolve, reject) => (ws.on('message', resolve), ws.on('error', reject)))
+      ws.close()
+      await post(own.app, `/api/nowhere?token=${token}&captcha=654321`, {})
+      await post(own.app, '/api/user/login', { account: DEMO.mobile, password: 'wrong-pass-1', push_clientid: '' })
+      await post(own.app, '/api/user/detail', {}, { token })
+      expect(log).toContain('/wss/?token=***&x=1')
+      expect(log).toContain('unknown operation')
+      for (const secret of [token, encodeURIComponent(token), '654321', 'wrong-pass-1', DEMO.password]) expect(log).not.toContain(secret)
+    } finally {
+      await own.close()
+    }
   })
 })

@@ -38,6 +38,12 @@ describe('migrations', () => {
     rmSync(bad, { recursive: true, force: true })
   })
 
+  it('opens a database file in WAL mode with full syncs', () => {
+    const db = openDatabase(join(dir, 'money.sqlite'))
+    expect([db.pragma('journal_mode', { simple: true }), db.pragma('synchronous', { simple: true })]).toEqual(['wal', 2])
+    db.close()
+  })
+
   it('refuses two files with one number', () => {
     const dup = mkdtempSync(join(tmpdir(), 'torvane-mig-'))
     writeFileSync(join(dup, '003_a.sql'), '')

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { DEMO, login, makeApp, multipart, post, SAMPLES } from './helpers.ts'
+import { ADMIN_KEY, DEMO, login, makeApp, multipart, post, SAMPLES } from './helpers.ts'
 import type { TestApp } from './helpers.ts'
 
 // Seeded team members: no real-name data on file; 13900139004 has no avatar.
@@ -136,6 +136,40 @@ describe('zhuxiao', () => {
     expect((await post(t.app, '/api/user/login', { account: MEMBER, password: DEMO.password })).body).toMatchObject({ code: 0, data: null })
     // Other accounts live on.
     await login(t.app, OTHER, DEMO.password)
+  })
+
+  it('removes what names the person and keeps the money records; the number can register anew', async () => {
+    const db = t.app.ctx.db
+    const token = await login(t.app, DEMO.mobile, DEMO.password)
+    const avatar = await uploadAs(t.app, token)
+    expect((await profile(token, { avatar })).body.code).toBe(1)
+    const id = (await detail(token)).id
+    const count = (table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get(id) as { n: number }).n
+    const money = [count('balance_entries'), count('withdrawals'), count('tasks')]
+    expect(money.every((n) => n > 0)).toBe(true)
+
+    expect((await post(t.app, '/api/user/zhuxiao', {}, { token })).body.code).toBe(1)
+    const row = db.prepare('SELECT * FROM users WHERE id = ?').get(id) as Record<string, unknown>
+    expect(row.mobile).not.toBe(DEMO.mobile)
+    for (const k of ['username', 'nickname', 'avatar', 'email', 'id_card', 'card_front', 'card_back', 'alipay_username', 'alipay_account', 'address', 'address_detail', 'push_clientid', 'password_hash']) {
+      expect(row[k], k).toBe('')
+    }
+    expect(JSON.stringify(row)).not.toContain(DEMO.mobile)
+    expect(count('addresses')).toBe(0)
+    expect([count('balance_entries'), count('withdrawals'), count('tasks')]).toEqual(money)
+    // The own avatar upload is gone; the seeded ID card pictures others share stay.
+    expect((await t.app.inject({ method: 'GET', url: avatar })).statusCode).toBe(404)
+    expect((await t.app.inject({ method: 'GET', url: '/uploads/seed/idcard-front.svg' })).statusCode).toBe(200)
+
+    expect((await post(t.app, '/api/sms/send', { mobile: DEMO.mobile, event: 'register' })).body.msg).toBe('发送成功')
+    const code = (await post(t.app, '/admin/api/account/sms', { mobile: DEMO.mobile }, { 'x-admin-key': ADMIN_KEY })).body.data[0].code
+    const again = await post(t.app, '/api/user/register', {
+      mobile: DEMO.mobile, password: 'fresh123', nickname: '新用户', code, register_code: '', address: '深圳', address_detail: '1号', location: ',',
+    })
+    expect(again.body).toMatchObject({ code: 1, msg: '注册成功' })
+    const fresh = await login(t.app, DEMO.mobile, 'fresh123')
+    const me = await detail(fresh)
+    expect([me.id === id, me.balance, me.nickname]).toEqual([false, '0.00', '新用户'])
   })
 
   it.each(['/api/user/profile', '/api/user/zhuxiao'])('%s needs a valid token', async (path) => {

@@ -122,6 +122,15 @@ describe('account information: avatar', () => {
   })
 })
 
+describe('account information: notification settings', () => {
+  it('"通知设置" opens the notification settings', async () => {
+    const { m, app } = await setup()
+    m.openNotificationSettings()
+    await app.nav.idle()
+    expect(app.nav.stack.map((p) => p.route.path)).toEqual(['pages/my/my', 'subpkg2/infoset2', 'subpkg2/advice'])
+  })
+})
+
 describe('account information: deregistration', () => {
   it('cancel sends nothing and keeps the session', async () => {
     const { m, fake, app } = await setup()
@@ -141,13 +150,16 @@ describe('account information: deregistration', () => {
     // assertion sees is the removal alone.
     fake.clientId = null
     fake.on('zhuxiao', { code: 1, msg: '注销成功', data: null })
+    // Never answered: the local logout does not wait for it.
+    const told = fake.hold('logout')
     fake.answerModal({ confirm: true })
     await m.deregister()
-    expect(fake.requestsOf('zhuxiao')).toHaveLength(1)
+    expect([fake.requestsOf('zhuxiao').length, told.length]).toEqual([1, 0])
     expect(fake.toasts).toEqual([{ kind: 'toast', title: '注销成功', icon: 'success', duration: 800, mask: false }])
     await vi.advanceTimersByTimeAsync(799)
     expect(app.session.get('token')).toBe('t1')
     await vi.advanceTimersByTimeAsync(1)
+    expect(told.map((r) => [r.path, r.header.token])).toEqual([['/api/user/logout', 't1']])
     expect([app.session.get('token'), app.session.get('store_id'), app.session.get('tscid')]).toEqual(['', '', ''])
     expect(app.session.get('userid')).toBe(7)
     await vi.waitFor(() => expect(app.nav.stack.map((p) => p.route.path)).toEqual(['subpkg/login']))
@@ -165,6 +177,6 @@ describe('account information: deregistration', () => {
     expect(fake.toasts.map((x) => x.title)).toEqual(toasts)
     expect(app.session.get('token')).toBe('t1')
     expect(app.nav.top!.route.path).toBe('subpkg2/infoset2')
-    expect(m.deregistering).toBe(false)
+    expect([m.deregistering, fake.requestsOf('logout')]).toEqual([false, []])
   })
 })

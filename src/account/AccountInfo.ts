@@ -5,6 +5,7 @@ import { MediaUploader, showPath } from '@/api/upload'
 import { PermissionPrompt, pickWithSource } from '@/widgets/permission'
 import { PASSWORD_TEXT, isPassword } from '@/rules/inputRules'
 import { fieldText, loadUserRecord, toastMsg } from '@/api/answers'
+import { endServerSession } from '@/api/logout'
 
 export type InfoField = 'name' | 'email' | 'password' | 'storeName'
 
@@ -68,6 +69,11 @@ export default class AccountInfoScreen extends Screen {
 
   back() {
     void this.app.nav.back()
+  }
+
+  /** "通知设置": which messages the user is notified of. */
+  openNotificationSettings() {
+    void this.app.nav.open('/subpkg2/advice')
   }
 
   async changeAvatar() {
@@ -140,6 +146,7 @@ export default class AccountInfoScreen extends Screen {
     ui.toast({ title: '注销成功', icon: 'success', duration: DEREGISTER_DELAY })
     // Not cleared when the screen closes: the account is gone, so the session must end regardless.
     setTimeout(() => {
+      endServerSession(this.app)
       const s = this.app.session
       s.remove('token')
       s.remove('store_id')

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp } from '@/testing/testApp'
-import { NO_ANSWER } from '@/testing/fake'
+import { createTestApp, flush } from '@/testing/testApp'
 import type InvitationCodeScreen from './InvitationCode'
 
 function setup(answer: unknown) {
@@ -27,11 +26,24 @@ describe('invitation codes', () => {
     ['no codes', { code: 1, msg: '', data: [] }, []],
     ['data not a list', { code: 1, msg: '', data: { code: 'X' } }, []],
     ['a refusal', { code: 0, msg: '用户不存在', data: null }, [{ title: '用户不存在', icon: 'none', duration: 1500 }]],
-    ['no answer', NO_ANSWER, []],
   ])('%s: "当前暂无数据"', async (_n, answer, toasts) => {
     const t = setup(answer)
     const m = await t.open<InvitationCodeScreen>('/subpkg/invitationCode')
-    expect(m.isEmpty).toBe(true)
+    expect([m.isEmpty, m.failed]).toEqual([true, false])
     expect(t.fake.toasts.map(({ title, icon, duration }) => ({ title, icon, duration }))).toEqual(toasts)
+  })
+
+  it('says nothing is there only after an answer; without one it offers a retry, which lists the codes', async () => {
+    const t = createTestApp({ token: 't1', userid: 42 })
+    const held = t.fake.hold('getCodeMessage')
+    const m = await t.open<InvitationCodeScreen>('/subpkg/invitationCode')
+    expect([m.isEmpty, m.failed]).toEqual([false, false])
+    held[0].fail()
+    await flush()
+    expect([m.isEmpty, m.failed]).toEqual([false, true])
+    const retried = m.retry()
+    held[1].answer({ code: 1, msg: '', data: [{ code: 'TV8K2M' }] })
+    await retried
+    expect([m.isEmpty, m.failed, m.list.map((c) => c.code)]).toEqual([false, false, ['TV8K2M']])
   })
 })

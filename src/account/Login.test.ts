@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush } from '@/testing/testApp'
 import type LoginScreen from './Login'
+import { LOGIN_FAILED_TEXT } from './Login'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -83,6 +84,22 @@ describe('login', () => {
     expect(t.fake.requestsOf('login').map((r) => r.data)).toEqual([{ mobile: '13800138000', captcha: '1234', push_clientid: '' }])
     expect(toastsOf(t)).toEqual([['验证码不正确', 'success', 1000]])
     expect(t.app.session.get('token')).toBe('')
+    expect(t.app.nav.top?.route.path).toBe('subpkg/login')
+  })
+
+  it.each([
+    ['no token', { ...USERINFO, token: undefined }],
+    ['an empty token', { ...USERINFO, token: '' }],
+    ['a number as token', { ...USERINFO, token: 12345 }],
+    ['no userinfo', undefined],
+  ])('a code-1 answer with %s is a failed login: nothing stored, no success text', async (_n, userinfo) => {
+    const t = await setup()
+    t.fake.on('logins', { code: 1, msg: '登录成功', data: { userinfo } })
+    t.m.toggleAgreed()
+    await t.m.submitLogin()
+    await t.app.nav.idle()
+    expect(toastsOf(t)).toEqual([[LOGIN_FAILED_TEXT, 'none', 1000]])
+    expect(['token', 'userid', 'username'].map((k) => t.app.session.get(k as 'token'))).toEqual(['', '', ''])
     expect(t.app.nav.top?.route.path).toBe('subpkg/login')
   })
 })

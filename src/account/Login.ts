@@ -24,6 +24,8 @@ export const COUNTDOWN_START = 30
 const TICK = 1000
 const AUTO_LOGIN_DELAY = 1000
 const RELAUNCH_DELAY = 1000
+/** Shown for an answer that claims success but gives no session. */
+export const LOGIN_FAILED_TEXT = '登录失败，请稍后重试'
 
 const SMS_EVENTS: Record<Mode, SmsEvent> = { login: 'mobilelogin', register: 'register', reset: 'resetpwd' }
 const HEADINGS: Record<Mode, string> = { login: '欢迎来到Torvane', register: '注册Torvane', reset: '重置密码' }
@@ -175,8 +177,10 @@ export default class LoginScreen extends Screen {
         : await this.app.api.login({ mobile: this.mobile, captcha: this.smsCode, push_clientid: this.pushClientId })
       if (res?.code === 0) this.toast(res.msg, 'success', 1000)
       else if (res?.code === 1) {
+        // Without a token nobody is logged in, whatever the answer says.
+        if (!this.storeSession(res)) return this.toast(LOGIN_FAILED_TEXT, 'none', 1000)
         this.toast(res.msg, 'success', 1000)
-        if (this.storeSession(res)) void this.app.nav.relaunch('/' + ENTRY_ROUTE)
+        void this.app.nav.relaunch('/' + ENTRY_ROUTE)
       }
     } catch {
       // No answer: the action ends.
@@ -258,8 +262,9 @@ export default class LoginScreen extends Screen {
       const res = await this.app.api.logins({ account, password, push_clientid: this.pushClientId })
       if (res?.code === 0) this.toast(res.msg, 'none', 1000)
       else if (res?.code === 1) {
+        if (!this.storeSession(res)) return this.toast(LOGIN_FAILED_TEXT, 'none', 1000)
         this.toast(res.msg, 'none', 1000)
-        if (this.storeSession(res)) this.later(() => void this.app.nav.relaunch('/' + ENTRY_ROUTE), RELAUNCH_DELAY)
+        this.later(() => void this.app.nav.relaunch('/' + ENTRY_ROUTE), RELAUNCH_DELAY)
       }
     } catch {
       // No answer: the account exists; the user can log in from mode 0.

@@ -50,6 +50,19 @@ describe('showing', () => {
     expect(keys.map((k) => s.app.session.get(k))).toEqual([USER, 'https://img.test/uploads/a.png', 'https://h5.test/l/abc', 'https://img.test/uploads/qr.png'])
   })
 
+  it('shows no figure before its answer, then the answered ones', async () => {
+    const t = createTestApp({ token: 'tok', userid: 7 })
+    const info = t.fake.hold('info')
+    const team = t.fake.hold('getTuanList')
+    const m = await t.open<ProfileScreen>('/pages/my/my')
+    const figures = () => [m.user.balance, m.user.pendingAmount, m.teamIncome, m.teamMemberCount, m.activeMemberCount]
+    expect(figures()).toEqual(['--', '--', '--', '--', '--'])
+    info[0].answer({ code: 1, msg: '', data: USER })
+    team[0].answer({ code: 1, msg: '', data: { total_count: 0 } })
+    await flush()
+    expect(figures()).toEqual(['88.50', '12.00', '0', '0', '0'])
+  })
+
   it('an avatar beginning with "data" shows the default one; imageUrl still joins the value', async () => {
     const { m, app } = await setup({ user: { ...USER, avatar: 'data:image/png;base64,AAA' } })
     expect([m.defaultAvatar, m.avatarUrl]).toEqual([true, ''])
@@ -130,6 +143,16 @@ describe('service contacts', () => {
     expect(t.m.contactsOpen).toBe(false)
   })
 
+  it('"在线客服" closes the popup and opens the service conversations', async () => {
+    const t = await setup()
+    t.fake.on('serviceList', LIST)
+    await t.m.openContacts()
+    t.m.openServiceChat()
+    await t.app.nav.idle()
+    expect([t.m.contactsOpen, t.app.nav.top?.route.path]).toEqual([false, 'TUIKit/components/TUIConversation/index'])
+    expect(t.fake.calls).toEqual([])
+  })
+
   it('Android: entry, "呼叫", the phone permission 500 ms later, then the number sheet; only "呼叫" calls', async () => {
     const t = await setup()
     t.fake.on('serviceList', LIST)
@@ -178,14 +201,17 @@ describe('service contacts', () => {
 })
 
 describe('logout', () => {
-  it('confirm removes token, userinfo, userid, tscid and relaunches into login; other keys stay', async () => {
+  it('confirm tells the server without waiting, removes token, userinfo, userid, tscid and relaunches into login; other keys stay', async () => {
     const t = await setup()
     t.app.session.set('tscid', 'cid')
     // The login screen asks the push service again once shown; here it has nothing to give.
     t.fake.clientId = null
+    // Never answered: the local logout does not wait for it.
+    const told = t.fake.hold('logout')
     t.fake.answerModal({ confirm: true })
     await t.m.logout()
     expect(t.fake.modals).toEqual([{ title: '提示', content: '请确认是否退出账号', showCancel: true }])
+    expect(told.map((r) => [r.path, r.header.token])).toEqual([['/api/user/logout', 'tok']])
     const s = t.app.session
     expect([s.get('token'), s.get('userinfo'), s.get('userid'), s.get('tscid')]).toEqual(['', '', '', ''])
     expect(s.get('links')).toBe('https://h5.test/l/abc')
@@ -196,6 +222,6 @@ describe('logout', () => {
     const t = await setup()
     t.fake.answerModal({ confirm: false })
     await t.m.logout()
-    expect([t.app.session.get('token'), t.app.nav.top?.route.path]).toEqual(['tok', 'pages/my/my'])
+    expect([t.app.session.get('token'), t.app.nav.top?.route.path, t.fake.requestsOf('logout')]).toEqual(['tok', 'pages/my/my', []])
   })
 })

@@ -2,8 +2,10 @@ import { Screen } from '@/app/screen'
 import { LOGIN_ROUTE } from '@/app/registry'
 import type { ApiResponse } from '@/api/client'
 import { answerRecord, fieldText } from '@/api/answers'
+import { endServerSession } from '@/api/logout'
 import { PermissionPrompt } from '@/widgets/permission'
 import { WithdrawalSheet } from '@/earnings/withdrawal/WithdrawalSheet'
+import { NO_FIGURE } from '@/widgets/figures'
 
 /** The team record as the server sends it; the team screen receives it whole. */
 export type TeamRecord = Record<string, unknown>
@@ -50,10 +52,12 @@ export const SYSTEM_TILES: readonly Tile[] = [
   { key: 'privacy', text: '隐私协议', icon: 'shield-o', route: 'subpkg/yinsi' },
 ]
 
+const SERVICE_CHAT_ROUTE = 'TUIKit/components/TUIConversation/index'
+
 /** Which contact was chosen: 0 operations, 1 business. */
 export type ContactType = 0 | 1
 
-const NO_USER: ProfileUser = { avatar: '', levelName: '', nickname: '', score: '', balance: '0.00', pendingAmount: '0.00', realNameFilled: false }
+const NO_USER: ProfileUser = { avatar: '', levelName: '', nickname: '', score: '', balance: NO_FIGURE, pendingAmount: NO_FIGURE, realNameFilled: false }
 
 /** A shown amount: the server's value, or "0.00" while there is none. */
 function amountText(v: unknown): string {
@@ -87,6 +91,8 @@ function recordOf(res: ApiResponse | undefined): Record<string, unknown> | null 
 export default class ProfileScreen extends Screen {
   user: ProfileUser = { ...NO_USER }
   team: TeamRecord = {}
+  /** A team record has come, so its figures are real (absent ones then show 0). */
+  teamLoaded = false
   businessPhone = ''
   operationsPhone = ''
   chosenContact: ContactType = 0
@@ -124,15 +130,15 @@ export default class ProfileScreen extends Screen {
   }
 
   get teamIncome(): string {
-    return teamFigure(this.team, 'total_salay')
+    return this.teamLoaded ? teamFigure(this.team, 'total_salay') : NO_FIGURE
   }
 
   get teamMemberCount(): string {
-    return teamFigure(this.team, 'total_count')
+    return this.teamLoaded ? teamFigure(this.team, 'total_count') : NO_FIGURE
   }
 
   get activeMemberCount(): string {
-    return teamFigure(this.team, 'valid_count')
+    return this.teamLoaded ? teamFigure(this.team, 'valid_count') : NO_FIGURE
   }
 
   get contactsShown(): boolean {
@@ -178,7 +184,9 @@ export default class ProfileScreen extends Screen {
       .getTuanList()
       .then((res) => {
         const team = recordOf(res)
-        if (team) this.team = team
+        if (!team) return
+        this.team = team
+        this.teamLoaded = true
       })
       .catch(() => {})
   }
@@ -243,6 +251,12 @@ export default class ProfileScreen extends Screen {
     this.contactsOpen = false
   }
 
+  /** "在线客服" of the contacts popup: the service conversations instead of a call. */
+  openServiceChat() {
+    this.contactsOpen = false
+    this.go(SERVICE_CHAT_ROUTE)
+  }
+
   async chooseContact(type: ContactType) {
     this.chosenContact = type
     this.contactsOpen = false
@@ -275,6 +289,7 @@ export default class ProfileScreen extends Screen {
   async logout() {
     const r = await this.app.platform.ui.modal({ title: '提示', content: '请确认是否退出账号', showCancel: true })
     if (!r.confirm) return
+    endServerSession(this.app)
     const s = this.app.session
     s.remove('token')
     s.remove('userinfo')

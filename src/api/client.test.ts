@@ -77,9 +77,9 @@ describe('API client', () => {
     expect(fake.ui_log.find((e) => e.kind === 'loading')).toEqual({ kind: 'loading', title: '加载中', mask: false })
   })
 
-  it('the three operations without indicator never show or hide it, also beside one with it', async () => {
+  it('the operations without indicator never show or hide it, also beside one with it', async () => {
     const quiet = OPERATIONS.filter((o) => !o.loading).map((o) => o.name)
-    expect(quiet.sort()).toEqual(['getCart', 'getShopMessage', 'getUpdataCart'])
+    expect(quiet.sort()).toEqual(['getCart', 'getShopMessage', 'getUpdataCart', 'logout'])
     const { app, fake } = createTestApp()
     const held = fake.hold('getStoreIndex')
     const loud = app.api.getStoreIndex()
@@ -108,10 +108,23 @@ describe('API client', () => {
   })
 
   it('the paths left open are chosen beside the others', () => {
-    for (const op of ['storedata', 'produce', 'tookOut', 'messageSet', 'messageUpdate', 'shoppingData', 'purchaseorders'] as const) {
+    for (const op of ['storedata', 'produce', 'tookOut', 'produceDone', 'missionSummary', 'deliveryList', 'deliveryStep', 'messageSet', 'messageUpdate', 'shoppingData', 'purchaseorders'] as const) {
       expect(operationPath(op)).toMatch(/^\/(api|addons)\//)
     }
     expect(operationPath('info')).toBe(operationPath('gerenxinxi'))
-    expect(OPERATIONS).toHaveLength(79)
+    expect(OPERATIONS).toHaveLength(84)
+  })
+
+  it('a 401 to the logout, whose session is ending anyway, starts no second trip to the login screen', async () => {
+    const { app, fake } = createTestApp({ token: 'old' })
+    fake.on('logout', { code: 401, msg: '请先登录', data: null })
+    fake.on('info', { code: 401, msg: '请先登录', data: null })
+    await app.nav.relaunch('/subpkg/login')
+    const res = await app.api.logout()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect([res.code, fake.toasts.length, fake.requestsOf('logout')[0].header.token, loadingEvents(fake.ui_log)]).toEqual([401, 0, 'old', []])
+    // Any other operation keeps the rule.
+    await app.api.info()
+    expect(fake.toasts.map((x) => x.title)).toEqual(['请重新登录'])
   })
 })

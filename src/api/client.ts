@@ -19,6 +19,8 @@ export interface ApiRequest {
 
 export interface ApiOptions {
   loading?: boolean
+  /** False: a 401 answer is handed back without the toast and the relaunch into the login screen. */
+  relogin?: boolean
 }
 
 export interface ClientDeps {
@@ -53,7 +55,7 @@ export class ApiClient {
         timeout: NETWORK_TIMEOUT,
       })
       const body = answer.data as ApiResponse
-      if (body !== null && typeof body === 'object' && (body as { code?: unknown }).code === 401) {
+      if (options?.relogin !== false && body !== null && typeof body === 'object' && (body as { code?: unknown }).code === 401) {
         // The caller still gets the body and carries on; the relaunch comes regardless.
         platform.ui.toast({ title: RELOGIN_TEXT, icon: 'success', duration: 1000 })
         setTimeout(() => this.deps.relaunchLogin(), RELOGIN_DELAY)

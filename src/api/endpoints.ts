@@ -79,11 +79,17 @@ const TABLE = [
   ['storedata', '/api/business/store/storeData'],
   ['produce', '/api/task/mission/produce'],
   ['tookOut', '/api/task/mission/tookOut'],
+  ['produceDone', '/api/task/mission/complete'],
+  ['missionSummary', '/api/task/mission/summary'],
+  ['deliveryList', '/api/task/delivery/list'],
+  ['deliveryStep', '/api/task/delivery/step'],
   ['messageSet', '/api/user.message/setting'],
   ['messageUpdate', '/api/user.message/update'],
   ['shoppingData', '/api/store/cart/shoppingData'],
   ['purchaseorders', '/api/store/cart/purchaseOrders'],
-] as const satisfies readonly (readonly [string, string] | readonly [string, string, false])[]
+  // Tells the server a session ends; the app does not wait for it (see `endsSession`).
+  ['logout', '/api/user/logout', false, 'endsSession'],
+] as const satisfies readonly (readonly [string, string] | readonly [string, string, false] | readonly [string, string, false, 'endsSession'])[]
 
 export type OperationName = (typeof TABLE)[number][0]
 export type Fields = Record<string, unknown>
@@ -94,12 +100,18 @@ export interface OperationDef {
   name: OperationName
   path: string
   loading: boolean
+  /**
+   * The operation ends the session: its token is on the way out, so a 401 to it is no reason to
+   * send the user to the login screen (the logout goes there anyway).
+   */
+  endsSession: boolean
 }
 
 export const OPERATIONS: readonly OperationDef[] = TABLE.map((row) => ({
   name: row[0],
   path: row[1],
   loading: row.length < 3,
+  endsSession: row.length === 4,
 }))
 
 const pathOf = new Map(OPERATIONS.map((o) => [o.name as string, o.path]))
@@ -119,7 +131,7 @@ export function createApi(client: ApiClient): Api {
     api[op.name] = (fields?: Fields) =>
       op.loading
         ? client.http({ url: op.path, method: 'post', data: fields ?? '' })
-        : client.http({ url: op.path, method: 'post', data: fields ?? '' }, { loading: false })
+        : client.http({ url: op.path, method: 'post', data: fields ?? '' }, op.endsSession ? { loading: false, relogin: false } : { loading: false })
   }
   return api
 }

@@ -16,6 +16,7 @@ export function settingsFromEnv(env: Record<string, string | undefined>, origin:
     imageHost: trimSlash(pick('VITE_IMAGE_HOST', api)),
     appStoreUrl: pick('VITE_APP_STORE_URL', 'https://apps.apple.com/cn/app/id0000000000'),
     system: pick('VITE_SYSTEM', 'android') === 'ios' ? 'ios' : 'android',
+    simulateApps: pick('VITE_SIMULATE_APPS', '') === '1',
     wechat: {
       miniProgramId: pick('VITE_WECHAT_MINIPROGRAM_ID', 'gh_torvane_demo'),
       webUrl: pick('VITE_WECHAT_WEB_URL', origin),
@@ -33,6 +34,7 @@ export function testSettings(over: Partial<Settings> = {}): Settings {
     imageHost: 'https://img.test',
     appStoreUrl: 'https://apps.test/torvane',
     system: 'android',
+    simulateApps: false,
     wechat: { miniProgramId: 'gh_test', webUrl: 'https://h5.test', shareTitle: '测试分享' },
     ...over,
   }

@@ -116,14 +116,14 @@ describe('balance history', () => {
     expect(m.list[0].reasonShown).toBe(shown)
   })
 
-  it('says the month is empty only once its answer came with nothing', async () => {
+  it('says the month is empty, and shows totals, only once its answer came', async () => {
     const t = createTestApp({ token: 'tok' })
     const held = t.fake.hold('balance')
     const m = await t.open<BalanceScreen>('/subpkg/balance')
-    expect(m.empty).toBe(false)
-    held[0].answer({ code: 1, msg: '', data: { income: '0.00', expense: '0.00', list: [] } })
+    expect([m.empty, m.incomeText, m.expenseText]).toEqual([false, '--', '--'])
+    held[0].answer({ code: 1, msg: '', data: { income: '0.00', expense: '5.00', list: [] } })
     await flush()
-    expect(m.empty).toBe(true)
+    expect([m.empty, m.incomeText, m.expenseText]).toEqual([true, '￥0.00', '￥5.00'])
   })
 
   it('"提现记录" opens the withdrawal records', async () => {

@@ -3,6 +3,7 @@ import type { ApiResponse } from '@/api/client'
 import { LOADING_TEXT } from '@/api/client'
 import { PageLoader, isMonth, monthOf } from './earnings'
 import { fieldText } from '@/api/answers'
+import { NO_FIGURE } from '@/widgets/figures'
 
 /** One change of the balance, as shown. */
 export interface BalanceChange {
@@ -41,8 +42,9 @@ const PICKER_YEARS = 10
 export default class BalanceScreen extends Screen {
   /** "YYYY-MM" of the month shown. */
   month = ''
-  income = ''
-  expense = ''
+  /** The totals of the last answer; null until one has come. */
+  income: string | null = null
+  expense: string | null = null
   pickerOpen = false
 
   pager = new PageLoader<BalanceChange>(
@@ -59,11 +61,11 @@ export default class BalanceScreen extends Screen {
   }
 
   get incomeText(): string {
-    return '￥' + (this.income || '0.00')
+    return this.income === null ? NO_FIGURE : '￥' + (this.income || '0.00')
   }
 
   get expenseText(): string {
-    return '￥' + (this.expense || '0.00')
+    return this.expense === null ? NO_FIGURE : '￥' + (this.expense || '0.00')
   }
 
   /** The picker's columns: year and month of `month`. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, flush } from '@/testing/testApp'
+import { NO_ANSWER } from '@/testing/fake'
 import type CommissionDetailsScreen from './CommissionDetails'
 
 const rec = (task_type: string, task_no: string) => ({ id: task_no, task_no, task_type, platform_name: '美团', on_store_name: '小店', salary: '5.00', date: '2026-12-01' })
@@ -70,5 +71,19 @@ describe('commission details', () => {
     held.slice(0, 3).forEach((h, i) => h.answer({ code: 1, msg: '', data: i === 0 ? [rec('0', 'OLD')] : [] }))
     await flush()
     expect(m.list.map((e) => e.taskNo)).toEqual(['NEW'])
+  })
+
+  it('a first load without an answer offers a retry, not "暂无明细记录"; later failures keep the list', async () => {
+    const { fake, app, open } = setup({})
+    fake.on('taskList', (d: { task_type: number }) => (d.task_type === 1 ? NO_ANSWER : { code: 1, msg: '', data: [] }))
+    const m = await open<CommissionDetailsScreen>('/subpkg2/yongjin')
+    expect([m.failed, m.empty]).toEqual([true, false])
+    fake.on('taskList', (d: { task_type: number }) => ({ code: 1, msg: '', data: d.task_type === 0 ? [rec('0', 'A1')] : [] }))
+    await m.retry()
+    expect([m.failed, m.empty, m.list.map((e) => e.taskNo)]).toEqual([false, false, ['A1']])
+    fake.on('taskList', () => NO_ANSWER)
+    app.nav.foreground()
+    await flush()
+    expect([m.failed, m.list.map((e) => e.taskNo)]).toEqual([false, ['A1']])
   })
 })

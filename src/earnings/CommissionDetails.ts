@@ -47,12 +47,14 @@ export default class CommissionDetailsScreen extends Screen {
   list: CommissionEntry[] = []
   /** False until the first load has ended, so the empty text never flashes before the answer. */
   loaded = false
+  /** The first load got no answer: the list is unknown, and a retry is offered. */
+  failed = false
   private seq = 0
 
   async onShow() {
     const mine = ++this.seq
     const user_id = this.app.session.get('userid')
-    let parts: unknown[]
+    let parts: unknown[] | null
     try {
       parts = await Promise.all(
         LISTED_TYPES.map(async (task_type) => {
@@ -61,9 +63,15 @@ export default class CommissionDetailsScreen extends Screen {
         }),
       )
     } catch {
-      parts = []
+      parts = null
     }
     if (mine !== this.seq) return
+    if (parts === null) {
+      // What was shown stays; with nothing shown yet, the empty text would be a false claim.
+      if (!this.loaded) this.failed = true
+      return
+    }
+    this.failed = false
     this.loaded = true
     if (parts.length !== LISTED_TYPES.length || !parts.every(Array.isArray)) return
     this.list = (parts as unknown[][])
@@ -74,6 +82,11 @@ export default class CommissionDetailsScreen extends Screen {
 
   get empty(): boolean {
     return this.loaded && this.list.length === 0
+  }
+
+  retry() {
+    this.failed = false
+    return this.onShow()
   }
 
   open(i: number) {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, flush } from '@/testing/testApp'
+import { NO_ANSWER } from '@/testing/fake'
 import type ProfitBillsScreen from './ProfitBills'
 
 const BILL = { createtime: '2026-03-16 10:00:00', order_date_start: '2026-03-01', order_date_end: '2026-03-15', count: 42, income: '2100.00', partner_share: '84.00' }
@@ -39,5 +40,16 @@ describe('profit-sharing bills', () => {
     app.nav.foreground()
     await flush()
     expect([fake.requestsOf('getbilling').length, m.list.length]).toEqual([2, 1])
+  })
+
+  it('a first load without an answer offers a retry, not "暂时没有营业数据"; the retry shows the bills', async () => {
+    const { fake, open } = createTestApp({ token: 'tok' })
+    fake.on('getbilling', () => NO_ANSWER)
+    const m = await open<ProfitBillsScreen>('/subpkg/share?id=12')
+    expect([m.failed, m.empty]).toEqual([true, false])
+    fake.on('getbilling', { code: 1, msg: '', data: [BILL] })
+    await m.retry()
+    expect([m.failed, m.empty, m.list.length]).toEqual([false, false, 1])
+    expect(fake.requestsOf('getbilling').map((r) => r.data)).toEqual([{ id: '12' }, { id: '12' }])
   })
 })

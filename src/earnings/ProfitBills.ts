@@ -39,6 +39,8 @@ export default class ProfitBillsScreen extends Screen {
   list: Bill[] = []
   /** False until the first load has ended, so the empty text never flashes before the answer. */
   loaded = false
+  /** The first load got no answer: the bills are unknown, and a retry is offered. */
+  failed = false
   private seq = 0
 
   onLoad(q: Query) {
@@ -51,9 +53,11 @@ export default class ProfitBillsScreen extends Screen {
     try {
       res = await this.app.api.getbilling({ id: this.storeId })
     } catch {
-      res = null
+      if (mine === this.seq && !this.loaded) this.failed = true
+      return
     }
     if (mine !== this.seq) return
+    this.failed = false
     this.loaded = true
     const bills = recordsOf<Record<string, unknown>>(res)
     if (bills) this.list = bills.map(billFromAnswer)
@@ -65,5 +69,10 @@ export default class ProfitBillsScreen extends Screen {
 
   get empty(): boolean {
     return this.loaded && this.list.length === 0
+  }
+
+  retry() {
+    this.failed = false
+    return this.onShow()
   }
 }

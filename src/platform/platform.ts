@@ -138,10 +138,15 @@ export interface MediaService {
   saveToAlbum(filePath: string): Promise<void>
 }
 
+/** GCJ-02 coordinates with the address resolved. */
 export interface Position {
   latitude: number
   longitude: number
   address: string
+  /** The street part of the address (may be ""). */
+  street: string
+  /** The name of the place at the position (may be ""). */
+  poiName: string
 }
 export interface Place {
   name: string
@@ -150,9 +155,12 @@ export interface Place {
   longitude: number
 }
 export interface LocationService {
+  /** Rejects when the position is refused or unavailable. */
   getPosition(): Promise<Position>
-  /** Null when the user leaves the picker without a choice. */
+  /** A place picked on a map, in WGS-84; null when the user leaves the picker without a choice. */
   choosePlace(): Promise<Place | null>
+  /** Shows a place on the platform's map to navigate there. */
+  openMap(place: Place): Promise<void>
 }
 
 export interface LaunchTarget {
@@ -180,6 +188,10 @@ export interface WechatShareCard {
   imageUrl: string
   miniProgramId: string
   webUrl: string
+  /** Where the card goes; a chat when not given. */
+  scene?: 'WXSceneSession' | 'WXSceneTimeline'
+  /** 0 release, 1 test, 2 preview. */
+  miniProgramType?: 0 | 1 | 2
 }
 export interface WechatService {
   shareCard(card: WechatShareCard): Promise<void>
@@ -194,10 +206,29 @@ export interface ShareService {
 export type PosterItem =
   | { kind: 'box'; x: number; y: number; w: number; h: number; color: string; radius?: number }
   | { kind: 'image'; x: number; y: number; w: number; h: number; src: string; radius?: number }
-  | { kind: 'text'; x: number; y: number; text: string; size: number; color: string; bold?: boolean; maxWidth?: number }
+  | {
+      kind: 'text'
+      x: number
+      y: number
+      text: string
+      size: number
+      color: string
+      bold?: boolean
+      /** Lines break at this width. */
+      maxWidth?: number
+      /** Lines past this many are dropped and the last shown one ends in "…". */
+      maxLines?: number
+    }
+export interface PosterOptions {
+  width: number
+  height: number
+  items: PosterItem[]
+  /** JPEG quality from 0 to 1; the browser's default (0.92) when not given. */
+  quality?: number
+}
 export interface PainterService {
   /** Draws the items on a canvas of the given size and exports a JPEG; resolves with its path. */
-  drawPoster(o: { width: number; height: number; items: PosterItem[] }): Promise<string>
+  drawPoster(o: PosterOptions): Promise<string>
 }
 
 export interface InstallerService {

@@ -10,6 +10,11 @@ export interface Settings {
   appStoreUrl: string
   /** Which system the browser plays. */
   system: SystemName
+  /**
+   * Development only: launching another app asks the user for the outcome in a dialog instead of
+   * following the app's link (the browser journeys have no other apps).
+   */
+  simulateApps: boolean
   wechat: {
     miniProgramId: string
     webUrl: string

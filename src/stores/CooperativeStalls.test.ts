@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, flush } from '@/testing/testApp'
+import { NO_ANSWER } from '@/testing/fake'
 import type CooperativeStallsScreen from './CooperativeStalls'
 
 const stall = (id: number, status: unknown) => ({ id, status, store_name: `铺位${id}`, name: '房东', phone: '13900000000', address: '福田路1号', store_desc: '临街' })
@@ -52,5 +53,15 @@ describe('cooperative stalls', () => {
     app.nav.foreground()
     await flush()
     expect(m.stalls.map((s) => s.id)).toEqual([8])
+  })
+
+  it('a first load without an answer offers a retry, not "暂无店铺申请"; an empty retry then says so', async () => {
+    const { fake, open } = createTestApp({ token: 'tok' })
+    fake.on('listStoreInfo', () => NO_ANSWER)
+    const m = await open<CooperativeStallsScreen>('/subpkg2/cooperative')
+    expect([m.failed, m.empty]).toEqual([true, false])
+    fake.on('listStoreInfo', { code: 1, msg: '', data: [] })
+    await m.retry()
+    expect([m.failed, m.empty]).toEqual([false, true])
   })
 })

@@ -6,6 +6,8 @@ export default class CooperativeStallsScreen extends Screen {
   stalls: StallRecord[] = []
   /** False until the first load has ended, so the empty text never flashes before the answer. */
   loaded = false
+  /** The first load got no answer: the stalls are unknown, and a retry is offered. */
+  failed = false
   private seq = 0
 
   async onShow() {
@@ -14,9 +16,11 @@ export default class CooperativeStallsScreen extends Screen {
     try {
       res = await this.app.api.listStoreInfo()
     } catch {
-      res = null
+      if (mine === this.seq && !this.loaded) this.failed = true
+      return
     }
     if (mine !== this.seq) return
+    this.failed = false
     this.loaded = true
     const l = listOf<StallRecord>(res)
     if (l) this.stalls = l
@@ -38,6 +42,11 @@ export default class CooperativeStallsScreen extends Screen {
 
   get empty(): boolean {
     return this.loaded && this.stalls.length === 0
+  }
+
+  retry() {
+    this.failed = false
+    return this.onShow()
   }
 
   open(i: number) {

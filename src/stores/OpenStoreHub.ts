@@ -1,5 +1,6 @@
 import { Screen } from '@/app/screen'
 import { platformColor, shown } from './stalls'
+import { MissionEntry } from '@/widgets/missionEntry'
 
 export interface StoreCard {
   on_store_id?: number | string
@@ -67,9 +68,12 @@ function rankFromAnswer(r: RankRow): RankEntry {
 export default class OpenStoreHubScreen extends Screen {
   /** The last answered `storedata`, as it came. */
   figures: ShopData = {}
+  /** The kitchen and delivery tiles, for merchants. */
+  missions = new MissionEntry(this.app)
   private seq = 0
 
   async onShow() {
+    void this.missions.load()
     const mine = ++this.seq
     let res: unknown
     try {

@@ -12,7 +12,7 @@ import type {
   Place,
   Platform,
   Position,
-  PosterItem,
+  PosterOptions,
   PushMessage,
   SizeType,
   SocketTask,
@@ -153,7 +153,7 @@ export class FakePlatform implements Platform {
   systemShares: unknown[] = []
   payments: unknown[] = []
   installs: string[] = []
-  posters: { width: number; height: number; items: PosterItem[] }[] = []
+  posters: PosterOptions[] = []
   permissionsAsked: PermissionId[] = []
   pickerCalls: { kind: 'image' | 'video'; count?: number; sourceType: MediaSource[]; sizeType?: SizeType[] }[] = []
   store = new Map<string, unknown>()
@@ -177,8 +177,10 @@ export class FakePlatform implements Platform {
     tempFilePath: 'tmp://' + url.split('/').pop(),
   })
   clientId: string | null = 'cid-test'
-  position: Position | Error = { latitude: 31.2304, longitude: 121.4737, address: '上海市黄浦区人民广场' }
+  position: Position | Error = { latitude: 31.2304, longitude: 121.4737, address: '上海市黄浦区人民广场', street: '人民大道', poiName: '人民广场' }
   place: Place | null = null
+  /** Places shown on the map to navigate to. */
+  mapsOpened: Place[] = []
   payResult: 'ok' | 'cancel' = 'ok'
   launchFails = false
 
@@ -230,7 +232,11 @@ export class FakePlatform implements Platform {
     this.clickCbs.forEach((c) => c())
   }
   packageAdded(name: string) {
-    this.packageCbs.forEach((c) => c(name))
+    ;[...this.packageCbs].forEach((c) => c(name))
+  }
+  /** Package-added listeners still registered. */
+  get packageListeners(): number {
+    return this.packageCbs.length
   }
 
   get toasts() {
@@ -376,6 +382,7 @@ export class FakePlatform implements Platform {
       return this.position
     },
     choosePlace: async () => this.place,
+    openMap: async (p: Place) => void this.mapsOpened.push(p),
   }
 
   device = {
@@ -406,7 +413,7 @@ export class FakePlatform implements Platform {
   }
 
   painter = {
-    drawPoster: async (o: { width: number; height: number; items: PosterItem[] }) => {
+    drawPoster: async (o: PosterOptions) => {
       this.posters.push(o)
       return `tmp://poster-${this.posters.length}.jpg`
     },

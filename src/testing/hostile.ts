@@ -37,8 +37,25 @@ const huge = fc.oneof(
 /** Texts a user might type: a mobile number, a password, a code, a link, an amount. */
 export const typedText = fc.constantFrom('', '13800138000', 'abc12345', '123456', 'https://x.test/a', '12.50', '张三')
 
+// Records with the field names answers use, so that lists have rows and row actions get run.
+const FIELD_NAMES = ['id', 'name', 'title', 'status', 'type', 'task_no', 'task_type', 'price', 'num', 'stock', 'store_id', 'product_id',
+  'user_id', 'images', 'logo_image', 'url', 'content', 'createtime', 'money', 'salary', 'store_name', 'mobile', 'address', 'location',
+  'is_default', 'status_txt', 'order_no', 'total_price', 'delivery_charge', 'minimum_price', 'product', 'list', 'raw', 'raw_num']
+const looseRecord = fc.dictionary(fc.constantFrom(...FIELD_NAMES), fc.oneof(leaf, fc.array(leaf, { maxLength: 3 }), json), { minKeys: 1, maxKeys: 10 })
+const plausible = fc.record({
+  code: fc.constant(1),
+  msg: fc.oneof(fc.constant(''), fc.string()),
+  data: fc.oneof(
+    fc.array(looseRecord, { minLength: 1, maxLength: 4 }),
+    fc.record({ list: fc.array(looseRecord, { minLength: 1, maxLength: 4 }), data: fc.array(looseRecord, { maxLength: 3 }), total: leaf }, { requiredKeys: [] }),
+    looseRecord,
+  ),
+})
+
 /** One answer a hostile server might give. */
 export const hostileAnswer: fc.Arbitrary<FakeBody> = fc.oneof(
+  plausible,
+  plausible,
   // Right envelope, anything inside.
   fc.record({ code: fc.oneof(fc.constantFrom(0, 1, 1, 1, '1', 401, 500), leaf), msg: fc.oneof(fc.string(), leaf), data: fc.oneof(json, huge) }, { requiredKeys: [] }),
   json,
@@ -58,28 +75,78 @@ export function builtRoutes(): RouteDef[] {
   return ROUTES.filter((r) => !r.inert)
 }
 
-/** A handler call the view makes with fixed arguments: what a tap on that control does. */
+/**
+ * A handler call the view makes: its arguments are literals, rows of a list the view loops over
+ * (the first row stands for any), their indexes, or a field of such a row.
+ */
 export interface ViewAction {
   name: string
-  args: unknown[]
+  args: ArgSource[]
 }
 
-const LITERAL = /^(?:-?\d+(?:\.\d+)?|'[^']*'|"[^"]*"|true|false|null)$/
+export type ArgSource = { literal: unknown } | { path: string[] } | { index: true } | { typed: true }
 
-/**
- * The handler calls in a view's source whose arguments are all literals (`m.setMode(0)`,
- * `m.submit()`); calls that pass a row or an event need data the fuzz cannot stand for.
- */
+const LITERAL = /^(?:-?\d+(?:\.\d+)?|'[^']*'|"[^"]*"|true|false|null)$/
+const PATH = /^[A-Za-z_$][\w$]*(?:\.[A-Za-z_$][\w$]*)*$/
+
+/** Loop variables of the view: item name -> the model path of its list, index name -> index. */
+function loops(source: string): Map<string, ArgSource> {
+  const vars = new Map<string, ArgSource>()
+  for (const m of source.matchAll(/v-for="\(?\s*(\w+)\s*(?:,\s*(\w+)\s*)?\)?\s+in\s+([\w.]+)\s*"/g)) {
+    const [, item, index, list] = m
+    const head = list.split('.')
+    let path: string[] | null = null
+    if (head[0] === 'm' || head[0] === 'model') path = head.slice(1)
+    else {
+      const outer = vars.get(head[0])
+      if (outer && 'path' in outer) path = [...outer.path, ...head.slice(1)]
+    }
+    if (path) vars.set(item, { path: [...path, '0'] })
+    if (index) vars.set(index, { index: true })
+  }
+  return vars
+}
+
+function argSource(raw: string, vars: Map<string, ArgSource>): ArgSource | null {
+  if (LITERAL.test(raw)) return { literal: /^['"]/.test(raw) ? raw.slice(1, -1) : JSON.parse(raw) }
+  if (raw === '$event') return { typed: true }
+  if (!PATH.test(raw)) return null
+  const [head, ...rest] = raw.split('.')
+  const v = vars.get(head)
+  if (!v) return null
+  if ('path' in v) return { path: [...v.path, ...rest] }
+  return rest.length === 0 ? v : null
+}
+
+/** The handler calls in a view's source whose arguments the fuzz can stand for. */
 export function viewActions(source: string): ViewAction[] {
+  const vars = loops(source)
   const found = new Map<string, ViewAction>()
   for (const m of source.matchAll(/\b(?:m|model)\.(\w+)\(([^()]*)\)/g)) {
     const raw = m[2].trim()
     const parts = raw === '' ? [] : raw.split(',').map((a) => a.trim())
-    if (!parts.every((a) => LITERAL.test(a))) continue
-    const args = parts.map((a) => (/^['"]/.test(a) ? a.slice(1, -1) : JSON.parse(a)))
-    found.set(`${m[1]}(${raw})`, { name: m[1], args })
+    const args = parts.map((a) => argSource(a, vars))
+    if (args.some((a) => a === null)) continue
+    found.set(`${m[1]}(${raw})`, { name: m[1], args: args as ArgSource[] })
   }
   return [...found.values()]
+}
+
+/** The argument values for a call, or null when a list it needs a row of is empty. */
+function argValues(model: Record<string, unknown>, args: ArgSource[], typed: string): unknown[] | null {
+  const out: unknown[] = []
+  for (const a of args) {
+    if ('literal' in a) out.push(a.literal)
+    else if ('index' in a) out.push(0)
+    else if ('typed' in a) out.push(typed)
+    else {
+      let v: unknown = model
+      for (const k of a.path) v = v !== null && typeof v === 'object' ? (v as Record<string, unknown>)[k] : undefined
+      if (v === undefined) return null
+      out.push(v)
+    }
+  }
+  return out
 }
 
 const SETTLE_MS = 70_000
@@ -120,8 +187,10 @@ export async function runRoute(route: RouteDef, actions: ViewAction[], answers: 
     for (const { name, args } of actions) {
       if (t.app.nav.top !== page) break
       if (typeof model[name] !== 'function') continue
+      const values = argValues(model, args, typed)
+      if (values === null) continue
       try {
-        const r = (model[name] as (...a: unknown[]) => unknown)(...args)
+        const r = (model[name] as (...a: unknown[]) => unknown)(...values)
         if (r && typeof (r as Promise<unknown>).then === 'function') {
           await Promise.race([r, vi.advanceTimersByTimeAsync(SETTLE_MS)])
         }

@@ -166,6 +166,35 @@ describe('upgrade screen', () => {
     expect(app.nav.top?.route.path).toBe('pages/my/my')
   })
 
+  it('registers one package-added listener per screen, also after retries, and removes it on unload', async () => {
+    const t = await openUpgrade()
+    t.fake.installer.install = async () => {
+      throw new Error('install:fail')
+    }
+    void t.s.startDownload()
+    await flush()
+    t.downloads[0].answer({ statusCode: 200, tempFilePath: 'tmp://torvane.apk' })
+    await flush()
+    await t.s.tapProgress()
+    await t.s.tapProgress()
+    expect(t.fake.packageListeners).toBe(1)
+    await t.app.nav.back()
+    expect(t.fake.packageListeners).toBe(0)
+
+    // A second visit starts from none again.
+    const again = await t.open<UpgradeScreen>('/pages/lq-upgrade/upgrade')
+    t.fake.events.emit(UPGRADE_EVENT, RECORD)
+    t.fake.installer.install = async () => {}
+    void again.startDownload()
+    await flush()
+    t.downloads[1].answer({ statusCode: 200, tempFilePath: 'tmp://torvane.apk' })
+    await flush()
+    expect(t.fake.packageListeners).toBe(1)
+    t.fake.packageAdded('com.torvane.app')
+    await t.app.nav.idle()
+    expect([t.fake.packageListeners, t.app.nav.top?.route.path]).toEqual([0, 'pages/my/my'])
+  })
+
   it.each([
     ['before the download', async () => {}],
     ['while downloading', async (s: UpgradeScreen) => void s.startDownload()],

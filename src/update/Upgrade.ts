@@ -29,7 +29,8 @@ export default class UpgradeScreen extends Screen {
   /** Each download gets a number; reports of an abandoned one are ignored. */
   private attempt = 0
   private waitingForPackage = false
-  private packageListener = false
+  /** Removes this screen's package-added listener; null while none is registered. */
+  private stopPackageListener: (() => void) | null = null
   private gone = false
   private onRecord: ((p: unknown) => void) | null = null
 
@@ -64,6 +65,8 @@ export default class UpgradeScreen extends Screen {
     this.waitingForPackage = false
     if (this.onRecord) this.app.platform.events.off(UPGRADE_EVENT, this.onRecord)
     this.onRecord = null
+    this.stopPackageListener?.()
+    this.stopPackageListener = null
   }
 
   /** The update is forced: the back action never leaves this screen. */
@@ -148,11 +151,8 @@ export default class UpgradeScreen extends Screen {
     this.installing = true
     this.notice = ''
     this.waitingForPackage = true
-    if (!this.packageListener) {
-      // The platform keeps its listeners for good; this one acts once, and never after the screen is gone.
-      this.packageListener = true
-      platform.installer.onPackageAdded(() => this.packageAdded())
-    }
+    // One listener per screen, however often the installation is tried; it goes with the screen.
+    if (!this.stopPackageListener) this.stopPackageListener = platform.installer.onPackageAdded(() => this.packageAdded())
     try {
       await platform.installer.install(this.packagePath)
     } catch {

@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { randomInt } from 'node:crypto'
 import type { Envelope, Fields, ServerContext } from '../context.ts'
-import { fail, ok, text } from '../context.ts'
+import { entry, fail, ok, text } from '../context.ts'
 import type { DB } from '../db.ts'
 import { now, yuan } from '../db.ts'
-import { hashPassword, issueToken, randomToken, revokeAllTokens, secretEquals, sha256, verifyPassword } from '../auth.ts'
+import { endSession, hashPassword, issueToken, randomToken, revokeAllTokens, secretEquals, sha256, verifyPassword } from '../auth.ts'
 import { inviteCodeOf } from '../team/service.ts'
 import type { Counter, Limits } from '../limits.ts'
 import { TOO_MANY_ATTEMPTS, addressOf, counter } from '../limits.ts'
@@ -183,9 +183,9 @@ export function userRecord(db: DB, id: number): Record<string, unknown> | null {
 }
 
 /** What a login answers: the session's token with the user's ids. */
-export function loginAnswer(db: DB, userId: number, pushClientId: string): Record<string, unknown> {
+export function loginAnswer(db: DB, userId: number, pushClientId: string, at = Date.now()): Record<string, unknown> {
   if (pushClientId) db.prepare('UPDATE users SET push_clientid = ? WHERE id = ?').run(pushClientId.slice(0, 200), userId)
-  const token = issueToken(db, userId)
+  const token = issueToken(db, userId, at)
   const u = userRow(db, userId)!
   return {
     userinfo: {
@@ -232,6 +232,8 @@ export function accountGuards(app: FastifyInstance, limits: Limits): AccountGuar
 export interface Attempt {
   guards: AccountGuards
   req: FastifyRequest
+  /** The server's clock at the request: a new session counts as used then. */
+  time: number
 }
 
 const SMS_TOO_MANY = '发送过于频繁，请稍后再试'
@@ -293,7 +295,7 @@ export function sentCodes(ctx: ServerContext, body: Fields): Envelope {
       id: r.id,
       createtime: r.createtime,
       mobile: r.mobile,
-      event: EVENT_NAMES[r.event] ?? r.event,
+      event: entry(EVENT_NAMES, r.event) ?? r.event,
       code: codes.get(r.id) ?? '',
       status: r.used_at
         ? '已使用'
@@ -336,7 +338,7 @@ export async function sendSms(ctx: ServerContext, at: Attempt, body: Fields): Pr
  * attempt holds a count while its password is checked and gives it back when it was right, so
  * that a burst of guesses cannot slip past the limit together.
  */
-export async function passwordLogin(db: DB, guards: AccountGuards, req: FastifyRequest, body: Fields): Promise<Envelope> {
+export async function passwordLogin(db: DB, { guards, req, time }: Attempt, body: Fields): Promise<Envelope> {
   const account = text(body.account, 64)
   const password = typeof body.password === 'string' ? body.password : ''
   if (!account) return fail('请输入手机号')
@@ -356,7 +358,7 @@ export async function passwordLogin(db: DB, guards: AccountGuards, req: FastifyR
   await guards.loginByAccount.giveBack(req, accountKey)
   await guards.loginByAddress.giveBack(req, address)
   if (row.status !== 'active') return fail('账号已注销')
-  return ok(loginAnswer(db, row.id, text(body.push_clientid, 200)), '登录成功')
+  return ok(loginAnswer(db, row.id, text(body.push_clientid, 200), time), '登录成功')
 }
 
 /** `user/register`: a new account with its first invitation code. */
@@ -421,7 +423,13 @@ export async function codeLogin(db: DB, at: Attempt, body: Fields): Promise<Enve
   if (user.status !== 'active') return fail('账号已注销')
   const codeError = await checkSmsCode(db, at, mobile, 'mobilelogin', body.captcha)
   if (codeError) return fail(codeError)
-  return ok(loginAnswer(db, user.id, text(body.push_clientid, 200)), '登录成功')
+  return ok(loginAnswer(db, user.id, text(body.push_clientid, 200), at.time), '登录成功')
+}
+
+/** `user/logout`: ends the session the request came with, and its upload tokens. */
+export function logout(db: DB, sessionId: number): Envelope {
+  endSession(db, sessionId)
+  return ok(null, '退出成功')
 }
 
 /** `user/resetpwd`: a new password by SMS code; every session of the account ends. */

@@ -7,7 +7,7 @@ import type { AdminSectionFactory } from './kit.ts'
 import { adminOps } from './kit.ts'
 import { TOO_MANY_ATTEMPTS, addressOf, counter } from '../limits.ts'
 
-/** Shorter keys are refused at start: the key is all that guards the console. */
+/** Shorter keys are refused at start (buildApp, main.ts): the key is all that guards the console. */
 export const MIN_ADMIN_KEY_LENGTH = 16
 const WRONG_KEY = '控制台密钥错误'
 
@@ -17,13 +17,11 @@ const WRONG_KEY = '控制台密钥错误'
  * Each subject describes its sections in its own console.ts; the list is in app.ts.
  */
 export async function registerAdmin(app: FastifyInstance, ctx: ServerContext, factories: AdminSectionFactory[]): Promise<void> {
-  if (ctx.settings.adminKey.length < MIN_ADMIN_KEY_LENGTH) {
-    throw new Error(`the console key must be at least ${MIN_ADMIN_KEY_LENGTH} characters long`)
-  }
   const securityHeaders = {
     'content-security-policy':
       "default-src 'self'; img-src 'self' data: http: https:; media-src 'self' http: https:; style-src 'self' 'unsafe-inline'; frame-ancestors 'none'",
     'x-content-type-options': 'nosniff',
+    'x-frame-options': 'DENY',
     'referrer-policy': 'no-referrer',
     'cache-control': 'no-store',
   }

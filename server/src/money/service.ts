@@ -1,5 +1,5 @@
 import type { Envelope, Fields } from '../context.ts'
-import { fail, int, ok, text } from '../context.ts'
+import { entry, fail, int, ok, text } from '../context.ts'
 import type { DB } from '../db.ts'
 import { now, parseYuan, yuan } from '../db.ts'
 
@@ -157,7 +157,7 @@ export function withdrawalRecords(db: DB, userId: number) {
     id: r.id,
     amount: yuan(r.amount_cents),
     status: r.status,
-    status_text: WITHDRAWAL_STATUS[r.status] ?? r.status,
+    status_text: entry(WITHDRAWAL_STATUS, r.status) ?? r.status,
     status_reason: r.status === '2' ? r.status_reason : '',
     reason_text: r.status === '2' && r.status_reason !== '' ? '1' : '',
     createtime: r.createtime,
@@ -197,7 +197,7 @@ export function withdrawalQueue(db: DB, body: Fields): Envelope {
       ...r,
       amount: yuan(amount_cents),
       status: s,
-      status_text: WITHDRAWAL_STATUS[s] ?? s,
+      status_text: entry(WITHDRAWAL_STATUS, s) ?? s,
       reviewed_at: reviewed_at ?? '',
     })),
   )

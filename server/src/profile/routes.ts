@@ -18,7 +18,7 @@ export default function routes(app: FastifyInstance, ctx: ServerContext): void {
     '/api/user/zhuxiao': {
       auth: true,
       handler: (_body, user) => {
-        deactivate(db, user)
+        deactivate(db, ctx.uploads, user)
         return ok(null, TEXTS.deregistered)
       },
     },

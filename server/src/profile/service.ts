@@ -3,14 +3,14 @@ import { text } from '../context.ts'
 import type { DB } from '../db.ts'
 import { hashPassword, revokeAllTokens } from '../auth.ts'
 import type { User } from '../auth.ts'
+import type { UploadStore } from '../uploads/service.ts'
+import { rmSync } from 'node:fs'
+import { isPassword } from '../../../src/rules/inputRules.ts'
+import { forgetShopper } from '../shop/service.ts'
 
 // The same rules the app checks before sending; the server is the one that must hold.
 const ID_CARD = /^[1-9]\d{5}(18|19|20)\d{2}(0[1-9]|1[0-2])(0[1-9]|[12]\d|3[01])\d{3}[\dXx]$/
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
-
-export function isPassword(v: string): boolean {
-  return /^[A-Za-z0-9]{6,20}$/.test(v) && /[A-Za-z]/.test(v) && /\d/.test(v)
-}
 
 export const TEXTS = {
   nameEmpty: '姓名不能为空',
@@ -123,12 +123,36 @@ export function applyChange(db: DB, userId: number, set: Record<string, string>)
   db.prepare(`UPDATE users SET ${cols.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`).run({ ...set, id: userId })
 }
 
-/** Ends the account: it can no longer log in, and every session and upload token it holds stops working. */
-export function deactivate(db: DB, user: User): void {
+/**
+ * Ends the account: every session and upload token it holds stops working, and what names the
+ * person goes (mobile, names, real-name data, avatar, e-mail, addresses, the push id), so that the
+ * number is free to register anew. Money records, tasks and the team stay, under an account
+ * without a name. The ID card photos and avatar are deleted when they are the user's own uploads.
+ */
+export function deactivate(db: DB, uploads: UploadStore, user: User): void {
+  const pictures = db.prepare('SELECT avatar, card_front, card_back FROM users WHERE id = ?').get(user.id) as
+    | { avatar: string; card_front: string; card_back: string }
+    | undefined
+  const own = db.prepare('SELECT path FROM uploads WHERE path = ? AND user_id = ?')
+  const files = [pictures?.avatar, pictures?.card_front, pictures?.card_back].filter(
+    (p): p is string => typeof p === 'string' && p !== '' && own.get(p, user.id) !== undefined,
+  )
   db.transaction(() => {
-    db.prepare("UPDATE users SET status = 'deactivated' WHERE id = ?").run(user.id)
+    db.prepare(
+      `UPDATE users SET status = 'deactivated', mobile = ?, username = '', password_hash = '', nickname = '', avatar = '',
+         email = '', gender = '0', birthday = '', id_card = '', card_front = '', card_back = '', alipay_username = '',
+         alipay_account = '', my_store_name = '', address = '', address_detail = '', location = '', push_clientid = ''
+       WHERE id = ?`,
+    ).run(`deregistered-${user.id}`, user.id)
     revokeAllTokens(db, user.id)
     db.prepare('DELETE FROM upload_tokens WHERE user_id = ?').run(user.id)
+    forgetShopper(db, user.id)
+    db.prepare('DELETE FROM addresses WHERE user_id = ?').run(user.id)
+    for (const p of files) db.prepare('DELETE FROM uploads WHERE path = ?').run(p)
   })()
+  for (const p of files) {
+    const file = uploads.resolve(p)
+    if (file) rmSync(file, { force: true })
+  }
 }
 

@@ -1,5 +1,5 @@
 import type { Envelope, Fields } from '../context.ts'
-import { int, ok, text } from '../context.ts'
+import { entry, int, ok, text } from '../context.ts'
 import type { DB } from '../db.ts'
 import { now } from '../db.ts'
 
@@ -31,6 +31,7 @@ interface ApplicationRow extends Record<ImageField, string> {
   reason: string
   username: string
   phone: string
+  store_name: string
   createtime: string
   updated_at: string
   reviewed_at: string | null
@@ -40,7 +41,8 @@ export function record(a: ApplicationRow) {
   return {
     id: a.id,
     status: a.status,
-    status_text: APPLY_STATES[a.status] ?? '',
+    status_text: entry(APPLY_STATES, a.status) ?? '',
+    store_name: a.store_name,
     reason: a.reason,
     business_license_images: a.business_license_images,
     food_b_l_images: a.food_b_l_images,
@@ -100,9 +102,9 @@ export function addApplication(db: DB, userId: number, b: Record<string, unknown
   const id = db
     .prepare(
       `INSERT INTO merchant_applications (user_id, status, business_license_images, food_b_l_images, id_card_images,
-         in_store_images, door_head_images, username, phone, createtime, updated_at)
+         in_store_images, door_head_images, username, phone, store_name, createtime, updated_at)
        VALUES (@user, ${PENDING}, @business_license_images, @food_b_l_images, @id_card_images, @in_store_images,
-         @door_head_images, @username, @phone, @t, @t)`,
+         @door_head_images, @username, @phone, (SELECT my_store_name FROM users WHERE id = @user), @t, @t)`,
     )
     .run({ ...c.values, user: userId, t }).lastInsertRowid
   return { ok: true, id: Number(id) }
@@ -151,5 +153,5 @@ export function applicationQueue(db: DB, body: Fields): Envelope {
        WHERE (? IS NULL OR a.status = ?) ORDER BY a.updated_at DESC, a.id DESC LIMIT 200`,
     )
     .all(status, status) as { status: number }[]
-  return ok(rows.map((r) => ({ ...r, state: APPLY_STATES[r.status] ?? String(r.status) })))
+  return ok(rows.map((r) => ({ ...r, state: entry(APPLY_STATES, r.status) ?? String(r.status) })))
 }

@@ -1,5 +1,5 @@
 import type { Envelope, Fields } from '../context.ts'
-import { int, ok, text } from '../context.ts'
+import { entry, int, ok, text } from '../context.ts'
 import type { DB } from '../db.ts'
 import { day, now, yuan } from '../db.ts'
 
@@ -166,26 +166,35 @@ export function listStalls(db: DB, userId: number, id: unknown): ListResult {
   return row ? { ok: true, stalls: [stallRecord(db, row)] } : { ok: false, msg: '铺位不存在' }
 }
 
-/** Checks in the order the form shows them; the messages are the form's own. */
-const REQUIRED: [field: string, column: keyof StallRow, max: number, msg: string][] = [
-  ['sotre_name', 'store_name', 100, '请输入铺位简称'],
-  ['address', 'address', 200, '请输入铺位地址'],
-  ['code', 'code', 100, '请输入房屋编码'],
-  ['phone', 'phone', 40, '请输入房东电话'],
-  ['name', 'name', 50, '请输入房东姓名'],
-  ['coopration_amount', 'cooperation_amount', 50, '请输入合作费'],
+/** Checks in the order the form shows them; the messages are the form's own. Longer texts are refused, never cut. */
+const REQUIRED: [field: string, column: keyof StallRow, max: number, msg: string, label: string][] = [
+  ['sotre_name', 'store_name', 100, '请输入铺位简称', '铺位简称'],
+  ['address', 'address', 200, '请输入铺位地址', '铺位地址'],
+  ['code', 'code', 100, '请输入房屋编码', '房屋编码'],
+  ['phone', 'phone', 40, '请输入房东电话', '房东电话'],
+  ['name', 'name', 50, '请输入房东姓名', '房东姓名'],
+  ['coopration_amount', 'cooperation_amount', 50, '请输入合作费', '合作费'],
 ]
-const MEDIA: [field: string, column: keyof StallRow, kind: 'image' | 'video', msg: string][] = [
-  ['signboard_images', 'signboard_images', 'image', '请上传门头照片'],
-  ['store_images', 'store_images', 'image', '请上传店内照片'],
-  ['contract_images', 'contract_images', 'image', '请上传合同照片'],
-  ['store_videos', 'store_videos', 'video', '请上传铺位视频'],
+const DESC_MAX = 2000
+const MEDIA: [field: string, column: keyof StallRow, kind: 'image' | 'video', msg: string, label: string][] = [
+  ['signboard_images', 'signboard_images', 'image', '请上传门头照片', '门头照片'],
+  ['store_images', 'store_images', 'image', '请上传店内照片', '店内照片'],
+  ['contract_images', 'contract_images', 'image', '请上传合同照片', '合同照片'],
+  ['store_videos', 'store_videos', 'video', '请上传铺位视频', '铺位视频'],
 ]
 
-function paths(v: unknown): string[] | null {
+/** The trimmed text, or null when it is longer than `max` characters. */
+function within(v: unknown, max: number): string | null {
+  const s = text(v, Number.MAX_SAFE_INTEGER)
+  return [...s].length > max ? null : s
+}
+
+/** The paths of a media field; 'many' past the most a field holds, null when one is malformed. */
+function paths(v: unknown): string[] | 'many' | null {
   if (typeof v !== 'string') return null
   const list = v.split(',').map((p) => p.trim()).filter((p) => p !== '')
-  if (list.length > MAX_MEDIA || list.some((p) => p.length > 300 || !p.startsWith('/') || p.includes('..'))) return null
+  if (list.length > MAX_MEDIA) return 'many'
+  if (list.some((p) => p.length > 300 || !p.startsWith('/') || p.includes('..'))) return null
   return list
 }
 
@@ -204,21 +213,24 @@ export function saveStall(db: DB, userId: number, b: Record<string, unknown>): S
     if (!existing) return { ok: false, msg: '铺位不存在' }
   }
   const values: Partial<Record<keyof StallRow, string>> = {}
-  for (const [field, column, max, msg] of REQUIRED) {
-    const v = text(b[field], max)
+  for (const [field, column, max, msg, label] of REQUIRED) {
+    const v = within(b[field], max)
+    if (v === null) return { ok: false, msg: `${label}不能超过${max}个字` }
     if (!v) return { ok: false, msg }
     values[column] = v
   }
   const kept = new Set(existing ? MEDIA.flatMap(([, c]) => String(existing![c]).split(',')).filter((p) => p !== '') : [])
   const find = db.prepare('SELECT mime FROM uploads WHERE path = ? AND user_id = ?')
-  for (const [field, column, kind, msg] of MEDIA) {
+  for (const [field, column, kind, msg, label] of MEDIA) {
     const list = paths(b[field])
+    if (list === 'many') return { ok: false, msg: `${label}最多${MAX_MEDIA}${kind === 'image' ? '张' : '个'}` }
     if (list === null || list.length === 0) return { ok: false, msg }
     const valid = list.every((p) => kept.has(p) || (find.get(p, userId) as { mime: string } | undefined)?.mime.startsWith(kind + '/'))
     if (!valid) return { ok: false, msg: kind === 'image' ? '图片无效，请重新上传' : '视频无效，请重新上传' }
     values[column] = list.join(',')
   }
-  const desc = text(b.store_desc, 2000)
+  const desc = within(b.store_desc, DESC_MAX)
+  if (desc === null) return { ok: false, msg: `铺位说明不能超过${DESC_MAX}个字` }
   if (!desc) return { ok: false, msg: '请输入铺位说明' }
   values.store_desc = desc
   const t = now()
@@ -253,7 +265,7 @@ export type MoveResult = { ok: true } | { ok: false; msg: string }
 
 /** The reviewer moves a stall to a stage; a rejection needs its reason. */
 export function moveStall(db: DB, id: number, status: string, reason: string): MoveResult {
-  if (!(status in STALL_STAGES)) return { ok: false, msg: '请选择审核阶段' }
+  if (entry(STALL_STAGES, status) === undefined) return { ok: false, msg: '请选择审核阶段' }
   if (status === REJECTED && !reason) return { ok: false, msg: '请填写驳回原因' }
   return db.transaction((): MoveResult => {
     const s = db.prepare('SELECT status FROM stalls WHERE id = ?').get(id) as { status: string } | undefined
@@ -278,5 +290,5 @@ export function stallQueue(db: DB, body: Fields): Envelope {
        WHERE (? = '' OR s.status = ?) ORDER BY s.updated_at DESC, s.id DESC LIMIT 200`,
     )
     .all(status, status) as { status: string; reason: string | null }[]
-  return ok(rows.map((r) => ({ ...r, stage: STALL_STAGES[r.status] ?? r.status, reason: r.reason ?? '' })))
+  return ok(rows.map((r) => ({ ...r, stage: entry(STALL_STAGES, r.status) ?? r.status, reason: r.reason ?? '' })))
 }

@@ -1,5 +1,5 @@
 import type { Envelope, Fields } from '../context.ts'
-import { fail, int, ok, text } from '../context.ts'
+import { entry, fail, int, ok, text } from '../context.ts'
 import type { DB } from '../db.ts'
 import { day, now, parseYuan, yuan } from '../db.ts'
 
@@ -69,7 +69,7 @@ export interface NewOffer {
 
 /** Publishes an offer, open at once; answers its id. */
 export function insertOffer(db: DB, o: NewOffer, createtime = now()): number {
-  const title = `${o.store} · ${o.platform}${OFFER_TYPE_NAMES[o.type] ?? ''}任务`
+  const title = `${o.store} · ${o.platform}${entry(OFFER_TYPE_NAMES, o.type) ?? ''}任务`
   const info = db
     .prepare(
       `INSERT INTO task_offers (type, title, on_store_id, on_store_name, platform_name, img_logo_image, salary_cents,
@@ -220,7 +220,7 @@ export function publishOffer(db: DB, body: Fields): Envelope {
   const images = pathList(body.content_images)
   const videos = pathList(body.content_video)
   const logoIn = text(body.img_logo_image, 500)
-  if (!(type in OFFER_TYPE_NAMES)) return fail('请选择任务类型')
+  if (entry(OFFER_TYPE_NAMES, type) === undefined) return fail('请选择任务类型')
   if (!name) return fail('请填写店铺名称')
   if (!platform) return fail('请填写线上平台')
   if (salary === null || salary <= 0) return fail('佣金须为大于 0 的金额，最多两位小数')
@@ -253,7 +253,7 @@ export function offerList(db: DB): Envelope {
            FROM task_offers o ORDER BY o.id DESC LIMIT 200`,
         )
         .all() as { type: string; salary_cents: number }[]
-    ).map(({ salary_cents, ...o }) => ({ ...o, type: OFFER_TYPE_NAMES[o.type] ?? o.type, salary: yuan(salary_cents) })),
+    ).map(({ salary_cents, ...o }) => ({ ...o, type: entry(OFFER_TYPE_NAMES, o.type) ?? o.type, salary: yuan(salary_cents) })),
   )
 }
 

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ServerContext } from '../context.ts'
 import { BAD_REQUEST, SERVER_ERROR, fail, ok, ops, publicBase } from '../context.ts'
 import type { MediaType } from './service.ts'
@@ -13,14 +13,25 @@ const REFUSALS = {
   size: '文件过大',
   empty: '请选择文件',
   nofile: '请选择文件',
+  cut: '上传未完成，请重新上传',
 } as const
+
+/** The body ended early or the client went away: the client's doing, not a server fault. */
+function cutShort(err: unknown, req: FastifyRequest): boolean {
+  if (req.raw.aborted || req.raw.destroyed) return true
+  const { code = '', message = '' } = err as { code?: string; message?: string }
+  return (
+    code === 'ECONNRESET' || code === 'ERR_STREAM_PREMATURE_CLOSE' ||
+    /unexpected end of (form|multipart)|part terminated early|malformed part header|aborted/i.test(message)
+  )
+}
 
 export default function routes(app: FastifyInstance, ctx: ServerContext): void {
   ops(app, ctx, {
     '/addons/qiniu/index/params': {
       auth: true,
       handler: (_body, user) => {
-        const { token, expiresAt } = ctx.uploads.issueToken(user.id)
+        const { token, expiresAt } = ctx.uploads.issueToken(user.id, user.sessionId)
         return ok({ qiniutoken: token, expires_at: Math.floor(expiresAt / 1000) })
       },
     },
@@ -67,6 +78,11 @@ export default function routes(app: FastifyInstance, ctx: ServerContext): void {
       const code = (err as { code?: string }).code ?? ''
       if (code === 'FST_REQ_FILE_TOO_LARGE') return answer(fail(REFUSALS.size))
       if (code.startsWith('FST_')) return answer(fail(BAD_REQUEST))
+      if (cutShort(err, req)) {
+        req.log.info({ reason: (err as Error).message }, 'upload cut short')
+        reply.header('connection', 'close')
+        return answer(fail(REFUSALS.cut))
+      }
       req.log.error({ err }, 'upload failed')
       return answer(fail(SERVER_ERROR))
     }

@@ -1,10 +1,10 @@
-import { createWriteStream, mkdirSync, renameSync, rmSync } from 'node:fs'
+import { createWriteStream, mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs'
 import { join, relative, resolve, sep } from 'node:path'
 import { randomBytes } from 'node:crypto'
 import type { Readable } from 'node:stream'
 import type { DB } from '../db.ts'
 import { day, now } from '../db.ts'
-import { randomToken, sha256 } from '../auth.ts'
+import { randomToken, sessionOpen, sha256 } from '../auth.ts'
 
 export interface MediaType {
   kind: 'image' | 'video'
@@ -64,7 +64,7 @@ const CONTENT_TYPES: Record<string, string> = {
 
 export function contentTypeOf(file: string): string {
   const ext = file.slice(file.lastIndexOf('.') + 1).toLowerCase()
-  return CONTENT_TYPES[ext] ?? 'application/octet-stream'
+  return Object.hasOwn(CONTENT_TYPES, ext) ? CONTENT_TYPES[ext] : 'application/octet-stream'
 }
 
 /** Files under `<dataDir>/uploads`, served at `/uploads/`. */
@@ -81,15 +81,18 @@ export class UploadStore {
     this.dir = resolve(dir)
     this.incoming = join(this.dir, '.incoming')
     mkdirSync(this.incoming, { recursive: true })
+    // Whatever is here was being received when an earlier run stopped: nobody will commit it.
+    for (const name of readdirSync(this.incoming)) rmSync(join(this.incoming, name), { recursive: true, force: true })
   }
 
-  issueToken(userId: number): { token: string; expiresAt: number } {
+  /** A token for uploads of the user, valid for 30 minutes and no longer than the session it was asked in. */
+  issueToken(userId: number, sessionId: number): { token: string; expiresAt: number } {
     const token = randomToken()
     const expiresAt = this.clock() + UPLOAD_TOKEN_TTL_MS
     this.db.prepare('DELETE FROM upload_tokens WHERE expires_at < ?').run(this.clock())
     this.db
-      .prepare('INSERT INTO upload_tokens (user_id, token_hash, expires_at, createtime) VALUES (?, ?, ?, ?)')
-      .run(userId, sha256(token), expiresAt, now())
+      .prepare('INSERT INTO upload_tokens (user_id, session_id, token_hash, expires_at, createtime) VALUES (?, ?, ?, ?, ?)')
+      .run(userId, sessionId, sha256(token), expiresAt, now())
     return { token, expiresAt }
   }
 
@@ -97,18 +100,22 @@ export class UploadStore {
     if (typeof token !== 'string' || token.trim() === '') return { ok: false, reason: 'missing' }
     const row = this.db
       .prepare(
-        `SELECT t.user_id AS userId, t.expires_at AS expiresAt, u.status FROM upload_tokens t
+        `SELECT t.user_id AS userId, t.session_id AS sessionId, t.expires_at AS expiresAt, u.status FROM upload_tokens t
          JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?`,
       )
-      .get(sha256(token.trim())) as { userId: number; expiresAt: number; status: string } | undefined
+      .get(sha256(token.trim())) as { userId: number; sessionId: number | null; expiresAt: number; status: string } | undefined
     if (!row || row.status !== 'active') return { ok: false, reason: 'unknown' }
+    // A logout, a new login or a password reset ends the session, and its upload tokens with it.
+    if (row.sessionId === null || !sessionOpen(this.db, row.sessionId, this.clock())) return { ok: false, reason: 'unknown' }
     if (row.expiresAt <= this.clock()) return { ok: false, reason: 'expired' }
     return { ok: true, userId: row.userId }
   }
 
   /**
    * Streams a file into a temporary place, checking its type from its first bytes and its size
-   * against the limit of that type. The caller then keeps it with `commit` or drops it.
+   * against the limit of that type. The caller then keeps it with `commit` or drops it. When the
+   * stream fails (the body ended early, the client went away) the partial file is removed and the
+   * error passes on.
    */
   async receive(stream: Readable): Promise<{ ok: true; temp: string; type: MediaType; size: number } | { ok: false; reason: 'type' | 'size' | 'empty' }> {
     const temp = join(this.incoming, randomBytes(16).toString('hex'))
@@ -151,6 +158,11 @@ export class UploadStore {
         }
       }
       if ((stream as { truncated?: boolean }).truncated) refused = 'size'
+    } catch (err) {
+      if (out) await new Promise<void>((r) => out!.end(r))
+      out = null
+      rmSync(temp, { force: true })
+      throw err
     } finally {
       if (out) await new Promise<void>((r) => out!.end(r))
     }

@@ -33,6 +33,17 @@ describe.each(SCREENS)('%s', (route, op, field) => {
     expect(shown(m)).toBe('')
     expect(m.html).toBe('')
     expect(m.loaded).toBe(loaded)
+    expect(m.failed).toBe(answer === NO_ANSWER)
     expect(t.fake.toasts.map((x) => x.title)).toEqual(toasts)
+  })
+
+  it('without an answer offers a retry, which shows the text', async () => {
+    const t = createTestApp()
+    t.fake.on(op, () => NO_ANSWER)
+    const m = await t.open<PrivacyScreen | GuaranteeScreen>(route)
+    expect(m.failed).toBe(true)
+    t.fake.on(op, { code: 1, msg: '', data: { content: '<p>正文</p>' } })
+    await m.retry()
+    expect([m.failed, m.loaded, shown(m)]).toEqual([false, true, '<p>正文</p>'])
   })
 })

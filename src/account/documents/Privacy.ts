@@ -6,14 +6,28 @@ import { loadDocument } from './documents'
 export default class PrivacyScreen extends Screen {
   content = ''
   loaded = false
+  /** The load got no answer: the text is unknown, and a retry is offered. */
+  failed = false
 
   get html(): string {
     return safeHtml(this.content)
   }
 
-  async onLoad() {
+  onLoad() {
+    return this.load()
+  }
+
+  retry() {
+    return this.load()
+  }
+
+  private async load() {
+    this.failed = false
     const c = await loadDocument(this.app, 'yinsixieyi')
-    if (c === null) return
+    if (c === null) {
+      this.failed = true
+      return
+    }
     this.content = c
     this.loaded = true
   }

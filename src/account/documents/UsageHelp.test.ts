@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, flush } from '@/testing/testApp'
+import { NO_ANSWER } from '@/testing/fake'
 import type UsageHelpScreen from './UsageHelp'
 
 describe('usage help', () => {
@@ -27,5 +28,19 @@ describe('usage help', () => {
     const m = await t.open<UsageHelpScreen>('/subpkg2/shiyongshuo')
     expect(m.content).toBe('')
     expect(m.html).toBe('')
+  })
+
+  it('a first show without an answer offers a retry; once a text came, a failed reload keeps it', async () => {
+    const t = createTestApp({ token: 't1' })
+    t.fake.on('getHelpList', () => NO_ANSWER)
+    const m = await t.open<UsageHelpScreen>('/subpkg2/shiyongshuo')
+    expect([m.failed, m.content]).toEqual([true, ''])
+    t.fake.on('getHelpList', { code: 1, msg: '', data: { content: '<p>帮助</p>' } })
+    await m.retry()
+    expect([m.failed, m.content]).toEqual([false, '<p>帮助</p>'])
+    t.fake.on('getHelpList', () => NO_ANSWER)
+    t.app.nav.foreground()
+    await flush()
+    expect([m.failed, m.content]).toEqual([false, '<p>帮助</p>'])
   })
 })

@@ -10,6 +10,12 @@ import VerificationHubScreen from '@/tasks/VerificationHub'
 import VerificationHubView from '@/tasks/VerificationHub.vue'
 import UpgradeScreen from '@/update/Upgrade'
 import UpgradeView from '@/update/Upgrade.vue'
+import ProductionMissionScreen from '@/tasks/production/ProductionMission'
+import ProductionMissionView from '@/tasks/production/ProductionMission.vue'
+import DeliveriesScreen from '@/tasks/production/Deliveries'
+import DeliveriesView from '@/tasks/production/Deliveries.vue'
+import ShopHomeScreen from '@/shop/ShopHome'
+import ShopHomeView from '@/shop/ShopHome.vue'
 
 export const screens: GroupScreens = {
   'pages/my/my': { model: ProfileScreen, view: ProfileView },
@@ -17,4 +23,7 @@ export const screens: GroupScreens = {
   'pages/distribution/peisong': { model: TaskBoardScreen, view: TaskBoardView },
   'pages/recharge/recharge2': { model: VerificationHubScreen, view: VerificationHubView },
   'pages/lq-upgrade/upgrade': { model: UpgradeScreen, view: UpgradeView },
+  'compinents/shengchan/mission': { model: ProductionMissionScreen, view: ProductionMissionView },
+  'compinents/underway/underway': { model: DeliveriesScreen, view: DeliveriesView },
+  'pages/welfare/welfare2': { model: ShopHomeScreen, view: ShopHomeView },
 }

@@ -24,7 +24,13 @@ import ProfitBillsScreen from '@/earnings/ProfitBills'
 import ProfitBillsView from '@/earnings/ProfitBills.vue'
 import WebPageScreen from '@/account/WebPage'
 import WebPageView from '@/account/WebPage.vue'
+import ApplicationListScreen from '@/stores/ApplicationList'
+import ApplicationListView from '@/stores/ApplicationList.vue'
+import ProductionDoneScreen from '@/tasks/production/ProductionDone'
+import ProductionDoneView from '@/tasks/production/ProductionDone.vue'
 
+import CommodityScreen from '@/shop/Commodity'
+import CommodityView from '@/shop/Commodity.vue'
 export const screens: GroupScreens = {
   'subpkg/shiming': { model: RealNameScreen, view: RealNameView },
   'subpkg/invitationCode': { model: InvitationCodeScreen, view: InvitationCodeView },
@@ -38,4 +44,7 @@ export const screens: GroupScreens = {
   'subpkg/yinsi': { model: PrivacyScreen, view: PrivacyView },
   'subpkg/share': { model: ProfitBillsScreen, view: ProfitBillsView },
   'subpkg/webview/webview': { model: WebPageScreen, view: WebPageView },
+  'subpkg/sqlist': { model: ApplicationListScreen, view: ApplicationListView },
+  'subpkg/production': { model: ProductionDoneScreen, view: ProductionDoneView },
+  'subpkg/commodity': { model: CommodityScreen, view: CommodityView },
 }

@@ -31,7 +31,21 @@ import GroupBuyProofScreen from '@/tasks/proof/GroupBuyProof'
 import GroupBuyProofView from '@/tasks/proof/GroupBuyProof.vue'
 import VideoProofScreen from '@/tasks/proof/VideoProof'
 import VideoProofView from '@/tasks/proof/VideoProof.vue'
+import StorePageScreen from '@/shop/StorePage'
+import StorePageView from '@/shop/StorePage.vue'
+import ProductDetailsScreen from '@/shop/ProductDetails'
+import ProductDetailsView from '@/shop/ProductDetails.vue'
+import CartPageScreen from '@/shop/CartPage'
+import CartPageView from '@/shop/CartPage.vue'
+import OrderListScreen from '@/shop/OrderList'
+import OrderListView from '@/shop/OrderList.vue'
+import OrderDetailsScreen from '@/shop/OrderDetails'
+import OrderDetailsView from '@/shop/OrderDetails.vue'
 
+import StoreZoneScreen from '@/shop/StoreZone'
+import StoreZoneView from '@/shop/StoreZone.vue'
+import NewcomerZoneScreen from '@/shop/NewcomerZone'
+import NewcomerZoneView from '@/shop/NewcomerZone.vue'
 export const screens: GroupScreens = {
   'subpkg2/information': { model: StallFormScreen, view: StallFormView },
   'subpkg2/cooperative': { model: CooperativeStallsScreen, view: CooperativeStallsView },
@@ -49,4 +63,11 @@ export const screens: GroupScreens = {
   'subpkg2/hexiao': { model: OrderProofScreen, view: OrderProofView },
   'subpkg2/thexiao': { model: GroupBuyProofScreen, view: GroupBuyProofView },
   'subpkg2/shexiao': { model: VideoProofScreen, view: VideoProofView },
+  'subpkg2/Shopdetails': { model: StorePageScreen, view: StorePageView },
+  'subpkg2/productDetails': { model: ProductDetailsScreen, view: ProductDetailsView },
+  'subpkg2/shopping': { model: CartPageScreen, view: CartPageView },
+  'subpkg2/orderstatus': { model: OrderListScreen, view: OrderListView },
+  'subpkg2/Orderdetails': { model: OrderDetailsScreen, view: OrderDetailsView },
+  'subpkg2/shopzq': { model: StoreZoneScreen, view: StoreZoneView },
+  'subpkg2/people': { model: NewcomerZoneScreen, view: NewcomerZoneView },
 }

@@ -11,14 +11,15 @@ function setup(session: { userinfo?: Record<string, unknown>; imageUrl?: string;
 }
 
 const images = (items: PosterItem[]) => items.flatMap((i) => (i.kind === 'image' ? [[i.src, i.x, i.y, i.w, i.h, i.radius ?? 0]] : []))
-const texts = (items: PosterItem[]) => items.flatMap((i) => (i.kind === 'text' ? [[i.text, i.x, i.y, i.size, i.color]] : []))
+const texts = (items: PosterItem[]) => items.flatMap((i) => (i.kind === 'text' ? [[i.text, i.x, i.y, i.size, i.color, i.maxWidth, i.maxLines]] : []))
 
 describe('poster', () => {
   it('draws the stored avatar, name, background and QR code in place, 750 × 900', async () => {
     const t = setup({ userinfo: { nickname: '陈小满', avatar: '/a.png' }, imageUrl: 'https://img.test/a.png', userQr: 'https://img.test/qr.png' })
     const m = await t.open<SharePageScreen>('/subpkg2/onshare')
     const [poster] = t.fake.posters
-    expect([poster.width, poster.height]).toEqual([750, 900])
+    // The highest JPEG quality.
+    expect([poster.width, poster.height, poster.quality]).toEqual([750, 900, 1])
     expect(poster.items.slice(0, 2)).toEqual([
       { kind: 'box', x: 0, y: 0, w: 750, h: 900, color: '#f0f0f0' },
       { kind: 'box', x: 0, y: 0, w: 750, h: 900, color: '#fe7647' },
@@ -30,7 +31,8 @@ describe('poster', () => {
       ['https://img.test/qr.png', 515, 730, 120, 120, 0],
       ['https://img.test/a.png', 70, 30, 50, 50, 25],
     ])
-    expect(texts(poster.items)).toEqual([['陈小满的小小店', 135, 35, 24, '#ffffff']])
+    // One line, bounded by the name box (two thirds of 750, less the text's start).
+    expect(texts(poster.items)).toEqual([['陈小满的小小店', 135, 35, 24, '#ffffff', 365, 1]])
     expect(m.posterPath).toBe('tmp://poster-1.jpg')
   })
 

@@ -11,6 +11,11 @@ export const POSTER_SUFFIX = '的小小店'
 const QR_BOX = { w: POSTER_WIDTH / 3, h: 200, right: 50 }
 const QR_SIZE = 120
 const AVATAR = { x: 70, y: 30, size: 50 }
+/** The box of the avatar and the name: two thirds of the width, at the top left. */
+const NAME_BOX_WIDTH = Math.floor((POSTER_WIDTH * 2) / 3)
+const NAME_X = AVATAR.x + AVATAR.size + 15
+/** The export is kept at the highest JPEG quality: the poster is passed on and printed. */
+export const POSTER_QUALITY = 1
 
 export interface PosterValues {
   qr: string
@@ -30,7 +35,8 @@ export function posterItems(v: PosterValues): PosterItem[] {
   const boxY = POSTER_HEIGHT - QR_BOX.h
   if (v.qr) items.push({ kind: 'image', x: boxX + (QR_BOX.w - QR_SIZE) / 2, y: boxY + 30, w: QR_SIZE, h: QR_SIZE, src: v.qr })
   if (v.avatar) items.push({ kind: 'image', x: AVATAR.x, y: AVATAR.y, w: AVATAR.size, h: AVATAR.size, src: v.avatar, radius: AVATAR.size / 2 })
-  items.push({ kind: 'text', x: AVATAR.x + AVATAR.size + 15, y: 35, text: v.nickname + POSTER_SUFFIX, size: 24, color: '#ffffff' })
+  // A long name ends in "…" inside its box instead of running over the picture.
+  items.push({ kind: 'text', x: NAME_X, y: 35, text: v.nickname + POSTER_SUFFIX, size: 24, color: '#ffffff', maxWidth: NAME_BOX_WIDTH - NAME_X, maxLines: 1 })
   return items
 }
 
@@ -62,6 +68,7 @@ export default class SharePageScreen extends Screen {
       this.posterPath = await this.app.platform.painter.drawPoster({
         width: POSTER_WIDTH,
         height: POSTER_HEIGHT,
+        quality: POSTER_QUALITY,
         items: posterItems({ qr: this.qrUrl, avatar: this.avatarUrl, nickname: this.nickname, background }),
       })
     } catch {

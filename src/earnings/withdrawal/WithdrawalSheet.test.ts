@@ -42,6 +42,18 @@ describe('withdrawal', () => {
     expect([t.w.amount, t.fake.requestsOf('tixian')]).toEqual(['', []])
   })
 
+  it('"服务保障说明" beside the rules opens the statement; back on 我的 the sheet and amount are there', async () => {
+    const t = await setup()
+    t.w.open()
+    t.w.setAmount('20')
+    t.w.openGuarantee()
+    await t.app.nav.idle()
+    expect([t.app.nav.top?.route.path, t.m.withdrawalShown]).toEqual(['subpkg/baozhang', false])
+    await t.app.nav.back()
+    await flush()
+    expect([t.m.withdrawalShown, t.w.amount]).toEqual([true, '20'])
+  })
+
   it('1 is accepted: the sheet closes and the user record is loaded again', async () => {
     const t = await setup()
     t.fake.on('tixian', { code: 1, msg: '申请成功', data: null })

@@ -6,6 +6,7 @@ export const WITHDRAWAL_NOTE = '提现说明：满1元可提现，提现至支�
 const AMOUNT_TOO_SMALL = '提现金额必须大于1'
 /** Withdrawals go to the Alipay account given with the real-name data. */
 const REAL_NAME_ROUTE = '/subpkg/shiming'
+const GUARANTEE_ROUTE = '/subpkg/baozhang'
 
 /** What the sheet needs of the screen that holds it. */
 export interface WithdrawalHost {
@@ -39,6 +40,11 @@ export class WithdrawalSheet {
   /** The close mark: what was typed stays. */
   close() {
     this.isOpen = false
+  }
+
+  /** "服务保障说明" beside the withdrawal rules; the sheet and its amount are there on return. */
+  openGuarantee() {
+    void this.app.nav.open(GUARANTEE_ROUTE)
   }
 
   setAmount(v: unknown) {

@@ -5,6 +5,7 @@ import type { Settings } from '../settings'
 import type { ModalQueue } from './queue'
 import type { ShellState } from './shell-state'
 import { dialog } from './modal'
+import { launchUrl, leftPageWithin } from './launch'
 import { version } from '../../../package.json'
 
 export const APP_VERSION: string = version || '1.4.4'
@@ -67,7 +68,16 @@ export function createDevice(settings: Settings, queue: ModalQueue, shell: Shell
       window.open(u.toString(), '_blank', 'noopener')
     },
     async launchApp(t) {
-      // A browser cannot start another app: the user plays the system and picks the outcome.
+      if (!settings.simulateApps) {
+        // As a phone browser does: follow the app's link; the page going away means the app came up.
+        const url = launchUrl(t)
+        if (!url) throw new Error('launchApp:fail no app')
+        const left = leftPageWithin({ document, window })
+        follow(url)
+        if (!(await left)) throw new Error('launchApp:fail not opened')
+        return
+      }
+      // Development: the user plays the system and picks the outcome.
       const name = t.packageName || t.scheme || '未知应用'
       const ok = await dialog(queue, {
         title: '模拟打开：' + name,

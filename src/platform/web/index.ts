@@ -55,7 +55,7 @@ export function createWebPlatform(settings: Settings): WebPlatform {
     media: createMedia(files),
     location: createLocation(queue, shell),
     device: createDevice(settings, queue, shell),
-    wechat: createWechat(queue),
+    wechat: createWechat(queue, () => settings.apiServer),
     share: createShare(files),
     painter: createPainter(files),
     installer: createInstaller(queue),

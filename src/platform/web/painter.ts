@@ -26,8 +26,13 @@ function roundedRect(ctx: CanvasRenderingContext2D, x: number, y: number, w: num
   ctx.closePath()
 }
 
-/** Breaks a text into lines no wider than `maxWidth`, character by character (Chinese has no spaces). */
-export function wrapText(measure: (s: string) => number, text: string, maxWidth?: number): string[] {
+const ELLIPSIS = '…'
+
+/**
+ * Breaks a text into lines no wider than `maxWidth`, character by character (Chinese has no
+ * spaces). With `maxLines`, what does not fit is cut and the last line ends in "…" within the width.
+ */
+export function wrapText(measure: (s: string) => number, text: string, maxWidth?: number, maxLines?: number): string[] {
   const out: string[] = []
   for (const para of text.split('\n')) {
     if (!maxWidth || maxWidth <= 0) {
@@ -43,7 +48,12 @@ export function wrapText(measure: (s: string) => number, text: string, maxWidth?
     }
     out.push(line)
   }
-  return out
+  if (!maxLines || maxLines < 1 || out.length <= maxLines) return out
+  const kept = out.slice(0, maxLines)
+  let last = [...kept[maxLines - 1]]
+  while (last.length > 0 && maxWidth && measure(last.join('') + ELLIPSIS) > maxWidth) last = last.slice(0, -1)
+  kept[maxLines - 1] = last.join('') + ELLIPSIS
+  return kept
 }
 
 export function createPainter(files: FileStore): PainterService {
@@ -77,14 +87,14 @@ export function createPainter(files: FileStore): PainterService {
           ctx.fillStyle = item.color
           ctx.font = `${item.bold ? 'bold ' : ''}${item.size}px ${FONT}`
           ctx.textBaseline = 'top'
-          const rows = wrapText((s) => ctx.measureText(s).width, String(item.text ?? ''), item.maxWidth)
+          const rows = wrapText((s) => ctx.measureText(s).width, String(item.text ?? ''), item.maxWidth, item.maxLines)
           rows.forEach((row, n) => ctx.fillText(row, item.x, item.y + n * item.size * 1.3))
         }
         ctx.restore()
       }
       const blob = await new Promise<Blob | null>((resolve, reject) => {
         try {
-          canvas.toBlob(resolve, 'image/jpeg', 0.92)
+          canvas.toBlob(resolve, 'image/jpeg', o.quality)
         } catch (e) {
           reject(e)
         }

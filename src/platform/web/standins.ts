@@ -24,7 +24,33 @@ function lines(rows: [string, string][]) {
     )
 }
 
-export function createWechat(queue: ModalQueue): WechatService {
+/** The development server's WeChat Pay sandbox: it checks the signed request and notifies the server. */
+export const PAY_SANDBOX_PATH = '/api/store/pay/sandbox'
+
+/**
+ * Hands a confirmed payment to the sandbox; resolves only when it answered code 1, so an order the
+ * server has not marked paid is never reported as paid.
+ */
+async function paySandbox(apiServer: string, info: Record<string, unknown>): Promise<void> {
+  const fields = ['appid', 'partnerid', 'prepayid', 'package', 'noncestr', 'timestamp', 'sign'] as const
+  const body = Object.fromEntries(fields.map((k) => [k, info[k]]))
+  let answer: unknown
+  try {
+    const res = await fetch(apiServer + PAY_SANDBOX_PATH, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    })
+    answer = await res.json()
+  } catch {
+    throw refusal('requestPayment:fail network')
+  }
+  const a = answer && typeof answer === 'object' ? (answer as { code?: unknown; msg?: unknown }) : {}
+  if (a.code === 1) return
+  throw refusal(typeof a.msg === 'string' && a.msg !== '' ? a.msg : 'requestPayment:fail')
+}
+
+export function createWechat(queue: ModalQueue, apiServer: () => string): WechatService {
   return {
     async shareCard(card) {
       const ok = await dialog(queue, {
@@ -56,6 +82,7 @@ export function createWechat(queue: ModalQueue): WechatService {
         cancelText: '取消',
       })
       if (!ok) throw refusal('requestPayment:fail cancel')
+      await paySandbox(apiServer(), info)
     },
   }
 }

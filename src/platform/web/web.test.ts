@@ -7,6 +7,7 @@ import { socketUrl } from './socket'
 import { createPush } from './push'
 import { createShellState } from './shell-state'
 import { wrapText } from './painter'
+import { launchUrl, leftPageWithin, type PageSignals } from './launch'
 
 function memoryStorage(): Storage & { map: Map<string, string> } {
   const map = new Map<string, string>()
@@ -228,5 +229,60 @@ describe('poster text', () => {
     ['keeps line breaks', 'ab\ncd', undefined, ['ab', 'cd']],
   ])('%s', (_, text, max, lines) => {
     expect(wrapText(width, text, max)).toEqual(lines)
+  })
+
+  it.each([
+    ['fits: left whole', '小王的小小店', 60, ['小王的小小店']],
+    ['too long: cut, "…" within the width', '一二三四五六七八', 50, ['一二三四…']],
+    ['two lines allowed', '一二三四五六七八', 30, ['一二三', '四五…'], 2],
+  ])('one line at most, %s', (_, text, max, lines, maxLines = 1) => {
+    const got = wrapText(width, text, max, maxLines)
+    expect(got).toEqual(lines)
+    expect(got.every((l) => width(l) <= max)).toBe(true)
+  })
+})
+
+describe('launching another app', () => {
+  it.each([
+    [{ scheme: 'imeituan://' }, 'imeituan://'],
+    [{ packageName: 'com.sankuai.meituan' }, 'intent://#Intent;package=com.sankuai.meituan;end'],
+    [{ scheme: 'javascript:alert(1)', packageName: 'me.ele' }, 'intent://#Intent;package=me.ele;end'],
+    [{ scheme: 'https://evil.test/' }, null],
+    [{ packageName: 'me.ele;end;S.x=1' }, null],
+    [{}, null],
+  ])('%j follows %s', (target, url) => {
+    expect(launchUrl(target)).toBe(url)
+  })
+
+  function signals(visibility: 'visible' | 'hidden' = 'visible') {
+    const doc = Object.assign(new EventTarget(), { visibilityState: visibility as DocumentVisibilityState })
+    const win = new EventTarget()
+    return { doc, win, s: { document: doc, window: win } as unknown as PageSignals }
+  }
+
+  it.each([
+    ['the page is hidden', (p: ReturnType<typeof signals>) => ((p.doc.visibilityState = 'hidden'), p.doc.dispatchEvent(new Event('visibilitychange')))],
+    ['the page loses focus', (p: ReturnType<typeof signals>) => p.win.dispatchEvent(new Event('blur'))],
+    ['the page is put away', (p: ReturnType<typeof signals>) => p.win.dispatchEvent(new Event('pagehide'))],
+  ])('counts as opened when %s within 1500 ms', async (_n, leave) => {
+    vi.useFakeTimers()
+    const p = signals()
+    const left = leftPageWithin(p.s)
+    await vi.advanceTimersByTimeAsync(1499)
+    leave(p)
+    await expect(left).resolves.toBe(true)
+    vi.useRealTimers()
+  })
+
+  it('fails when the page stays in front, and a late leave changes nothing', async () => {
+    vi.useFakeTimers()
+    const p = signals()
+    const left = leftPageWithin(p.s)
+    // A visibility change that still shows the page is no launch.
+    p.doc.dispatchEvent(new Event('visibilitychange'))
+    await vi.advanceTimersByTimeAsync(1500)
+    p.win.dispatchEvent(new Event('blur'))
+    await expect(left).resolves.toBe(false)
+    vi.useRealTimers()
   })
 })

@@ -102,6 +102,11 @@ describe('stalls', () => {
     const list = (await api('/api/business/store/listStoreInfo')).data
     expect(list[0]).toMatchObject({ id: r.data.id, status: '0', store_name: '新铺位', cooperation_amount: '3000', signboard_size: f.signboard_images, store_videos: f.store_videos })
     expect(list.map((s: any) => s.status).sort()).toEqual(['0', '0', '2', '4', '5'])
+    // At the limits exactly, the texts are kept whole.
+    const full = await api('/api/business/store/addStoreInfo', { ...f, sotre_name: '铺'.repeat(100), store_desc: '说'.repeat(2000) })
+    expect(full).toMatchObject({ code: 1, msg: '提交成功' })
+    const kept = db().prepare('SELECT store_name, store_desc FROM stalls WHERE id = ?').get(full.data.id) as { store_name: string; store_desc: string }
+    expect([kept.store_name.length, kept.store_desc.length]).toEqual([100, 2000])
   })
 
   it.each([
@@ -112,6 +117,12 @@ describe('stalls', () => {
     ['signboard_images', '/uploads/seed/avatar-demo.svg', '图片无效，请重新上传'],
     ['store_videos', 'IMAGE', '视频无效，请重新上传'],
     ['contract_images', '/../../etc/passwd', '请上传合同照片'],
+    // Too long or too many is said as such; nothing is cut and stored.
+    ['sotre_name', '铺'.repeat(101), '铺位简称不能超过100个字'],
+    ['phone', '1'.repeat(41), '房东电话不能超过40个字'],
+    ['store_desc', '说'.repeat(2001), '铺位说明不能超过2000个字'],
+    ['signboard_images', Array.from({ length: 31 }, (_, i) => `/uploads/x/${i}.png`).join(','), '门头照片最多30张'],
+    ['store_videos', Array.from({ length: 31 }, (_, i) => `/uploads/x/${i}.mp4`).join(','), '铺位视频最多30个'],
   ])('%s = %j is refused: %s', async (field, value, msg) => {
     const f = await stallFields()
     const before = (db().prepare('SELECT COUNT(*) AS n FROM stalls').get() as { n: number }).n

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { request } from 'node:http'
 import { login, makeApp, multipart, post, SAMPLES } from './helpers.ts'
@@ -197,6 +197,57 @@ describe('serving uploads', () => {
       expect(res.statusCode, url).toBe(200)
       expect(res.headers['content-type']).toContain(type)
       if (type !== 'image/svg+xml') expect(detectType(res.rawPayload)?.mime).toBe(type)
+    }
+  })
+})
+
+describe('cut-short uploads', () => {
+  let own: TestApp
+  let ownToken = ''
+  beforeAll(async () => {
+    own = await makeApp()
+    ownToken = await login(own.app)
+  })
+  afterAll(() => own.close())
+
+  const incoming = () => readdirSync(join(own.dataDir, 'uploads', '.incoming'))
+  const stored = () => (own.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM uploads').get() as { n: number }).n
+  const ownUploadToken = async () => (await post(own.app, '/addons/qiniu/index/params', {}, { token: ownToken })).body.data.qiniutoken as string
+  async function until(check: () => boolean, ms = 3000): Promise<boolean> {
+    const end = Date.now() + ms
+    while (!check() && Date.now() < end) await new Promise((r) => setTimeout(r, 20))
+    return check()
+  }
+
+  it('a body that ends inside the file is refused with a clear message and leaves no file behind', async () => {
+    const before = stored()
+    const { payload, headers } = multipart([{ name: 'qiniutoken', value: await ownUploadToken() }, file(Buffer.concat([SAMPLES.jpeg, Buffer.alloc(64 * 1024, 9)]))])
+    const cut = payload.subarray(0, payload.length - 20 * 1024)
+    const r = (await own.app.inject({ method: 'POST', url: UPLOAD, payload: cut, headers })).json()
+    expect(r).toEqual({ code: 0, msg: '上传未完成，请重新上传', data: null })
+    expect(incoming()).toEqual([])
+    expect(stored()).toBe(before)
+  })
+
+  it('a client that goes away mid-file leaves no file behind', async () => {
+    const address = new URL(await own.app.listen({ host: '127.0.0.1', port: 0 }))
+    const { payload, headers } = multipart([{ name: 'qiniutoken', value: await ownUploadToken() }, file(Buffer.concat([SAMPLES.jpeg, Buffer.alloc(4 * 1024 * 1024, 9)]))])
+    const req = request({ host: address.hostname, port: address.port, path: UPLOAD, method: 'POST', headers: { ...headers, 'content-length': String(payload.length) } })
+    req.on('error', () => {})
+    req.write(payload.subarray(0, 256 * 1024))
+    expect(await until(() => incoming().length === 1)).toBe(true)
+    req.destroy()
+    expect(await until(() => incoming().length === 0)).toBe(true)
+  })
+
+  it('what an earlier run left in the incoming folder is removed at start', async () => {
+    const dir = join(own.dataDir, 'uploads', '.incoming')
+    writeFileSync(join(dir, 'left-over'), 'partial')
+    const again = await makeApp({ dataDir: own.dataDir })
+    try {
+      expect(readdirSync(dir)).toEqual([])
+    } finally {
+      await again.app.close()
     }
   })
 })

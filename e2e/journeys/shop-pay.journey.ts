@@ -1,0 +1,124 @@
+import type { JourneyContext } from '../lib'
+import { assert, assertEqual, openRoute } from '../lib'
+
+export const name = 'shop pay: two products on a store page reach the minimum, paid from the balance; 我的 shows less, the order is under 进行中 with its details'
+
+const STORE = 'subpkg2/Shopdetails'
+const LIST = 'subpkg2/orderstatus'
+const DETAILS = 'subpkg2/Orderdetails'
+const PRODUCT = 'subpkg2/productDetails'
+
+export async function run({ server, page, login, open, expectRoute, expectToast }: JourneyContext): Promise<void> {
+  const { userId } = await login(page)
+  const store = server.db.prepare('SELECT id FROM stores WHERE store_name = ?').get('钱大妈(皇岗店)') as { id: number }
+  const balance = () => (server.db.prepare('SELECT balance_cents AS c FROM users WHERE id = ?').get(userId) as { c: number }).c
+  const before = balance()
+
+  await open()
+  await expectRoute('pages/my/my')
+  const shownBalance = async () => (await page.locator('[data-route="pages/my/my"] [data-field="balance"]').innerText()).trim()
+  await page.waitForFunction(() => /\d/.test(document.querySelector('[data-route="pages/my/my"] [data-field="balance"]')?.textContent ?? ''))
+  assertEqual(await shownBalance(), (before / 100).toFixed(2), '我的 shows the balance')
+
+  await openRoute(page, `/subpkg2/Shopdetails?id=${store.id}`)
+  await expectRoute(STORE)
+  const at = (f: string) => page.locator(`[data-route="${STORE}"] [data-field="${f}"]`)
+  await at('storeName').filter({ hasText: '钱大妈' }).waitFor({ state: 'visible' })
+  const card = (text: string) => page.locator(`[data-route="${STORE}"] [data-field^="product-"]`, { hasText: text })
+  await at('short').waitFor({ state: 'visible' })
+
+  // ---- a look at one product, and back
+  await card('鲜鸡蛋').locator('[data-field^="openProduct-"]').click()
+  await expectRoute(PRODUCT)
+  await page.locator(`[data-route="${PRODUCT}"] [data-field="name"]`).filter({ hasText: '鲜鸡蛋 10枚' }).waitFor({ state: 'visible' })
+  const description = page.locator(`[data-route="${PRODUCT}"] [data-field="description"]`)
+  await description.waitFor({ state: 'visible' })
+  assertEqual(await description.locator('script, [onerror], [onclick]').count(), 0, 'the description is sanitised')
+  await page.screenshot({ path: 'e2e/artifacts/shop-product.png' }).catch(() => {})
+  await page.evaluate(() => (document.getElementById('app') as any)._vnode.component.props.app.nav.back())
+  await expectRoute(STORE)
+
+  // 5.90 + 3.00 fee of 15.00: short by 6.10.
+  await card('本地菜心').locator('[data-field="plus"]').click()
+  await card('本地菜心').locator('[data-field="num"]').filter({ hasText: '1' }).waitFor({ state: 'visible' })
+  await at('short').filter({ hasText: '差￥6.10' }).waitFor({ state: 'visible' })
+  await at('amount').filter({ hasText: '合计：￥5.90' }).waitFor({ state: 'visible' })
+  await page.screenshot({ path: 'e2e/artifacts/shop-store-short.png' }).catch(() => {})
+
+  // + 12.90: 18.80 goods, 21.80 with the fee.
+  await card('鲜鸡蛋').locator('[data-field="plus"]').click()
+  await at('settle').waitFor({ state: 'visible' })
+  await at('amount').filter({ hasText: '合计：￥18.80' }).waitFor({ state: 'visible' })
+
+  // ---- the cart popup: a step up and back down on a line
+  await at('openCart').click()
+  const cart = page.locator('[data-route="cart-popup"]')
+  await cart.waitFor({ state: 'visible' })
+  const cartLine = cart.locator('[data-field^="line-"]', { hasText: '本地菜心' })
+  await cartLine.locator('[data-field="plus"]').click()
+  await cartLine.locator('[data-field="num"]').filter({ hasText: '2' }).waitFor({ state: 'visible' })
+  await cart.getByText('合计：￥24.70').waitFor({ state: 'visible' })
+  await page.screenshot({ path: 'e2e/artifacts/shop-cart-popup.png' }).catch(() => {})
+  await cartLine.locator('[data-field="minus"]').click()
+  await cartLine.locator('[data-field="num"]').filter({ hasText: '1' }).waitFor({ state: 'visible' })
+  await cart.getByText('合计：￥18.80').waitFor({ state: 'visible' })
+  await cart.locator('[data-field="popupSettle"]').click()
+  await cart.waitFor({ state: 'hidden' })
+
+  const popup = page.locator('[data-route="checkout"][data-store="page"]')
+  await popup.waitFor({ state: 'visible' })
+  const pop = (f: string) => popup.locator(`[data-field="${f}"]`)
+  assert((await popup.innerText()).includes('配送费:￥3.00元'), 'the store fee is shown')
+  await popup.getByText('合计￥21.80').waitFor({ state: 'visible' })
+  await pop('submit').click()
+  await expectToast('请选择支付方式')
+  // ---- delivery tomorrow at 08:00
+  await pop('openTimePicker').click()
+  const picker = page.locator('[data-route="xx-calendar"]')
+  await picker.waitFor({ state: 'visible' })
+  await picker.locator('[data-field="chooseDay-1"]').click()
+  await picker.locator('[data-field^="chooseSlot-"]', { hasText: '08:00' }).click()
+  await picker.locator('[data-field="confirm"]').click()
+  await picker.waitFor({ state: 'hidden' })
+  // Tomorrow in the page's own time zone, as plain source (see the journey library's note).
+  const tomorrow = (await page.evaluate(
+    `(() => { const d = new Date(Date.now() + 86400000); return [d.getFullYear(), d.getMonth() + 1, d.getDate()].map((n) => String(n).padStart(2, '0')).join('-') })()`,
+  )) + ' 08:00:00'
+  await pop('openTimePicker').filter({ hasText: tomorrow }).waitFor({ state: 'visible' })
+  await pop('payType-3').click()
+  await page.screenshot({ path: 'e2e/artifacts/shop-checkout.png' }).catch(() => {})
+  // A double tap places one order.
+  await pop('submit').dblclick()
+  await expectToast('支付成功')
+  await popup.waitFor({ state: 'hidden' })
+  await at('short').waitFor({ state: 'visible' })
+  const orders = server.db.prepare('SELECT order_no, total_cents, pay_type, appointment_time FROM shop_orders WHERE user_id = ? AND store_id = ?').all(userId, store.id) as {
+    order_no: string; total_cents: number; pay_type: string; appointment_time: string
+  }[]
+  assertEqual(orders.map((o) => [o.total_cents, o.pay_type, o.appointment_time]), [[2180, '3', tomorrow]], 'one order of 21.80 paid from the balance, for tomorrow 08:00')
+  assertEqual(balance(), before - 2180, 'the balance paid it')
+
+  // ---- 我的 shows the new balance, and leads to the order
+  await page.locator(`[data-route="${STORE}"] [data-field="back"]`).click()
+  await expectRoute('pages/welfare/welfare2')
+  await page.evaluate(() => (document.getElementById('app') as any)._vnode.component.props.app.nav.switchTab('/pages/my/my'))
+  await expectRoute('pages/my/my')
+  await page.waitForFunction((v) => document.querySelector('[data-route="pages/my/my"] [data-field="balance"]')?.textContent?.trim() === v, ((before - 2180) / 100).toFixed(2))
+  await page.locator('[data-route="pages/my/my"] [data-field="tile-orders"]').click()
+  await expectRoute(LIST)
+  const list = (f: string) => page.locator(`[data-route="${LIST}"] [data-field="${f}"]`)
+  await list('order-0').waitFor({ state: 'visible' })
+  await list('tab-0').click()
+  const card0 = list('order-0')
+  await card0.filter({ hasText: orders[0].order_no }).waitFor({ state: 'visible' })
+  const text = await card0.innerText()
+  assert(text.includes('钱大妈(皇岗店)') && text.includes('进行中') && text.includes('￥21.80'), `the card shows store, state and amount: ${text}`)
+  assert(text.includes('共\u00a02\u00a0件'), 'the count has no-break spaces')
+  await page.screenshot({ path: 'e2e/artifacts/shop-orders.png' }).catch(() => {})
+  await list('openDetails-0').click()
+  await expectRoute(DETAILS)
+  const info = page.locator(`[data-route="${DETAILS}"] [data-field="orderInfo"]`)
+  await info.filter({ hasText: orders[0].order_no }).waitFor({ state: 'visible' })
+  const details = await info.innerText()
+  for (const part of ['支付方式:余额支付', '实付金额:21.80', '商品总数:2', '订单状态:进行中']) assert(details.includes(part), `details show ${part}: ${details}`)
+}

@@ -1,0 +1,163 @@
+import type { DB } from '../db.ts'
+import { now, yuan } from '../db.ts'
+import { int, text } from '../context.ts'
+
+// Deliveries a user carries out: to the store, pick up, to the customer. Each step is confirmed
+// in order; arriving at the store and handing over are proved with photos.
+
+/** The next step's label by the order's step; step 3 (delivered) has none. */
+export const NEXT_STEP = ['已到店', '已取餐', '已送达'] as const
+/** Steps proved with photos (by the step being confirmed). */
+const PHOTO_STEPS = new Set([0, 2])
+export const MAX_PHOTOS = 3
+
+export const ORDER_NOT_FOUND = '配送单不存在'
+export const OUT_OF_ORDER = '配送状态已变化，请刷新后重试'
+export const PHOTOS_NEEDED = '请上传照片'
+export const TOO_MANY_PHOTOS = '最多上传3张照片'
+export const BAD_PHOTO = '图片无效，请重新上传'
+export const STEP_DONE: Record<string, string> = { 已到店: '已确认到店', 已取餐: '已确认取餐', 已送达: '已确认送达' }
+
+/** A new delivery, as the shop hands a paid order to a courier. */
+export interface NewDelivery {
+  order_no: string
+  send_order_no: string
+  fee_cents: number
+  deliver_by: Date
+  store: { name: string; phone: string; address_detail: string; longitude: number; latitude: number }
+  customer: { username: string; phone: string; address: string; address_detail: string; longitude: number; latitude: number }
+  remark: string
+  distance_m: number
+  door_look: string
+  food: { name: string; num: number }[]
+}
+
+/**
+ * The boundary to the shop: a paid shop order given to a courier becomes a delivery. `day_sn` is
+ * the courier's running number of the day.
+ */
+export function deliveryFromShopOrder(db: DB, courierId: number, d: NewDelivery): number {
+  const t = now()
+  return db.transaction(() => {
+    const sn =
+      (db.prepare('SELECT COUNT(*) AS n FROM delivery_orders WHERE courier_id = ? AND substr(createtime, 1, 10) = ?').get(courierId, t.slice(0, 10)) as { n: number }).n + 1
+    const id = Number(
+      db
+        .prepare(
+          `INSERT INTO delivery_orders (courier_id, day_sn, order_no, send_order_no, fee_cents, deliver_by, store_name, store_phone,
+             store_address_detail, store_longitude, store_latitude, username, phone, address, address_detail, longitude, latitude,
+             remark, distance_m, door_look, createtime, updated_at)
+           VALUES (@courier, @sn, @order_no, @send_order_no, @fee, @by, @sname, @sphone, @saddr, @slng, @slat, @cname, @cphone,
+             @caddr, @cdetail, @clng, @clat, @remark, @distance, @door, @t, @t)`,
+        )
+        .run({
+          courier: courierId, sn, order_no: d.order_no, send_order_no: d.send_order_no, fee: d.fee_cents, by: now(d.deliver_by),
+          sname: d.store.name, sphone: d.store.phone, saddr: d.store.address_detail, slng: d.store.longitude, slat: d.store.latitude,
+          cname: d.customer.username, cphone: d.customer.phone, caddr: d.customer.address, cdetail: d.customer.address_detail,
+          clng: d.customer.longitude, clat: d.customer.latitude, remark: d.remark, distance: d.distance_m, door: d.door_look, t,
+        }).lastInsertRowid,
+    )
+    const ins = db.prepare('INSERT INTO delivery_items (order_id, name, num) VALUES (?, ?, ?)')
+    for (const f of d.food) ins.run(id, f.name, f.num)
+    return id
+  })()
+}
+
+interface DeliveryRow {
+  id: number
+  day_sn: number
+  order_no: string
+  send_order_no: string
+  fee_cents: number
+  deliver_by: string
+  store_name: string
+  store_phone: string
+  store_address_detail: string
+  store_longitude: number
+  store_latitude: number
+  username: string
+  phone: string
+  address: string
+  address_detail: string
+  longitude: number
+  latitude: number
+  remark: string
+  distance_m: number
+  door_look: string
+  step: number
+}
+
+function parseLocal(s: string): number {
+  const m = /^(\d{4})-(\d\d)-(\d\d) (\d\d):(\d\d):(\d\d)$/.exec(s)
+  return m ? new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6]).getTime() : NaN
+}
+
+/** "剩余25分钟" before the deadline, "已超时3分钟" after it. */
+export function restTime(deliverBy: string, at = Date.now()): string {
+  const min = Math.round((parseLocal(deliverBy) - at) / 60_000)
+  if (Number.isNaN(min)) return ''
+  return min >= 0 ? `剩余${min}分钟` : `已超时${-min}分钟`
+}
+
+/** The user's deliveries not yet delivered, the most urgent first. */
+export function listDeliveries(db: DB, courierId: number, at = Date.now()) {
+  const rows = db.prepare('SELECT * FROM delivery_orders WHERE courier_id = ? AND step < 3 ORDER BY deliver_by, id').all(courierId) as DeliveryRow[]
+  const food = db.prepare('SELECT name, num FROM delivery_items WHERE order_id = ? ORDER BY id')
+  return rows.map((r) => ({
+    id: r.id,
+    day_sn: r.day_sn,
+    rest_time: restTime(r.deliver_by, at),
+    fee: yuan(r.fee_cents),
+    store_name: r.store_name,
+    store_phone: r.store_phone,
+    store_address_detail: r.store_address_detail,
+    store_longitude: r.store_longitude,
+    store_latitude: r.store_latitude,
+    username: r.username,
+    phone: r.phone,
+    address: r.address,
+    address_detail: r.address_detail,
+    longitude: r.longitude,
+    latitude: r.latitude,
+    remark: r.remark,
+    distance: (r.distance_m / 1000).toFixed(1),
+    send_order_no: r.send_order_no,
+    order_no: r.order_no,
+    door_look: r.door_look,
+    food_list: food.all(r.id),
+    status_txt: NEXT_STEP[r.step] ?? '',
+  }))
+}
+
+export type Outcome = { ok: true; msg: string } | { ok: false; msg: string }
+
+/**
+ * Confirms the order's next step. `status_txt` names the step the user confirms; it must be the
+ * order's next one, so a stale screen cannot skip or repeat a step. Arrival and hand-over carry
+ * 1 to 3 photos the user uploaded.
+ */
+export function confirmStep(db: DB, courierId: number, b: Record<string, unknown>): Outcome {
+  const id = int(b.id)
+  const o = id === null ? undefined : (db.prepare('SELECT id, step FROM delivery_orders WHERE id = ? AND courier_id = ?').get(id, courierId) as { id: number; step: number } | undefined)
+  if (!o) return { ok: false, msg: ORDER_NOT_FOUND }
+  const label = text(b.status_txt, 10)
+  if (o.step >= 3 || NEXT_STEP[o.step] !== label) return { ok: false, msg: OUT_OF_ORDER }
+  const raw = text(b.images, 1000)
+  const photos = raw === '' ? [] : raw.split(',').map((p) => p.trim()).filter((p) => p !== '')
+  if (PHOTO_STEPS.has(o.step) && photos.length === 0) return { ok: false, msg: PHOTOS_NEEDED }
+  if (photos.length > MAX_PHOTOS) return { ok: false, msg: TOO_MANY_PHOTOS }
+  const mine = db.prepare('SELECT mime FROM uploads WHERE path = ? AND user_id = ?')
+  const valid = photos.every((p) => p.startsWith('/') && !p.includes('..') && (mine.get(p, courierId) as { mime: string } | undefined)?.mime.startsWith('image/'))
+  if (!valid) return { ok: false, msg: BAD_PHOTO }
+  const t = now()
+  return db.transaction((): Outcome => {
+    const moved = db.prepare('UPDATE delivery_orders SET step = step + 1, updated_at = ? WHERE id = ? AND step = ?').run(t, o.id, o.step)
+    if (moved.changes !== 1) return { ok: false, msg: OUT_OF_ORDER }
+    db.prepare('INSERT INTO delivery_steps (order_id, step, images, createtime) VALUES (?, ?, ?, ?)').run(o.id, o.step + 1, photos.join(','), t)
+    return { ok: true, msg: STEP_DONE[label] }
+  })()
+}
+
+export function openDeliveryCount(db: DB, courierId: number): number {
+  return (db.prepare('SELECT COUNT(*) AS n FROM delivery_orders WHERE courier_id = ? AND step < 3').get(courierId) as { n: number }).n
+}

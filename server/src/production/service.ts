@@ -1,0 +1,194 @@
+import type { DB } from '../db.ts'
+import { now } from '../db.ts'
+import { int, text } from '../context.ts'
+
+// A merchant's kitchen: production orders with the raw materials to take out of stock and the
+// products to make. A merchant is a user who owns a store.
+
+export const TAKEN_OUT = '取出成功'
+export const NOTHING_TO_TAKE = '请选择要取出的原料'
+export const BAD_WEIGHT = '请输入正确的原料重量'
+export const RAW_NOT_FOUND = '原料不存在'
+export const ALREADY_TAKEN = '原料已取出'
+export const ORDER_NOT_FOUND = '生产单不存在'
+export const ALREADY_DONE = '该生产单已完成'
+export const COMPLETED = '已确认生产完成'
+
+/** At most this many rows in one take-out, and this much of one raw item (100 kg). */
+const MAX_ROWS = 50
+const MAX_GRAMS = 100_000
+
+export function isMerchant(db: DB, userId: number): boolean {
+  return db.prepare('SELECT 1 FROM stores WHERE owner_user_id = ? LIMIT 1').get(userId) !== undefined
+}
+
+// ---------------------------------------------------------------- orders
+
+/** One line of a paid shop order that the kitchen has to make. */
+export interface ShopOrderLine {
+  product_name: string
+  spec: string
+  num: number
+}
+
+/** A paid shop order as production needs it. */
+export interface PaidShopOrder {
+  store_name: string
+  order_no: string
+  /** When production is to start, 'YYYY-MM-DD HH:MM:SS'. */
+  start_time: string
+  lines: ShopOrderLine[]
+}
+
+/** Minutes of kitchen work: a base for setting up and a few per portion. */
+export function expectedMinutes(lines: ShopOrderLine[]): number {
+  return 10 + lines.reduce((n, l) => n + 3 * l.num, 0)
+}
+
+/**
+ * The boundary to the shop: a paid order of one of the merchant's stores becomes a production
+ * order. Each line gives a product to make, and the merchant's recipes give the raw materials it
+ * takes (grams per portion × portions). A line without a recipe is made without a raw group.
+ * Returns the new order's id, or null when the merchant already has an order with that number.
+ */
+export function productionOrderFromShopOrder(db: DB, merchantId: number, order: PaidShopOrder): number | null {
+  const exists = db.prepare('SELECT id FROM production_orders WHERE merchant_id = ? AND order_no = ?').get(merchantId, order.order_no)
+  if (exists) return null
+  const recipe = db.prepare('SELECT raw_material_id, grams FROM recipes WHERE merchant_id = ? AND product_name = ? ORDER BY sort, id')
+  const t = now()
+  return db.transaction(() => {
+    const id = Number(
+      db
+        .prepare(
+          `INSERT INTO production_orders (merchant_id, store_name, order_no, start_time, produce_minutes, createtime)
+           VALUES (?, ?, ?, ?, ?, ?)`,
+        )
+        .run(merchantId, order.store_name, order.order_no, order.start_time, expectedMinutes(order.lines), t).lastInsertRowid,
+    )
+    const insItem = db.prepare('INSERT INTO production_items (order_id, product_name, spec, produce_num, sort) VALUES (?, ?, ?, ?, ?)')
+    const insRaw = db.prepare('INSERT INTO production_raw_items (order_id, product_name, raw_material_id, planned_g, sort) VALUES (?, ?, ?, ?, ?)')
+    let sort = 0
+    order.lines.forEach((l, i) => {
+      insItem.run(id, l.product_name, l.spec, l.num, i)
+      for (const r of recipe.all(merchantId, l.product_name) as { raw_material_id: number; grams: number }[]) {
+        insRaw.run(id, l.product_name, r.raw_material_id, r.grams * l.num, sort++)
+      }
+    })
+    return id
+  })()
+}
+
+interface OrderRow {
+  id: number
+  store_name: string
+  order_no: string
+  start_time: string
+  produce_minutes: number
+  status: string
+  completed_at: string | null
+}
+
+interface RawRow {
+  id: number
+  order_id: number
+  product_name: string
+  raw_name: string
+  spec: string
+  planned_g: number
+  taken_g: number | null
+}
+
+/** The merchant's open production orders in the order they start, as `produce` answers them. */
+export function listProduction(db: DB, merchantId: number) {
+  const orders = db
+    .prepare(`SELECT * FROM production_orders WHERE merchant_id = ? AND status = 'open' ORDER BY start_time, id`)
+    .all(merchantId) as OrderRow[]
+  const raws = db.prepare(
+    `SELECT r.id, r.order_id, r.product_name, m.name AS raw_name, m.spec, r.planned_g, r.taken_g
+     FROM production_raw_items r JOIN raw_materials m ON m.id = r.raw_material_id
+     WHERE r.order_id = ? ORDER BY r.sort, r.id`,
+  )
+  const items = db.prepare('SELECT product_name, spec, produce_num FROM production_items WHERE order_id = ? ORDER BY sort, id')
+  return orders.map((o) => {
+    const groups: { product_name: string; raw_item: { id: number; raw_name: string; spec: string; raw_num: number; took_out: number }[] }[] = []
+    for (const r of raws.all(o.id) as RawRow[]) {
+      let g = groups.find((x) => x.product_name === r.product_name)
+      if (!g) groups.push((g = { product_name: r.product_name, raw_item: [] }))
+      // Once taken out, the weight shown is the weight taken.
+      g.raw_item.push({ id: r.id, raw_name: r.raw_name, spec: r.spec, raw_num: r.taken_g ?? r.planned_g, took_out: r.taken_g === null ? 0 : 1 })
+    }
+    return {
+      id: o.id,
+      store_name: o.store_name,
+      order_no: o.order_no,
+      start_time: o.start_time,
+      raw_item_category: groups,
+      production_item: items.all(o.id),
+      produce_time: o.produce_minutes,
+    }
+  })
+}
+
+/** A weight as whole grams from text or number; null for anything else or out of range. */
+export function grams(v: unknown): number | null {
+  const s = typeof v === 'number' ? String(v) : text(v, 20)
+  if (!/^\d+(\.0+)?$/.test(s)) return null
+  const n = Number(s)
+  return n > 0 && n <= MAX_GRAMS ? n : null
+}
+
+export type Outcome = { ok: true; msg: string } | { ok: false; msg: string }
+
+/**
+ * Takes the rows out of stock, all or none: every row names a raw item of one of the merchant's
+ * open orders not taken out yet, with a whole-gram weight, and no material may go below zero.
+ */
+export function takeOut(db: DB, merchantId: number, rawList: unknown): Outcome {
+  if (!Array.isArray(rawList) || rawList.length === 0) return { ok: false, msg: NOTHING_TO_TAKE }
+  if (rawList.length > MAX_ROWS) return { ok: false, msg: BAD_WEIGHT }
+  const find = db.prepare(
+    `SELECT r.id, r.raw_material_id, r.taken_g, m.name, m.stock_g
+     FROM production_raw_items r JOIN production_orders o ON o.id = r.order_id JOIN raw_materials m ON m.id = r.raw_material_id
+     WHERE r.id = ? AND o.merchant_id = ? AND o.status = 'open'`,
+  )
+  return db.transaction((): Outcome => {
+    const rows: { id: number; material: number; g: number }[] = []
+    const need = new Map<number, { name: string; stock: number; g: number }>()
+    for (const entry of rawList) {
+      const e = entry && typeof entry === 'object' ? (entry as Record<string, unknown>) : {}
+      const id = int(e.id)
+      const r = id === null ? undefined : (find.get(id, merchantId) as { id: number; raw_material_id: number; taken_g: number | null; name: string; stock_g: number } | undefined)
+      if (!r || rows.some((x) => x.id === r.id)) return { ok: false, msg: RAW_NOT_FOUND }
+      if (r.taken_g !== null) return { ok: false, msg: ALREADY_TAKEN }
+      const g = grams(e.raw_num)
+      if (g === null) return { ok: false, msg: BAD_WEIGHT }
+      rows.push({ id: r.id, material: r.raw_material_id, g })
+      const n = need.get(r.raw_material_id) ?? { name: r.name, stock: r.stock_g, g: 0 }
+      n.g += g
+      need.set(r.raw_material_id, n)
+    }
+    for (const n of need.values()) {
+      if (n.g > n.stock) return { ok: false, msg: `库存不足：${n.name}仅剩${n.stock}克` }
+    }
+    const t = now()
+    const take = db.prepare('UPDATE production_raw_items SET taken_g = ?, taken_at = ? WHERE id = ? AND taken_g IS NULL')
+    const lower = db.prepare('UPDATE raw_materials SET stock_g = stock_g - ?, updated_at = ? WHERE id = ?')
+    for (const r of rows) take.run(r.g, t, r.id)
+    for (const [id, n] of need) lower.run(n.g, t, id)
+    return { ok: true, msg: TAKEN_OUT }
+  })()
+}
+
+/** The kitchen confirms an open order produced; it then leaves the list. */
+export function completeProduction(db: DB, merchantId: number, id: unknown): Outcome {
+  const n = int(id)
+  const o = n === null ? undefined : (db.prepare('SELECT status FROM production_orders WHERE id = ? AND merchant_id = ?').get(n, merchantId) as { status: string } | undefined)
+  if (!o) return { ok: false, msg: ORDER_NOT_FOUND }
+  if (o.status !== 'open') return { ok: false, msg: ALREADY_DONE }
+  db.prepare(`UPDATE production_orders SET status = 'done', completed_at = ? WHERE id = ? AND status = 'open'`).run(now(), n)
+  return { ok: true, msg: COMPLETED }
+}
+
+export function openProductionCount(db: DB, merchantId: number): number {
+  return (db.prepare(`SELECT COUNT(*) AS n FROM production_orders WHERE merchant_id = ? AND status = 'open'`).get(merchantId) as { n: number }).n
+}

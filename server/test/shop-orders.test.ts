@@ -1,0 +1,280 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { TestApp } from './helpers.ts'
+import { ADMIN_KEY, DEMO, login, makeApp, post } from './helpers.ts'
+import { notifyFields, wechatSign } from '../src/shop/service.ts'
+
+const MEMBER = '13900139001'
+const admin = { 'x-admin-key': ADMIN_KEY }
+
+let t: TestApp
+let demo: Record<string, string>
+let member: Record<string, string>
+let demoId: number
+let addressId: number
+const call = (path: string, body: unknown, as = demo) => post(t.app, path, body, as).then((r) => r.body)
+const db = () => t.app.ctx.db
+const one = <T>(sql: string, ...args: unknown[]) => db().prepare(sql).get(...args) as T
+const storeId = (name: string) => one<{ id: number }>('SELECT id FROM stores WHERE store_name = ?', name).id
+const productId = (name: string) => one<{ id: number }>('SELECT id FROM products WHERE name = ?', name).id
+const stock = (name: string) => one<{ stock: number }>('SELECT stock FROM products WHERE name = ?', name).stock
+const balance = () => one<{ balance_cents: number }>('SELECT balance_cents FROM users WHERE id = ?', demoId).balance_cents
+const setBalance = (cents: number) => db().prepare('UPDATE users SET balance_cents = ? WHERE id = ?').run(cents, demoId)
+const thisMonth = () => `${new Date().getFullYear()}-${String(new Date().getMonth() + 1).padStart(2, '0')}`
+const orderCount = () => one<{ n: number }>('SELECT COUNT(*) AS n FROM shop_orders').n
+const cart = async (store: string, as = demo) => (await call('/api/store/index/cart', { store_id: storeId(store) }, as)).data
+
+/** Puts exactly these lines into the store's cart. */
+async function fill(store: string, lines: [string, number][], as = demo) {
+  await call('/api/store/index/cleanCart', { store_id: storeId(store) }, as)
+  for (const [name, num] of lines) {
+    const r = await call('/api/store/index/updateCart', { store_id: storeId(store), id: productId(name), type: 1, num }, as)
+    expect(r.code, name).toBe(1)
+  }
+}
+
+/** The body the checkout sends for the store's current cart lines. */
+async function payment(store: string, total: string, over: Record<string, unknown> = {}) {
+  return {
+    address_id: addressId,
+    store_id: storeId(store),
+    pay_type: '3',
+    appointment_time: '',
+    total_price: total,
+    user_id: 999,
+    remark: '',
+    product: await cart(store),
+    ...over,
+  }
+}
+
+beforeAll(async () => {
+  t = await makeApp()
+  demo = { token: await login(t.app) }
+  member = { token: await login(t.app, MEMBER, DEMO.password) }
+  demoId = one<{ id: number }>('SELECT id FROM users WHERE mobile = ?', DEMO.mobile).id
+  addressId = one<{ id: number }>('SELECT id FROM addresses WHERE user_id = ? AND is_default = 1', demoId).id
+})
+afterAll(() => t.close())
+
+// 湘味小厨: 农家小炒肉 28.00 + 米饭 2 × 2.00 = 32.00, delivery 3.00, minimum 20.00.
+const XIANG = '湘味小厨'
+const XIANG_LINES: [string, number][] = [['农家小炒肉', 1], ['米饭', 2]]
+
+describe('payment refusals take nothing', () => {
+  beforeEach(async () => {
+    await fill(XIANG, XIANG_LINES)
+    setBalance(100_000)
+  })
+
+  type Change = (body: Awaited<ReturnType<typeof payment>>) => Record<string, unknown>
+  it.each<[string, Change, string]>([
+    ['a total that is not the server’s', () => ({ total_price: '34.99' }), '订单金额有误，请刷新后重新下单'],
+    ['a total left out', () => ({ total_price: '' }), '订单金额有误，请刷新后重新下单'],
+    ['goods without the delivery fee', () => ({ total_price: '32.00' }), '订单金额有误，请刷新后重新下单'],
+    ['an address of nobody', () => ({ address_id: 99999 }), '请选择收货地址'],
+    ['an unknown pay type', () => ({ pay_type: '1' }), '请选择支付方式'],
+    ['no lines', () => ({ product: [] }), '请选择商品'],
+    ['a line not in the cart', () => ({ product: [{ id: productId('小炒黄牛肉'), num: 1 }] }), '购物车已变化，请刷新后重新下单'],
+    ['a line twice', (b) => ({ product: [b.product[0], b.product[0]], total_price: '63.00' }), '购物车已变化，请刷新后重新下单'],
+    ['a line with another quantity', (b) => ({ product: [{ ...b.product[0], num: 9 }, b.product[1]] }), '购物车已变化，请刷新后重新下单'],
+    ['a time that is no time', () => ({ appointment_time: '2026-13-40 25:00:00' }), '预约时间格式有误'],
+  ])('refuses %s', async (_what, change, msg) => {
+    const base = await payment(XIANG, '35.00')
+    const body = { ...base, ...change(base) }
+    const before = { balance: balance(), orders: orderCount(), cart: await cart(XIANG), stock: stock('农家小炒肉') }
+    expect(await call('/api/store/cart/payment', body)).toMatchObject({ code: 0, msg })
+    expect({ balance: balance(), orders: orderCount(), cart: await cart(XIANG), stock: stock('农家小炒肉') }).toEqual(before)
+  })
+
+  it('refuses a cart below the minimum, short stock, another user’s lines and too little balance', async () => {
+    await fill('一点点奶茶(福田店)', [['波霸奶茶', 1]])
+    expect(await call('/api/store/cart/payment', await payment('一点点奶茶(福田店)', '13.00'))).toMatchObject({ code: 0, msg: '未达到起送价￥15.00' })
+
+    db().prepare('UPDATE products SET stock = 0 WHERE name = ?').run('米饭')
+    expect(await call('/api/store/cart/payment', await payment(XIANG, '35.00'))).toMatchObject({ code: 0, msg: '商品库存不足：米饭' })
+    db().prepare('UPDATE products SET stock = 500 WHERE name = ?').run('米饭')
+
+    // The member sends the demo user's lines: they are not in the member's cart.
+    await call('/api/store/index/cleanCart', { store_id: storeId(XIANG) }, member)
+    const foreign = await payment(XIANG, '35.00')
+    const r = await call('/api/store/cart/payment', foreign, member)
+    expect(r.code).toBe(0)
+    expect(await cart(XIANG)).toHaveLength(2)
+
+    setBalance(3499)
+    expect(await call('/api/store/cart/payment', await payment(XIANG, '35.00'))).toMatchObject({ code: 0, msg: '余额不足' })
+    expect(balance()).toBe(3499)
+    expect(orderCount()).toBe(3)
+  })
+})
+
+describe('balance payment', () => {
+  it('takes the amount once, writes the balance entry, lowers the stock and empties the paid lines', async () => {
+    await fill(XIANG, XIANG_LINES)
+    await call('/api/store/index/updateCart', { store_id: storeId(XIANG), id: productId('小炒黄牛肉'), num: 1 })
+    setBalance(10_000)
+    const rice = stock('米饭')
+    const lines = (await cart(XIANG)).filter((l: { name: string }) => l.name !== '小炒黄牛肉')
+    const body = await payment(XIANG, '35.00', { product: lines, remark: '不要香菜', appointment_time: '2026-12-24 12:30:00' })
+    const r = await call('/api/store/cart/payment', body)
+    expect(r).toMatchObject({ code: 1, msg: '支付成功', data: { order_no: expect.stringMatching(/^S\d+/) } })
+    expect(balance()).toBe(6500)
+    expect(stock('米饭')).toBe(rice - 2)
+    // Only the paid lines leave; the line not sent stays.
+    expect((await cart(XIANG)).map((l: { name: string }) => l.name)).toEqual(['小炒黄牛肉'])
+
+    const month = thisMonth()
+    const history = await call('/api/user.balance/index', { date: month, page: 1 })
+    expect(history.data.list[0]).toMatchObject({ type_text: '余额支付', amount: '-35.00', aft_amount: '65.00' })
+
+    const inProgress = await call('/api/store/order/orderList', { status: 0 })
+    expect(inProgress.data[0]).toMatchObject({ order_no: r.data.order_no, state_txt: '进行中', total_price: '35.00', total_num: 3, store_name: XIANG })
+    const detail = await call('/api/store/order/orderDetail', { order_no: r.data.order_no })
+    expect(detail.data).toMatchObject({
+      remark: '不要香菜', pay_type: '余额支付', appointment_time: '2026-12-24 12:30:00', status_text: '预约配送',
+      address: '深圳市福田区福华三路卓越世纪中心1号楼2305', phone: DEMO.mobile, delivery_charge: '3.00',
+    })
+    expect(detail.data.product).toEqual([
+      expect.objectContaining({ name: '农家小炒肉', num: 1, price: '28.00' }),
+      expect.objectContaining({ name: '米饭', num: 2, price: '2.00' }),
+    ])
+    expect(await call('/api/store/order/orderDetail', { order_no: r.data.order_no }, member)).toMatchObject({ code: 0, msg: '订单不存在' })
+  })
+
+  it('lets exactly one of two payments racing for the last yuan through', async () => {
+    const store = '喜茶(COCO Park店)'
+    await fill(store, [['多肉葡萄', 1], ['芝芝莓莓', 1]])
+    const [a, b] = await cart(store)
+    setBalance(2300 + 99) // one order is 19.00 + 4.00
+    const bodies = await Promise.all([payment(store, '23.00', { product: [a] }), payment(store, '23.00', { product: [b] })])
+    const answers = await Promise.all(bodies.map((body) => call('/api/store/cart/payment', body)))
+    expect(answers.map((x) => x.code).sort()).toEqual([0, 1])
+    expect(answers.find((x) => x.code === 0)!.msg).toBe('余额不足')
+    expect(balance()).toBe(99)
+    expect(one<{ n: number }>("SELECT COUNT(*) AS n FROM shop_orders WHERE store_id = ? AND status = 'progress'", storeId(store)).n).toBe(1)
+    expect(await cart(store)).toHaveLength(1)
+  })
+})
+
+describe('WeChat Pay', () => {
+  const store = '钱大妈(皇岗店)' // 鲜猪五花肉 22.90, delivery 3.00
+  let order: { order_no: string; prepayid: string; request: Record<string, string> }
+  const status = () => one<{ status: string }>('SELECT status FROM shop_orders WHERE order_no = ?', order.order_no).status
+  const key = () => t.app.ctx.settings.wechatPay.key
+
+  beforeEach(async () => {
+    await fill(store, [['鲜猪五花肉 500g', 2]])
+    const r = await call('/api/store/cart/payment', await payment(store, '48.80', { pay_type: '4' }))
+    expect(r.code).toBe(1)
+    const { order_no, ...request } = r.data
+    order = { order_no, prepayid: r.data.prepayid, request }
+  })
+
+  it('hands out a signed request and keeps the order unpaid, out of 进行中, until WeChat says so', async () => {
+    expect(order.request).toMatchObject({ package: 'Sign=WXPay', appid: t.app.ctx.settings.wechatPay.appid, partnerid: expect.any(String) })
+    const { sign, ...signed } = order.request
+    expect(sign).toBe(wechatSign(signed, key()))
+    expect(status()).toBe('unpaid')
+    const all = await call('/api/store/order/orderList', { status: 3 })
+    expect(all.data.find((o: { order_no: string }) => o.order_no === order.order_no)).toMatchObject({ state_txt: '待支付' })
+    const running = await call('/api/store/order/orderList', { status: 0 })
+    expect(running.data.map((o: { order_no: string }) => o.order_no)).not.toContain(order.order_no)
+    expect(await cart(store)).toHaveLength(1)
+  })
+
+  it('refuses a notice with a bad signature or another amount, and pays exactly once on a good one', async () => {
+    const before = stock('鲜猪五花肉 500g')
+    const good = notifyFields({ order_no: order.order_no, prepay_id: order.prepayid, total_cents: 4880 }, key())
+    const forged = { ...good, sign: wechatSign(good, 'guessed-key') }
+    expect(await call('/api/store/pay/notify', forged, {})).toMatchObject({ code: 0, msg: '签名错误' })
+    expect(await call('/api/store/pay/notify', { ...good, total_fee: 1 }, {})).toMatchObject({ code: 0, msg: '签名错误' })
+    const cheap = notifyFields({ order_no: order.order_no, prepay_id: order.prepayid, total_cents: 1 }, key())
+    expect(await call('/api/store/pay/notify', cheap, {})).toMatchObject({ code: 0, msg: '金额不符' })
+    expect(status()).toBe('unpaid')
+
+    expect(await call('/api/store/pay/notify', good, {})).toMatchObject({ code: 1 })
+    expect(await call('/api/store/pay/notify', good, {})).toMatchObject({ code: 1 })
+    expect(status()).toBe('progress')
+    expect(stock('鲜猪五花肉 500g')).toBe(before - 2)
+    expect(await cart(store)).toEqual([])
+  })
+
+  it('pays through the sandbox only with the request the server signed', async () => {
+    const tampered = { ...order.request, prepayid: 'wx-other' }
+    expect(await call('/api/store/pay/sandbox', tampered, {})).toMatchObject({ code: 0, msg: '签名错误' })
+    expect(await call('/api/store/pay/sandbox', { ...order.request, result: 'cancel' }, {})).toMatchObject({ code: 0, msg: '用户取消支付' })
+    expect(status()).toBe('unpaid')
+    expect(await call('/api/store/pay/sandbox', order.request, {})).toMatchObject({ code: 1, msg: '支付成功', data: { order_no: order.order_no } })
+    expect(status()).toBe('progress')
+  })
+
+  it('closes the earlier unpaid order when a new one is placed, and credits a late payment of it to the balance', async () => {
+    const first = order
+    const again = await call('/api/store/cart/payment', await payment(store, '48.80', { pay_type: '4' }))
+    expect(again.code).toBe(1)
+    expect(status()).toBe('closed')
+    expect(await call('/api/store/pay/sandbox', first.request, {})).toMatchObject({ code: 0, msg: '订单已关闭' })
+    const before = balance()
+    const late = notifyFields({ order_no: first.order_no, prepay_id: first.prepayid, total_cents: 4880 }, key())
+    expect(await call('/api/store/pay/notify', late, {})).toMatchObject({ code: 1 })
+    expect(await call('/api/store/pay/notify', late, {})).toMatchObject({ code: 1 })
+    expect(status()).toBe('cancelled')
+    expect(balance()).toBe(before + 4880)
+    // The whole answer handed along, order number included, still pays.
+    expect(await call('/api/store/pay/sandbox', again.data, {})).toMatchObject({ code: 1 })
+  })
+
+  it('cancels and refunds to the balance when the stock ran out before the money came', async () => {
+    db().prepare('UPDATE products SET stock = 1 WHERE name = ?').run('鲜猪五花肉 500g')
+    const before = balance()
+    expect(await call('/api/store/pay/sandbox', order.request, {})).toMatchObject({ code: 0 })
+    expect(status()).toBe('cancelled')
+    expect(balance()).toBe(before + 4880)
+    expect(stock('鲜猪五花肉 500g')).toBe(1)
+    const entry = one<{ type_text: string; amount_cents: number }>('SELECT type_text, amount_cents FROM balance_entries WHERE user_id = ? ORDER BY id DESC', demoId)
+    expect(entry).toEqual({ type_text: '订单退款', amount_cents: 4880 })
+    db().prepare('UPDATE products SET stock = 60 WHERE name = ?').run('鲜猪五花肉 500g')
+  })
+})
+
+describe('order states in the console', () => {
+  const orderId = (no: string) => one<{ id: number }>('SELECT id FROM shop_orders WHERE order_no = ?', no).id
+
+  async function paidOrder(): Promise<string> {
+    await fill(XIANG, XIANG_LINES)
+    const r = await call('/api/store/cart/payment', await payment(XIANG, '35.00'))
+    expect(r.code).toBe(1)
+    return r.data.order_no
+  }
+
+  it('completes an order in progress', async () => {
+    setBalance(10_000)
+    const no = await paidOrder()
+    expect(await call('/admin/api/shop/order/complete', { id: orderId(no) }, admin)).toMatchObject({ code: 1 })
+    const done = await call('/api/store/order/orderList', { status: 1 })
+    expect(done.data[0]).toMatchObject({ order_no: no, state_txt: '已完成' })
+    expect(await call('/admin/api/shop/order/cancel', { id: orderId(no) }, admin)).toMatchObject({ code: 0 })
+  })
+
+  it('cancels with one refund to the balance, written as an entry, and gives the stock back', async () => {
+    setBalance(10_000)
+    const rice = stock('米饭')
+    const no = await paidOrder()
+    expect(balance()).toBe(6500)
+    const r = await call('/admin/api/shop/order/cancel', { id: orderId(no), reason: '商家缺货' }, admin)
+    expect(r).toMatchObject({ code: 1, msg: '订单已取消，￥35.00 已退回余额' })
+    expect(await call('/admin/api/shop/order/cancel', { id: orderId(no) }, admin)).toMatchObject({ code: 0 })
+    expect(balance()).toBe(10_000)
+    expect(stock('米饭')).toBe(rice)
+    const month = thisMonth()
+    const history = await call('/api/user.balance/index', { date: month, page: 1 })
+    expect(history.data.list[0]).toMatchObject({ type_text: '订单退款', amount: '+35.00', aft_amount: '100.00' })
+    const cancelled = await call('/api/store/order/orderList', { status: 2 })
+    expect(cancelled.data[0]).toMatchObject({ order_no: no, state_txt: '已取消' })
+  })
+
+  it('needs the console key', async () => {
+    expect(await call('/admin/api/shop/orders', {}, {})).toMatchObject({ code: 401 })
+    expect((await call('/admin/api/shop/orders', {}, admin)).data.length).toBeGreaterThan(0)
+  })
+})

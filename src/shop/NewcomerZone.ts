@@ -1,0 +1,47 @@
+import { Screen, type Query } from '@/app/screen'
+import { commissionShown, readCardProduct, readList, switchOf, type CardProduct } from './shop'
+
+/** The newcomer products, each leading to its details. */
+export default class NewcomerZoneScreen extends Screen {
+  products: CardProduct[] = []
+  /** The query as it came: it is what the product search is asked with. */
+  query: Query = {}
+  userid: string | number = ''
+  commissionSwitch: unknown = null
+
+  async onLoad(q: Query) {
+    this.query = { ...q }
+    this.userid = this.app.session.get('userid')
+    let res: unknown
+    try {
+      res = await this.app.api.getNewProudct({ ...this.query })
+    } catch {
+      return
+    }
+    this.products = readList(res, readCardProduct) ?? []
+  }
+
+  async onShow() {
+    try {
+      this.commissionSwitch = switchOf(await this.app.api.hotline())
+    } catch {
+      /* the lines stay as they were */
+    }
+  }
+
+  get commissionOn(): boolean {
+    return commissionShown(this.commissionSwitch)
+  }
+
+  picture(path: string): string {
+    return this.app.settings.imageHost + path
+  }
+
+  /** "购买". */
+  buy(i: number) {
+    const p = this.products[i]
+    if (!p) return
+    const q = (v: unknown) => encodeURIComponent(String(v ?? ''))
+    void this.app.nav.open(`/subpkg2/productDetails?userid=${q(this.userid)}&id=${q(p.id)}&type=${q(p.type)}&store_id=${q(p.store_id)}`)
+  }
+}

@@ -1,0 +1,40 @@
+import { Screen, type Query } from '@/app/screen'
+import { codeOf, msgOf, orderFromLink, type ProductionOrder } from './production'
+
+export const DONE_TOAST_MS = 1500
+
+/** "生产完成": what one production order made, and the confirmation that it is produced. */
+export default class ProductionDoneScreen extends Screen {
+  order: ProductionOrder | null = null
+  sending = false
+  /** Confirmed on this visit: the button stays off while the screen goes back. */
+  confirmed = false
+
+  onLoad(q: Query) {
+    this.order = orderFromLink(q.list)
+  }
+
+  get canConfirm(): boolean {
+    return this.order !== null && !this.confirmed
+  }
+
+  async confirm() {
+    const o = this.order
+    if (!o || this.sending || this.confirmed) return
+    this.sending = true
+    let res: unknown
+    try {
+      res = await this.app.api.produceDone({ id: o.id, order_no: o.orderNo })
+    } catch {
+      return
+    } finally {
+      this.sending = false
+    }
+    const done = codeOf(res) === 1
+    const msg = msgOf(res)
+    if (msg !== '' && codeOf(res) !== 401) this.app.platform.ui.toast({ title: msg, icon: done ? 'success' : 'none', duration: DONE_TOAST_MS })
+    if (!done) return
+    this.confirmed = true
+    setTimeout(() => void this.app.nav.back(), DONE_TOAST_MS)
+  }
+}

@@ -1,0 +1,153 @@
+import { Screen } from '@/app/screen'
+import { codeOf, completionUrl, msgOf, ordersFromAnswer, text, type ProductionOrder, type RawItem } from './production'
+
+/** One row of the label form: dish name and dish weight, as typed. */
+export interface LabelRow {
+  name: string
+  weight: string | number
+}
+
+export const TAKE_OUT_TOAST_DELAY = 1000
+export const TAKE_OUT_TOAST_MS = 1500
+
+/**
+ * The kitchen's production orders: the raw materials to take out of stock per product, the
+ * products to make, a take-out form and a label form.
+ */
+export default class ProductionMissionScreen extends Screen {
+  orders: ProductionOrder[] = []
+  loaded = false
+
+  /** The take-out form holds the raw items of one group themselves, so the card shows what is typed. */
+  takeOutOpen = false
+  takeOutRows: RawItem[] = []
+  sending = false
+
+  labelOpen = false
+  labelRows: LabelRow[] = []
+
+  /** The screen is in front; its popups show only then and come back with it. */
+  shown = false
+  /** Set when the completion screen is opened: the list is read again on return. */
+  private reloadOnReturn = false
+  private seq = 0
+
+  async onLoad() {
+    await this.load()
+  }
+
+  onHide() {
+    this.shown = false
+  }
+
+  async onShow() {
+    this.shown = true
+    if (!this.reloadOnReturn) return
+    this.reloadOnReturn = false
+    await this.load()
+  }
+
+  async load() {
+    const mine = ++this.seq
+    let res: unknown
+    try {
+      res = await this.app.api.produce({ user_id: this.app.session.get('userid') })
+    } catch {
+      return
+    }
+    if (mine !== this.seq) return
+    this.loaded = true
+    const orders = ordersFromAnswer(res)
+    if (orders) this.orders = orders
+    else if (codeOf(res) === 0 && msgOf(res)) this.app.platform.ui.toast({ title: msgOf(res), icon: 'none', duration: 1500 })
+  }
+
+  get empty(): boolean {
+    return this.loaded && this.orders.length === 0
+  }
+
+  /** The number of label rows. */
+  get labelCount(): number {
+    return this.labelRows.length
+  }
+
+  get takeOutShown(): boolean {
+    return this.shown && this.takeOutOpen
+  }
+
+  get labelShown(): boolean {
+    return this.shown && this.labelOpen
+  }
+
+  get canRemoveLabel(): boolean {
+    return this.labelRows.length > 1
+  }
+
+  // ---- take-out ---------------------------------------------------------------------
+
+  openTakeOut(order: number, group: number) {
+    const g = this.orders[order]?.rawGroups[group]
+    if (!g) return
+    this.takeOutRows = g.items
+    this.takeOutOpen = true
+  }
+
+  closeTakeOut() {
+    this.takeOutOpen = false
+  }
+
+  async submitTakeOut() {
+    if (this.sending || this.takeOutRows.length === 0) return
+    this.sending = true
+    let res: unknown
+    try {
+      res = await this.app.api.tookOut({ rawList: this.takeOutRows.map((r) => ({ id: r.id, raw_num: text(r.weight).trim() })) })
+    } catch {
+      return
+    } finally {
+      this.sending = false
+    }
+    const done = codeOf(res) === 1
+    if (done) {
+      this.takeOutOpen = false
+      void this.load()
+    }
+    const msg = msgOf(res)
+    if (msg === '' || codeOf(res) === 401) return
+    // A refusal (e.g. not enough stock) must not carry the tick.
+    setTimeout(() => this.app.platform.ui.toast({ title: msg, icon: done ? 'success' : 'none', duration: TAKE_OUT_TOAST_MS }), TAKE_OUT_TOAST_DELAY)
+  }
+
+  // ---- labels -----------------------------------------------------------------------
+
+  openLabels() {
+    this.labelOpen = true
+  }
+
+  closeLabels() {
+    this.labelOpen = false
+  }
+
+  addLabelRow() {
+    this.labelRows.push({ name: '', weight: '' })
+  }
+
+  removeLabelRow() {
+    if (this.canRemoveLabel) this.labelRows.pop()
+  }
+
+  /** "打印": no label printer is connected to the app. */
+  print() {}
+
+  /** "腌料计算": not offered yet. */
+  marinade() {}
+
+  // ---- completion -------------------------------------------------------------------
+
+  finish(i: number) {
+    const o = this.orders[i]
+    if (!o) return
+    this.reloadOnReturn = true
+    void this.app.nav.open(completionUrl(o))
+  }
+}
