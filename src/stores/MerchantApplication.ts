@@ -29,8 +29,6 @@ export function applicationState(status: number | string): ApplicationState {
   return 'unknown'
 }
 export const MISSING_TEXT = '缺少资料'
-export const LOAD_FAILED_TEXT = '申请资料加载失败'
-export const RETRY_TEXT = '重新加载'
 export const BACK_DELAY = 1000
 
 /** The merchant application: document photos and two fields, new or loaded by `id` with its review state. */

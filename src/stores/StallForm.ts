@@ -10,8 +10,6 @@ export type Group = 'front' | 'inside' | 'contract' | 'video'
 export const GROUP_LIMIT = 9
 export const PICK_COUNT = 10
 export const BACK_DELAY = 1500
-export const LOAD_FAILED_TEXT = '铺位资料加载失败'
-export const RETRY_TEXT = '重新加载'
 
 /** A new stall is ready at once; a registered one once its record is in. */
 export type LoadState = 'loading' | 'failed' | 'ready'

@@ -13,8 +13,6 @@ export const INPUTS: readonly { field: FormField; label: string; placeholder: st
 ]
 
 export const BACK_DELAY = 1000
-export const LOAD_FAILED_TEXT = '地址加载失败'
-export const RETRY_TEXT = '重新加载'
 
 /** Whether the form holds what it edits: an added address is ready at once, an edited one once its record is in. */
 export type LoadState = 'loading' | 'failed' | 'ready'
