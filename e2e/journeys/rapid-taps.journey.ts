@@ -1,95 +1,10 @@
-import type { Locator, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import type { JourneyContext } from '../lib'
 import { assert, assertEqual, openRoute } from '../lib'
+import { PATHS, WAYS, burst, confirmEvery, measurer } from '../taps'
 
 export const name =
   'rapid taps: claim, cancel, a proof, a withdrawal, a chat message and the two saves each send once under ten taps: in one burst, as ten playwright clicks, and paced as a quick finger'
-
-// The operations' paths as the catalogue has them.
-const PATHS = {
-  getTask: '/api/task/task/getTask',
-  cancelTaskIng: '/api/task/task/cancelTaskIng',
-  submitTask: '/api/task/task/submitTask',
-  tixian: '/api/user.withdrawal/add',
-  sendMessage: '/api/chat/message',
-  adddizhi: '/api/user.address/add',
-  xiugai: '/api/user.address/edit',
-  changeinfo: '/api/user/profile',
-} as const
-type Op = keyof typeof PATHS
-
-const TAPS = 10
-const PACE_MS = 100
-/** Every tap has been dispatched when an act ends; this lets its request reach the network. */
-const SETTLE_MS = 600
-
-/** Requests of each operation that the page sent, by path. */
-function recorder(page: Page) {
-  const seen: string[] = []
-  page.on('request', (r) => {
-    if (r.method() === 'POST') seen.push(new URL(r.url()).pathname)
-  })
-  return {
-    mark: () => seen.length,
-    since: (from: number, op: Op) => seen.slice(from).filter((p) => p === PATHS[op]).length,
-  }
-}
-
-/** Ten clicks dispatched in one go, before any answer can come back. */
-async function burst(target: Locator): Promise<void> {
-  await target.evaluate((el, n) => {
-    for (let i = 0; i < n; i++) (el as HTMLElement).click()
-  }, TAPS)
-}
-
-/**
- * Ten playwright clicks fired without waiting for each other. They are forced: a click that waited
- * for a disabled button to come back would land after the burst is over, which no finger does. A
- * forced click still goes to whatever is on top at that point (a mask, a closed sheet's page).
- */
-async function clicks(target: Locator): Promise<void> {
-  // Where a finger would start: the target shown, still and reachable (a sheet done sliding in).
-  await target.click({ trial: true })
-  await Promise.allSettled(Array.from({ length: TAPS }, () => target.click({ timeout: 1500, noWaitAfter: true, force: true })))
-}
-
-/**
- * Ten taps of a quick finger, one every 100 ms, on the element first tapped: they reach past an
- * answer into what follows it (a success delay, a reload). A tap after the element is gone does nothing.
- */
-async function paced(target: Locator): Promise<void> {
-  await target.click({ trial: true })
-  const el = await target.elementHandle()
-  assert(el, 'the element to tap')
-  for (let i = 0; i < TAPS; i++) {
-    await el.click({ timeout: 300, noWaitAfter: true, force: true }).catch(() => {})
-    await pause(PACE_MS)
-  }
-}
-
-const WAYS = [
-  ['a burst', burst],
-  ['playwright clicks', clicks],
-  ['paced taps', paced],
-] as const
-
-const pause = (ms: number) => new Promise((r) => setTimeout(r, ms))
-
-/** Confirms every dialog with the text that shows up within `ms` of the last one, as a hurried user would. */
-async function confirmEvery(page: Page, text: string, ms = 800): Promise<number> {
-  let n = 0
-  for (;;) {
-    const d = page.locator('.van-dialog', { hasText: text })
-    try {
-      await d.waitFor({ state: 'visible', timeout: ms })
-    } catch {
-      return n
-    }
-    await d.locator('.van-dialog__confirm').click()
-    await d.waitFor({ state: 'hidden', timeout: 2000 }).catch(() => {})
-    n++
-  }
-}
 
 async function png(page: Page, color: string): Promise<Buffer> {
   const b64 = await page.evaluate((color) => {
@@ -106,16 +21,7 @@ async function png(page: Page, color: string): Promise<Buffer> {
 export async function run(ctx: JourneyContext): Promise<void> {
   const { server, page, login, open, expectRoute } = ctx
   const { token, userId } = await login()
-  const requests = recorder(page)
-  // Every action is measured, then the journey fails with all that sent other than once.
-  const wrong: string[] = []
-  const once = async (op: Op, what: string, act: () => Promise<void>) => {
-    const from = requests.mark()
-    await act()
-    await pause(SETTLE_MS)
-    const n = requests.since(from, op)
-    if (n !== 1) wrong.push(`${what}: ${n} requests of ${op}`)
-  }
+  const { once, wrong } = measurer(page)
   await open()
   await expectRoute('pages/my/my')
 
@@ -242,5 +148,6 @@ export async function run(ctx: JourneyContext): Promise<void> {
   }
   const sent = server.db.prepare("SELECT COUNT(*) AS n FROM chat_messages WHERE user_id = ? AND content LIKE '连点测试%'").get(userId) as { n: number }
   assertEqual(sent.n, WAYS.length, 'chat messages stored')
+
   assertEqual(wrong, [], 'actions that did not send exactly once')
 }
