@@ -21,6 +21,7 @@ import type { Limits } from './limits.ts'
 import accountRoutes from './account/routes.ts'
 import uploadRoutes from './uploads/routes.ts'
 import chatRoutes from './chat/routes.ts'
+import imRoutes from './im/routes.ts'
 import updateRoutes from './update/routes.ts'
 import profileRoutes from './profile/routes.ts'
 import documentRoutes from './documents/routes.ts'
@@ -52,6 +53,7 @@ const ROUTES: ((app: FastifyInstance, ctx: ServerContext) => void)[] = [
   accountRoutes,
   uploadRoutes,
   chatRoutes,
+  imRoutes,
   updateRoutes,
   profileRoutes,
   documentRoutes,

@@ -9,6 +9,7 @@ import { seedAddresses } from './addresses/seed.ts'
 import { seedTasks } from './tasks/seed.ts'
 import { seedMoney } from './money/seed.ts'
 import { seedChat } from './chat/seed.ts'
+import { seedIm } from './im/seed.ts'
 import { seedTeam } from './team/seed.ts'
 import { seedProofs } from './proofs/seed.ts'
 import { seedPartners } from './stores/seed.ts'
@@ -29,6 +30,7 @@ const SEEDS: ((db: DB, opts: SeedOptions) => void)[] = [
   seedTasks,
   seedMoney,
   seedChat,
+  seedIm,
   seedTeam,
   seedProofs,
   seedPartners,

@@ -7,6 +7,17 @@ export type Frame =
   | { type: 'init'; client_id: string }
   | { type: 'ping' }
   | { type: 'message'; message: { content: string; type: string } }
+  | { type: 'im'; conversation_id: string; message: ImFrameMessage }
+
+/** A message of a group or one-to-one chat of the IM kit, as its other members receive it. */
+export interface ImFrameMessage {
+  id: number
+  sender_id: number | null
+  nickname: string
+  type: string
+  content: string
+  createtime: string
+}
 
 interface Conn {
   socket: WebSocket

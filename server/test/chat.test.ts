@@ -109,7 +109,9 @@ describe('sending', () => {
     const cases: [unknown, string][] = [
       [{ content: ' \t\n　', type: 1 }, '不能发送空消息'],
       [{ content: 'x'.repeat(1001), type: 1 }, '消息不能超过 1000 字'],
-      [{ content: '你好', type: 3 }, '消息类型错误'],
+      [{ content: '你好', type: 4 }, '消息类型错误'],
+      [{ content: '你好', type: 3 }, '视频无效，请重新上传'],
+      [{ content: foreign.fullurl, type: 3 }, '视频无效，请重新上传'],
       [{ content: '你好' }, '消息类型错误'],
       [{ content: 'https://evil.example/track.png', type: 2 }, '图片无效，请重新上传'],
       [{ content: foreign.fullurl, type: 2 }, '图片无效，请重新上传'],

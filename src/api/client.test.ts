@@ -78,8 +78,9 @@ describe('API client', () => {
   })
 
   it('the operations without indicator never show or hide it, also beside one with it', async () => {
+    // Beside the shop's three and the logout, the IM kit's reads that follow live messages stay quiet too.
     const quiet = OPERATIONS.filter((o) => !o.loading).map((o) => o.name)
-    expect(quiet.sort()).toEqual(['getCart', 'getShopMessage', 'getUpdataCart', 'logout'])
+    expect(quiet.sort()).toEqual(['getCart', 'getShopMessage', 'getUpdataCart', 'imConversations', 'imGroupMembers', 'imRatings', 'imRead', 'logout'])
     const { app, fake } = createTestApp()
     const held = fake.hold('getStoreIndex')
     const loud = app.api.getStoreIndex()
@@ -111,8 +112,9 @@ describe('API client', () => {
     for (const op of ['storedata', 'produce', 'tookOut', 'produceDone', 'missionSummary', 'deliveryList', 'deliveryStep', 'messageSet', 'messageUpdate', 'shoppingData', 'purchaseorders'] as const) {
       expect(operationPath(op)).toMatch(/^\/(api|addons)\//)
     }
+    expect(OPERATIONS.filter((o) => o.name.startsWith('im')).every((o) => o.path.startsWith('/api/im/'))).toBe(true)
     expect(operationPath('info')).toBe(operationPath('gerenxinxi'))
-    expect(OPERATIONS).toHaveLength(84)
+    expect(OPERATIONS).toHaveLength(97)
   })
 
   it('a 401 to the logout, whose session is ending anyway, starts no second trip to the login screen', async () => {

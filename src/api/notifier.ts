@@ -9,11 +9,19 @@ export interface NotifierMessage {
   type: string
 }
 
+/** A message of an IM kit group or one-to-one chat, as the server announces it to the other members. */
+export interface ImFrame {
+  conversationId: string
+  /** The message record as sent, read by the kit's own answer reader. */
+  message: Record<string, unknown>
+}
+
 /** The frames the server sends. The client never sends one. */
 export type NotifierFrame =
   | { type: 'ping' }
   | { type: 'init'; client_id: string }
   | { type: 'message'; message: NotifierMessage }
+  | { type: 'im'; im: ImFrame }
 
 /** A frame's text as a known frame, or null for anything to ignore. */
 export function parseFrame(text: unknown): NotifierFrame | null {
@@ -39,6 +47,11 @@ export function parseFrame(text: unknown): NotifierFrame | null {
       message: { content: typeof m.content === 'string' ? m.content : String(m.content ?? ''), type: String(m.type ?? '') },
     }
   }
+  if (o.type === 'im') {
+    const id = o.conversation_id
+    if ((typeof id !== 'string' && typeof id !== 'number') || o.message === null || typeof o.message !== 'object') return null
+    return { type: 'im', im: { conversationId: String(id), message: o.message as Record<string, unknown> } }
+  }
   return null
 }
 
@@ -58,6 +71,8 @@ export interface NotifierHandlers {
   /** The server named this connection; called before it is bound with `bindSkot`. */
   onInit?(clientId: string): void
   onMessage?(message: NotifierMessage): void
+  /** A message of an IM kit group or chat; only the kit listens. */
+  onIm?(frame: ImFrame): void
 }
 
 /**
@@ -119,6 +134,8 @@ export class TaskNotifier {
       this.app.api.bindSkot({ client_id: f.client_id }).catch(() => {})
     } else if (f.type === 'message') {
       this.handlers.onMessage?.(f.message)
+    } else if (f.type === 'im') {
+      this.handlers.onIm?.(f.im)
     }
   }
 }

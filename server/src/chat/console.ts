@@ -1,7 +1,7 @@
 import type { AdminSectionFactory } from '../admin/kit.ts'
 import { adminOps, byId, columns, select, textarea, userField } from '../admin/kit.ts'
 import { ok } from '../context.ts'
-import { conversationOf, conversations, markRead, recentMessages, replyTo, sendToMobile } from './service.ts'
+import { allRatings, conversationOf, conversations, markRead, recentMessages, replyTo, sendToMobile } from './service.ts'
 
 /** A message from the service to any user, and the newest messages. */
 export const messageSections: AdminSectionFactory = (app, ctx) => {
@@ -47,6 +47,7 @@ export const inboxSections: AdminSectionFactory = (app, ctx) => {
     '/admin/api/inbox/conversations': () => conversations(db),
     '/admin/api/inbox/messages': (body) => conversationOf(db, body),
     '/admin/api/inbox/reply': byId('请选择会话', (userId, body) => replyTo(ctx, userId, body)),
+    '/admin/api/inbox/ratings': () => allRatings(db),
     '/admin/api/inbox/read': byId('请选择会话', (userId) => {
       markRead(db, userId)
       return ok(null, '已标为已读')
@@ -71,7 +72,11 @@ export const inboxSections: AdminSectionFactory = (app, ctx) => {
             ['last_time', '时间'],
           ),
           actions: [
-            { label: '回复', action: '/admin/api/inbox/reply', fields: [select('type', '类型', [['1', '文字'], ['2', '图片地址']]), textarea('content', '回复内容')] },
+            {
+              label: '回复',
+              action: '/admin/api/inbox/reply',
+              fields: [select('type', '类型', [['1', '文字'], ['2', '图片地址'], ['3', '视频地址']]), textarea('content', '回复内容')],
+            },
             { label: '标为已读', action: '/admin/api/inbox/read' },
           ],
         },
@@ -80,7 +85,13 @@ export const inboxSections: AdminSectionFactory = (app, ctx) => {
           title: '消息记录',
           source: '/admin/api/inbox/messages',
           filters: [userField(ctx)],
-          columns: columns(['createtime', '时间'], ['sender', '发送方'], ['text', '内容'], ['picture', '图片', 'image']),
+          columns: columns(['createtime', '时间'], ['sender', '发送方'], ['text', '内容'], ['picture', '图片', 'image'], ['video', '视频', 'video']),
+        },
+        {
+          kind: 'table',
+          title: '服务评价',
+          source: '/admin/api/inbox/ratings',
+          columns: columns(['createtime', '时间'], ['mobile', '手机号'], ['nickname', '昵称'], ['score', '评分'], ['comment', '评价内容']),
         },
       ],
     },

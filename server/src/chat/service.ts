@@ -8,9 +8,9 @@ import type { SocketHub } from '../socket.ts'
 
 /**
  * Stores a message from the service account to a user and announces it on every connection
- * bound to that user. `type` '2' is a picture URL, anything else text.
+ * bound to that user. `type` '2' is a picture URL, '3' a video URL, anything else text.
  */
-export function sendServiceMessage(db: DB, hub: SocketHub, userId: number, content: string, type: '1' | '2' = '1') {
+export function sendServiceMessage(db: DB, hub: SocketHub, userId: number, content: string, type: '1' | '2' | '3' = '1') {
   const info = db
     .prepare("INSERT INTO chat_messages (user_id, sent_by, content, type, createtime) VALUES (?, '1', ?, ?, ?)")
     .run(userId, content, type, now())
@@ -29,10 +29,11 @@ function shownUrl(base: string, v: string): string {
 }
 
 /**
- * The picture of a user's message: the URL must name one of the user's own image uploads, and is
- * stored as this server's URL of it, so that no outside address reaches the service inbox.
+ * The picture or video of a user's message: the URL must name one of the user's own uploads of
+ * that kind, and is stored as this server's URL of it, so that no outside address reaches the
+ * service inbox.
  */
-function ownPictureUrl(ctx: ServerContext, userId: number, base: string, raw: string): string | null {
+function ownMediaUrl(ctx: ServerContext, userId: number, base: string, raw: string, kind: 'image' | 'video'): string | null {
   let path: string
   try {
     path = new URL(raw, base + '/').pathname
@@ -40,7 +41,7 @@ function ownPictureUrl(ctx: ServerContext, userId: number, base: string, raw: st
     return null
   }
   if (!ctx.uploads.resolve(path)) return null
-  const row = ctx.db.prepare("SELECT 1 FROM uploads WHERE path = ? AND user_id = ? AND mime LIKE 'image/%'").get(path, userId)
+  const row = ctx.db.prepare('SELECT 1 FROM uploads WHERE path = ? AND user_id = ? AND mime LIKE ?').get(path, userId, kind + '/%')
   return row ? base + path : null
 }
 
@@ -57,11 +58,11 @@ export function chatRecords(ctx: ServerContext, userId: number): Envelope {
   return ok({ service: { name: SERVICE_ACCOUNT.name, avatar }, user: { avatar: shownUrl(base, me.avatar) }, message: rows })
 }
 
-/** `chat/message`: a text, or a picture that must be one of the user's own uploads. */
+/** `chat/message`: a text, or a picture (2) or video (3) that must be one of the user's own uploads. */
 export function userMessage(ctx: ServerContext, userId: number, body: Fields): Envelope {
   const { db } = ctx
   const type = int(body.type)
-  if (type !== 1 && type !== 2) return fail('消息类型错误')
+  if (type !== 1 && type !== 2 && type !== 3) return fail('消息类型错误')
   // Text is kept as typed, blanks included.
   const raw = typeof body.content === 'string' ? body.content : typeof body.content === 'number' ? String(body.content) : ''
   let content = raw
@@ -69,8 +70,8 @@ export function userMessage(ctx: ServerContext, userId: number, body: Fields): E
     if (raw.replace(/\s/g, '') === '') return fail('不能发送空消息')
     if (raw.length > MAX_MESSAGE_LENGTH) return fail(`消息不能超过 ${MAX_MESSAGE_LENGTH} 字`)
   } else {
-    const url = ownPictureUrl(ctx, userId, publicBase(ctx), raw.trim())
-    if (!url) return fail('图片无效，请重新上传')
+    const url = ownMediaUrl(ctx, userId, publicBase(ctx), raw.trim(), type === 2 ? 'image' : 'video')
+    if (!url) return fail(type === 2 ? '图片无效，请重新上传' : '视频无效，请重新上传')
     content = url
   }
   // Unread until the service inbox opens the conversation.
@@ -95,6 +96,13 @@ export function bindConnection(ctx: ServerContext, userId: number, body: Fields)
 /** A picture the console names: a URL, or a path on this server. */
 const PICTURE = /^(https?:\/\/|\/[^/])/
 const PICTURE_TEXT = '图片地址须以 http(s):// 或 / 开头'
+const VIDEO_TEXT = '视频地址须以 http(s):// 或 / 开头'
+
+/** The console's type field: '2' picture, '3' video, anything else text. */
+function consoleType(v: unknown): '1' | '2' | '3' {
+  const t = text(v)
+  return t === '2' || t === '3' ? t : '1'
+}
 
 /** A path on this server as the full URL the app shows; a URL stays as it is. */
 function absolute(ctx: ServerContext, picture: string): string {
@@ -139,7 +147,7 @@ export function conversations(db: DB): Envelope {
     db
       .prepare(
         `SELECT u.id AS user_id, u.mobile, u.nickname, c.unread, c.total, l.createtime AS last_time,
-           CASE l.sent_by WHEN '1' THEN '客服: ' ELSE '用户: ' END || CASE l.type WHEN '2' THEN '[图片]' ELSE l.content END AS last
+           CASE l.sent_by WHEN '1' THEN '客服: ' ELSE '用户: ' END || CASE l.type WHEN '2' THEN '[图片]' WHEN '3' THEN '[视频]' ELSE l.content END AS last
          FROM (SELECT user_id, MAX(id) AS last_id, COUNT(*) AS total,
                  SUM(CASE WHEN sent_by = '2' AND is_read = 0 THEN 1 ELSE 0 END) AS unread
                FROM chat_messages GROUP BY user_id) c
@@ -162,7 +170,8 @@ export function conversationOf(db: DB, body: Fields): Envelope {
     .prepare(
       `SELECT * FROM (
          SELECT id, createtime, CASE sent_by WHEN '1' THEN '客服' ELSE '用户' END AS sender,
-           CASE type WHEN '2' THEN '' ELSE content END AS text, CASE type WHEN '2' THEN content ELSE '' END AS picture
+           CASE WHEN type IN ('2', '3') THEN '' ELSE content END AS text, CASE type WHEN '2' THEN content ELSE '' END AS picture,
+           CASE type WHEN '3' THEN content ELSE '' END AS video
          FROM chat_messages WHERE user_id = ? ORDER BY id DESC LIMIT 200)
        ORDER BY id`,
     )
@@ -173,17 +182,51 @@ export function conversationOf(db: DB, body: Fields): Envelope {
 
 /** The service's answer in a conversation. */
 export function replyTo(ctx: ServerContext, userId: number, body: Fields): Envelope {
-  const type = text(body.type) === '2' ? '2' : '1'
+  const type = consoleType(body.type)
   const content = text(body.content, MAX_MESSAGE_LENGTH + 1)
   if (!content) return fail('请填写回复内容')
   if (content.length > MAX_MESSAGE_LENGTH) return fail(`回复不能超过 ${MAX_MESSAGE_LENGTH} 字`)
-  if (type === '2' && !PICTURE.test(content)) return fail(PICTURE_TEXT)
+  if (type !== '1' && !PICTURE.test(content)) return fail(type === '2' ? PICTURE_TEXT : VIDEO_TEXT)
   const user = ctx.db.prepare('SELECT status FROM users WHERE id = ?').get(userId) as { status: string } | undefined
   if (!user) return fail('没有这个用户')
   if (user.status !== 'active') return fail('该用户已注销')
-  const r = sendServiceMessage(ctx.db, ctx.hub, userId, type === '2' ? absolute(ctx, content) : content, type)
+  const r = sendServiceMessage(ctx.db, ctx.hub, userId, type === '1' ? content : absolute(ctx, content), type)
   markRead(ctx.db, userId)
   return ok(r, r.delivered > 0 ? `已回复，${r.delivered} 个连接在线收到` : '已回复，用户当前不在线')
+}
+
+// ---------------------------------------------------------------- the service rating
+
+export const MAX_COMMENT = 200
+
+/** `im/rating`: "对本次的服务评价", a score of 1 to 5 with an optional comment. */
+export function rateService(ctx: ServerContext, userId: number, body: Fields): Envelope {
+  const score = int(body.score)
+  if (score === null || score < 1 || score > 5) return fail('请选择评分')
+  const comment = typeof body.comment === 'string' ? body.comment.trim() : ''
+  if ([...comment].length > MAX_COMMENT) return fail(`评价内容不能超过${MAX_COMMENT}个字`)
+  const createtime = now()
+  const id = Number(
+    ctx.db.prepare('INSERT INTO service_ratings (user_id, score, comment, createtime) VALUES (?, ?, ?, ?)').run(userId, score, comment, createtime).lastInsertRowid,
+  )
+  return ok({ id, score, comment, createtime }, '评价成功')
+}
+
+/** `im/ratings`: the user's own ratings, oldest first. */
+export function ratingsOf(ctx: ServerContext, userId: number): Envelope {
+  return ok(ctx.db.prepare('SELECT id, score, comment, createtime FROM service_ratings WHERE user_id = ? ORDER BY id').all(userId))
+}
+
+/** The console: every rating, newest first. */
+export function allRatings(db: DB): Envelope {
+  return ok(
+    db
+      .prepare(
+        `SELECT r.id, r.createtime, u.mobile, u.nickname, r.score, r.comment
+         FROM service_ratings r JOIN users u ON u.id = r.user_id ORDER BY r.id DESC LIMIT 200`,
+      )
+      .all(),
+  )
 }
 
 function userByMobile(db: DB, mobile: string): { id: number } | undefined {

@@ -1,34 +1,6 @@
-import { Screen } from '@/app/screen'
-import { safeHtml } from '@/widgets/html'
-import { loadDocument } from './documents'
+import { DocumentScreen } from './documents'
 
 /** Privacy policy and service agreement; reachable before login. */
-export default class PrivacyScreen extends Screen {
-  content = ''
-  loaded = false
-  /** The load got no answer: the text is unknown, and a retry is offered. */
-  failed = false
-
-  get html(): string {
-    return safeHtml(this.content)
-  }
-
-  onLoad() {
-    return this.load()
-  }
-
-  retry() {
-    return this.load()
-  }
-
-  private async load() {
-    this.failed = false
-    const c = await loadDocument(this.app, 'yinsixieyi')
-    if (c === null) {
-      this.failed = true
-      return
-    }
-    this.content = c
-    this.loaded = true
-  }
+export default class PrivacyScreen extends DocumentScreen {
+  protected readonly operation = 'yinsixieyi'
 }

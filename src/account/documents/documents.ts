@@ -1,4 +1,6 @@
 import type { AppContext } from '@/app/context'
+import { Screen } from '@/app/screen'
+import { safeHtml } from '@/widgets/html'
 import type { ApiResponse } from '@/api/client'
 import { answerRecord, fieldText, toastMsg } from '@/api/answers'
 
@@ -17,4 +19,37 @@ export async function loadDocument(app: AppContext, op: DocumentOperation): Prom
   }
   if (res?.code === 0) toastMsg(app, res, 'none', 1500)
   return fieldText(answerRecord(res)?.content)
+}
+
+/** A server document loaded once when the screen opens, with a retry after a failed load. */
+export abstract class DocumentScreen extends Screen {
+  content = ''
+  loaded = false
+  /** The load got no answer: the text is unknown, and a retry is offered. */
+  failed = false
+
+  protected abstract readonly operation: DocumentOperation
+
+  get html(): string {
+    return safeHtml(this.content)
+  }
+
+  onLoad() {
+    return this.load()
+  }
+
+  retry() {
+    return this.load()
+  }
+
+  private async load() {
+    this.failed = false
+    const c = await loadDocument(this.app, this.operation)
+    if (c === null) {
+      this.failed = true
+      return
+    }
+    this.content = c
+    this.loaded = true
+  }
 }

@@ -1,24 +1,35 @@
 import type { Query } from '@/app/screen'
 import { KitScreen } from './KitScreen'
-import { MediaUploader } from '@/api/upload'
+import { MediaUploader, showPath } from '@/api/upload'
 import type { PickedFile } from '@/platform/platform'
 import {
-  contactOf,
-  KitError,
+  answerData,
+  colorOf,
+  conversationFrom,
+  groupMembersFrom,
+  imMessage,
   MAX_COMMENT,
   mediaUrl,
+  mergeByTime,
   QUICK_PHRASES,
-  SELF,
-  type KitEngine,
+  ratingFrom,
+  ratingsFrom,
+  record,
+  refusalOf,
+  serviceHistoryFrom,
+  SERVICE_ID,
+  type KitMessage,
+  type LiveEvent,
   type MessageType,
 } from './engine'
 import { videoUrl } from './routes'
 
 /** A gap after which the chat shows the time again. */
 export const TIME_GAP = 5 * 60_000
+export const SEND_FAILED = '发送失败，请重试'
 
 export interface MessageRow {
-  id: string
+  key: string
   type: MessageType
   mine: boolean
   text: string
@@ -42,104 +53,132 @@ function clock(t: number, now: number): string {
   return `${d.getMonth() + 1}月${d.getDate()}日 ${hm}`
 }
 
-/** One conversation: its messages, the input, and the toolbar. */
+/** One conversation: the service chat, a group or a chat with a team member, read from the server. */
 export default class ChatScreen extends KitScreen {
   conversationID = ''
   name = ''
-  /** The conversation is unknown (never started, or the group was left). */
+  /** The server does not know the conversation for this user (never theirs, or the group was left). */
   missing = false
-  isService = false
+  loaded = false
   isGroup = false
-  rows: MessageRow[] = []
+  memberCount = 0
+  messages: KitMessage[] = []
   text = ''
-  /** A picked file is being uploaded. */
+  sending = false
+  /** A picked file is being uploaded and sent. */
   uploading = false
   ratingOpen = false
   ratingScore = 0
   ratingComment = ''
+  rating = false
   readonly quickPhrases = QUICK_PHRASES
   readonly maxComment = MAX_COMMENT
   uploader = new MediaUploader(this.app, 'task')
-  private entered = false
+  private selfId = ''
+  private loadingHistory = false
+  /** Live messages that came while the history was being read; they go after it. */
+  private arrived: KitMessage[] = []
+
+  get isService(): boolean {
+    return this.conversationID === SERVICE_ID
+  }
 
   get usable(): boolean {
-    return !this.missing && !this.signedOut
+    return this.loaded && !this.missing && !this.signedOut
   }
 
   get canSend(): boolean {
-    return this.usable && this.text.trim() !== ''
+    return this.usable && !this.sending && this.text.trim() !== ''
   }
 
   get scoreText(): string {
     return SCORE_TEXTS[this.ratingScore] ?? ''
   }
 
-  onLoad(q: Query) {
-    this.conversationID = typeof q.conversationID === 'string' ? q.conversationID : ''
-    this.check()
-  }
-
-  onShow() {
-    const e = this.engine
-    if (!this.check() || !e) return
-    if (!this.entered) {
-      e.enter(this.conversationID)
-      this.entered = true
-    }
-    this.follow(e)
-  }
-
-  onHide() {
-    super.onHide()
-    if (this.entered) this.engine?.leave(this.conversationID)
-    this.entered = false
-  }
-
-  /** Whether the conversation can be shown; sets the states the view needs. */
-  private check(): boolean {
-    const e = this.engine
-    this.signedOut = !e
-    const c = e?.conversation(this.conversationID)
-    this.missing = !!e && !c
-    if (!e || !c) {
-      this.rows = []
-      return false
-    }
-    this.name = e.nameOf(c)
-    this.isService = e.isService(c)
-    this.isGroup = c.type === 'GROUP'
-    return true
-  }
-
-  refresh() {
-    const e = this.engine
-    if (!e) return
-    if (!e.conversation(this.conversationID)) {
-      // The group was left on another screen meanwhile.
-      this.check()
-      return
-    }
+  get rows(): MessageRow[] {
     const host = this.app.settings.imageHost
     const now = Date.now()
     let last = 0
-    this.rows = e.messages(this.conversationID).map((m) => {
-      const who = m.from === SELF ? undefined : contactOf(m.from)
-      const nick = who?.nick ?? ''
+    return this.messages.map((m) => {
+      const who = m.mine ? '我' : this.isService ? '客' : m.sender || this.name
       const row: MessageRow = {
-        id: m.id,
+        key: m.key,
         type: m.type,
-        mine: m.from === SELF,
+        mine: m.mine,
         text: m.text,
         src: m.type === 'image' || m.type === 'video' ? mediaUrl(host, m.url) : '',
         score: m.score,
-        sender: nick,
-        initial: m.from === SELF ? '我' : nick.slice(0, 1),
-        color: m.from === SELF ? '#5b6b8c' : (who?.color ?? '#909399'),
-        timeLabel: m.time - last >= TIME_GAP ? clock(m.time, now) : '',
+        sender: m.sender,
+        initial: who.slice(0, 1),
+        color: m.mine ? '#5b6b8c' : this.isService ? '#ff5a1f' : colorOf(who),
+        timeLabel: m.time && m.time - last >= TIME_GAP ? clock(m.time, now) : '',
       }
-      last = m.time
+      if (m.time) last = m.time
       return row
     })
+  }
+
+  onLoad(q: Query) {
+    this.conversationID = typeof q.conversationID === 'string' ? q.conversationID : ''
+    this.missing = this.conversationID === ''
+  }
+
+  async load() {
+    if (this.conversationID === '' || this.loadingHistory) return
+    this.loadingHistory = true
+    this.arrived = []
+    try {
+      if (this.isService) await this.loadService()
+      else await this.loadConversation()
+    } catch {
+      // No answer: what is shown stays.
+    } finally {
+      this.loadingHistory = false
+      this.arrived = []
+    }
+  }
+
+  private async loadService() {
+    const [history, ratings] = await Promise.all([this.app.api.messageList(), this.app.api.imRatings().catch(() => null)])
+    const h = serviceHistoryFrom(history)
+    if (!h) return
+    this.name = h.name
+    this.messages = [...mergeByTime(h.messages, ratingsFrom(ratings)), ...this.arrived]
+    this.loaded = true
+  }
+
+  private async loadConversation() {
+    const res = await this.app.api.imMessages({ conversation_id: this.conversationID })
+    const c = conversationFrom(res)
+    if (!c) {
+      if (record(res).code === 0) {
+        this.missing = true
+        this.messages = []
+      }
+      return
+    }
+    this.missing = false
+    this.name = c.name
+    this.selfId = c.selfId
+    this.isGroup = c.kind === 'group'
+    this.messages = [...c.messages, ...this.arrived.filter((a) => !c.messages.some((m) => m.key === a.key))]
+    this.loaded = true
+    if (this.isGroup) {
+      const members = await this.app.api.imGroupMembers({ group_id: this.conversationID }).catch(() => null)
+      this.memberCount = groupMembersFrom(members).length
+    }
+  }
+
+  /** A message of this conversation arrived: shown at once, and read since it is on screen. */
+  protected onLive(e: LiveEvent) {
+    if (e.conversationID !== this.conversationID) return
+    if (this.loadingHistory) {
+      this.arrived.push(e.message)
+      return
+    }
+    if (this.messages.some((m) => m.key === e.message.key)) return
+    this.messages.push(e.message)
+    this.app.api.imRead({ conversation_id: this.conversationID }).catch(() => {})
   }
 
   /** Scrolls to the newest message (the platform stops at the end). */
@@ -155,51 +194,78 @@ export default class ChatScreen extends KitScreen {
     this.app.platform.ui.toast({ title, icon: 'none', duration: 1500 })
   }
 
-  /** Runs one kit action; its refusal is shown and nothing else happens. */
-  private attempt(fn: (e: KitEngine) => void): boolean {
-    const e = this.engine
-    if (!e || !this.usable) return false
+  /** Sends one message; what the server stored is shown, a refusal is toasted. */
+  private async deliver(type: 1 | 2 | 3, content: string, shownUrl = ''): Promise<boolean> {
+    let res: unknown
     try {
-      fn(e)
-      return true
-    } catch (err) {
-      if (err instanceof KitError) this.toast(err.message)
-      else console.warn('[tuikit] chat', err)
+      res = this.isService
+        ? await this.app.api.sendMessage({ content, type })
+        : await this.app.api.imSend({ conversation_id: this.conversationID, type, content })
+    } catch {
+      this.toast(SEND_FAILED)
       return false
+    }
+    if (record(res).code !== 1) {
+      this.toast(refusalOf(res, SEND_FAILED))
+      return false
+    }
+    const kind: MessageType = type === 2 ? 'image' : type === 3 ? 'video' : 'text'
+    if (this.isService) {
+      const id = String(record(answerData(res)).id ?? Date.now())
+      this.messages.push({ key: 'sent' + id, mine: true, sender: '', type: kind, text: type === 1 ? content : '', url: type === 1 ? '' : shownUrl, score: 0, time: Date.now() })
+    } else {
+      const stored = record(answerData(res))
+      const m = imMessage(stored, this.selfId)
+      // An answer without the stored message still shows what was sent.
+      const shown = typeof stored.content === 'string' ? {} : { text: type === 1 ? content : '', url: type === 1 ? '' : shownUrl }
+      this.messages.push({ ...m, ...shown, type: kind, key: stored.id === undefined ? 'sent' + Date.now() : m.key, mine: true, sender: '', time: m.time || Date.now() })
+    }
+    return true
+  }
+
+  async send() {
+    const content = this.text
+    if (!this.usable || this.sending || content.trim() === '') return
+    this.sending = true
+    try {
+      if (await this.deliver(1, content)) {
+        // What was typed meanwhile stays.
+        if (this.text === content) this.text = ''
+      }
+    } finally {
+      this.sending = false
     }
   }
 
-  send() {
-    if (this.text.trim() === '') return
-    if (this.attempt((e) => e.sendText(this.conversationID, this.text))) this.text = ''
-  }
-
-  /** "常用语": a tapped phrase is sent as it is. */
+  /** "常用语": a tapped phrase is sent as the user's message. */
   async quickReplies() {
-    if (!this.isService) return
+    if (!this.isService || !this.usable) return
     const i = await this.app.platform.ui.actionSheet([...QUICK_PHRASES])
     if (i === null || i < 0 || i >= QUICK_PHRASES.length) return
-    this.attempt((e) => e.sendText(this.conversationID, QUICK_PHRASES[i]))
+    await this.deliver(1, QUICK_PHRASES[i])
   }
 
   async sendImage() {
     if (!this.usable || this.uploading) return
-    const files = await this.app.platform.media.chooseImage({ count: 1, sourceType: ['album', 'camera'], sizeType: ['compressed'] })
-    if (files && files[0]) await this.upload('image', files[0])
+    const files = await this.app.platform.media.chooseImage({ count: 1, sourceType: ['album', 'camera'], sizeType: ['compressed'] }).catch(() => null)
+    if (files && files[0]) await this.upload(2, files[0])
   }
 
   async sendVideo() {
     if (!this.usable || this.uploading) return
-    const file = await this.app.platform.media.chooseVideo({ sourceType: ['album', 'camera'] })
-    if (file) await this.upload('video', file)
+    const file = await this.app.platform.media.chooseVideo({ sourceType: ['album', 'camera'] }).catch(() => null)
+    if (file) await this.upload(3, file)
   }
 
-  private async upload(type: 'image' | 'video', file: PickedFile) {
+  private async upload(type: 2 | 3, file: PickedFile) {
     this.uploading = true
     try {
       await this.uploader.fetchToken()
       const r = await this.uploader.uploadBlocking(file)
-      if (r) this.attempt((e) => e.sendMedia(this.conversationID, type, r.url))
+      if (!r) return
+      const url = r.fullurl || showPath(this.app.settings.imageHost, r.url)
+      // The service chat keeps full URLs, the kit's own conversations the upload's path.
+      await this.deliver(type, this.isService ? url : r.url, url)
     } finally {
       this.uploading = false
     }
@@ -211,7 +277,7 @@ export default class ChatScreen extends KitScreen {
       const images = this.rows.filter((r) => r.type === 'image')
       this.app.platform.ui.previewImage(
         images.map((r) => r.src),
-        images.indexOf(row),
+        images.findIndex((r) => r.key === row.key),
       )
     } else if (row.type === 'video' && row.src) {
       void this.app.nav.open(videoUrl(row.src))
@@ -240,11 +306,23 @@ export default class ChatScreen extends KitScreen {
     this.ratingComment = typeof v === 'string' ? v.slice(0, MAX_COMMENT) : ''
   }
 
-  submitRating() {
-    if (!this.ratingOpen) return
+  /** The rating is stored by the server; only then is it shown in the chat. */
+  async submitRating() {
+    if (!this.ratingOpen || this.rating) return
     if (this.ratingScore < 1) return this.toast('请选择评分')
-    const ok = this.attempt((e) => e.sendRating(this.conversationID, this.ratingScore, this.ratingComment))
-    if (!ok) return
+    this.rating = true
+    let res: unknown
+    try {
+      res = await this.app.api.imRating({ score: this.ratingScore, comment: this.ratingComment.trim() })
+    } catch {
+      this.toast(SEND_FAILED)
+      return
+    } finally {
+      this.rating = false
+    }
+    const stored = ratingFrom(res)
+    if (!stored) return this.toast(refusalOf(res, SEND_FAILED))
+    this.messages.push({ ...stored, time: stored.time || Date.now() })
     this.ratingOpen = false
     this.app.platform.ui.toast({ title: '评价成功', icon: 'success', duration: 1500 })
   }

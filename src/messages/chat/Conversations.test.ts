@@ -1,44 +1,51 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp } from '@/testing/testApp'
-import { c2cID, kitEngine, SERVICE_ID } from './engine'
+import { describe, expect, it } from 'vitest'
+import { createTestApp, flush } from '@/testing/testApp'
 import type ConversationsScreen from './Conversations'
 
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
+const LIST = '/TUIKit/components/TUIConversation/index'
+const answer = (total: number, unread: number, last = '你好') => ({
+  code: 1,
+  msg: '',
+  data: {
+    unread_total: total,
+    list: [
+      { conversation_id: 'service', kind: 'service', name: 'Torvane 客服', unread, last_type: '1', last_content: last, last_time: '' },
+      { conversation_id: '4', kind: 'direct', name: '李想', unread: total - unread, last_type: '3', last_content: 'u' },
+    ],
+  },
+})
 
 describe('conversation list', () => {
-  it('lists the conversations newest first with their unread counts and the total', async () => {
-    const t = createTestApp({ token: 'tok', userid: 7 })
-    const m = await t.open<ConversationsScreen>('/TUIKit/components/TUIConversation/index')
-    expect(m.rows.map((r) => [r.name, r.unread, m.badge(r)])).toEqual([
-      ['在线客服', 2, '2'],
-      ['小橙·任务助手', 1, '1'],
-    ])
-    expect(m.total).toBe(3)
-
-    // A message elsewhere moves its conversation up while the list is shown.
-    vi.advanceTimersByTime(60_000)
-    kitEngine(t.app)!.sendText(c2cID('helper'), '好的')
-    expect([m.rows[0].name, m.rows[0].summary]).toEqual(['小橙·任务助手', '好的'])
-  })
-
-  it('opens the chat of a tapped conversation', async () => {
-    const t = createTestApp({ token: 'tok', userid: 7 })
-    const m = await t.open<ConversationsScreen>('/TUIKit/components/TUIConversation/index')
-    m.openConversation(m.rows[0].conversationID)
-    await t.app.nav.idle()
-    expect([t.app.nav.top!.route.path, t.app.nav.top!.query]).toEqual(['TUIKit/components/TUIChat/index', { conversationID: c2cID(SERVICE_ID) }])
-  })
-
-  it('shows "99+" above 99 unread', async () => {
-    const t = createTestApp({ token: 'tok', userid: 7 })
-    const m = await t.open<ConversationsScreen>('/TUIKit/components/TUIConversation/index')
-    expect(m.badge({ ...m.rows[0], unread: 100 })).toBe('99+')
-  })
-
-  it('works for no one while no user is stored', async () => {
+  it('shows the server’s conversations and total, and reads them again when a message arrives live', async () => {
     const t = createTestApp({ token: 'tok' })
-    const m = await t.open<ConversationsScreen>('/TUIKit/components/TUIConversation/index')
-    expect([m.signedOut, m.empty, m.rows, [...t.fake.store.keys()].filter((k) => k.startsWith('tuikit:'))]).toEqual([true, false, [], []])
+    let n = 0
+    t.fake.on('imConversations', () => (++n === 1 ? answer(3, 2) : answer(4, 3, '新消息')))
+    const m = await t.open<ConversationsScreen>(LIST)
+    expect([m.total, m.rows.map((r) => [r.name, r.summary, r.unread, r.service])]).toEqual([
+      3,
+      [
+        ['Torvane 客服', '你好', 2, true],
+        ['李想', '[视频]', 1, false],
+      ],
+    ])
+    t.fake.openSockets[0].frame({ type: 'message', message: { content: '新消息', type: '1' } })
+    await flush()
+    expect([m.total, m.rows[0].summary, m.badge({ ...m.rows[0], unread: 120 })]).toEqual([4, '新消息', '99+'])
+  })
+
+  it('keeps what it showed when an answer is refused or broken, and says nothing is there only after a real empty list', async () => {
+    const t = createTestApp({ token: 'tok' })
+    t.fake.on('imConversations', '<html>oops</html>')
+    const m = await t.open<ConversationsScreen>(LIST)
+    expect([m.rows, m.total, m.empty]).toEqual([[], 0, false])
+    t.fake.on('imConversations', { code: 1, msg: '', data: { unread_total: 0, list: [] } })
+    await m.load()
+    expect(m.empty).toBe(true)
+  })
+
+  it('asks nothing and opens no connection without a token', async () => {
+    const t = createTestApp()
+    const m = await t.open<ConversationsScreen>(LIST)
+    expect([m.signedOut, t.fake.requestsOf('imConversations').length, t.fake.sockets.length]).toEqual([true, 0, 0])
   })
 })

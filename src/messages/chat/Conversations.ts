@@ -1,5 +1,5 @@
 import { KitScreen } from './KitScreen'
-import { contactOf, listTime, summaryOf } from './engine'
+import { colorOf, conversationsFrom, listTime, SERVICE_ID } from './engine'
 import { chatUrl, CONTACT_ROUTE, GROUP_ROUTE } from './routes'
 
 export interface ConversationRow {
@@ -7,19 +7,23 @@ export interface ConversationRow {
   name: string
   initial: string
   color: string
+  service: boolean
   group: boolean
   summary: string
   time: string
   unread: number
 }
 
-/** The user's conversations, newest first, with the unread total. */
+/** The user's conversations as the server lists them, with the server's unread total. */
 export default class ConversationsScreen extends KitScreen {
   rows: ConversationRow[] = []
   total = 0
+  /** The list has been read once; until then nothing is said about it being empty. */
+  loaded = false
+  private seq = 0
 
   get empty(): boolean {
-    return !this.signedOut && this.rows.length === 0
+    return !this.signedOut && this.loaded && this.rows.length === 0
   }
 
   /** The badge text of a row: above 99 it reads "99+". */
@@ -27,25 +31,32 @@ export default class ConversationsScreen extends KitScreen {
     return row.unread > 99 ? '99+' : String(row.unread)
   }
 
-  refresh() {
-    const e = this.engine
-    if (!e) return
+  async load() {
+    const seq = ++this.seq
+    let res: unknown
+    try {
+      res = await this.app.api.imConversations()
+    } catch {
+      return
+    }
+    // An older answer must not overwrite a newer one.
+    if (seq !== this.seq) return
+    const r = conversationsFrom(res)
+    if (!r) return
     const now = Date.now()
-    this.rows = e.conversations().map((c) => {
-      const name = e.nameOf(c)
-      const history = e.messages(c.conversationID)
-      return {
-        conversationID: c.conversationID,
-        name,
-        initial: name.slice(0, 1),
-        color: c.type === 'GROUP' ? '#2d8cf0' : (contactOf(c.peer)?.color ?? '#909399'),
-        group: c.type === 'GROUP',
-        summary: summaryOf(history[history.length - 1]),
-        time: listTime(c.lastTime, now),
-        unread: c.unread,
-      }
-    })
-    this.total = e.unreadTotal()
+    this.rows = r.list.map((c) => ({
+      conversationID: c.conversationID,
+      name: c.name,
+      initial: c.name.slice(0, 1),
+      color: c.kind === 'service' ? '#ff5a1f' : c.kind === 'group' ? '#2d8cf0' : colorOf(c.name),
+      service: c.conversationID === SERVICE_ID,
+      group: c.kind === 'group',
+      summary: c.summary,
+      time: listTime(c.time, now),
+      unread: c.unread,
+    }))
+    this.total = r.total
+    this.loaded = true
   }
 
   openConversation(conversationID: string) {

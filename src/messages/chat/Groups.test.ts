@@ -1,62 +1,77 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp } from '@/testing/testApp'
-import { groupConversationID, kitEngine } from './engine'
+import { createTestApp, flush } from '@/testing/testApp'
 import type GroupsScreen from './Groups'
 
-async function withGroup() {
-  const t = createTestApp({ token: 'tok', userid: 7 })
-  const m = await t.open<GroupsScreen>('/TUIKit/components/TUIGroup/index')
-  m.input('周末探店')
-  m.toggle('linxiao')
-  m.toggle('chenke')
-  m.toggle('chenke')
-  m.toggle('zhouym')
-  m.create()
-  return { ...t, m, g: kitEngine(t.app)!.groups()[0] }
+const GROUPS = '/TUIKit/components/TUIGroup/index'
+const ok = (data: unknown = null, msg = '') => ({ code: 1, msg, data })
+const member = (id: number, nickname: string) => ({ user_id: id, nickname })
+
+async function openGroups(groups: unknown[] = []) {
+  const t = createTestApp({ token: 'tok' })
+  t.fake.on('imContacts', ok([member(4, '李想'), member(5, '王珂')]))
+  t.fake.on('imGroups', ok(groups))
+  const m = await t.open<GroupsScreen>(GROUPS)
+  return { ...t, m }
 }
 
-describe('groups screen', () => {
-  it('creates a group from the form, then clears the form', async () => {
-    const { m, fake, g } = await withGroup()
-    expect([g.name, g.members]).toEqual(['周末探店', ['linxiao', 'zhouym']])
-    expect([fake.lastToast.title, m.name, m.selected]).toEqual(['创建成功', '', []])
-    expect(m.groups).toEqual([{ groupID: g.groupID, name: '周末探店', initial: '周', membersText: '林晓、周一鸣、我 共 3 人' }])
-    m.create()
-    expect(fake.lastToast.title).toBe('请输入群名称')
-    m.input('空群')
-    m.create()
-    expect([fake.lastToast.title, m.groups.length]).toEqual(['请选择群成员', 1])
+const TEAM = { group_id: '12', name: '探店小分队', owner: true, members: [member(7, '陈小满'), member(4, '李想'), member(5, '王珂'), member(6, '赵一鸣')] }
+
+describe('groups', () => {
+  it('lists the server’s groups and offers the contacts as members', async () => {
+    const { m } = await openGroups([TEAM, { group_id: '13', name: '别人的群', owner: false, members: [member(9, '周婷'), member(7, '陈小满')] }])
+    expect(m.candidates.map((c) => c.nick)).toEqual(['李想', '王珂'])
+    expect(m.groups.map((g) => [g.name, g.owner, g.membersText])).toEqual([
+      ['探店小分队', true, '陈小满、李想、王珂 等 4 人'],
+      ['别人的群', false, '周婷、陈小满 共 2 人'],
+    ])
   })
 
-  it.each([
-    [' 周日探店 ', true, '周日探店', '修改成功', ''],
-    ['', true, '周末探店', '请输入群名称', 'open'],
-    ['不改了', false, '周末探店', '创建成功', ''],
-  ])('renames to "%s" (confirmed: %s)', async (text, confirm, name, toast, after) => {
-    const { m, fake, g } = await withGroup()
-    m.rename(g.groupID)
-    expect([m.renamingID, m.renameText]).toEqual([g.groupID, '周末探店'])
-    m.renameInput(text)
-    if (confirm) m.confirmRename()
-    else m.cancelRename()
-    expect([m.groups[0].name, fake.lastToast.title, m.renamingID ? 'open' : '']).toEqual([name, toast, after])
+  it('creates a group on the server with the chosen members; a refusal keeps what was typed', async () => {
+    const { m, fake } = await openGroups()
+    fake.on('imGroupCreate', { code: 0, msg: '请输入群名称', data: null })
+    m.toggle('4')
+    m.toggle('5')
+    m.toggle('5')
+    await m.create()
+    expect([fake.lastToast.title, m.selected]).toEqual(['请输入群名称', ['4']])
+    fake.on('imGroupCreate', ok({ group_id: '12' }, '创建成功'))
+    fake.on('imGroups', ok([TEAM]))
+    m.input('探店小分队')
+    await m.create()
+    await flush()
+    expect(fake.requestsOf('imGroupCreate').at(-1)!.data).toEqual({ name: '探店小分队', members: ['4'] })
+    expect([fake.lastToast.title, m.name, m.selected, m.groups.map((g) => g.name)]).toEqual(['创建成功', '', [], ['探店小分队']])
   })
 
-  it.each([
-    [false, 1],
-    [true, 0],
-  ])('leaves a group once confirmed (%s)', async (confirm, left) => {
-    const { m, fake, g, app } = await withGroup()
-    fake.answerModal({ confirm })
-    await m.leave(g.groupID)
-    expect(m.groups.length).toBe(left)
-    expect(!!kitEngine(app)!.conversation(groupConversationID(g.groupID))).toBe(left === 1)
+  it('renames through the server, keeping the dialog open on a refusal, and leaves after confirming', async () => {
+    const { m, fake } = await openGroups([TEAM])
+    m.rename('12')
+    expect(m.renameText).toBe('探店小分队')
+    fake.on('imGroupRename', { code: 0, msg: '群名称不能超过20个字', data: null })
+    m.renameInput('长'.repeat(21))
+    await m.confirmRename()
+    expect([fake.lastToast.title, m.renamingID]).toEqual(['群名称不能超过20个字', '12'])
+    fake.on('imGroupRename', ok(null, '修改成功'))
+    m.renameInput('周日探店')
+    await m.confirmRename()
+    expect([fake.requestsOf('imGroupRename').at(-1)!.data, m.renamingID]).toEqual([{ group_id: '12', name: '周日探店' }, ''])
+
+    fake.answerModal({ confirm: false })
+    await m.leave('12')
+    expect(fake.requestsOf('imGroupLeave')).toEqual([])
+    fake.answerModal({ confirm: true })
+    fake.on('imGroupLeave', ok(null, '已退出群聊'))
+    fake.on('imGroups', ok([]))
+    await m.leave('12')
+    await flush()
+    expect([fake.requestsOf('imGroupLeave').map((r) => r.data), fake.lastToast.title, m.groups]).toEqual([[{ group_id: '12' }], '已退出群聊', []])
   })
 
-  it('opens the chat of a group', async () => {
-    const { m, g, app } = await withGroup()
-    m.openGroup(g.groupID)
-    await app.nav.idle()
-    expect(app.nav.top!.query).toEqual({ conversationID: groupConversationID(g.groupID) })
+  it('says there is no one to choose when the team is empty', async () => {
+    const t = createTestApp({ token: 'tok' })
+    t.fake.on('imContacts', ok([]))
+    t.fake.on('imGroups', ok([]))
+    const m = await t.open<GroupsScreen>(GROUPS)
+    expect(m.noContacts).toBe(true)
   })
 })

@@ -1,47 +1,81 @@
 import { KitScreen } from './KitScreen'
-import { CONTACTS, contactOf, groupConversationID, KitError, MAX_GROUP_NAME, type KitContact, type KitEngine } from './engine'
+import { colorOf, contactsFrom, groupsFrom, MAX_GROUP_NAME, record, refusalOf, type KitContact, type KitGroup } from './engine'
 import { chatUrl } from './routes'
 
 export interface GroupRow {
   groupID: string
   name: string
   initial: string
-  /** "林晓、周一鸣 等 3 人" */
+  owner: boolean
+  /** "李想、王珂 等 4 人" */
   membersText: string
 }
 
-/** Creating a group from contacts, and the user's groups with rename and leave. */
+export interface CandidateRow extends KitContact {
+  initial: string
+  color: string
+}
+
+const FAILED = '操作失败，请重试'
+
+/** Creating a group from the user's contacts, and the user's groups with rename and leave, all on the server. */
 export default class GroupsScreen extends KitScreen {
   name = ''
   selected: string[] = []
   groups: GroupRow[] = []
+  candidates: CandidateRow[] = []
+  loaded = false
   /** The group whose rename dialog is open; "" while none is. */
   renamingID = ''
   renameText = ''
   readonly maxName = MAX_GROUP_NAME
-  /** The leave dialog is up; a second tap waits for it. */
+  /** A request or the leave dialog is under way; a second tap waits for it. */
   private busy = false
+  private list: KitGroup[] = []
 
-  /** Who can be put into a group: the contacts, not the service account. */
-  get candidates(): KitContact[] {
-    return CONTACTS.filter((c) => !c.service)
+  get noContacts(): boolean {
+    return this.loaded && this.candidates.length === 0
   }
 
   isSelected(userID: string): boolean {
     return this.selected.includes(userID)
   }
 
-  refresh() {
-    const e = this.engine
-    if (!e) return
-    this.groups = e.groups().map((g) => {
-      const names = g.members.map((id) => contactOf(id)?.nick ?? id)
-      const shown = names.slice(0, 2).join('、')
+  async load() {
+    let groups: unknown, contacts: unknown
+    try {
+      ;[groups, contacts] = await Promise.all([this.app.api.imGroups(), this.app.api.imContacts()])
+    } catch {
+      return
+    }
+    const g = groupsFrom(groups)
+    if (g) this.showGroups(g)
+    const c = contactsFrom(contacts)
+    if (c) {
+      this.candidates = c.map((x) => ({ ...x, initial: x.nick.slice(0, 1), color: colorOf(x.nick) }))
+      // Someone who left the team can no longer be chosen.
+      this.selected = this.selected.filter((id) => c.some((x) => x.userID === id))
+    }
+    this.loaded = true
+  }
+
+  /** Live messages change nothing here. */
+  protected onLive() {}
+
+  private showGroups(list: KitGroup[]) {
+    this.list = list
+    this.groups = list.map((g) => {
+      const n = g.members.length
+      const shown = g.members
+        .slice(0, 3)
+        .map((m) => m.nick)
+        .join('、')
       return {
         groupID: g.groupID,
         name: g.name,
         initial: g.name.slice(0, 1),
-        membersText: names.length > 2 ? `${shown} 等 ${names.length + 1} 人` : `${shown ? shown + '、' : ''}我 共 ${names.length + 1} 人`,
+        owner: g.owner,
+        membersText: n > 3 ? `${shown} 等 ${n} 人` : `${shown} 共 ${n} 人`,
       }
     })
   }
@@ -58,35 +92,44 @@ export default class GroupsScreen extends KitScreen {
     this.app.platform.ui.toast({ title, icon, duration: 1500 })
   }
 
-  private attempt(fn: (e: KitEngine) => void): boolean {
-    const e = this.engine
-    if (!e) return false
+  /** Runs one group operation; on success the lists are read again, a refusal is toasted. */
+  private async run(call: () => Promise<unknown>, done: string): Promise<boolean> {
+    let res: unknown
     try {
-      fn(e)
-      return true
-    } catch (err) {
-      if (err instanceof KitError) this.toast(err.message)
-      else console.warn('[tuikit] group', err)
+      res = await call()
+    } catch {
       return false
+    }
+    if (record(res).code !== 1) {
+      this.toast(refusalOf(res, FAILED))
+      return false
+    }
+    this.toast(done, 'success')
+    await this.load()
+    return true
+  }
+
+  async create() {
+    if (this.busy) return
+    this.busy = true
+    try {
+      const ok = await this.run(() => this.app.api.imGroupCreate({ name: this.name, members: [...this.selected] }), '创建成功')
+      if (ok) {
+        this.name = ''
+        this.selected = []
+      }
+    } finally {
+      this.busy = false
     }
   }
 
-  create() {
-    const ok = this.attempt((e) => e.createGroup(this.name, this.selected))
-    if (!ok) return
-    this.name = ''
-    this.selected = []
-    this.refresh()
-    this.toast('创建成功', 'success')
-  }
-
   openGroup(groupID: string) {
-    void this.app.nav.open(chatUrl(groupConversationID(groupID)))
+    void this.app.nav.open(chatUrl(groupID))
   }
 
   /** "改名": the dialog opens with the current name. */
   rename(groupID: string) {
-    const g = this.engine?.group(groupID)
+    const g = this.list.find((x) => x.groupID === groupID)
     if (!g || this.busy) return
     this.renamingID = groupID
     this.renameText = g.name
@@ -101,21 +144,25 @@ export default class GroupsScreen extends KitScreen {
   }
 
   /** A refused name keeps the dialog open with what was typed. */
-  confirmRename() {
-    if (!this.renamingID) return
-    if (!this.attempt((e) => e.renameGroup(this.renamingID, this.renameText))) return
-    this.renamingID = ''
-    this.toast('修改成功', 'success')
+  async confirmRename() {
+    if (!this.renamingID || this.busy) return
+    this.busy = true
+    try {
+      const id = this.renamingID
+      if (await this.run(() => this.app.api.imGroupRename({ group_id: id, name: this.renameText }), '修改成功')) this.renamingID = ''
+    } finally {
+      this.busy = false
+    }
   }
 
   async leave(groupID: string) {
-    const g = this.engine?.group(groupID)
+    const g = this.list.find((x) => x.groupID === groupID)
     if (!g || this.busy) return
     this.busy = true
     try {
-      const r = await this.app.platform.ui.modal({ title: '退出群聊', content: `确定退出「${g.name}」吗？退出后将不再保留聊天记录。`, showCancel: true })
+      const r = await this.app.platform.ui.modal({ title: '退出群聊', content: `确定退出「${g.name}」吗？`, showCancel: true })
       if (!r.confirm) return
-      if (this.attempt((e) => e.leaveGroup(groupID))) this.toast('已退出群聊', 'success')
+      await this.run(() => this.app.api.imGroupLeave({ group_id: groupID }), '已退出群聊')
     } finally {
       this.busy = false
     }

@@ -1,29 +1,26 @@
 import { Screen } from '@/app/screen'
-import { kitEngine, type KitEngine } from './engine'
+import { kitLive, type LiveEvent } from './engine'
 
-/** A kit screen that follows the engine while it is in front and redraws on every change. */
+/** A kit screen: loads from the server each time it is shown and hears the live channel while in front. */
 export abstract class KitScreen extends Screen {
-  /** No user is stored: the kit has no one to work for. */
+  /** No token is stored: the kit has no one to work for. */
   signedOut = false
   protected off: (() => void) | null = null
 
-  get engine(): KitEngine | null {
-    return kitEngine(this.app)
-  }
+  /** Reads the screen's data from the server. */
+  abstract load(): Promise<void>
 
-  abstract refresh(): void
-
-  /** Starts following the engine (again) and redraws at once. */
-  protected follow(e: KitEngine) {
-    this.off?.()
-    this.off = e.subscribe(() => this.refresh())
-    this.refresh()
+  /** What a live message does here; most screens read the server again. */
+  protected onLive(_e: LiveEvent): void {
+    void this.load()
   }
 
   onShow() {
-    const e = this.engine
-    this.signedOut = !e
-    if (e) this.follow(e)
+    this.signedOut = this.app.session.get('token') === ''
+    if (this.signedOut) return
+    this.off?.()
+    this.off = kitLive(this.app).listen((e) => this.onLive(e))
+    void this.load()
   }
 
   onHide() {

@@ -1,76 +1,65 @@
 import { markRaw } from 'vue'
 import type { AppContext } from '@/app/context'
-import type { StorageService } from '@/platform/platform'
+import { fieldText } from '@/api/answers'
+import { TaskNotifier, type ImFrame, type NotifierMessage } from '@/api/notifier'
 
-// The IM kit's own engine: conversations, messages, unread counts, contacts and groups of the
-// signed-in user, kept in the phone's storage under "tuikit:<userid>:...". The service account and
-// the demo contacts answer with canned lines a moment after each message, as a live desk would.
+// The IM kit's data, all of it the server's: the service conversation is the merchant chat's
+// (`messageList`, `sendMessage` and the notifier's "message" frames), the groups and one-to-one
+// chats with team members are the `im*` operations with their "im" frames. Nothing here answers,
+// and nothing is kept on the phone beyond what a screen shows.
 
 export type MessageType = 'text' | 'image' | 'video' | 'rating' | 'tip'
-export type ConversationType = 'C2C' | 'GROUP'
+export type ConversationKind = 'service' | 'group' | 'direct'
+
+/** The conversation id of the service chat; every other id is the server's number. */
+export const SERVICE_ID = 'service'
 
 export interface KitMessage {
-  id: string
-  conversationID: string
-  /** The sender's userID; `SELF` for the user. Tips have no sender of interest. */
-  from: string
+  /** Stable within one list: the server's id where there is one. */
+  key: string
+  mine: boolean
+  /** The sender's name in a group; empty for the user and for notices. */
+  sender: string
   type: MessageType
-  /** Text of a text or tip message, the comment of a rating. */
+  /** Text of a text or notice, the comment of a rating. */
   text: string
-  /** Image or video: a stored relative path or a full http(s) URL. */
+  /** Image or video: the URL as stored. */
   url: string
   /** Rating: 1 to 5. */
   score: number
+  /** Milliseconds; 0 when the server gave no time. */
   time: number
 }
 
 export interface KitConversation {
   conversationID: string
-  type: ConversationType
-  /** The contact's userID or the groupID. */
-  peer: string
+  kind: ConversationKind
+  name: string
+  summary: string
+  time: number
   unread: number
-  lastTime: number
 }
 
 export interface KitContact {
   userID: string
   nick: string
-  signature: string
-  /** Avatar colour. */
-  color: string
-  service?: boolean
-  /** What the contact answers to a message. */
-  reply: string
+  avatar: string
+}
+
+export interface KitMember {
+  userID: string
+  nick: string
 }
 
 export interface KitGroup {
   groupID: string
   name: string
-  members: string[]
-  createdAt: number
+  /** The user created (or now runs) the group. */
+  owner: boolean
+  members: KitMember[]
 }
 
-/** A refusal of the kit, in words for the user. */
-export class KitError extends Error {}
-
-export const SELF = 'self'
-export const SERVICE_ID = 'service'
-export const REPLY_DELAY = 1200
-export const MAX_MESSAGES = 200
-export const MAX_TEXT = 500
-export const MAX_COMMENT = 200
-export const MAX_GROUP_NAME = 20
-
-export const CONTACTS: readonly KitContact[] = [
-  { userID: SERVICE_ID, nick: '在线客服', signature: '服务时间 09:00–21:00', color: '#ff5a1f', service: true, reply: '' },
-  { userID: 'helper', nick: '小橙·任务助手', signature: '新任务上线第一时间告诉你', color: '#ff9f43', reply: '收到～有新任务我会第一时间通知你。' },
-  { userID: 'linxiao', nick: '林晓', signature: '今天也要元气满满', color: '#4b7bec', reply: '好的，我晚点回你～' },
-  { userID: 'zhouym', nick: '周一鸣', signature: '探店达人', color: '#20bf6b', reply: '收到！' },
-  { userID: 'chenke', nick: '陈可', signature: '团购核销小能手', color: '#a55eea', reply: '嗯嗯，明白了。' },
-]
-
-/** The canned phrases of the customer-service desk. */
+/** The user's own phrases for the service desk ("常用语"); tapping one sends it as the user's message. */
 export const QUICK_PHRASES: readonly string[] = [
   '你好，请问有人在吗？',
   '我的任务审核需要多久？',
@@ -78,31 +67,58 @@ export const QUICK_PHRASES: readonly string[] = [
   '如何提升会员等级？',
   '我要反馈问题或建议',
 ]
+export const MAX_TEXT = 1000
+export const MAX_COMMENT = 200
+export const MAX_GROUP_NAME = 20
 
-const SERVICE_ANSWERS: readonly [RegExp, string][] = [
-  [/审核/, '任务提交后一般在 24 小时内完成审核，结果会显示在「核销」页面，请耐心等待。'],
-  [/提现|到账/, '提现申请审核通过后 1–3 个工作日到账，可在「提现记录」中查看进度。'],
-  [/等级|升级/, '邀请好友加入团队并完成任务即可提升会员等级，详情请见「会员等级」页面。'],
-  [/反馈|建议|投诉/, '感谢您的反馈，我们已记录，会尽快处理并回复您。'],
-]
-const SERVICE_DEFAULT = '您好，客服已收到您的消息，正在为您处理，请稍候。'
-export const RATING_THANKS = '感谢您的评价，我们会继续努力为您提供更好的服务！'
+// ---------------------------------------------------------------- reading answers
 
-export function c2cID(userID: string): string {
-  return 'C2C' + userID
-}
-export function groupConversationID(groupID: string): string {
-  return 'GROUP' + groupID
+type Rec = Record<string, unknown>
+
+export function record(v: unknown): Rec {
+  return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {}
 }
 
-export function contactOf(userID: string): KitContact | undefined {
-  return CONTACTS.find((c) => c.userID === userID)
+function rows(v: unknown): Rec[] {
+  return Array.isArray(v) ? v.filter((r): r is Rec => r !== null && typeof r === 'object' && !Array.isArray(r)) : []
+}
+
+/** The `data` of an answer whose `code` is 1, else null. */
+export function answerData(res: unknown): unknown {
+  const r = record(res)
+  return r.code === 1 ? r.data : null
+}
+
+/** "YYYY-MM-DD HH:MM:SS" of the server, in local time, as milliseconds; 0 when unreadable. */
+export function timeOf(v: unknown): number {
+  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?/.exec(fieldText(v))
+  if (!m) return 0
+  const t = new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +(m[6] ?? 0)).getTime()
+  return Number.isFinite(t) ? t : 0
+}
+
+function count(v: unknown): number {
+  const n = typeof v === 'number' ? v : Number(fieldText(v))
+  return Number.isInteger(n) && n > 0 ? n : 0
+}
+
+/** A wire message type: "2" picture, "3" video, "9" notice, anything else text. */
+function typeOf(v: unknown): MessageType {
+  switch (fieldText(v)) {
+    case '2':
+      return 'image'
+    case '3':
+      return 'video'
+    case '9':
+      return 'tip'
+    default:
+      return 'text'
+  }
 }
 
 /** The line of a message in the conversation list. */
-export function summaryOf(m: KitMessage | undefined): string {
-  if (!m) return ''
-  switch (m.type) {
+export function summaryOf(type: MessageType, text: string): string {
+  switch (type) {
     case 'image':
       return '[图片]'
     case 'video':
@@ -110,341 +126,214 @@ export function summaryOf(m: KitMessage | undefined): string {
     case 'rating':
       return '[服务评价]'
     default:
-      return m.text
+      return text
   }
 }
 
-const str = (v: unknown): string => (typeof v === 'string' ? v : '')
-const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0)
-const TYPES: readonly string[] = ['text', 'image', 'video', 'rating', 'tip']
+/** `imConversations`: the unread total and the rows; null for a refused or broken answer. */
+export function conversationsFrom(res: unknown): { total: number; list: KitConversation[] } | null {
+  const d = answerData(res)
+  if (d === null || typeof d !== 'object') return null
+  const data = record(d)
+  const list = rows(data.list)
+    .map((r): KitConversation => {
+      const kind = fieldText(r.kind)
+      return {
+        conversationID: fieldText(r.conversation_id),
+        kind: kind === 'service' || kind === 'group' ? kind : 'direct',
+        name: fieldText(r.name),
+        summary: summaryOf(typeOf(r.last_type), fieldText(r.last_content)),
+        time: timeOf(r.last_time),
+        unread: count(r.unread),
+      }
+    })
+    .filter((c) => c.conversationID !== '')
+  return { total: count(data.unread_total), list }
+}
 
-// Stored values are read defensively: a damaged entry is dropped, never thrown at a screen.
-function readList<T>(raw: unknown, one: (v: Record<string, unknown>) => T | null): T[] {
-  if (!Array.isArray(raw)) return []
-  const out: T[] = []
-  for (const v of raw) {
-    if (!v || typeof v !== 'object') continue
-    const item = one(v as Record<string, unknown>)
-    if (item) out.push(item)
+/** One message of the service chat, as `messageList` or a "message" frame carries it. */
+function serviceMessage(r: Rec, key: string): KitMessage {
+  const type = typeOf(r.type)
+  const content = fieldText(r.content)
+  const media = type === 'image' || type === 'video'
+  return {
+    key,
+    mine: fieldText(r.sent_by) === '2',
+    sender: '',
+    type: type === 'tip' ? 'text' : type,
+    text: media ? '' : content,
+    url: media ? content : '',
+    score: 0,
+    time: timeOf(r.createtime),
+  }
+}
+
+/** `messageList`: the service account's name and the history, oldest first. */
+export function serviceHistoryFrom(res: unknown): { name: string; messages: KitMessage[] } | null {
+  const d = answerData(res)
+  if (d === null || typeof d !== 'object') return null
+  const data = record(d)
+  return { name: fieldText(record(data.service).name), messages: rows(data.message).map((r, i) => serviceMessage(r, 's' + i)) }
+}
+
+let liveSeq = 0
+
+/** A "message" frame: always from the service account. */
+export function serviceFrameMessage(m: NotifierMessage): KitMessage {
+  return { ...serviceMessage({ content: m.content, type: m.type, sent_by: '1' }, 'live' + ++liveSeq), time: Date.now() }
+}
+
+/** One stored rating as the user's own message. */
+function ratingMessage(r: Rec): KitMessage {
+  return { key: 'r' + fieldText(r.id), mine: true, sender: '', type: 'rating', text: fieldText(r.comment), url: '', score: count(r.score), time: timeOf(r.createtime) }
+}
+
+/** `imRatings`, or the record `imRating` answers with. */
+export function ratingsFrom(res: unknown): KitMessage[] {
+  return rows(answerData(res)).map(ratingMessage)
+}
+export function ratingFrom(res: unknown): KitMessage | null {
+  const d = answerData(res)
+  return d !== null && typeof d === 'object' ? ratingMessage(record(d)) : null
+}
+
+/** The service history with the ratings put in by time (a rating after the messages of its second). */
+export function mergeByTime(messages: KitMessage[], ratings: KitMessage[]): KitMessage[] {
+  const out = [...messages]
+  for (const r of ratings) {
+    let i = out.length
+    while (i > 0 && out[i - 1].time > r.time && r.time > 0) i--
+    out.splice(i, 0, r)
   }
   return out
 }
 
-function toMessage(v: Record<string, unknown>): KitMessage | null {
-  if (!str(v.id) || !TYPES.includes(str(v.type))) return null
+/** A message of a group or chat, from `imMessages`, `imSend` or an "im" frame. */
+export function imMessage(r: Rec, selfId: string): KitMessage {
+  const type = typeOf(r.type)
+  const content = fieldText(r.content)
+  const media = type === 'image' || type === 'video'
+  const mine = type !== 'tip' && selfId !== '' && fieldText(r.sender_id) === selfId
   return {
-    id: str(v.id),
-    conversationID: str(v.conversationID),
-    from: str(v.from),
-    type: str(v.type) as MessageType,
-    text: str(v.text),
-    url: str(v.url),
-    score: num(v.score),
-    time: num(v.time),
+    key: 'm' + fieldText(r.id),
+    mine,
+    sender: type === 'tip' || mine ? '' : fieldText(r.nickname),
+    type,
+    text: media ? '' : content,
+    url: media ? content : '',
+    score: 0,
+    time: timeOf(r.createtime),
   }
 }
-function toConversation(v: Record<string, unknown>): KitConversation | null {
-  const type = str(v.type)
-  if (!str(v.conversationID) || (type !== 'C2C' && type !== 'GROUP')) return null
-  return { conversationID: str(v.conversationID), type, peer: str(v.peer), unread: Math.max(0, num(v.unread)), lastTime: num(v.lastTime) }
-}
-function toGroup(v: Record<string, unknown>): KitGroup | null {
-  if (!str(v.groupID)) return null
-  const members = Array.isArray(v.members) ? v.members.filter((x): x is string => typeof x === 'string') : []
-  return { groupID: str(v.groupID), name: str(v.name), members, createdAt: num(v.createdAt) }
-}
 
-let seq = 0
-function newID(now: number): string {
-  seq = (seq + 1) % 1e6
-  return `${now.toString(36)}-${seq.toString(36)}-${Math.random().toString(36).slice(2, 8)}`
+/** `imMessages`: the conversation's name and kind and its messages; null when refused. */
+export function conversationFrom(res: unknown): { name: string; kind: ConversationKind; selfId: string; messages: KitMessage[] } | null {
+  const d = answerData(res)
+  if (d === null || typeof d !== 'object') return null
+  const data = record(d)
+  const selfId = fieldText(data.self_id)
+  return {
+    name: fieldText(data.name),
+    kind: fieldText(data.kind) === 'group' ? 'group' : 'direct',
+    selfId,
+    messages: rows(data.messages).map((r) => imMessage(r, selfId)),
+  }
 }
 
-export class KitEngine {
-  private listeners = new Set<() => void>()
-  /** Conversations on screen now, with the number of screens showing each. */
-  private open = new Map<string, number>()
-  private replies = new Map<string, ReturnType<typeof setTimeout>[]>()
+export function contactsFrom(res: unknown): KitContact[] | null {
+  const d = answerData(res)
+  if (!Array.isArray(d)) return null
+  return rows(d)
+    .map((r) => ({ userID: fieldText(r.user_id), nick: fieldText(r.nickname), avatar: fieldText(r.avatar) }))
+    .filter((c) => c.userID !== '')
+}
 
-  constructor(
-    private readonly storage: StorageService,
-    readonly userID: string,
-  ) {
-    if (this.storage.get(this.key('conversations')) === undefined) this.seed()
+function membersFrom(v: unknown): KitMember[] {
+  return rows(v)
+    .map((r) => ({ userID: fieldText(r.user_id), nick: fieldText(r.nickname) }))
+    .filter((m) => m.userID !== '')
+}
+
+export function groupsFrom(res: unknown): KitGroup[] | null {
+  const d = answerData(res)
+  if (!Array.isArray(d)) return null
+  return rows(d)
+    .map((r) => ({ groupID: fieldText(r.group_id), name: fieldText(r.name), owner: r.owner === true, members: membersFrom(r.members) }))
+    .filter((g) => g.groupID !== '')
+}
+
+export function groupMembersFrom(res: unknown): KitMember[] {
+  return membersFrom(answerData(res))
+}
+
+/** The refusal text of an answer, or the fallback when there is none. */
+export function refusalOf(res: unknown, fallback: string): string {
+  const msg = fieldText(record(res).msg)
+  return msg || fallback
+}
+
+// ---------------------------------------------------------------- the live channel
+
+export interface LiveEvent {
+  conversationID: string
+  /** The message as shown; for an "im" frame read without knowing the user, so never `mine`. */
+  message: KitMessage
+}
+
+/**
+ * One notifier connection shared by the kit's screens in front: opened when the first screen
+ * starts listening, closed when the last one stops. Service answers arrive as "message" frames,
+ * group and chat messages as "im" frames.
+ */
+export class KitLive {
+  private listeners = new Set<(e: LiveEvent) => void>()
+  readonly notifier: TaskNotifier
+
+  constructor(app: AppContext) {
+    this.notifier = new TaskNotifier(app, {
+      onMessage: (m) => this.emit({ conversationID: SERVICE_ID, message: serviceFrameMessage(m) }),
+      onIm: (f: ImFrame) => this.emit({ conversationID: f.conversationId, message: { ...imMessage(f.message, ''), time: Date.now() } }),
+    })
+    markRaw(this)
   }
 
-  // ---- reading ------------------------------------------------------------------------------
-
-  conversations(): KitConversation[] {
-    return readList(this.storage.get(this.key('conversations')), toConversation).sort((a, b) => b.lastTime - a.lastTime)
-  }
-
-  conversation(conversationID: string): KitConversation | undefined {
-    return this.conversations().find((c) => c.conversationID === conversationID)
-  }
-
-  unreadTotal(): number {
-    return this.conversations().reduce((n, c) => n + c.unread, 0)
-  }
-
-  messages(conversationID: string): KitMessage[] {
-    return readList(this.storage.get(this.key('messages:' + conversationID)), toMessage)
-  }
-
-  groups(): KitGroup[] {
-    return readList(this.storage.get(this.key('groups')), toGroup).sort((a, b) => b.createdAt - a.createdAt)
-  }
-
-  group(groupID: string): KitGroup | undefined {
-    return this.groups().find((g) => g.groupID === groupID)
-  }
-
-  /** The name a conversation goes by: the contact's nick or the group's name. */
-  nameOf(c: KitConversation): string {
-    if (c.type === 'GROUP') return this.group(c.peer)?.name ?? '群聊'
-    return contactOf(c.peer)?.nick ?? c.peer
-  }
-
-  isService(c: KitConversation | undefined): boolean {
-    return c?.type === 'C2C' && c.peer === SERVICE_ID
-  }
-
-  subscribe(cb: () => void): () => void {
+  listen(cb: (e: LiveEvent) => void): () => void {
     this.listeners.add(cb)
-    return () => void this.listeners.delete(cb)
-  }
-
-  // ---- conversations ------------------------------------------------------------------------
-
-  /** The conversation with a contact, started when there is none yet. */
-  openC2C(userID: string): string {
-    if (!contactOf(userID)) throw new KitError('联系人不存在')
-    const id = c2cID(userID)
-    if (!this.conversation(id)) {
-      this.saveConversations([...this.conversations(), { conversationID: id, type: 'C2C', peer: userID, unread: 0, lastTime: Date.now() }])
-      this.changed()
+    if (!this.notifier.isOpen) this.notifier.connect()
+    return () => {
+      this.listeners.delete(cb)
+      // Moving from one kit screen to the next hides one and shows the other in the same turn:
+      // the connection stays, so no message slips by while a new one would be bound.
+      queueMicrotask(() => {
+        if (this.listeners.size === 0) this.notifier.close()
+      })
     }
-    return id
   }
 
-  /** A screen shows the conversation: what is in it counts as read, and so does what comes now. */
-  enter(conversationID: string): void {
-    this.open.set(conversationID, (this.open.get(conversationID) ?? 0) + 1)
-    this.markRead(conversationID)
-  }
-
-  leave(conversationID: string): void {
-    const n = (this.open.get(conversationID) ?? 0) - 1
-    if (n > 0) this.open.set(conversationID, n)
-    else this.open.delete(conversationID)
-  }
-
-  markRead(conversationID: string): void {
-    const list = this.conversations()
-    const c = list.find((x) => x.conversationID === conversationID)
-    if (!c || c.unread === 0) return
-    c.unread = 0
-    this.saveConversations(list)
-    this.changed()
-  }
-
-  // ---- sending ------------------------------------------------------------------------------
-
-  sendText(conversationID: string, text: string): KitMessage {
-    const t = text.trim()
-    if (t === '') throw new KitError('不能发送空白消息')
-    if (t.length > MAX_TEXT) throw new KitError(`消息不能超过${MAX_TEXT}个字`)
-    const m = this.add(conversationID, { from: SELF, type: 'text', text: t })
-    this.scheduleReply(conversationID, this.answerTo(conversationID, t))
-    return m
-  }
-
-  sendMedia(conversationID: string, type: 'image' | 'video', url: string): KitMessage {
-    if (url === '') throw new KitError('文件上传失败')
-    const m = this.add(conversationID, { from: SELF, type, url })
-    this.scheduleReply(conversationID, this.answerTo(conversationID, ''))
-    return m
-  }
-
-  sendRating(conversationID: string, score: number, comment: string): KitMessage {
-    if (!this.isService(this.conversation(conversationID))) throw new KitError('只能评价客服会话')
-    if (!Number.isInteger(score) || score < 1 || score > 5) throw new KitError('请选择评分')
-    const c = comment.trim()
-    if (c.length > MAX_COMMENT) throw new KitError(`评价内容不能超过${MAX_COMMENT}个字`)
-    const m = this.add(conversationID, { from: SELF, type: 'rating', score, text: c })
-    this.scheduleReply(conversationID, { from: SERVICE_ID, text: RATING_THANKS })
-    return m
-  }
-
-  // ---- groups -------------------------------------------------------------------------------
-
-  createGroup(name: string, members: string[]): KitGroup {
-    const n = checkGroupName(name)
-    const chosen = [...new Set(members)].filter((id) => id !== SERVICE_ID && contactOf(id))
-    if (chosen.length === 0) throw new KitError('请选择群成员')
-    const now = Date.now()
-    const g: KitGroup = { groupID: newID(now), name: n, members: chosen, createdAt: now }
-    this.storage.set(this.key('groups'), [...this.groups(), g])
-    const id = groupConversationID(g.groupID)
-    this.saveConversations([...this.conversations(), { conversationID: id, type: 'GROUP', peer: g.groupID, unread: 0, lastTime: now }])
-    this.add(id, { from: '', type: 'tip', text: `你创建了群聊「${n}」` })
-    return g
-  }
-
-  renameGroup(groupID: string, name: string): KitGroup {
-    const n = checkGroupName(name)
-    const list = this.groups()
-    const g = list.find((x) => x.groupID === groupID)
-    if (!g) throw new KitError('群聊不存在')
-    if (g.name === n) return g
-    g.name = n
-    this.storage.set(this.key('groups'), list)
-    this.add(groupConversationID(groupID), { from: '', type: 'tip', text: `群名称已修改为「${n}」` })
-    return g
-  }
-
-  /** Leaving ends the group here with its conversation and history. */
-  leaveGroup(groupID: string): void {
-    const list = this.groups()
-    if (!list.some((g) => g.groupID === groupID)) throw new KitError('群聊不存在')
-    const id = groupConversationID(groupID)
-    this.replies.get(id)?.forEach(clearTimeout)
-    this.replies.delete(id)
-    this.storage.set(
-      this.key('groups'),
-      list.filter((g) => g.groupID !== groupID),
-    )
-    this.saveConversations(this.conversations().filter((c) => c.conversationID !== id))
-    this.storage.remove(this.key('messages:' + id))
-    this.changed()
-  }
-
-  /** Stops the pending replies (the user signed out, or a test ends). */
-  dispose(): void {
-    for (const timers of this.replies.values()) timers.forEach(clearTimeout)
-    this.replies.clear()
-    this.listeners.clear()
-  }
-
-  // ---- inside -------------------------------------------------------------------------------
-
-  private key(name: string): string {
-    return `tuikit:${this.userID}:${name}`
-  }
-
-  private changed(): void {
+  private emit(e: LiveEvent): void {
     for (const cb of [...this.listeners]) {
       try {
-        cb()
-      } catch (e) {
-        console.warn('[tuikit] listener', e)
+        cb(e)
+      } catch (err) {
+        console.warn('[tuikit] listener', err)
       }
     }
   }
-
-  private saveConversations(list: KitConversation[]): void {
-    this.storage.set(this.key('conversations'), list)
-  }
-
-  /** Appends a message; a message from someone else counts as unread unless a screen shows it. */
-  private add(conversationID: string, m: Partial<KitMessage> & { from: string; type: MessageType }): KitMessage {
-    const list = this.conversations()
-    const c = list.find((x) => x.conversationID === conversationID)
-    if (!c) throw new KitError('会话不存在')
-    const now = Date.now()
-    const msg: KitMessage = { id: newID(now), conversationID, text: '', url: '', score: 0, time: now, ...m }
-    const history = [...this.messages(conversationID), msg].slice(-MAX_MESSAGES)
-    this.storage.set(this.key('messages:' + conversationID), history)
-    c.lastTime = now
-    if (msg.from !== SELF && msg.type !== 'tip' && !this.open.has(conversationID)) c.unread += 1
-    this.saveConversations(list)
-    this.changed()
-    return msg
-  }
-
-  private answerTo(conversationID: string, text: string): { from: string; text: string } | null {
-    const c = this.conversation(conversationID)
-    if (!c) return null
-    if (c.type === 'GROUP') {
-      const first = this.group(c.peer)?.members[0]
-      const who = first ? contactOf(first) : undefined
-      return who ? { from: who.userID, text: who.reply } : null
-    }
-    if (c.peer === SERVICE_ID) return { from: SERVICE_ID, text: SERVICE_ANSWERS.find(([re]) => re.test(text))?.[1] ?? SERVICE_DEFAULT }
-    const who = contactOf(c.peer)
-    return who ? { from: who.userID, text: who.reply } : null
-  }
-
-  private scheduleReply(conversationID: string, reply: { from: string; text: string } | null): void {
-    if (!reply) return
-    const timers = this.replies.get(conversationID) ?? []
-    const t = setTimeout(() => {
-      const left = (this.replies.get(conversationID) ?? []).filter((x) => x !== t)
-      if (left.length) this.replies.set(conversationID, left)
-      else this.replies.delete(conversationID)
-      // The conversation may have ended meanwhile; then the reply has nowhere to go.
-      if (this.conversation(conversationID)) this.add(conversationID, { from: reply.from, type: 'text', text: reply.text })
-    }, REPLY_DELAY)
-    timers.push(t)
-    this.replies.set(conversationID, timers)
-  }
-
-  private seed(): void {
-    const now = Date.now()
-    const service = c2cID(SERVICE_ID)
-    const helper = c2cID('helper')
-    this.saveConversations([
-      { conversationID: service, type: 'C2C', peer: SERVICE_ID, unread: 2, lastTime: now },
-      { conversationID: helper, type: 'C2C', peer: 'helper', unread: 1, lastTime: now - 3600_000 },
-    ])
-    const msg = (conversationID: string, from: string, text: string, time: number): KitMessage => ({
-      id: newID(time),
-      conversationID,
-      from,
-      type: 'text',
-      text,
-      url: '',
-      score: 0,
-      time,
-    })
-    this.storage.set(this.key('messages:' + service), [
-      msg(service, SERVICE_ID, '您好，欢迎来到 Torvane 客服中心！请问有什么可以帮您？', now - 1000),
-      msg(service, SERVICE_ID, '您可以直接描述问题，也可以点击下方「常用语」快速提问；服务结束后欢迎为我们评价。', now),
-    ])
-    this.storage.set(this.key('messages:' + helper), [msg(helper, 'helper', '新一批探店任务已上线，快去任务大厅看看吧～', now - 3600_000)])
-    this.storage.set(this.key('groups'), [])
-  }
 }
 
-function checkGroupName(name: string): string {
-  const n = name.trim()
-  if (n === '') throw new KitError('请输入群名称')
-  if (n.length > MAX_GROUP_NAME) throw new KitError(`群名称不能超过${MAX_GROUP_NAME}个字`)
-  return n
+const lives = new WeakMap<object, KitLive>()
+
+/** The kit's live channel of this app. */
+export function kitLive(app: AppContext): KitLive {
+  let l = lives.get(app.platform)
+  if (!l) {
+    l = new KitLive(app)
+    lives.set(app.platform, l)
+  }
+  return l
 }
 
-const engines = new WeakMap<StorageService, Map<string, KitEngine>>()
-
-/**
- * The engine of the stored user, shared by every kit screen so that replies keep arriving while
- * the user moves between them. Null while no user is stored.
- */
-export function kitEngine(app: AppContext): KitEngine | null {
-  const raw = app.session.get('userid')
-  const userID = typeof raw === 'number' ? String(raw) : raw
-  if (!userID) return null
-  let byUser = engines.get(app.platform.storage)
-  if (!byUser) {
-    byUser = new Map()
-    engines.set(app.platform.storage, byUser)
-  }
-  let e = byUser.get(userID)
-  if (!e) {
-    e = markRaw(new KitEngine(app.platform.storage, userID))
-    byUser.set(userID, e)
-  }
-  return e
-}
+// ---------------------------------------------------------------- display helpers
 
 /** A clock text for the conversation list: the time today, else the date. */
 export function listTime(t: number, now = Date.now()): string {
@@ -460,4 +349,12 @@ export function listTime(t: number, now = Date.now()): string {
 /** The display address of a stored media path: relative paths come from the image host. */
 export function mediaUrl(imageHost: string, url: string): string {
   return url.startsWith('/') && !url.startsWith('//') ? imageHost + url : url
+}
+
+/** An avatar colour picked from the name, the same for the same name. */
+export function colorOf(name: string): string {
+  const palette = ['#4b7bec', '#20bf6b', '#a55eea', '#ff9f43', '#2d98da', '#eb3b5a']
+  let h = 0
+  for (const ch of name) h = (h * 31 + (ch.codePointAt(0) ?? 0)) >>> 0
+  return palette[h % palette.length]
 }

@@ -1,0 +1,331 @@
+import type { Envelope, Fields, ServerContext } from '../context.ts'
+import { fail, int, ok, publicBase, text } from '../context.ts'
+import type { DB } from '../db.ts'
+import { now } from '../db.ts'
+import type { ImFrameMessage } from '../socket.ts'
+import { SERVICE_ACCOUNT } from '../chat/service.ts'
+
+// The IM kit's conversations: the service chat (kept by chat/), groups and one-to-one chats with
+// the members of the user's team, the unread counts of all of them, and the service ratings.
+
+export const SERVICE_CONVERSATION = 'service'
+export const MAX_TEXT = 1000
+export const MAX_GROUP_NAME = 20
+export const MAX_GROUP_MEMBERS = 50
+const MESSAGE_PAGE = 200
+
+type Kind = 'group' | 'direct'
+interface Conversation {
+  id: number
+  kind: Kind
+  name: string
+  owner_id: number
+}
+
+/** The members of the user's team who can be written to: the contacts of the kit. */
+export function contactsOf(ctx: ServerContext, userId: number) {
+  const base = publicBase(ctx)
+  const rows = ctx.db
+    .prepare("SELECT id, nickname, avatar FROM users WHERE inviter_id = ? AND status = 'active' ORDER BY id")
+    .all(userId) as { id: number; nickname: string; avatar: string }[]
+  return rows.map((r) => ({ user_id: r.id, nickname: r.nickname || '团员', avatar: shownUrl(base, r.avatar) }))
+}
+
+function isContact(db: DB, userId: number, otherId: number): boolean {
+  return !!db.prepare("SELECT 1 FROM users WHERE id = ? AND inviter_id = ? AND status = 'active'").get(otherId, userId)
+}
+
+function shownUrl(base: string, v: string): string {
+  if (/^https?:\/\//.test(v)) return v
+  return v.startsWith('/') ? base + v : ''
+}
+
+/** The conversation if the user is one of its members; another user's conversation reads as missing. */
+function memberConversation(db: DB, userId: number, raw: unknown): Conversation | null {
+  const id = int(raw)
+  if (id === null || id <= 0) return null
+  return (
+    (db
+      .prepare(
+        `SELECT c.id, c.kind, c.name, c.owner_id FROM im_conversations c
+         JOIN im_members m ON m.conversation_id = c.id AND m.user_id = ? WHERE c.id = ?`,
+      )
+      .get(userId, id) as Conversation | undefined) ?? null
+  )
+}
+
+function nicknameOf(db: DB, userId: number): string {
+  const r = db.prepare('SELECT nickname FROM users WHERE id = ?').get(userId) as { nickname: string } | undefined
+  return r?.nickname || '团员'
+}
+
+/** The name a conversation shows to the user: a group's name, or the other person of a chat. */
+function nameFor(db: DB, c: Conversation, userId: number): string {
+  if (c.kind === 'group') return c.name
+  const other = db
+    .prepare('SELECT u.nickname FROM im_members m JOIN users u ON u.id = m.user_id WHERE m.conversation_id = ? AND m.user_id <> ?')
+    .get(c.id, userId) as { nickname: string } | undefined
+  return other?.nickname || '团员'
+}
+
+function membersOf(db: DB, conversationId: number) {
+  return db
+    .prepare('SELECT u.id AS user_id, u.nickname FROM im_members m JOIN users u ON u.id = m.user_id WHERE m.conversation_id = ? ORDER BY m.rowid')
+    .all(conversationId) as { user_id: number; nickname: string }[]
+}
+
+/** Stores a message and announces it on the connections of every other member. */
+function addMessage(ctx: ServerContext, conversationId: number, senderId: number | null, type: string, content: string): ImFrameMessage {
+  const { db } = ctx
+  const createtime = now()
+  const id = Number(
+    db
+      .prepare('INSERT INTO im_messages (conversation_id, sender_id, type, content, createtime) VALUES (?, ?, ?, ?, ?)')
+      .run(conversationId, senderId, type, content, createtime).lastInsertRowid,
+  )
+  // The sender has read what they wrote.
+  if (senderId !== null) db.prepare('UPDATE im_members SET last_read_id = ? WHERE conversation_id = ? AND user_id = ?').run(id, conversationId, senderId)
+  const message: ImFrameMessage = { id, sender_id: senderId, nickname: senderId === null ? '' : nicknameOf(db, senderId), type, content, createtime }
+  for (const { user_id } of membersOf(db, conversationId)) {
+    if (user_id !== senderId) ctx.hub.sendToUser(user_id, { type: 'im', conversation_id: String(conversationId), message })
+  }
+  return message
+}
+
+// ---------------------------------------------------------------- conversations and unread counts
+
+/** `im/conversations`: the service chat first, then the user's groups and chats, newest first, with the unread total. */
+export function conversationList(ctx: ServerContext, userId: number): Envelope {
+  const { db } = ctx
+  const service = db
+    .prepare(
+      `SELECT (SELECT COUNT(*) FROM chat_messages WHERE user_id = ? AND sent_by = '1' AND is_read = 0) AS unread,
+         l.type, l.content, l.createtime FROM (SELECT 1) LEFT JOIN
+         (SELECT type, content, createtime FROM chat_messages WHERE user_id = ? ORDER BY id DESC LIMIT 1) l`,
+    )
+    .get(userId, userId) as { unread: number; type: string | null; content: string | null; createtime: string | null }
+  const rows = db
+    .prepare(
+      `SELECT c.id, c.kind, c.name, c.owner_id, c.createtime AS created,
+         (SELECT COUNT(*) FROM im_messages x WHERE x.conversation_id = c.id AND x.id > m.last_read_id
+            AND x.type <> '9' AND (x.sender_id IS NULL OR x.sender_id <> ?)) AS unread,
+         l.type, l.content, l.createtime
+       FROM im_members m JOIN im_conversations c ON c.id = m.conversation_id
+       LEFT JOIN im_messages l ON l.id = (SELECT MAX(id) FROM im_messages WHERE conversation_id = c.id)
+       WHERE m.user_id = ?
+       ORDER BY COALESCE(l.id, 0) DESC, c.id DESC`,
+    )
+    .all(userId, userId) as (Conversation & { created: string; unread: number; type: string | null; content: string | null; createtime: string | null })[]
+  const list = [
+    {
+      conversation_id: SERVICE_CONVERSATION,
+      kind: 'service',
+      name: SERVICE_ACCOUNT.name,
+      unread: service.unread,
+      last_type: service.type ?? '',
+      last_content: service.content ?? '',
+      last_time: service.createtime ?? '',
+    },
+    ...rows.map((r) => ({
+      conversation_id: String(r.id),
+      kind: r.kind,
+      name: nameFor(db, r, userId),
+      unread: r.unread,
+      last_type: r.type ?? '',
+      last_content: r.content ?? '',
+      last_time: r.createtime ?? r.created,
+    })),
+  ]
+  return ok({ unread_total: list.reduce((n, c) => n + c.unread, 0), list })
+}
+
+/** `im/read`: what the user has of a conversation so far counts as read. */
+export function markConversationRead(ctx: ServerContext, userId: number, body: Fields): Envelope {
+  const { db } = ctx
+  if (text(body.conversation_id) === SERVICE_CONVERSATION) {
+    db.prepare("UPDATE chat_messages SET is_read = 1 WHERE user_id = ? AND sent_by = '1' AND is_read = 0").run(userId)
+    return ok(null)
+  }
+  const c = memberConversation(db, userId, body.conversation_id)
+  if (!c) return fail('会话不存在')
+  db.prepare(
+    'UPDATE im_members SET last_read_id = COALESCE((SELECT MAX(id) FROM im_messages WHERE conversation_id = ?), 0) WHERE conversation_id = ? AND user_id = ?',
+  ).run(c.id, c.id, userId)
+  return ok(null)
+}
+
+// ---------------------------------------------------------------- messages
+
+/** `im/messages`: the newest messages of a group or chat, oldest first; they are read then. */
+export function conversationMessages(ctx: ServerContext, userId: number, body: Fields): Envelope {
+  const { db } = ctx
+  const c = memberConversation(db, userId, body.conversation_id)
+  if (!c) return fail('会话不存在')
+  const messages = db
+    .prepare(
+      `SELECT * FROM (
+         SELECT x.id, x.sender_id, COALESCE(u.nickname, '') AS nickname, x.type, x.content, x.createtime
+         FROM im_messages x LEFT JOIN users u ON u.id = x.sender_id
+         WHERE x.conversation_id = ? ORDER BY x.id DESC LIMIT ${MESSAGE_PAGE})
+       ORDER BY id`,
+    )
+    .all(c.id) as ImFrameMessage[]
+  const last = messages.length ? messages[messages.length - 1].id : 0
+  db.prepare('UPDATE im_members SET last_read_id = MAX(last_read_id, ?) WHERE conversation_id = ? AND user_id = ?').run(last, c.id, userId)
+  return ok({
+    conversation_id: String(c.id),
+    kind: c.kind,
+    name: nameFor(db, c, userId),
+    self_id: userId,
+    messages: messages.map((m) => ({ ...m, nickname: m.nickname || (m.sender_id === null ? '' : '团员') })),
+  })
+}
+
+/**
+ * The URL of a picture or video the user uploaded, as this server's URL of it; null when the URL
+ * names no upload of the user's of that kind, so that no outside address reaches other members.
+ */
+export function ownMediaUrl(ctx: ServerContext, userId: number, raw: string, kind: 'image' | 'video'): string | null {
+  const base = publicBase(ctx)
+  let path: string
+  try {
+    path = new URL(raw, base + '/').pathname
+  } catch {
+    return null
+  }
+  if (!ctx.uploads.resolve(path)) return null
+  const row = ctx.db.prepare('SELECT 1 FROM uploads WHERE path = ? AND user_id = ? AND mime LIKE ?').get(path, userId, kind + '/%')
+  return row ? base + path : null
+}
+
+/** `im/send`: a text, or the user's own uploaded picture (2) or video (3), into a group or chat. */
+export function sendToConversation(ctx: ServerContext, userId: number, body: Fields): Envelope {
+  const c = memberConversation(ctx.db, userId, body.conversation_id)
+  if (!c) return fail('会话不存在')
+  const type = int(body.type)
+  const raw = typeof body.content === 'string' ? body.content : ''
+  let content: string
+  if (type === 1) {
+    if (raw.trim() === '') return fail('不能发送空消息')
+    if (raw.length > MAX_TEXT) return fail(`消息不能超过 ${MAX_TEXT} 字`)
+    content = raw
+  } else if (type === 2 || type === 3) {
+    const url = ownMediaUrl(ctx, userId, raw.trim(), type === 2 ? 'image' : 'video')
+    if (!url) return fail(type === 2 ? '图片无效，请重新上传' : '视频无效，请重新上传')
+    content = url
+  } else {
+    return fail('消息类型错误')
+  }
+  return ok(addMessage(ctx, c.id, userId, String(type), content), '发送成功')
+}
+
+// ---------------------------------------------------------------- contacts, chats and groups
+
+/** `im/direct`: the one-to-one chat with a contact, started when there is none yet. */
+export function directChat(ctx: ServerContext, userId: number, body: Fields): Envelope {
+  const { db } = ctx
+  const other = int(body.user_id)
+  if (other === null || other === userId || !isContact(db, userId, other)) return fail('联系人不存在')
+  const found = db
+    .prepare(
+      `SELECT c.id FROM im_conversations c
+       JOIN im_members a ON a.conversation_id = c.id AND a.user_id = ?
+       JOIN im_members b ON b.conversation_id = c.id AND b.user_id = ?
+       WHERE c.kind = 'direct' LIMIT 1`,
+    )
+    .get(userId, other) as { id: number } | undefined
+  if (found) return ok({ conversation_id: String(found.id) })
+  const id = db.transaction(() => {
+    const cid = Number(db.prepare("INSERT INTO im_conversations (kind, name, owner_id, createtime) VALUES ('direct', '', ?, ?)").run(userId, now()).lastInsertRowid)
+    const add = db.prepare('INSERT INTO im_members (conversation_id, user_id) VALUES (?, ?)')
+    add.run(cid, userId)
+    add.run(cid, other)
+    return cid
+  })()
+  return ok({ conversation_id: String(id) })
+}
+
+function groupName(v: unknown): string | { error: string } {
+  const name = typeof v === 'string' ? v.trim() : ''
+  if (name === '') return { error: '请输入群名称' }
+  if ([...name].length > MAX_GROUP_NAME) return { error: `群名称不能超过${MAX_GROUP_NAME}个字` }
+  return name
+}
+
+function groupRow(db: DB, c: Conversation, userId: number) {
+  return { group_id: String(c.id), name: c.name, owner: c.owner_id === userId, members: membersOf(db, c.id) }
+}
+
+/** `im/groups`: the groups the user is a member of, newest first, with their members. */
+export function groupList(ctx: ServerContext, userId: number): Envelope {
+  const { db } = ctx
+  const rows = db
+    .prepare(
+      `SELECT c.id, c.kind, c.name, c.owner_id FROM im_conversations c JOIN im_members m ON m.conversation_id = c.id AND m.user_id = ?
+       WHERE c.kind = 'group' ORDER BY c.id DESC`,
+    )
+    .all(userId) as Conversation[]
+  return ok(rows.map((c) => groupRow(db, c, userId)))
+}
+
+/** `im/group/create`: a group of the user and some of their contacts. */
+export function createGroup(ctx: ServerContext, userId: number, body: Fields): Envelope {
+  const { db } = ctx
+  const name = groupName(body.name)
+  if (typeof name !== 'string') return fail(name.error)
+  const raw = Array.isArray(body.members) ? body.members : typeof body.members === 'string' ? body.members.split(',') : []
+  const ids = [...new Set(raw.map(int))].filter((id): id is number => id !== null && id !== userId)
+  if (ids.length === 0) return fail('请选择群成员')
+  if (ids.length > MAX_GROUP_MEMBERS) return fail(`群成员不能超过 ${MAX_GROUP_MEMBERS} 人`)
+  if (!ids.every((id) => isContact(db, userId, id))) return fail('只能选择自己的团员')
+  const id = db.transaction(() => {
+    const cid = Number(db.prepare("INSERT INTO im_conversations (kind, name, owner_id, createtime) VALUES ('group', ?, ?, ?)").run(name, userId, now()).lastInsertRowid)
+    const add = db.prepare('INSERT INTO im_members (conversation_id, user_id) VALUES (?, ?)')
+    for (const m of [userId, ...ids]) add.run(cid, m)
+    return cid
+  })()
+  addMessage(ctx, id, null, '9', `${nicknameOf(db, userId)}创建了群聊「${name}」`)
+  return ok(groupRow(db, { id, kind: 'group', name, owner_id: userId }, userId), '创建成功')
+}
+
+function memberGroup(db: DB, userId: number, raw: unknown): Conversation | null {
+  const c = memberConversation(db, userId, raw)
+  return c && c.kind === 'group' ? c : null
+}
+
+/** `im/group/members`: who is in a group the user belongs to. */
+export function groupMembers(ctx: ServerContext, userId: number, body: Fields): Envelope {
+  const c = memberGroup(ctx.db, userId, body.group_id)
+  if (!c) return fail('群聊不存在')
+  return ok(membersOf(ctx.db, c.id).map((m) => ({ ...m, owner: m.user_id === c.owner_id })))
+}
+
+/** `im/group/rename`: only the owner names the group. */
+export function renameGroup(ctx: ServerContext, userId: number, body: Fields): Envelope {
+  const { db } = ctx
+  const c = memberGroup(db, userId, body.group_id)
+  if (!c) return fail('群聊不存在')
+  if (c.owner_id !== userId) return fail('只有群主可以修改群名称')
+  const name = groupName(body.name)
+  if (typeof name !== 'string') return fail(name.error)
+  if (name !== c.name) {
+    db.prepare('UPDATE im_conversations SET name = ? WHERE id = ?').run(name, c.id)
+    addMessage(ctx, c.id, null, '9', `群名称已修改为「${name}」`)
+  }
+  return ok(groupRow(db, { ...c, name }, userId), '修改成功')
+}
+
+/** `im/group/leave`: the user leaves; the others keep the group and are told. */
+export function leaveGroup(ctx: ServerContext, userId: number, body: Fields): Envelope {
+  const { db } = ctx
+  const c = memberGroup(db, userId, body.group_id)
+  if (!c) return fail('群聊不存在')
+  db.prepare('DELETE FROM im_members WHERE conversation_id = ? AND user_id = ?').run(c.id, userId)
+  const left = membersOf(db, c.id)
+  if (left.length > 0) {
+    // A group whose owner left is run by the member who joined first.
+    if (c.owner_id === userId) db.prepare('UPDATE im_conversations SET owner_id = ? WHERE id = ?').run(left[0].user_id, c.id)
+    addMessage(ctx, c.id, null, '9', `${nicknameOf(db, userId)}退出了群聊`)
+  }
+  return ok(null, '已退出群聊')
+}
