@@ -13,6 +13,10 @@ export const INPUTS: readonly { field: FormField; label: string; placeholder: st
 ]
 
 export const BACK_DELAY = 1000
+// The texts of the shared failed-load notice (widgets/LoadFailed), which this folder cannot import:
+// the shop's address choice in widgets imports this folder.
+export const LOAD_FAILED_TEXT = '网络不给力，请重试'
+export const RETRY_TEXT = '重试'
 
 /** Whether the form holds what it edits: an added address is ready at once, an edited one once its record is in. */
 export type LoadState = 'loading' | 'failed' | 'ready'
