@@ -1,7 +1,11 @@
+import type { Route } from 'playwright-core'
 import type { JourneyContext } from '../lib'
 import { assert, assertEqual } from '../lib'
 
-export const name = 'address: add an address with the map place picker, make it the default, edit it and keep its position'
+export const name = 'address: add an address with the map place picker, make it the default, edit it (its record loaded again after a failed load) and keep its position'
+
+// The edited record's first load is made to fail; the browser logs that request.
+export const expectedConsole = [/^Failed to load resource: net::ERR_INTERNET_DISCONNECTED \(http:\/\/127\.0\.0\.1:\d+\/api\/user\.address\/detail:0\)$/]
 
 const LIST = 'subpkg/dizhi'
 const FORM = 'subpkg/setdizhi'
@@ -51,9 +55,16 @@ export async function run({ server, page, login, open, expectRoute, expectToast 
   const defaults = server.db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ? AND is_default = 1').get(userId) as { n: number }
   assertEqual([defaults.n, row().is_default], [1, 1], 'one default, the new one')
 
-  // ---- edit it without touching the place: the position stays
+  // ---- edit it without touching the place: the position stays. Its record first gets no
+  // answer: the form says so, offers nothing to save, and the retry fills it.
+  const abort = (route: Route) => route.abort('internetdisconnected')
+  await page.route('**/api/user.address/detail', abort)
   await list('edit-2').click()
   await expectRoute(FORM)
+  await page.locator(`[data-route="${FORM}"] [data-field="loadFailed"]`, { hasText: '网络不给力，请重试' }).waitFor({ state: 'visible' })
+  assertEqual(await page.locator(`[data-route="${FORM}"] [data-field="submit"]`).count(), 0, 'nothing to save before the record is in')
+  await page.unroute('**/api/user.address/detail', abort)
+  await page.locator(`[data-route="${FORM}"] [data-field="retry"]`).click()
   await page.locator(`[data-route="${FORM}"] [data-field="submit"]`, { hasText: '确认修改' }).waitFor({ state: 'visible' })
   await page.waitForFunction((sel) => (document.querySelector(sel) as HTMLInputElement | null)?.value === '3号楼501', `[data-route="${FORM}"] [data-field="placeDetail"] input`)
   await input('placeDetail').fill('3号楼602')

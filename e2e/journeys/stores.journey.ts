@@ -3,7 +3,7 @@ import type { JourneyContext } from '../lib'
 import { assert, assertEqual, recordClip } from '../lib'
 
 export const name =
-  'stores: the 开店 tab with its figures, store cards and ranking, a store\'s bills; a stall filed with photos and a video, listed in 合作铺位, moved a stage in the console'
+  'stores: the 开店 tab with its figures, store cards and ranking, a store\'s bills; a stall filed with photos and a video, listed in 合作铺位, moved a stage in the console, rejected with a reason shown in the form'
 
 // One transparent pixel; the server checks the bytes, not the name.
 const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
@@ -98,7 +98,19 @@ export async function run({ server, page, login, open, expectRoute, expectToast 
   await expectRoute(FORM)
   await page.locator(`[data-route="${FORM}"] [data-field="submit"]`, { hasText: '重新提交' }).waitFor({ state: 'visible' })
   assertEqual(await input('stallName').inputValue(), '会展中心铺位', 'the form shows the stall')
+  assertEqual(await page.locator(`[data-route="${FORM}"] [data-field="rejectionReason"]`).count(), 0, 'a stall on its way has no rejection reason')
   await page.goBack()
   await expectRoute('subpkg2/cooperative')
   await co('open-0').locator('[data-field="stage"]', { hasText: '待注册营业执照' }).waitFor({ state: 'visible' })
+
+  // ---- rejected in the console: the reopened form tells why
+  const rejected = await server.admin('/admin/api/store/stall/move', { id: stall.id, status: '5', reason: '合同照片不清晰，请重新上传' })
+  assertEqual(rejected.code, 1, `console rejection: ${rejected.msg}`)
+  await newest.click()
+  await expectRoute(FORM)
+  const reason = page.locator(`[data-route="${FORM}"] [data-field="rejectionReason"]`)
+  await reason.waitFor({ state: 'visible' })
+  assert((await reason.innerText()).includes('合同照片不清晰，请重新上传'), 'the rejection reason is shown in the form')
+  await page.goBack()
+  await co('open-0').locator('[data-field="stage"]', { hasText: '驳回' }).waitFor({ state: 'visible' })
 }

@@ -176,4 +176,34 @@ describe('merchant application', () => {
     await Promise.all([m.add('license'), vi.advanceTimersByTimeAsync(600)])
     expect(t.fake.pickerCalls).toEqual([])
   })
+
+  it('the groups stay closed while the application loads, so no pick is replaced by the record', async () => {
+    const t = setup()
+    const held = t.fake.hold('bianji')
+    const done = t.open<MerchantApplicationScreen>('/subpkg/applyfor?id=9')
+    await flush()
+    const m = t.top<MerchantApplicationScreen>()
+    t.fake.answerImages([picked('early.jpg')])
+    await m.add('front')
+    m.input('phone', '1')
+    expect([m.canAdd('front'), t.fake.pickerCalls.length, m.phone]).toEqual([false, 0, ''])
+    held[0].answer({ code: 1, msg: '', data: { ...LOADED, status: 2 } })
+    await done
+    await m.add('front')
+    expect([m.photos.front.map((p) => p.src2), m.phone]).toEqual([['/uploads/early.jpg'], '13900000000'])
+  })
+
+  it.each([
+    ['a refusal', { code: 0, msg: '申请不存在', data: null }, ['申请不存在']],
+    ['no answer', NO_ANSWER, []],
+    ['an answer without a record', { code: 1, msg: '', data: [] }, []],
+  ])('%s: the load failed, nothing can be picked or sent, and a retry loads it', async (_n, answer, toasts) => {
+    const t = setup()
+    t.fake.on('bianji', () => answer)
+    const m = await t.open<MerchantApplicationScreen>('/subpkg/applyfor?id=9')
+    expect([m.state, m.button, m.canAdd('license'), t.fake.toasts.map((x) => x.title)]).toEqual(['loadFailed', null, false, toasts])
+    t.fake.on('bianji', { code: 1, msg: '', data: { ...LOADED, status: 0 } })
+    await m.retry()
+    expect([m.state, m.button, m.shopName, t.fake.requestsOf('bianji').length]).toEqual(['underReview', '确定修改', '李四', 2])
+  })
 })

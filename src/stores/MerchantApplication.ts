@@ -15,8 +15,8 @@ export const GROUPS: readonly { group: Group; title: string; field: ImageField; 
   { group: 'front', title: '上传门头照(最多3张)', field: 'door_head_images', max: 3 },
 ]
 
-/** Where an application stands: not sent yet, being loaded, or the review state the server gave it. */
-export type ApplicationState = 'new' | 'loading' | 'underReview' | 'approved' | 'rejected' | 'unknown'
+/** Where an application stands: not sent yet, being loaded (or its load failed), or the review state the server gave it. */
+export type ApplicationState = 'new' | 'loading' | 'loadFailed' | 'underReview' | 'approved' | 'rejected' | 'unknown'
 
 /** The review state of a loaded application, compared by value (integer or its text). */
 export function applicationState(status: number | string): ApplicationState {
@@ -36,7 +36,7 @@ export default class MerchantApplicationScreen extends Screen {
   photos: Record<Group, MediaItem[]> = { license: [], foodPermit: [], idCard: [], inside: [], front: [] }
   shopName = ''
   phone = ''
-  /** Loading until a loaded application arrives, which allows no sending. */
+  /** Loading until a loaded application arrives, which allows no sending and no picking. */
   state: ApplicationState = 'loading'
   applicationId = ''
   /** The group the next picked images go to. */
@@ -66,23 +66,40 @@ export default class MerchantApplicationScreen extends Screen {
     this.timer = null
   }
 
+  /** After a failed load: asks for the application again. */
+  async retry() {
+    if (this.state !== 'loadFailed') return
+    await this.load()
+  }
+
   private async load() {
+    this.state = 'loading'
     let res: unknown
     try {
       res = await this.app.api.bianji({ id: this.applicationId })
     } catch {
+      this.state = 'loadFailed'
       return
     }
     const d = (res as { code?: unknown } | null)?.code === 1 ? answerRecord(res) : null
     if (!d) {
       if ((res as { code?: unknown } | null)?.code === 0) toastMsg(this.app, res, 'none', 1500)
+      this.state = 'loadFailed'
       return
     }
     const host = this.app.settings.imageHost
     for (const g of GROUPS) this.photos[g.group] = itemsFromPaths(host, d[g.field])
     this.shopName = fieldText(d.username)
     this.phone = fieldText(d.phone)
-    if (typeof d.status === 'number' || typeof d.status === 'string') this.state = applicationState(d.status)
+    this.state = typeof d.status === 'number' || typeof d.status === 'string' ? applicationState(d.status) : 'unknown'
+  }
+
+  /**
+   * The record is in (or there is none to wait for). Until then the groups stay closed: the
+   * loaded record replaces them, and photos picked meanwhile would be lost.
+   */
+  get ready(): boolean {
+    return this.state !== 'loading' && this.state !== 'loadFailed'
   }
 
   /** The one button the review state allows, or null when nothing can be sent. */
@@ -105,10 +122,11 @@ export default class MerchantApplicationScreen extends Screen {
   }
 
   canAdd(g: Group): boolean {
-    return this.free(g) > 0
+    return this.ready && this.free(g) > 0
   }
 
   input(field: 'shopName' | 'phone', value: unknown) {
+    if (!this.ready) return
     this[field] = typeof value === 'string' ? value : ''
   }
 
@@ -120,7 +138,7 @@ export default class MerchantApplicationScreen extends Screen {
 
   private async choose(sources: MediaSource[]) {
     const g = this.pickTarget
-    const count = this.free(g)
+    const count = this.canAdd(g) ? this.free(g) : 0
     if (count === 0) return
     let files
     try {
@@ -137,6 +155,7 @@ export default class MerchantApplicationScreen extends Screen {
   }
 
   remove(g: Group, i: number) {
+    if (!this.ready) return
     this.photos[g].splice(i, 1)
   }
 

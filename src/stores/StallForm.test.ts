@@ -133,7 +133,7 @@ describe('stall form', () => {
     t.fake.answerImages([picked('p1.jpg'), picked('bad.jpg'), picked('p3.jpg')])
     const done = m.add('inside')
     await flush()
-    expect(t.fake.pickerCalls[0]).toEqual({ kind: 'image', count: 10, sourceType: ['camera', 'album'], sizeType: ['original', 'compressed'] })
+    expect(t.fake.pickerCalls[0]).toEqual({ kind: 'image', count: 9, sourceType: ['camera', 'album'], sizeType: ['original', 'compressed'] })
     expect(t.fake.uploads.map((u) => [u.url, u.formData.qiniutoken])).toEqual(
       ['p1.jpg', 'bad.jpg', 'p3.jpg'].map(() => ['https://task.test/addons/qiniu/index/upload', 'qt']),
     )
@@ -191,5 +191,88 @@ describe('stall form', () => {
     await m.add('front')
     await vi.advanceTimersByTimeAsync(600)
     expect([t.fake.permissionsAsked, t.fake.pickerCalls]).toEqual([[], []])
+  })
+
+  it('the indicator stays up until the last upload of a pick ends, and the form is not sent before', async () => {
+    const t = setup()
+    t.fake.on('addStoreInfo', { code: 1, msg: '提交成功', data: null })
+    const m = await t.open<StallFormScreen>('/subpkg2/information')
+    fill(m)
+    const order: (() => void)[] = []
+    const base = t.fake.uploadHandler
+    t.fake.uploadHandler = (r) => new Promise((res) => order.push(() => res(base(r) as never)))
+    t.fake.answerImages([picked('p1.jpg'), picked('bad.jpg'), picked('p3.jpg')])
+    const from = t.fake.ui_log.length
+    const done = m.add('inside')
+    await flush()
+    order[0]()
+    order[1]()
+    await flush()
+    await m.submit()
+    expect([t.fake.loadingShown, t.fake.toasts, t.fake.requestsOf('addStoreInfo').length]).toEqual([true, [], 0])
+    order[2]()
+    await done
+    expect(t.fake.ui_log.slice(from).map((e) => e.kind)).toEqual(['loading', 'hideLoading', 'toast'])
+    expect([t.fake.loadingShown, t.fake.toasts.map((x) => x.title), m.insidePhotos.length]).toEqual([false, ['上传超时，请重新上传'], 3])
+    await m.submit()
+    expect(t.fake.requestsOf('addStoreInfo')).toHaveLength(1)
+  })
+
+  it.each([
+    [0, 9, 9],
+    [7, 2, 9],
+    [8, 1, 9],
+  ])('a group of %i offers %i places and never passes 9, even when the picker hands back ten', async (held, offered, after) => {
+    const t = setup()
+    const m = await t.open<StallFormScreen>('/subpkg2/information')
+    m.frontPhotos = Array.from({ length: held }, (_, i) => item(`/f${i}.jpg`))
+    t.fake.answerImages(Array.from({ length: 10 }, (_, i) => picked(`n${i}.jpg`)))
+    await m.add('front')
+    expect([t.fake.pickerCalls[0].count, t.fake.uploads.length, m.frontPhotos.length, m.canAdd('front')]).toEqual([offered, offered, after, false])
+  })
+
+  it('the groups and fields stay closed while the record loads, so a pick is not replaced by it', async () => {
+    const t = setup()
+    const held = t.fake.hold('listStoreInfo')
+    const opened = t.open<StallFormScreen>('/subpkg2/information?id=4')
+    await flush()
+    const m = t.top<StallFormScreen>()
+    t.fake.answerImages([picked('early.jpg')])
+    await m.add('front')
+    m.input('stallName', '抢先')
+    expect([m.loadState, m.canAdd('front'), t.fake.pickerCalls.length, m.stallName]).toEqual(['loading', false, 0, ''])
+    held[0].answer({ code: 1, msg: '', data: [{ id: 4, status: '0', store_name: '街角铺', signboard_size: '/s1.jpg' }] })
+    await opened
+    await m.add('front')
+    expect([m.loadState, m.stallName, m.frontPhotos.map((p) => p.src2)]).toEqual(['ready', '街角铺', ['/s1.jpg', '/uploads/early.jpg']])
+  })
+
+  it.each([
+    ['a refusal', { code: 0, msg: '铺位不存在', data: null }],
+    ['no answer', NO_ANSWER],
+    ['an empty list', { code: 1, msg: '', data: [] }],
+  ])('%s: the load failed, nothing can be picked or sent, and a retry loads it', async (_n, answer) => {
+    const t = setup()
+    t.fake.on('listStoreInfo', () => answer)
+    const m = await t.open<StallFormScreen>('/subpkg2/information?id=4')
+    fill(m)
+    await m.submit()
+    expect([m.loadState, m.canAdd('front'), m.stallName, t.fake.requestsOf('addStoreInfo').length]).toEqual(['failed', false, '', 0])
+    t.fake.on('listStoreInfo', { code: 1, msg: '', data: [{ id: 4, status: '0', store_name: '街角铺' }] })
+    await m.retry()
+    expect([m.loadState, m.stallName, t.fake.requestsOf('listStoreInfo').length]).toEqual(['ready', '街角铺', 2])
+  })
+
+  it.each([
+    ['5', '照片不清晰', '照片不清晰'],
+    ['9', '房东电话有误', '房东电话有误'],
+    ['0', '重新提交', ''],
+    ['3', '已注册许可证', ''],
+    ['5', undefined, ''],
+  ])('a stall at status %s with the note %s shows the reason "%s"', async (status, reason, shownReason) => {
+    const t = setup()
+    t.fake.on('listStoreInfo', { code: 1, msg: '', data: [{ id: 4, status, store_name: '街角铺', reason }] })
+    const m = await t.open<StallFormScreen>('/subpkg2/information?id=4')
+    expect([m.rejectionReason, m.showReason]).toEqual([shownReason, shownReason !== ''])
   })
 })

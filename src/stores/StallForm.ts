@@ -1,8 +1,8 @@
 import { Screen, type Query } from '@/app/screen'
-import { MediaUploader, itemsFromPaths, joinPaths, type MediaItem } from '@/api/upload'
+import { MediaUploader, UPLOADING_TEXT, UPLOAD_TIMEOUT_TEXT, itemsFromPaths, joinPaths, type MediaItem } from '@/api/upload'
 import type { MediaSource } from '@/platform/platform'
 import { PermissionPrompt, pickWithSource } from '@/widgets/permission'
-import { listOf, shown, type StallRecord } from './stalls'
+import { listOf, shown, stageText, type StallRecord } from './stalls'
 
 export type StallText = 'stallName' | 'address' | 'houseCode' | 'landlordPhone' | 'landlordName' | 'cooperationFee' | 'description'
 export type Group = 'front' | 'inside' | 'contract' | 'video'
@@ -10,6 +10,9 @@ export type Group = 'front' | 'inside' | 'contract' | 'video'
 export const GROUP_LIMIT = 9
 export const PICK_COUNT = 10
 export const BACK_DELAY = 1500
+
+/** A new stall is ready at once; a registered one once its record is in. */
+export type LoadState = 'loading' | 'failed' | 'ready'
 
 export const INPUTS: { field: Exclude<StallText, 'description'>; label: string; placeholder: string }[] = [
   { field: 'stallName', label: '铺位简称：', placeholder: '请输入铺位简称' },
@@ -45,6 +48,14 @@ export default class StallFormScreen extends Screen {
   /** The group the next pick goes to. */
   pickTarget: Group = 'front'
   sending = false
+  /** Until the record is in, the form stays closed: the record replaces what it holds. */
+  loadState: LoadState = 'ready'
+  /** The reviewer's reason when the stall was rejected, '' otherwise. */
+  rejectionReason = ''
+  /** Uploads still running; the blocking indicator stays up until the last one ends. */
+  uploading = 0
+  /** An upload failed while others still ran. */
+  private uploadFailed = false
   uploader = new MediaUploader(this.app, 'task')
   prompt = new PermissionPrompt(this.app, () => this.choose(['camera', 'album']))
   private timer: ReturnType<typeof setTimeout> | null = null
@@ -61,15 +72,26 @@ export default class StallFormScreen extends Screen {
     this.timer = null
   }
 
+  /** After a failed load: asks for the record again. */
+  async retry() {
+    if (this.loadState !== 'failed') return
+    await this.load()
+  }
+
   private async load() {
+    this.loadState = 'loading'
     let res: unknown
     try {
       res = await this.app.api.listStoreInfo({ id: this.stallId })
     } catch {
+      this.loadState = 'failed'
       return
     }
     const s = listOf<StallRecord>(res)?.[0]
-    if (!s) return
+    if (!s) {
+      this.loadState = 'failed'
+      return
+    }
     const host = this.app.settings.imageHost
     this.stallName = shown(s.store_name)
     this.address = shown(s.address)
@@ -82,6 +104,16 @@ export default class StallFormScreen extends Screen {
     this.insidePhotos = itemsFromPaths(host, s.store_images)
     this.contractPhotos = itemsFromPaths(host, s.contract_images)
     this.videos = itemsFromPaths(host, s.store_videos)
+    this.rejectionReason = stageText(s.status) === '驳回' ? shown(s.reason) : ''
+    this.loadState = 'ready'
+  }
+
+  get ready(): boolean {
+    return this.loadState === 'ready'
+  }
+
+  get showReason(): boolean {
+    return this.rejectionReason !== ''
   }
 
   get button(): string {
@@ -92,11 +124,17 @@ export default class StallFormScreen extends Screen {
     return g === 'front' ? this.frontPhotos : g === 'inside' ? this.insidePhotos : g === 'contract' ? this.contractPhotos : this.videos
   }
 
+  /** Places left in a group. */
+  free(g: Group): number {
+    return Math.max(0, GROUP_LIMIT - this.items(g).length)
+  }
+
   canAdd(g: Group): boolean {
-    return this.items(g).length < GROUP_LIMIT
+    return this.ready && this.free(g) > 0
   }
 
   input(field: StallText, value: unknown) {
+    if (!this.ready) return
     this[field] = typeof value === 'string' ? value : ''
   }
 
@@ -108,6 +146,8 @@ export default class StallFormScreen extends Screen {
 
   private async choose(sources: MediaSource[]) {
     const g = this.pickTarget
+    const count = this.canAdd(g) ? Math.min(PICK_COUNT, this.free(g)) : 0
+    if (count === 0) return
     const media = this.app.platform.media
     let files
     try {
@@ -115,22 +155,35 @@ export default class StallFormScreen extends Screen {
         const v = await media.chooseVideo({ sourceType: sources })
         files = v ? [v] : null
       } else {
-        files = await media.chooseImage({ count: PICK_COUNT, sourceType: sources, sizeType: ['original', 'compressed'] })
+        files = await media.chooseImage({ count, sourceType: sources, sizeType: ['original', 'compressed'] })
       }
     } catch {
       return
     }
     if (!files || files.length === 0) return
+    const chosen = files.slice(0, count)
     const list = this.items(g)
-    await Promise.all(
-      files.map(async (f) => {
-        const r = await this.uploader.uploadBlocking(f)
-        if (r) list.push({ src: r.fullurl, src2: r.url })
-      }),
+    const ui = this.app.platform.ui
+    if (this.uploading === 0) ui.showLoading({ title: UPLOADING_TEXT, mask: true })
+    this.uploading += chosen.length
+    // A toast would take the place of the indicator, so a failure is told once the last upload ended.
+    await this.uploader.uploadAll(
+      chosen,
+      (item) => {
+        // Two picks may overlap; a group never grows past its limit.
+        if (list.length < GROUP_LIMIT) list.push(item)
+      },
+      { onFail: () => (this.uploadFailed = true) },
     )
+    this.uploading -= chosen.length
+    if (this.uploading > 0) return
+    ui.hideLoading()
+    if (this.uploadFailed) ui.toast({ title: UPLOAD_TIMEOUT_TEXT, icon: 'none', duration: 1500 })
+    this.uploadFailed = false
   }
 
   remove(g: Group, i: number) {
+    if (!this.ready) return
     this.items(g).splice(i, 1)
   }
 
@@ -155,6 +208,7 @@ export default class StallFormScreen extends Screen {
   }
 
   async submit() {
+    if (!this.ready || this.uploading > 0) return
     const err = this.checkError()
     if (err) {
       this.app.platform.ui.toast({ title: err, icon: 'none', duration: 1000 })

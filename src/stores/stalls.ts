@@ -15,6 +15,8 @@ export interface StallRecord {
   store_images?: string
   contract_images?: string
   store_videos?: string
+  /** The reviewer's latest note; for a rejected stall, why. */
+  reason?: string
 }
 
 const STAGES: Record<string, string> = {

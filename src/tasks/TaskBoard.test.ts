@@ -86,16 +86,28 @@ describe('claim', () => {
     expect(held[0].data).toEqual({ user_id: 7, id: 2 })
     held[0].answer(t.srv.claim({ id: 2 }))
     await flush()
-    // Released as soon as the answer is handled, before the reload.
-    expect(t.m.claiming).toBe(false)
     expect(toasts(t)).toEqual([['领取成功', 'none', 1500]])
-    await vi.advanceTimersByTimeAsync(499)
+    // The claimed offer is still listed until the reload: a tap on it meanwhile claims nothing.
+    await vi.advanceTimersByTimeAsync(300)
+    void t.m.claim(1)
+    expect([t.m.claiming, held.length]).toEqual([true, 1])
+    await vi.advanceTimersByTimeAsync(199)
     expect(t.fake.requestsOf('getWorks')).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(1)
     await flush()
     expect(t.fake.requestsOf('getWorks')).toHaveLength(2)
     expect(t.m.offers.map((o) => o.id)).toEqual([1, 3])
     expect(t.fake.badge(2)).toBe('2')
+    expect([t.m.claiming, toasts(t).length]).toEqual([false, 1])
+  })
+
+  it('a reload after a claim that gets no answer still releases the button', async () => {
+    const t = await board([1, 2])
+    await t.m.claim(0)
+    t.fake.on('getWorks', () => NO_ANSWER)
+    await vi.advanceTimersByTimeAsync(500)
+    await flush()
+    expect([t.m.claiming, t.m.offers.map((o) => o.id)]).toEqual([false, [1, 2]])
   })
 
   it('a refusal shows the server message and keeps the list', async () => {

@@ -290,6 +290,19 @@ describe('cancel', () => {
     expect(t.m.inProgress.map((r) => r.id)).toEqual([kept.id])
   })
 
+  it('taps while its dialog is open or its request runs ask nothing more and send once', async () => {
+    const t = await hub()
+    t.fake.on('cancelTaskIng', () => (t.d.ing.shift(), { code: 1, msg: '取消成功', data: null }))
+    for (let i = 0; i < 10; i++) t.fake.answerModal({ confirm: true })
+    const r = t.m.inProgress[0]
+    await Promise.all(Array.from({ length: 10 }, () => t.m.cancel(r)))
+    expect([t.fake.modals.length, t.fake.requestsOf('cancelTaskIng').length, t.m.cancelling]).toEqual([1, 1, false])
+    // Released after a dismissed dialog too.
+    t.fake.answerModal({ confirm: false })
+    await t.m.cancel(t.m.inProgress[0])
+    expect([t.fake.modals.length, t.m.cancelling]).toEqual([2, false])
+  })
+
   it('a dismissed dialog sends nothing', async () => {
     const t = await hub()
     t.fake.answerModal({ confirm: false })

@@ -119,6 +119,8 @@ export default class VerificationHubScreen extends Screen {
   postTasks: TaskRecord[] = []
   videoTasks: TaskRecord[] = []
   groupBuyTasks: TaskRecord[] = []
+  /** A cancellation is being asked for or sent. */
+  cancelling = false
 
   // Loads overlap (four at the opening, two on some shows). Each answer carries the number of
   // its load; one older than what a status already shows is dropped, and the lists under the
@@ -223,7 +225,18 @@ export default class VerificationHubScreen extends Screen {
     this.go(proofUrl(r, this.selectedTab, false))
   }
 
+  /** From the tap on "取消任务" through its dialog, the request and the reload: further taps ask nothing. */
   async cancel(r: TaskRecord): Promise<void> {
+    if (this.cancelling) return
+    this.cancelling = true
+    try {
+      await this.askAndCancel(r)
+    } finally {
+      this.cancelling = false
+    }
+  }
+
+  private async askAndCancel(r: TaskRecord): Promise<void> {
     const { platform, api } = this.app
     const choice = await platform.ui.modal({ title: '提示', content: '确定取消该任务' })
     if (!choice.confirm) return

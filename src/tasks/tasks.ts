@@ -189,13 +189,18 @@ export abstract class OfferListScreen extends Screen {
     try {
       res = await this.app.api.getTask({ user_id: this.userId, id: offer.id })
     } catch {
-      return
-    } finally {
       this.claiming = false
+      return
     }
     const body = res && typeof res === 'object' ? res : null
     const msg = body && typeof body.msg === 'string' ? body.msg : ''
     if (msg !== '') this.app.platform.ui.toast({ title: msg, icon: 'none', duration: CLAIM_TOAST_MS })
-    if (body?.code === 1) setTimeout(() => void this.loadList(), RELOAD_AFTER_CLAIM_MS)
+    if (body?.code !== 1) {
+      this.claiming = false
+      return
+    }
+    // The claimed offer stays listed until the reload; claiming stays set until then, so a tap on
+    // it meanwhile does not claim it again.
+    setTimeout(() => void this.loadList().finally(() => (this.claiming = false)), RELOAD_AFTER_CLAIM_MS)
   }
 }

@@ -86,6 +86,7 @@ describe('checkout', () => {
     fake.on('dizhi', { code: 1, msg: '', data: [{ ...DEFAULT_ADDRESS, id: 9, is_default: 0 }] })
     await address.openPopup()
     address.pick(0)
+    flow.show()
     await flow.submit()
     expect(fake.requestsOf('getpayment').map((r) => r.data.address_id)).toEqual([8, 7])
   })
@@ -139,6 +140,9 @@ describe('checkout', () => {
     expect([fake.requestsOf('getpayment').length, flow.submitting]).toEqual([1, true])
     await vi.advanceTimersByTimeAsync(500)
     expect([paid.mock.calls.length, flow.submitting]).toEqual([1, false])
+    // The popup is closed now, but slides away for a moment: a tap on it still takes no order.
+    await flow.submit()
+    expect(fake.requestsOf('getpayment')).toHaveLength(1)
     fake.on('getpayment', { code: 1, msg: '支付成功', data: null })
     flow.show()
     await flow.submit()

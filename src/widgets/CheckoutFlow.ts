@@ -145,7 +145,8 @@ export class CheckoutFlow {
 
   /** "提交订单". */
   async submit() {
-    if (this.submitting || this.shortBy !== null) return
+    // A closed popup takes no order: its button can still be tapped while the popup slides away.
+    if (!this.open || this.submitting || this.shortBy !== null) return
     const products = this.host.products().map((l) => ({ ...l }))
     if (this.address.choose === '') return this.toast(NO_ADDRESS_TEXT, 'success', 2000)
     if (products.length === 0) return this.toast(NO_PRODUCT_TEXT, 'success', 2000)

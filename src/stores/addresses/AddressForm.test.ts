@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp } from '@/testing/testApp'
+import { createTestApp, flush } from '@/testing/testApp'
 import { NO_ANSWER } from '@/testing/fake'
 import type AddressFormScreen from './AddressForm'
 
@@ -108,5 +108,45 @@ describe('address form, edit mode', () => {
       { id: '7', username: '', phone: '13800138000', address: PLACE.address, address_detail: '1号楼', location: '121.4755,31.2286' },
     ])
     expect(t.fake.requestsOf('adddizhi')).toHaveLength(0)
+  })
+})
+
+describe('address form, edit mode until the record is in', () => {
+  const RECORD = { code: 1, msg: '', data: { id: 7, username: '陈小满', phone: '13800138000', address: '深圳市福田区福华三路', address_detail: '1号楼', location: '', is_default: 0 } }
+
+  it.each([
+    ['a refusal', { code: 0, msg: '地址不存在', data: null }, [['地址不存在', 'none']]],
+    ['no answer', NO_ANSWER, []],
+    ['an answer without a record', { code: 1, msg: '', data: null }, []],
+  ])('%s: the load failed, "确认修改" sends nothing, a retry fills the form', async (_n, answer, toasts) => {
+    const t = setup()
+    t.fake.on('chakan', () => answer)
+    const m = await openForm(t, '?id=7')
+    expect([m.loadState, m.name, t.fake.toasts.map((x) => [x.title, x.icon])]).toEqual(['failed', '', toasts])
+    await m.submit()
+    expect(t.fake.requestsOf('xiugai')).toHaveLength(0)
+    t.fake.on('chakan', RECORD)
+    await m.retry()
+    expect([m.loadState, m.name, t.fake.requestsOf('chakan').length]).toEqual(['ready', '陈小满', 2])
+    await m.submit()
+    expect(t.fake.requestsOf('xiugai').map((r) => r.data)).toEqual([
+      { id: '7', username: '陈小满', phone: '13800138000', address: '深圳市福田区福华三路', address_detail: '1号楼', location: ',' },
+    ])
+  })
+
+  it('while the record is on its way nothing is typed over or sent', async () => {
+    const t = setup()
+    const held = t.fake.hold('chakan')
+    await t.open('/subpkg/dizhi')
+    const opened = t.open<AddressFormScreen>('/subpkg/setdizhi?id=7')
+    await flush()
+    const m = t.top<AddressFormScreen>()
+    expect(m.loadState).toBe('loading')
+    m.input('name', '李四')
+    await m.submit()
+    expect(t.fake.requestsOf('xiugai')).toHaveLength(0)
+    held[0].answer(RECORD)
+    await opened
+    expect([m.loadState, m.name]).toEqual(['ready', '陈小满'])
   })
 })

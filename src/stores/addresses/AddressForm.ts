@@ -13,6 +13,13 @@ export const INPUTS: readonly { field: FormField; label: string; placeholder: st
 ]
 
 export const BACK_DELAY = 1000
+// The texts of the shared failed-load notice (widgets/LoadFailed), which this folder cannot import:
+// the shop's address choice in widgets imports this folder.
+export const LOAD_FAILED_TEXT = '网络不给力，请重试'
+export const RETRY_TEXT = '重试'
+
+/** Whether the form holds what it edits: an added address is ready at once, an edited one once its record is in. */
+export type LoadState = 'loading' | 'failed' | 'ready'
 
 /** Adds an address, or edits one (`id` given). The place comes from the map picker or is typed. */
 export default class AddressFormScreen extends Screen {
@@ -32,21 +39,36 @@ export default class AddressFormScreen extends Screen {
   pickedPlace = ''
   /** Set while a save runs and after it succeeded, so nothing is saved twice. */
   sending = false
+  /** An edit sends every field, so it waits for the record: a save before it would blank the address. */
+  loadState: LoadState = 'ready'
   private timer: ReturnType<typeof setTimeout> | null = null
 
   async onLoad(q: Query) {
     if (!q.id) return
     this.addressId = q.id
     this.editing = true
+    await this.load()
+  }
+
+  /** After a failed load: asks for the record again. */
+  async retry() {
+    if (this.loadState !== 'failed') return
+    await this.load()
+  }
+
+  private async load() {
+    this.loadState = 'loading'
     let res: unknown
     try {
       res = await this.app.api.chakan({ id: this.addressId })
     } catch {
+      this.loadState = 'failed'
       return
     }
     const r = res && typeof res === 'object' && (res as { code?: unknown }).code === 1 ? readAddress((res as { data?: unknown }).data) : null
     if (!r) {
       if (res && typeof res === 'object' && (res as { code?: unknown }).code === 0) toastMsg(this.app, res, 'none', 1500)
+      this.loadState = 'failed'
       return
     }
     // The stored position is not loaded: only a place picked now changes it.
@@ -54,6 +76,11 @@ export default class AddressFormScreen extends Screen {
     this.phone = r.phone
     this.place = r.address
     this.placeDetail = r.address_detail
+    this.loadState = 'ready'
+  }
+
+  get ready(): boolean {
+    return this.loadState === 'ready'
   }
 
   onUnload() {
@@ -66,6 +93,7 @@ export default class AddressFormScreen extends Screen {
   }
 
   input(field: FormField, value: unknown) {
+    if (!this.ready) return
     this[field] = dropSpaces(value)
   }
 
@@ -76,6 +104,7 @@ export default class AddressFormScreen extends Screen {
 
   /** A tap on the place row: the map picker; a cancel or a failure changes nothing. */
   async choosePlace() {
+    if (!this.ready) return
     let place
     try {
       place = await this.app.platform.location.choosePlace()
@@ -102,7 +131,7 @@ export default class AddressFormScreen extends Screen {
   }
 
   async submit() {
-    if (this.sending) return
+    if (this.sending || !this.ready) return
     const editing = this.editing
     if (!editing) {
       const err = this.checkError()

@@ -200,6 +200,31 @@ describe('order and picture-and-text proof', () => {
     expect([m.submitting, fake.toasts.length, held.length]).toEqual([false, 1, 2])
   })
 
+  it('after a success the button stays taken until the screen goes back: a tap in the 1000 ms sends nothing', async () => {
+    const { app, fake, m } = await setup('type=0&id=5&task_no=&isAct=1&haop=1')
+    fake.on('submitTask', { code: 1, msg: '提交成功', data: null })
+    fillOrder(m)
+    await m.submit()
+    await vi.advanceTimersByTimeAsync(500)
+    await m.submit()
+    expect([fake.requestsOf('submitTask').length, m.submitting, fake.toasts.map((x) => x.title)]).toEqual([1, true, ['提交成功']])
+    await vi.advanceTimersByTimeAsync(500)
+    expect(app.nav.top!.route.path).toBe('pages/welfare/welfare')
+  })
+
+  it('a screen left by hand before its success delay ends does not take the screen below with it', async () => {
+    const { app, fake, m } = await setup('type=0&id=5&task_no=&isAct=1&haop=1')
+    await app.nav.open('/subpkg2/hexiao?type=0&id=5&task_no=&isAct=1&haop=1')
+    await flush()
+    const top = app.nav.top!.model as OrderProofScreen
+    fake.on('submitTask', { code: 1, msg: '提交成功', data: null })
+    fillOrder(top)
+    await top.submit()
+    await app.nav.back()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect([app.nav.top!.model === m, app.nav.stack.length]).toEqual([true, 2])
+  })
+
   it('keeps pictures in the order their uploads finish and drops the failed one silently', async () => {
     const { fake, m } = await setup('type=0&id=5&task_no=&isAct=1&haop=0')
     const pending = new Map<string, ReturnType<typeof deferred<UploadAnswer>>>()

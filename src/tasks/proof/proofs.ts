@@ -71,8 +71,10 @@ export abstract class ProofScreen extends Screen {
   uploadToken = ''
   /** The reviewer's reason of a rejection. */
   rejectionReason = ''
+  /** Set while a submission runs, and after a success until the screen is gone: the proof is in. */
   submitting = false
   protected uploader: MediaUploader
+  private backTimer: ReturnType<typeof setTimeout> | null = null
 
   constructor(app: AppContext) {
     super(app)
@@ -83,6 +85,11 @@ export abstract class ProofScreen extends Screen {
     this.readStages(q)
     const load = this.takeRoute(q)
     await Promise.all([load ? this.loadStored() : null, this.fetchToken()])
+  }
+
+  onUnload() {
+    if (this.backTimer !== null) clearTimeout(this.backTimer)
+    this.backTimer = null
   }
 
   /** The route values of the screen's own stages. */
@@ -173,23 +180,27 @@ export abstract class ProofScreen extends Screen {
   }
 
   /**
-   * Sends one submission unless one is in flight; shows the answer's `msg` and goes back after
-   * a success. `op` null sends nothing (the state allows no submission).
+   * Sends one submission unless one is in flight or one succeeded; shows the answer's `msg` and
+   * goes back after a success. `op` null sends nothing (the state allows no submission).
    */
   protected async send(op: 'submitTask' | 'editTaskDetail' | null, fields: Record<string, unknown>, icon: ToastIcon): Promise<void> {
-    if (this.submitting) return
+    if (this.submitting || op === null) return
     this.submitting = true
+    let done = false
     try {
-      if (op === null) return
       const res = await this.app.api[op](fields)
       const body = res && typeof res === 'object' ? res : null
       const msg = body && typeof body.msg === 'string' ? body.msg : ''
       if (msg !== '') this.toast(msg, icon, 1000)
-      if (body?.code === 1) setTimeout(() => void this.app.nav.back(1), SUBMIT_BACK_DELAY)
+      done = body?.code === 1
     } catch {
       // No answer: nothing to show; the button works again.
-    } finally {
-      this.submitting = false
     }
+    if (!done) {
+      this.submitting = false
+      return
+    }
+    // Stays taken until the screen is gone: a second tap would send the proof again.
+    this.backTimer = setTimeout(() => void this.app.nav.back(1), SUBMIT_BACK_DELAY)
   }
 }
