@@ -67,6 +67,17 @@ describe('withdrawal', () => {
     expect([t.w.isOpen, t.m.user.balance, t.fake.requestsOf('info').length]).toEqual([false, '87.50', 2])
   })
 
+  it('a tap while the sheet slides shut after a success sends nothing more', async () => {
+    const t = await setup()
+    t.fake.on('tixian', { code: 1, msg: '申请成功', data: null })
+    t.w.open()
+    t.w.setAmount('5')
+    await t.w.confirm()
+    await t.w.confirm()
+    await flush()
+    expect([t.fake.requestsOf('tixian').length, t.w.isOpen]).toEqual([1, false])
+  })
+
   it('the sheet leaves with the screen and comes back with it, amount kept', async () => {
     const t = await setup()
     t.w.open()

@@ -52,6 +52,8 @@ export class WithdrawalSheet {
   }
 
   async confirm() {
+    // The button can still be hit while the sheet slides shut after a success.
+    if (!this.isOpen) return
     const ui = this.app.platform.ui
     if (!this.host.realNameFilled()) {
       const r = await ui.modal({ title: '实名信息', content: '请先填写实名信息', showCancel: true })
