@@ -4,6 +4,7 @@ import type { Settings } from '../settings'
 import { ModalQueue } from './queue'
 import { createShellState, type ShellHooks, type ShellState } from './shell-state'
 import { createUi } from './ui'
+import { createToaster } from './toast'
 import { browserStorage, createStorage } from './storage'
 import { FileStore } from './files'
 import { createHttp } from './http'
@@ -36,7 +37,8 @@ export function createWebPlatform(settings: Settings): WebPlatform {
   const files = new FileStore()
   let hooks: ShellHooks | null = null
   const local = browserStorage()
-  const ui = createUi(queue, shell, () => hooks)
+  const toaster = createToaster(shell)
+  const ui = createUi(queue, shell, toaster, () => hooks)
 
   const platform = {
     shell,
@@ -54,9 +56,9 @@ export function createWebPlatform(settings: Settings): WebPlatform {
     push: createPush(shell, () => local),
     media: createMedia(files),
     location: createLocation(queue, shell),
-    device: createDevice(settings, queue, shell),
+    device: createDevice(settings, queue, shell, toaster),
     wechat: createWechat(queue, () => settings.apiServer),
-    share: createShare(files),
+    share: createShare(files, toaster),
     painter: createPainter(files),
     installer: createInstaller(queue),
     permissions: createPermissions(queue, shell, () => local),
