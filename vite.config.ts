@@ -29,6 +29,26 @@ function iconFontFile(): Plugin {
   }
 }
 
+/**
+ * Every first screen draws icons: the icon font is asked for with the page instead of after the
+ * first layout, which would draw the screen twice.
+ */
+function iconFontPreload(): Plugin {
+  return {
+    name: 'torvane-icon-font-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const font = Object.keys(ctx.bundle ?? {}).find((f) => /vant-icon-[^/]*\.woff2$/.test(f))
+        if (!font) return html
+        const link = `<link rel="preload" as="font" type="font/woff2" crossorigin href="./${font}">`
+        return html.replace(/<title>/, (t) => link + '\n    ' + t)
+      },
+    },
+  }
+}
+
 /** Writes .br and .gz beside every text file of the build, for servers that send them as they are. */
 function precompress(): Plugin {
   let outDir = 'dist'
@@ -97,7 +117,7 @@ const entryReach = entryReachable()
 export default defineConfig({
   base: './',
   resolve: { alias: { '@': resolve('src') } },
-  plugins: [iconFontFile(), vue(), Components({ dts: false, resolvers: [vantPerComponent()] }), entryReach.plugin, precompress()],
+  plugins: [iconFontFile(), vue(), Components({ dts: false, resolvers: [vantPerComponent()] }), entryReach.plugin, iconFontPreload(), precompress()],
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,

@@ -17,7 +17,7 @@
 // brotli and gzip size of each file. Then tab switches and the heap over 60 tab visits.
 //
 //   BENCH_SKIP_BUILD=1   measure dist/ as it is      CHROMIUM_PATH=...   the browser to drive
-//   BENCH_RUNS=n         loads of each kind (default 7)
+//   BENCH_RUNS=n         loads of each kind (default 7)      BENCH_VERBOSE=1     every run's figures
 import { spawnSync } from 'node:child_process'
 import { accessSync, constants, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs'
 import { delimiter, dirname, join } from 'node:path'
@@ -224,6 +224,7 @@ async function compare(browser, label, appUrl, bareUrl, opts, keys) {
     a.push(await load(browser, appUrl, opts.app))
     b.push(await load(browser, bareUrl, opts.bare))
   }
+  if (process.env.BENCH_VERBOSE) for (const [k] of keys) console.log(`  ${label} ${k} runs: app ${a.map((r) => r[k].toFixed(0)).join(' ')}; bare ${b.map((r) => r[k].toFixed(0)).join(' ')}`)
   for (const [key, name] of keys) {
     const ma = median(a.map((r) => r[key]))
     const mb = median(b.map((r) => r[key]))
