@@ -18,6 +18,7 @@
 //
 //   BENCH_SKIP_BUILD=1   measure dist/ as it is      CHROMIUM_PATH=...   the browser to drive
 //   BENCH_RUNS=n         loads of each kind (default 7)      BENCH_VERBOSE=1     every run's figures
+//   BENCH_ONLY=my        only the logged-in start to 我的
 import { spawnSync } from 'node:child_process'
 import { accessSync, constants, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs'
 import { delimiter, dirname, join } from 'node:path'
@@ -309,6 +310,14 @@ async function main() {
     const bareUrl = (await bare.listen({ host: '127.0.0.1', port: 0 })) + '/'
     browser = await chromium.launch({ executablePath: chromiumPath, args })
 
+    const only = process.env.BENCH_ONLY ?? ''
+    const appUser = await loginToken(appUrl, demo)
+    const bareUser = await loginToken(bareUrl, demo)
+    const my = (u) => ({ token: u.token, target: { selector: '[data-route="pages/my/my"] [data-field="nickname"]', screen: '[data-route="pages/my/my"]', text: u.nickname } })
+    if (only === 'my') {
+      await compare(browser, '我的', appUrl, bareUrl, { app: my(appUser), bare: my(bareUser) }, [['visible', 'with user data']])
+      return
+    }
     console.log('')
     console.log(`First start without a token (median of ${RUNS} interleaved fresh-context loads, Chromium, 375 × 812)`)
     const first = await compare(browser, 'login', appUrl, bareUrl, { app: {}, bare: {} }, [
@@ -320,9 +329,6 @@ async function main() {
       ['visible', 'fully visible'],
     ])
 
-    const appUser = await loginToken(appUrl, demo)
-    const bareUser = await loginToken(bareUrl, demo)
-    const my = (u) => ({ token: u.token, target: { selector: '[data-route="pages/my/my"] [data-field="nickname"]', screen: '[data-route="pages/my/my"]', text: u.nickname } })
     console.log('')
     console.log('Logged-in start to 我的 with the user record drawn')
     await compare(browser, '我的', appUrl, bareUrl, { app: my(appUser), bare: my(bareUser) }, [['visible', 'with user data']])
