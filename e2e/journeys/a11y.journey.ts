@@ -20,6 +20,8 @@ interface Finding {
 /** The serious and critical findings of axe on what is on screen now. */
 async function audit(page: Page): Promise<Finding[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE })
+  // Something fading in or out would be judged half transparent; spinners run for ever and count not.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.effect?.getTiming().iterations === Infinity), null, { timeout: 5_000 })
   const found = (await page.evaluate(async () => {
     const r = await (window as any).axe.run(document, { resultTypes: ['violations'] })
     return r.violations.map((v: any) => ({
@@ -54,8 +56,6 @@ export async function run(ctx: JourneyContext): Promise<void> {
   // The first start, as someone without an account sees it.
   await open()
   await settle(page, LOGIN_ROUTE)
-  // A fading toast would be judged half transparent.
-  await page.locator('.van-toast').first().waitFor({ state: 'hidden' })
   problems.push(...describe('first start', await audit(page)))
 
   await login()
