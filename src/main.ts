@@ -58,6 +58,9 @@ document.addEventListener('visibilitychange', () => {
 })
 
 async function start() {
+  // The script's evaluation and the first screen's setup run as separate tasks, so that neither
+  // holds the main thread long on a slow phone.
+  await new Promise((r) => setTimeout(r, 0))
   try {
     await lifecycle.launch()
   } catch (e) {
