@@ -17,8 +17,8 @@
 // brotli and gzip size of each file. Then tab switches and the heap over 60 tab visits.
 //
 //   BENCH_SKIP_BUILD=1   measure dist/ as it is      CHROMIUM_PATH=...   the browser to drive
-//   BENCH_RUNS=n         loads of each kind (default 7)      BENCH_VERBOSE=1     every run's figures
-//   BENCH_ONLY=my        only the logged-in start to 我的
+//   BENCH_RUNS=n         loads of each kind (default 11)      BENCH_VERBOSE=1     every run's figures
+//   BENCH_ONLY=my|login  only the logged-in start to 我的, or only the first start at normal CPU
 import { spawnSync } from 'node:child_process'
 import { accessSync, constants, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs'
 import { delimiter, dirname, join } from 'node:path'
@@ -31,7 +31,7 @@ process.chdir(root)
 const DIST = join(root, 'dist')
 const BARE_SRC = join(root, 'bench', 'bare')
 const BARE_DIST = join(root, 'bench', '.tmp', 'bare')
-const RUNS = Number(process.env.BENCH_RUNS) || 7
+const RUNS = Number(process.env.BENCH_RUNS) || 11
 const TARGET_RATIO = 1.3
 const TARGET_REQUESTS = 6
 const TARGET_ENTRY_KB = 110
@@ -324,6 +324,7 @@ async function main() {
       ['painted', 'painted'],
       ['visible', 'fully visible'],
     ])
+    if (only === 'login') return
     await compare(browser, 'login, CPU 4×', appUrl, bareUrl, { app: { cpu: 4 }, bare: { cpu: 4 } }, [
       ['painted', 'painted'],
       ['visible', 'fully visible'],

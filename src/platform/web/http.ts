@@ -38,23 +38,10 @@ function parseBody(text: string): unknown {
   }
 }
 
-export function createHttp(files: FileStore): HttpService & { settled(): Promise<void> } {
-  let inFlight = 0
-  let waiting: (() => void)[] = []
-  const ended = () => {
-    if (--inFlight > 0) return
-    const w = waiting
-    waiting = []
-    for (const f of w) f()
-  }
+export function createHttp(files: FileStore): HttpService {
   return {
-    /** Resolves once no request is under way. */
-    settled() {
-      return inFlight === 0 ? Promise.resolve() : new Promise<void>((r) => waiting.push(r))
-    },
     async request(r: HttpRequest): Promise<HttpAnswer> {
       const t = deadline(r.timeout || NETWORK_TIMEOUT)
-      inFlight++
       try {
         const res = await fetch(r.url, {
           method: r.method,
@@ -68,7 +55,6 @@ export function createHttp(files: FileStore): HttpService & { settled(): Promise
         throw failure('request', e, t.timedOut)
       } finally {
         t.done()
-        ended()
       }
     },
 

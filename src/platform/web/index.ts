@@ -28,8 +28,6 @@ export interface WebPlatform extends Platform {
   dismissTop(): boolean
   /** The shell started a pull-down refresh. */
   refreshStarted(): void
-  /** Resolves once no API request is under way. */
-  requestsSettled(): Promise<void>
 }
 
 /** The platform of the browser: Vant for the UI, browser APIs, and stand-ins where a browser has none. */
@@ -41,7 +39,6 @@ export function createWebPlatform(settings: Settings): WebPlatform {
   const local = browserStorage()
   const toaster = createToaster(shell)
   const ui = createUi(queue, shell, toaster, () => hooks)
-  const http = createHttp(files)
 
   const platform = {
     shell,
@@ -52,10 +49,9 @@ export function createWebPlatform(settings: Settings): WebPlatform {
       return queue.dismiss() || ui.closePreview()
     },
     refreshStarted: ui.refreshStarted,
-    requestsSettled: () => http.settled(),
     ui: ui.ui,
     storage: createStorage(local),
-    http,
+    http: createHttp(files),
     socket: createSocket(),
     push: createPush(shell, () => local),
     media: createMedia(files),
