@@ -3,7 +3,7 @@
 // runs each, every run in a fresh browser profile; the median scores are printed.
 //
 //   BENCH_SKIP_BUILD=1   measure dist/ as it is      CHROMIUM_PATH=...   the browser to drive
-//   LH_RUNS=n            runs per screen (default 3)
+//   LH_RUNS=n            runs per screen (default 3)        LH_DIST=dir         another build to measure (implies no build)
 import { spawnSync } from 'node:child_process'
 import { accessSync, constants, existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { delimiter, dirname, join } from 'node:path'
@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 process.chdir(root)
-const DIST = join(root, 'dist')
+const DIST = process.env.LH_DIST ? join(root, process.env.LH_DIST) : join(root, 'dist')
 const RUNS = Number(process.env.LH_RUNS) || 3
 const TARGET = 98
 const FLAGS = ['--headless', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run']
@@ -34,7 +34,7 @@ function findChromium() {
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
 async function main() {
-  if (process.env.BENCH_SKIP_BUILD !== '1' || !existsSync(join(DIST, 'index.html'))) {
+  if (!process.env.LH_DIST && (process.env.BENCH_SKIP_BUILD !== '1' || !existsSync(join(DIST, 'index.html')))) {
     const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' })
     if (r.status !== 0) process.exit(r.status ?? 1)
   }
