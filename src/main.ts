@@ -43,6 +43,9 @@ window.addEventListener('keydown', (ev) => {
   if (ev.key === 'Escape' && !ev.isComposing) void history.userBack()
 })
 
+/** How long the first frame waits for the first screen's answers, in ms. */
+const FIRST_ANSWERS_WAIT = 150
+
 let launched = false
 document.addEventListener('visibilitychange', () => {
   if (!launched) return
@@ -65,9 +68,14 @@ async function start() {
     console.warn('[launch]', e)
     platform.device.closeSplash()
   }
-  // Mounted once the first screen is on the stack: one render draws shell, screen and toast, and
-  // the screen's first requests are already under way. Until then the launch screen of
-  // index.html is what shows.
+  // Mounted once the first screen is on the stack and its first answers are in (or after a short
+  // wait): one render draws shell, screen with its data, and toast, instead of an empty screen
+  // first and its data in a second long task. Until then the launch screen of index.html shows.
+  if (platform.requestsPending() > 0) {
+    await Promise.race([platform.requestsSettled(), new Promise((r) => setTimeout(r, FIRST_ANSWERS_WAIT))])
+    // The answers' handlers run before the render.
+    await new Promise((r) => setTimeout(r, 0))
+  }
   vue.mount('#app')
   launched = true
   await lifecycle.show().catch((e) => console.warn('[show]', e))

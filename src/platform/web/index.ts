@@ -28,6 +28,10 @@ export interface WebPlatform extends Platform {
   dismissTop(): boolean
   /** The shell started a pull-down refresh. */
   refreshStarted(): void
+  /** API requests under way. */
+  requestsPending(): number
+  /** Resolves once no API request is under way. */
+  requestsSettled(): Promise<void>
 }
 
 /** The platform of the browser: Vant for the UI, browser APIs, and stand-ins where a browser has none. */
@@ -39,6 +43,7 @@ export function createWebPlatform(settings: Settings): WebPlatform {
   const local = browserStorage()
   const toaster = createToaster(shell)
   const ui = createUi(queue, shell, toaster, () => hooks)
+  const http = createHttp(files)
 
   const platform = {
     shell,
@@ -49,9 +54,11 @@ export function createWebPlatform(settings: Settings): WebPlatform {
       return queue.dismiss() || ui.closePreview()
     },
     refreshStarted: ui.refreshStarted,
+    requestsPending: () => http.pending(),
+    requestsSettled: () => http.settled(),
     ui: ui.ui,
     storage: createStorage(local),
-    http: createHttp(files),
+    http,
     socket: createSocket(),
     push: createPush(shell, () => local),
     media: createMedia(files),
