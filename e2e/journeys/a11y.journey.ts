@@ -19,7 +19,8 @@ interface Finding {
 
 /** The serious and critical findings of axe on what is on screen now. */
 async function audit(page: Page): Promise<Finding[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE })
+  // Evaluated through the debugging protocol: the app's content policy allows no inline script.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(`${AXE}\n;0`)
   // Something fading in or out would be judged half transparent; spinners run for ever and count not.
   await page.waitForFunction(() => document.getAnimations().every((a) => a.effect?.getTiming().iterations === Infinity), null, { timeout: 5_000 })
   const found = (await page.evaluate(async () => {
