@@ -4,50 +4,8 @@ import { dirname, join, relative, resolve } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
-import { VantResolver } from '@vant/auto-import-resolver'
+import type { ComponentResolver } from 'unplugin-vue-components/types'
 
-
-/**
- * A first start without a stored token lands on the login screen, whose group would only be
- * fetched after the entry has run. A tiny inline script asks for that group's files up front in
- * exactly that case, so they download beside the entry instead of after it.
- */
-function loginPreload(): Plugin {
-  return {
-    name: 'torvane-login-preload',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, ctx) {
-        const bundle = ctx.bundle
-        if (!bundle) return html
-        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
-        const byName = new Map(chunks.map((c) => [c.fileName, c]))
-        const upFront = new Set<string>()
-        const mark = (f: string) => {
-          if (upFront.has(f)) return
-          upFront.add(f)
-          byName.get(f)?.imports.forEach(mark)
-        }
-        chunks.filter((c) => c.isEntry).forEach((c) => mark(c.fileName))
-        const wanted = new Set<string>()
-        const want = (f: string) => {
-          if (wanted.has(f) || upFront.has(f)) return
-          wanted.add(f)
-          const c = byName.get(f)
-          c?.imports.forEach(want)
-          c?.viteMetadata?.importedCss.forEach((css) => wanted.add(css))
-        }
-        for (const c of chunks) if (Object.keys(c.modules).some((id) => /\/src\/account\/Login\.(ts|vue)/.test(id))) want(c.fileName)
-        if (wanted.size === 0) return html
-        const files = JSON.stringify([...wanted].map((f) => './' + f))
-        const script = `<script>try{var t=localStorage.getItem('torvane:token');if(!t||t==='""')${files}.forEach(function(h){var l=document.createElement('link');if(/\\.css$/.test(h)){l.rel='preload';l.as='style'}else{l.rel='modulepreload'}l.crossOrigin='';l.href=h;document.head.appendChild(l)})}catch(e){}</script>`
-        // Ahead of the stylesheets: an inline script waits for the sheets above it.
-        return html.replace(/<head>/, (h) => h + '\n    ' + script)
-      },
-    },
-  }
-}
 
 /**
  * The component library inlines its icon font into its stylesheet as base64, which makes the
@@ -67,6 +25,26 @@ function iconFontFile(): Plugin {
       writeFileSync(out, Buffer.from(m[1], 'base64'))
       const rel = relative(dirname(id.split('?')[0]), out).split('\\').join('/')
       return { code: code.replace(m[0], `url("${rel}") format("woff2")`), map: null }
+    },
+  }
+}
+
+/**
+ * Every first screen draws icons: the icon font is asked for with the page instead of after the
+ * first layout, which would draw the screen twice.
+ */
+function iconFontPreload(): Plugin {
+  return {
+    name: 'torvane-icon-font-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const font = Object.keys(ctx.bundle ?? {}).find((f) => /vant-icon-[^/]*\.woff2$/.test(f))
+        if (!font) return html
+        const link = `<link rel="preload" as="font" type="font/woff2" crossorigin href="./${font}">`
+        return html.replace(/<title>/, (t) => link + '\n    ' + t)
+      },
     },
   }
 }
@@ -97,10 +75,49 @@ function precompress(): Plugin {
   }
 }
 
+/**
+ * `<van-button>` imports `vant/es/button` and its style, never the library's index: an import of
+ * the index would make every component look used by whoever imports it.
+ */
+function vantPerComponent(): ComponentResolver {
+  return {
+    type: 'component',
+    resolve(name: string) {
+      if (!name.startsWith('Van')) return
+      const dir = name.slice(3).replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()
+      return { name: 'default', from: `vant/es/${dir}`, sideEffects: `vant/es/${dir}/style/index` }
+    },
+  }
+}
+
+/**
+ * Which modules the entry reaches through static imports: the split above needs it to keep the
+ * first start's library code in the entry and everything else out of it.
+ */
+function entryReachable() {
+  const reached = new Set<string>()
+  const plugin: Plugin = {
+    name: 'torvane-entry-reach',
+    apply: 'build',
+    buildEnd() {
+      reached.clear()
+      const ids = [...this.getModuleIds()]
+      const visit = (id: string) => {
+        if (reached.has(id)) return
+        reached.add(id)
+        for (const dep of this.getModuleInfo(id)?.importedIds ?? []) visit(dep)
+      }
+      for (const id of ids) if (this.getModuleInfo(id)?.isEntry) visit(id)
+    },
+  }
+  return { plugin, has: (id: string) => reached.has(id) }
+}
+const entryReach = entryReachable()
+
 export default defineConfig({
   base: './',
   resolve: { alias: { '@': resolve('src') } },
-  plugins: [iconFontFile(), vue(), Components({ dts: false, resolvers: [VantResolver()] }), loginPreload(), precompress()],
+  plugins: [iconFontFile(), vue(), Components({ dts: false, resolvers: [vantPerComponent()] }), entryReach.plugin, iconFontPreload(), precompress()],
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,
@@ -111,8 +128,16 @@ export default defineConfig({
           includeDependenciesRecursively: false,
           groups: [
             {
-              // One chunk for the framework and components instead of a dozen slivers that
-              // queue behind each other on a phone's few connections; the sanitiser stays apart.
+              // Everything the entry reaches is one chunk (the entry itself), so that a first
+              // start fetches one script and one sheet; left alone, the bundler would carve the
+              // pieces that lazy groups share with the entry into chunks of their own.
+              debugName: 'entry',
+              name: (id: string) => (entryReach.has(id) ? 'index' : null),
+            },
+            {
+              // Library code that only lazy screens use goes into one chunk that the first lazy
+              // group fetches, not a dozen slivers that queue behind each other on a phone's few
+              // connections; the sanitiser stays apart.
               debugName: 'vendor',
               name(id: string) {
                 if (!id.includes('node_modules')) return null

@@ -95,7 +95,8 @@ export function makeJourneyContext(server: E2EServer, browser: Browser, context:
     },
     async open(p = page) {
       await p.goto(server.url + '/')
-      await p.locator('[data-route]').first().waitFor({ state: 'attached', timeout: 15_000 })
+      // The launch screen of index.html carries a route of its own from the first byte.
+      await p.locator('[data-route]:not([data-route="splash"])').first().waitFor({ state: 'attached', timeout: 15_000 })
     },
     async expectRoute(route, p = page, timeout = 10_000) {
       await p.locator(`[data-route="${route}"]`).first().waitFor({ state: 'visible', timeout })

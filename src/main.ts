@@ -1,5 +1,5 @@
 import { createApp } from 'vue'
-import { Locale } from 'vant'
+import Locale from 'vant/es/locale'
 import zhCN from 'vant/es/locale/lang/zh-CN'
 import 'vant/es/style/base.css'
 import '@/shell/theme.css'
@@ -18,6 +18,15 @@ const settings = settingsFromEnv(import.meta.env, location.origin)
 const platform = createWebPlatform(settings)
 const app = createAppContext(platform, settings, screenLoader(InertView))
 const lifecycle = new Lifecycle(app)
+// The page hooks work before the shell is mounted: the first screen may set its title at once.
+platform.attachShell({
+  topPageId: () => app.nav.top?.id,
+  scrollTo(y: number) {
+    const id = app.nav.top?.id
+    const el = id === undefined ? null : document.querySelector(`[data-page-id="${id}"] > .tv-scroll`)
+    el?.scrollTo({ top: Math.max(0, Number(y) || 0), behavior: 'auto' })
+  },
+})
 
 const vue = createApp(App, { app, platform })
 // A bad answer or a failing handler ends that action; it never takes the app down.
@@ -26,7 +35,6 @@ window.addEventListener('unhandledrejection', (ev) => {
   console.warn('[unhandled]', ev.reason)
   ev.preventDefault()
 })
-vue.mount('#app')
 // A handle for poking at the running app from the console while developing.
 if (import.meta.env.DEV) Object.assign(window, { __torvane: { app, platform } })
 
@@ -34,6 +42,9 @@ const history = installHistory(app.nav, platform)
 window.addEventListener('keydown', (ev) => {
   if (ev.key === 'Escape' && !ev.isComposing) void history.userBack()
 })
+
+/** How long the first frame waits for the first screen's answers, in ms. */
+const FIRST_ANSWERS_WAIT = 150
 
 let launched = false
 document.addEventListener('visibilitychange', () => {
@@ -47,6 +58,9 @@ document.addEventListener('visibilitychange', () => {
 })
 
 async function start() {
+  // The script's evaluation and the first screen's setup run as separate tasks, so that neither
+  // holds the main thread long on a slow phone.
+  await new Promise((r) => setTimeout(r, 0))
   try {
     await lifecycle.launch()
   } catch (e) {
@@ -54,6 +68,15 @@ async function start() {
     console.warn('[launch]', e)
     platform.device.closeSplash()
   }
+  // Mounted once the first screen is on the stack and its first answers are in (or after a short
+  // wait): one render draws shell, screen with its data, and toast, instead of an empty screen
+  // first and its data in a second long task. Until then the launch screen of index.html shows.
+  if (platform.requestsPending() > 0) {
+    await Promise.race([platform.requestsSettled(), new Promise((r) => setTimeout(r, FIRST_ANSWERS_WAIT))])
+    // The answers' handlers run before the render.
+    await new Promise((r) => setTimeout(r, 0))
+  }
+  vue.mount('#app')
   launched = true
   await lifecycle.show().catch((e) => console.warn('[show]', e))
 }

@@ -50,7 +50,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
   // The whole history, oldest first, under the service account's name.
   await chat.locator(`[data-field="msg-${history.length - 1}"]`).waitFor({ state: 'visible' })
   for (const [i, m] of history.entries()) assertEqual((await chat.locator(`[data-field="msg-${i}"]`).textContent())?.trim(), m.content, `message ${i}`)
-  await page.locator('section[data-route="subpkg2/message"] .van-nav-bar__title', { hasText: 'Torvane 客服' }).waitFor()
+  await page.locator('section[data-route="subpkg2/message"] .tv-topbar__title', { hasText: 'Torvane 客服' }).waitFor()
   assertEqual((await (await bound).json()).code, 1, "the chat's own connection is bound")
 
   // A blank input is refused on the screen; a text goes out as typed.
@@ -98,7 +98,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
 
   // Back on 任务 the board counts from 0 on a connection of its own again.
   const rebound = page.waitForResponse((r) => r.url().endsWith('/api/chat/bind'))
-  await page.locator('section[data-route="subpkg2/message"] .van-nav-bar__left').click()
+  await page.locator('section[data-route="subpkg2/message"] [data-field="topbar-back"]').click()
   await expectRoute('pages/distribution/peisong')
   assertEqual((await (await rebound).json()).code, 1, 'the board is bound again')
   const count = page.locator('[data-route="pages/distribution/peisong"] [data-field="unreadMessages"] .van-badge')

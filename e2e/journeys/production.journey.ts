@@ -120,7 +120,7 @@ export async function run({ server, page, login, open, expectRoute, expectToast 
   await first.waitFor({ state: 'visible' })
   assert((await first.innerText()).includes('小满烧腊'), 'the application names its store')
   assertEqual(await first.locator('[data-field="state"]').textContent(), '已驳回', 'and its review state')
-  assertEqual(await first.locator('[data-field="state"]').evaluate((e) => getComputedStyle(e).color), 'rgb(238, 10, 36)', 'in the rejected colour')
+  assertEqual(await first.locator('[data-field="state"]').evaluate((e) => getComputedStyle(e).color), 'rgb(200, 16, 46)', 'in the rejected colour')
   await first.click()
   await expectRoute('subpkg/applyfor')
   const form = page.locator('[data-route="subpkg/applyfor"] [data-field="shopName"] input')

@@ -35,7 +35,8 @@ export async function run({ server, page, login, open, expectRoute, expectToast 
   const colours = await page
     .locator('[data-route="pages/setshop/setshop"] [data-field="platformName"]')
     .evaluateAll((els) => els.map((e) => [e.textContent, getComputedStyle(e).color]))
-  assertEqual(colours, [['美团', 'rgb(255, 85, 86)'], ['饿了么', 'rgb(24, 188, 156)'], ['抖音', 'rgb(140, 37, 221)']], 'platform colours')
+  // Red and green in the shades that keep 4.5 : 1 on white; the purple reads as it is.
+  assertEqual(colours, [['美团', 'rgb(207, 69, 70)'], ['饿了么', 'rgb(17, 133, 111)'], ['抖音', 'rgb(140, 37, 221)']], 'platform colours')
   assertEqual(await page.locator('[data-route="pages/setshop/setshop"] [data-field^="rank-"]').count(), data.list.length, 'ranking rows')
 
   // ---- the bills of the first store, then a store without bills

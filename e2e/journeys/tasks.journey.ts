@@ -52,7 +52,7 @@ export async function run({ server, page, login, open, expectRoute, expectToast 
   const description = page.locator('div[data-route="subpkg2/specification"]')
   assertEqual((await description.locator('[data-field="platformName"]').textContent())?.trim(), offer.platform_name, 'platform on the description')
   assert((await description.textContent())?.includes(offer.on_store_name), 'store on the description')
-  await page.locator('section[data-route="subpkg2/specification"] .van-nav-bar__left').click()
+  await page.locator('section[data-route="subpkg2/specification"] [data-field="topbar-back"]').click()
   await expectRoute('pages/recharge/recharge2')
 
   // Cancel it after the dialog.

@@ -32,7 +32,9 @@ describe('registry', () => {
   it.each([
     ['pages/my/my', 'main'],
     ['compinents/shengchan/mission', 'main'],
-    ['subpkg/login', 'subpkg'],
+    ['subpkg/login', 'main'],
+    ['/subpkg/login', 'main'],
+    ['subpkg/shiming', 'subpkg'],
     ['subpkg2/hexiao', 'subpkg2'],
     ['TUIKit/components/TUIChat/index', 'TUIKit'],
   ])('%s belongs to group %s', (path, g) => expect(groupOf(path)).toBe(g))

@@ -116,8 +116,12 @@ export const LOGIN_ROUTE = 'subpkg/login'
 
 export type RouteGroup = 'main' | 'subpkg' | 'subpkg2' | 'TUIKit'
 
-/** Routes 1 to 10 form the main group; the others load with their group on first use. */
+/**
+ * Routes 1 to 10 form the main group, with the login screen (the first screen of a first start);
+ * the others load with their group on first use.
+ */
 export function groupOf(path: string): RouteGroup {
+  if (path.replace(/^\//, '') === LOGIN_ROUTE) return 'main'
   const head = path.split('/')[0]
   if (head === 'subpkg' || head === 'subpkg2' || head === 'TUIKit') return head
   return 'main'

@@ -1,5 +1,7 @@
 // Screens of the main group, bundled with the app.
 import type { GroupScreens } from './types'
+import LoginScreen from '@/account/Login'
+import LoginView from '@/account/Login.vue'
 import ProfileScreen from '@/account/Profile'
 import ProfileView from '@/account/Profile.vue'
 import OpenStoreHubScreen from '@/stores/OpenStoreHub'
@@ -26,4 +28,6 @@ export const screens: GroupScreens = {
   'compinents/shengchan/mission': { model: ProductionMissionScreen, view: ProductionMissionView },
   'compinents/underway/underway': { model: DeliveriesScreen, view: DeliveriesView },
   'pages/welfare/welfare2': { model: ShopHomeScreen, view: ShopHomeView },
+  // The first screen of a first start: in the entry, so it draws without waiting for a group.
+  'subpkg/login': { model: LoginScreen, view: LoginView },
 }

@@ -12,8 +12,6 @@ import BalanceScreen from '@/earnings/Balance'
 import BalanceView from '@/earnings/Balance.vue'
 import AddressBookScreen from '@/stores/addresses/AddressBook'
 import AddressBookView from '@/stores/addresses/AddressBook.vue'
-import LoginScreen from '@/account/Login'
-import LoginView from '@/account/Login.vue'
 import GuaranteeScreen from '@/account/documents/Guarantee'
 import GuaranteeView from '@/account/documents/Guarantee.vue'
 import AddressFormScreen from '@/stores/addresses/AddressForm'
@@ -38,7 +36,6 @@ export const screens: GroupScreens = {
   'subpkg/works': { model: ReadyTasksScreen, view: ReadyTasksView },
   'subpkg/balance': { model: BalanceScreen, view: BalanceView },
   'subpkg/dizhi': { model: AddressBookScreen, view: AddressBookView },
-  'subpkg/login': { model: LoginScreen, view: LoginView },
   'subpkg/baozhang': { model: GuaranteeScreen, view: GuaranteeView },
   'subpkg/setdizhi': { model: AddressFormScreen, view: AddressFormView },
   'subpkg/yinsi': { model: PrivacyScreen, view: PrivacyView },

@@ -1,11 +1,11 @@
 import { h } from 'vue'
-import { showToast } from 'vant'
 import type { DeviceService } from '@/platform/platform'
 import type { Settings } from '../settings'
 import type { ModalQueue } from './queue'
 import type { ShellState } from './shell-state'
 import { dialog } from './modal'
 import { launchUrl, leftPageWithin } from './launch'
+import type { Toaster } from './toast'
 import { version } from '../../../package.json'
 
 export const APP_VERSION: string = version || '1.4.4'
@@ -45,7 +45,7 @@ function follow(href: string) {
   a.remove()
 }
 
-export function createDevice(settings: Settings, queue: ModalQueue, shell: ShellState): DeviceService {
+export function createDevice(settings: Settings, queue: ModalQueue, shell: ShellState, toaster: Toaster): DeviceService {
   return {
     system: () => settings.system,
     appVersion: () => APP_VERSION,
@@ -90,7 +90,7 @@ export function createDevice(settings: Settings, queue: ModalQueue, shell: Shell
     exitApp() {
       // The browser cannot close the app; the page stays where it is.
       shell.exits++
-      showToast({ message: '已退出应用', type: 'text', duration: 1500 })
+      toaster.show({ message: '已退出应用', type: 'text', duration: 1500 })
     },
     closeSplash() {
       shell.splash = false

@@ -38,10 +38,25 @@ function parseBody(text: string): unknown {
   }
 }
 
-export function createHttp(files: FileStore): HttpService {
+export function createHttp(files: FileStore): HttpService & { pending(): number; settled(): Promise<void> } {
+  let inFlight = 0
+  let waiting: (() => void)[] = []
+  const ended = () => {
+    if (--inFlight > 0) return
+    const w = waiting
+    waiting = []
+    for (const f of w) f()
+  }
   return {
+    /** Requests under way. */
+    pending: () => inFlight,
+    /** Resolves once no request is under way. */
+    settled() {
+      return inFlight === 0 ? Promise.resolve() : new Promise<void>((r) => waiting.push(r))
+    },
     async request(r: HttpRequest): Promise<HttpAnswer> {
       const t = deadline(r.timeout || NETWORK_TIMEOUT)
+      inFlight++
       try {
         const res = await fetch(r.url, {
           method: r.method,
@@ -55,6 +70,7 @@ export function createHttp(files: FileStore): HttpService {
         throw failure('request', e, t.timedOut)
       } finally {
         t.done()
+        ended()
       }
     },
 

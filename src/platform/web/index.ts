@@ -4,6 +4,7 @@ import type { Settings } from '../settings'
 import { ModalQueue } from './queue'
 import { createShellState, type ShellHooks, type ShellState } from './shell-state'
 import { createUi } from './ui'
+import { createToaster } from './toast'
 import { browserStorage, createStorage } from './storage'
 import { FileStore } from './files'
 import { createHttp } from './http'
@@ -27,6 +28,10 @@ export interface WebPlatform extends Platform {
   dismissTop(): boolean
   /** The shell started a pull-down refresh. */
   refreshStarted(): void
+  /** API requests under way. */
+  requestsPending(): number
+  /** Resolves once no API request is under way. */
+  requestsSettled(): Promise<void>
 }
 
 /** The platform of the browser: Vant for the UI, browser APIs, and stand-ins where a browser has none. */
@@ -36,7 +41,9 @@ export function createWebPlatform(settings: Settings): WebPlatform {
   const files = new FileStore()
   let hooks: ShellHooks | null = null
   const local = browserStorage()
-  const ui = createUi(queue, shell, () => hooks)
+  const toaster = createToaster(shell)
+  const ui = createUi(queue, shell, toaster, () => hooks)
+  const http = createHttp(files)
 
   const platform = {
     shell,
@@ -47,16 +54,18 @@ export function createWebPlatform(settings: Settings): WebPlatform {
       return queue.dismiss() || ui.closePreview()
     },
     refreshStarted: ui.refreshStarted,
+    requestsPending: () => http.pending(),
+    requestsSettled: () => http.settled(),
     ui: ui.ui,
     storage: createStorage(local),
-    http: createHttp(files),
+    http,
     socket: createSocket(),
     push: createPush(shell, () => local),
     media: createMedia(files),
     location: createLocation(queue, shell),
-    device: createDevice(settings, queue, shell),
+    device: createDevice(settings, queue, shell, toaster),
     wechat: createWechat(queue, () => settings.apiServer),
-    share: createShare(files),
+    share: createShare(files, toaster),
     painter: createPainter(files),
     installer: createInstaller(queue),
     permissions: createPermissions(queue, shell, () => local),

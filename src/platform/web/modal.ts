@@ -1,5 +1,4 @@
 import { h, ref, type VNode } from 'vue'
-import { closeDialog, showDialog } from 'vant'
 import type { ModalQueue } from './queue'
 import type { Overlay, ShellState } from './shell-state'
 
@@ -11,23 +10,42 @@ export interface DialogSpec {
   showCancel?: boolean
 }
 
+// No dialog shows at start: the component loads with the first one.
+type DialogModule = typeof import('vant/es/dialog/function-call')
+let dialogModule: Promise<DialogModule> | null = null
+function loadDialog(): Promise<DialogModule> {
+  dialogModule ??= Promise.all([import('vant/es/dialog/function-call'), import('vant/es/dialog/style')]).then(([m]) => m)
+  return dialogModule
+}
+
 /** A Vant dialog in the modal queue: true on confirm, false on cancel or dismissal. */
 export function dialog(queue: ModalQueue, o: DialogSpec): Promise<boolean> {
   return queue.run(false, (settle) => {
-    showDialog({
-      title: o.title || undefined,
-      message: o.message,
-      showCancelButton: o.showCancel !== false,
-      confirmButtonText: o.confirmText || '确定',
-      cancelButtonText: o.cancelText || '取消',
-      confirmButtonColor: 'var(--van-primary-color)',
-      // Our own back handling answers the dialog; Vant's would close it without an answer.
-      closeOnPopstate: false,
-    }).then(
-      () => settle(true),
-      () => settle(false),
-    )
-    return () => closeDialog()
+    let dismissed = false
+    const show = ({ showDialog }: DialogModule) => {
+      if (dismissed) return
+      showDialog({
+        title: o.title || undefined,
+        message: o.message,
+        showCancelButton: o.showCancel !== false,
+        confirmButtonText: o.confirmText || '确定',
+        cancelButtonText: o.cancelText || '取消',
+        confirmButtonColor: 'var(--van-primary-color)',
+        // Our own back handling answers the dialog; Vant's would close it without an answer.
+        closeOnPopstate: false,
+      }).then(
+        () => settle(true),
+        () => settle(false),
+      )
+    }
+    loadDialog().then(show, (e) => {
+      console.warn('[ui] dialog', e)
+      settle(false)
+    })
+    return () => {
+      dismissed = true
+      void dialogModule?.then((m) => m.closeDialog())
+    }
   })
 }
 

@@ -1,8 +1,15 @@
-import { closeNotify, showNotify } from 'vant'
 import type { PushMessage, PushService } from '@/platform/platform'
 import type { ShellState } from './shell-state'
 
 export const PUSH_CHANNEL = 'torvane-push'
+
+// The banner is for a push while the app is open: it loads on first use, not with the app.
+type NotifyModule = typeof import('vant/es/notify/function-call')
+let notifyModule: Promise<NotifyModule> | null = null
+function loadNotify(): Promise<NotifyModule> {
+  notifyModule ??= Promise.all([import('vant/es/notify/function-call'), import('vant/es/notify/style')]).then(([m]) => m)
+  return notifyModule
+}
 const CID_KEY = 'torvane-push:cid'
 
 declare global {
@@ -34,6 +41,8 @@ export function createPush(shell: ShellState, storage: () => Storage | null): Pu
   const messageCbs: ((m: PushMessage) => void)[] = []
   const clickCbs: (() => void)[] = []
   const shown = new Set<Notification>()
+  /** Counts clearings, so that a banner still loading when they were cleared is not shown. */
+  let banners = 0
 
   const deliver = (m: unknown) => {
     if (!isPushMessage(m)) return
@@ -94,17 +103,24 @@ export function createPush(shell: ShellState, storage: () => Storage | null): Pu
           // Some browsers only allow notifications from a service worker: fall back to the banner.
         }
       }
-      showNotify({
-        message: title && content ? `${title}\n${content}` : title || content,
-        background: 'var(--van-primary-color)',
-        color: '#fff',
-        duration: 5000,
-        className: 'tv-push-banner',
-        onClick: () => {
-          closeNotify()
-          tapped()
-        },
-      })
+      const asked = banners
+      void loadNotify()
+        .then(({ showNotify, closeNotify }) => {
+          // Cleared while the banner was loading: it stays away.
+          if (asked !== banners) return
+          showNotify({
+            message: title && content ? `${title}\n${content}` : title || content,
+            background: 'var(--van-primary-color)',
+            color: '#fff',
+            duration: 5000,
+            className: 'tv-push-banner',
+            onClick: () => {
+              closeNotify()
+              tapped()
+            },
+          })
+        })
+        .catch((e) => console.warn('[push] banner', e))
     },
     onNotificationClick(cb) {
       clickCbs.push(cb)
@@ -112,7 +128,8 @@ export function createPush(shell: ShellState, storage: () => Storage | null): Pu
     clearNotifications() {
       for (const n of shown) n.close()
       shown.clear()
-      closeNotify()
+      banners++
+      void notifyModule?.then((m) => m.closeNotify())
     },
     setBadge(n) {
       shell.iconBadge = n

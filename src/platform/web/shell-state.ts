@@ -7,9 +7,18 @@ export type Overlay =
   | { kind: 'permission'; permission: PermissionId; title: string; text: string; answer(ok: boolean): void }
   | { kind: 'place'; places: Place[] | null; answer(p: Place | null): void }
 
+/** The toast the shell draws. */
+export interface ToastState {
+  show: boolean
+  message: string
+  type: 'success' | 'text' | 'loading'
+  forbidClick: boolean
+}
+
 export interface ShellState {
   /** The launch screen is up. */
   splash: boolean
+  toast: ToastState
   /** Titles set at run time, by page id. */
   titles: Map<number, string>
   /** Tab badge texts by tab index. */
@@ -33,6 +42,7 @@ export interface ShellHooks {
 export function createShellState(): ShellState {
   return reactive({
     splash: true,
+    toast: { show: false, message: '', type: 'text', forbidClick: false },
     titles: new Map<number, string>(),
     badges: {},
     refreshing: false,

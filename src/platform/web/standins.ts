@@ -1,10 +1,10 @@
 import { h } from 'vue'
-import { showToast } from 'vant'
 import type { InstallerService, PermissionId, PermissionService, ShareService, WechatService } from '@/platform/platform'
 import type { ModalQueue } from './queue'
 import type { ShellState } from './shell-state'
 import type { FileStore } from './files'
 import { dialog, overlay } from './modal'
+import type { Toaster } from './toast'
 import { copyText } from './device'
 
 export const APP_PACKAGE = 'com.torvane.app'
@@ -87,7 +87,7 @@ export function createWechat(queue: ModalQueue, apiServer: () => string): Wechat
   }
 }
 
-export function createShare(files: FileStore): ShareService {
+export function createShare(files: FileStore, toaster: Toaster): ShareService {
   return {
     async systemShare(o) {
       const nav = globalThis.navigator
@@ -104,11 +104,11 @@ export function createShare(files: FileStore): ShareService {
       // No share sheet: the link goes to the clipboard.
       const link = o.href || (o.imageUrl && !o.imageUrl.startsWith('blob:') ? o.imageUrl : '')
       if (!link) {
-        showToast({ message: '当前浏览器不支持分享', type: 'text', duration: 1500 })
+        toaster.show({ message: '当前浏览器不支持分享', type: 'text', duration: 1500 })
         throw new Error('share:fail unsupported')
       }
       await copyText(link)
-      showToast({ message: '链接已复制', type: 'text', duration: 1500 })
+      toaster.show({ message: '链接已复制', type: 'text', duration: 1500 })
     },
   }
 }

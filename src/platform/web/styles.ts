@@ -1,8 +1,5 @@
-// Vant's function-call components (toast, dialog, notify, image preview) come without their CSS;
-// the sheet and popups of the stand-ins are rendered by the shell and styled there.
+// The toast is Vant's component, drawn by the shell: its style first, then our adjustments of it.
+// Dialogs, the push banner and the image viewer bring their styles when they first load.
 import 'vant/es/toast/style'
 // After Vant's own, which it adjusts.
 import './toast.css'
-import 'vant/es/dialog/style'
-import 'vant/es/notify/style'
-import 'vant/es/action-sheet/style'

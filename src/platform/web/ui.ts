@@ -1,10 +1,10 @@
-import { closeToast, showLoadingToast, showToast } from 'vant'
 import type { LoadingOptions, UiService } from '@/platform/platform'
 import type { ModalQueue } from './queue'
 import type { ShellHooks, ShellState } from './shell-state'
 import { dialog, inputDialog, overlay } from './modal'
+import type { Toaster } from './toast'
 
-let previewModule: Promise<typeof import('vant')['showImagePreview']> | null = null
+let previewModule: Promise<typeof import('vant/es/image-preview')['showImagePreview']> | null = null
 function loadPreview() {
   previewModule ??= Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(
     ([m]) => m.showImagePreview,
@@ -15,7 +15,7 @@ function loadPreview() {
 /** A refresh that no screen ends stops by itself, so the spinner never hangs. */
 export const REFRESH_LIMIT = 10000
 
-export function createUi(queue: ModalQueue, shell: ShellState, hooks: () => ShellHooks | null) {
+export function createUi(queue: ModalQueue, shell: ShellState, toaster: Toaster, hooks: () => ShellHooks | null) {
   // Toast and loading share one Vant instance, as on the phone; each hide only takes down its own kind.
   // A toast still on screen is not cut short by a loading indicator without mask: the indicator
   // follows when the toast ends, if it is still wanted by then.
@@ -31,7 +31,7 @@ export function createUi(queue: ModalQueue, shell: ShellState, hooks: () => Shel
     clearTimeout(deferTimer)
     deferred = null
     showing = 'loading'
-    showLoadingToast({ message: o.title, duration: 0, forbidClick: !!o.mask })
+    toaster.show({ message: o.title, type: 'loading', duration: 0, forbidClick: !!o.mask })
   }
 
   const ui = {
@@ -41,15 +41,19 @@ export function createUi(queue: ModalQueue, shell: ShellState, hooks: () => Shel
       showing = 'toast'
       const duration = o.duration ?? 1500
       toastUntil = Date.now() + duration
-      const common = { message: o.title, duration, forbidClick: !!o.mask, onClose: () => showing === 'toast' && (showing = null) }
-      if ((o.icon ?? 'success') === 'success') showToast({ ...common, type: 'success' })
-      else showToast({ ...common, type: 'text' })
+      toaster.show({
+        message: o.title,
+        type: (o.icon ?? 'success') === 'success' ? 'success' : 'text',
+        duration,
+        forbidClick: !!o.mask,
+        onClose: () => showing === 'toast' && (showing = null),
+      })
     },
     hideToast() {
       if (showing !== 'toast') return
       showing = null
       toastUntil = 0
-      closeToast()
+      toaster.close()
     },
     showLoading(o) {
       const left = toastUntil - Date.now()
@@ -68,7 +72,7 @@ export function createUi(queue: ModalQueue, shell: ShellState, hooks: () => Shel
       }
       if (showing !== 'loading') return
       showing = null
-      closeToast()
+      toaster.close()
     },
     async modal(o) {
       try {

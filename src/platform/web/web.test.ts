@@ -8,6 +8,8 @@ import { createPush } from './push'
 import { createShellState } from './shell-state'
 import { wrapText } from './painter'
 import { launchUrl, leftPageWithin, type PageSignals } from './launch'
+import { createToaster } from './toast'
+import { createUi } from './ui'
 
 function memoryStorage(): Storage & { map: Map<string, string> } {
   const map = new Map<string, string>()
@@ -284,5 +286,88 @@ describe('launching another app', () => {
     p.win.dispatchEvent(new Event('blur'))
     await expect(left).resolves.toBe(false)
     vi.useRealTimers()
+  })
+})
+
+describe('http: requests under way', () => {
+  const realFetch = globalThis.fetch
+  afterEach(() => {
+    globalThis.fetch = realFetch
+  })
+
+  it('settles once the last request has its answer or fails', async () => {
+    const held: ((r: Response) => void)[] = []
+    let fail: (e: Error) => void = () => {}
+    globalThis.fetch = vi.fn((url: string | URL | Request) =>
+      String(url).endsWith('/bad') ? new Promise<Response>((_, rej) => (fail = rej)) : new Promise<Response>((res) => held.push(res)),
+    ) as typeof fetch
+    const http = createHttp(new FileStore())
+    const r = (path: string) => http.request({ url: 'https://api.test' + path, method: 'POST', header: {}, data: {}, timeout: 60000 })
+    const a = r('/a')
+    const bad = r('/bad').catch(() => 'failed')
+    expect(http.pending()).toBe(2)
+    let settled = false
+    void http.settled().then(() => (settled = true))
+    held[0](new Response('{}'))
+    await a
+    expect(settled).toBe(false)
+    fail(new Error('offline'))
+    expect(await bad).toBe('failed')
+    await Promise.resolve()
+    expect(settled).toBe(true)
+    expect(http.pending()).toBe(0)
+    // With nothing under way it resolves at once.
+    await http.settled()
+  })
+})
+
+describe('toast and loading in the shell', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+  const setup = () => {
+    const shell = createShellState()
+    const toaster = createToaster(shell)
+    const { ui } = createUi(new ModalQueue(), shell, toaster, () => null)
+    return { shell, ui }
+  }
+
+  it('shows a toast for its duration, the tick by default and none for a plain one', () => {
+    const { shell, ui } = setup()
+    ui.toast({ title: '请先登录', duration: 1000 })
+    expect(shell.toast).toMatchObject({ show: true, message: '请先登录', type: 'success' })
+    vi.advanceTimersByTime(999)
+    expect(shell.toast.show).toBe(true)
+    vi.advanceTimersByTime(1)
+    expect(shell.toast.show).toBe(false)
+    ui.toast({ title: '手机号格式不正确', icon: 'none', duration: 1500 })
+    expect(shell.toast).toMatchObject({ show: true, type: 'text' })
+  })
+
+  it('lets a newer toast run its own duration, and a hidden loading indicator leave a toast alone', () => {
+    const { shell, ui } = setup()
+    ui.toast({ title: 'a', duration: 1000 })
+    vi.advanceTimersByTime(800)
+    ui.toast({ title: 'b', duration: 1000 })
+    vi.advanceTimersByTime(900)
+    expect(shell.toast).toMatchObject({ show: true, message: 'b' })
+    ui.hideLoading()
+    expect(shell.toast.show).toBe(true)
+    vi.advanceTimersByTime(100)
+    expect(shell.toast.show).toBe(false)
+  })
+
+  it('keeps the loading indicator until it is hidden, and the toast before it on screen to its end', () => {
+    const { shell, ui } = setup()
+    ui.toast({ title: '已保存', duration: 1000 })
+    ui.showLoading({ title: '加载中' })
+    expect(shell.toast.message).toBe('已保存')
+    vi.advanceTimersByTime(1000)
+    expect(shell.toast).toMatchObject({ show: true, message: '加载中', type: 'loading' })
+    vi.advanceTimersByTime(60_000)
+    expect(shell.toast.show).toBe(true)
+    ui.hideToast()
+    expect(shell.toast.show).toBe(true)
+    ui.hideLoading()
+    expect(shell.toast.show).toBe(false)
   })
 })

@@ -1,0 +1,32 @@
+import type { ShellState, ToastState } from './shell-state'
+
+export type ToastKind = ToastState['type']
+
+/**
+ * The one toast of the app, drawn by the shell in its own render rather than as an app of its
+ * own: a toast at start (the login gate's "请先登录") then costs no extra mount.
+ */
+export function createToaster(shell: ShellState) {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  let closed: (() => void) | undefined
+  const close = () => {
+    clearTimeout(timer)
+    if (!shell.toast.show) return
+    shell.toast.show = false
+    const cb = closed
+    closed = undefined
+    cb?.()
+  }
+  return {
+    /** Shows the toast, replacing the one on screen; `duration` 0 keeps it until `close`. */
+    show(o: { message: string; type: ToastKind; duration: number; forbidClick?: boolean; onClose?: () => void }) {
+      clearTimeout(timer)
+      closed = o.onClose
+      Object.assign(shell.toast, { show: true, message: o.message, type: o.type, forbidClick: !!o.forbidClick })
+      if (o.duration > 0) timer = setTimeout(close, o.duration)
+    },
+    close,
+  }
+}
+
+export type Toaster = ReturnType<typeof createToaster>
