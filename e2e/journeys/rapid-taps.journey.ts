@@ -136,7 +136,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
   }
 
   // ---- send a chat message (merchant chat)
-  await page.locator('section[data-route="subpkg/dizhi"] .van-nav-bar__left').click()
+  await page.locator('section[data-route="subpkg/dizhi"] [data-field="topbar-back"]').click()
   await expectRoute('pages/my/my')
   await page.locator('[data-field="tab-2"]').click()
   await page.locator('[data-route="pages/distribution/peisong"] [data-field="openMessages"]').click()
