@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush } from '@/testing/testApp'
+import { NO_ANSWER } from '@/testing/fake'
 import type BalanceScreen from './Balance'
 
 beforeEach(() => {
@@ -124,6 +125,20 @@ describe('balance history', () => {
     held[0].answer({ code: 1, msg: '', data: { income: '0.00', expense: '5.00', list: [] } })
     await flush()
     expect([m.empty, m.incomeText, m.expenseText]).toEqual([true, '￥0.00', '￥5.00'])
+  })
+
+  it('a first page without an answer offers a retry, not "该月暂无余额变动"; a later page without one keeps the list', async () => {
+    const t = setup()
+    t.fake.on('balance', () => NO_ANSWER)
+    const m = await t.open<BalanceScreen>('/subpkg/balance')
+    expect([m.failed, m.empty, m.list.length]).toEqual([true, false, 0])
+    t.fake.on('balance', (d: { date: string; page: number }) => ({ code: 1, msg: '', data: { list: [entry(d.date, d.page)] } }))
+    await m.retry()
+    expect([m.failed, m.empty, shownPages(m)]).toEqual([false, false, ['2025-03-01']])
+    t.fake.on('balance', () => NO_ANSWER)
+    t.app.nav.reachBottom()
+    await flush()
+    expect([m.failed, m.empty, shownPages(m)]).toEqual([false, false, ['2025-03-01']])
   })
 
   it('"提现记录" opens the withdrawal records', async () => {

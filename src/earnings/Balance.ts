@@ -56,6 +56,10 @@ export default class BalanceScreen extends Screen {
     return this.pager.list
   }
 
+  get failed(): boolean {
+    return this.pager.failed
+  }
+
   get empty(): boolean {
     return this.pager.loaded && !this.pager.loading && this.pager.list.length === 0
   }
@@ -103,6 +107,10 @@ export default class BalanceScreen extends Screen {
     ui.showLoading({ title: LOADING_TEXT })
     setTimeout(() => ui.hideLoading(), MORE_LOADING_MS)
     void this.pager.next()
+  }
+
+  retry() {
+    return this.pager.restart()
   }
 
   openPicker() {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, flush } from '@/testing/testApp'
+import { NO_ANSWER } from '@/testing/fake'
 import type WithdrawalRecordsScreen from './WithdrawalRecords'
 
 const rec = (status_text: string, amount: string, status_reason = '', reason_text = '') => ({ status_text, amount, status_reason, reason_text, createtime: '2025-03-01 10:00:00' })
@@ -52,5 +53,19 @@ describe('withdrawal records', () => {
     held[0].answer({ code: 1, msg: '', data: [] })
     await flush()
     expect(m.empty).toBe(true)
+  })
+
+  it('a first read without an answer offers a retry, not "暂无提现记录"; a later one keeps the list', async () => {
+    const t = createTestApp({ token: 'tok' })
+    t.fake.on('getwithdrawal', () => NO_ANSWER)
+    const m = await t.open<WithdrawalRecordsScreen>('/subpkg2/tixianji')
+    expect([m.failed, m.empty]).toEqual([true, false])
+    t.fake.on('getwithdrawal', { code: 1, msg: '', data: [rec('通过', '50.00')] })
+    await m.retry()
+    expect([m.failed, m.empty, m.list.length]).toEqual([false, false, 1])
+    t.fake.on('getwithdrawal', () => NO_ANSWER)
+    t.app.nav.foreground()
+    await flush()
+    expect([m.failed, m.list.length]).toEqual([false, 1])
   })
 })

@@ -36,6 +36,8 @@ export function statusColor(status: string): string {
 export default class WithdrawalRecordsScreen extends Screen {
   list: WithdrawalRecord[] = []
   loaded = false
+  /** The first load got no answer: the records are unknown, and a retry is offered. */
+  failed = false
   private seq = 0
 
   get empty(): boolean {
@@ -48,11 +50,19 @@ export default class WithdrawalRecordsScreen extends Screen {
     try {
       list = recordsOf<Record<string, unknown>>(await this.app.api.getwithdrawal())?.map(recordFromAnswer) ?? null
     } catch {
-      list = null
+      // What was shown stays; with nothing shown yet, the screen says the load failed.
+      if (mine === this.seq && !this.loaded) this.failed = true
+      return
     }
     if (mine !== this.seq || list === null) return
+    this.failed = false
     this.loaded = true
     this.list = list
+  }
+
+  retry() {
+    this.failed = false
+    return this.onShow()
   }
 
   color(r: WithdrawalRecord): string {

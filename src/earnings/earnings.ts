@@ -28,6 +28,8 @@ export class PageLoader<T> {
   loading = false
   /** An answer came since the last restart, so an empty list really is empty. */
   loaded = false
+  /** The load of the first page got no answer: the list is unknown, not empty. */
+  failed = false
   private seq = 0
 
   constructor(
@@ -40,6 +42,7 @@ export class PageLoader<T> {
     this.list = []
     this.page = 1
     this.loaded = false
+    this.failed = false
     return this.run(false)
   }
 
@@ -55,18 +58,22 @@ export class PageLoader<T> {
     const page = this.page
     this.loading = true
     let items: T[] | null = null
+    let answered = true
     try {
       const res = await this.fetch(page)
       if (mine === this.seq) items = this.read(res)
     } catch {
-      items = null
+      answered = false
     }
     if (mine !== this.seq) return
     this.loading = false
     if (items === null) {
       if (isNext) this.page = page - 1
+      // A later page that fails keeps what is shown; a first page that fails leaves nothing.
+      else if (!answered) this.failed = true
       return
     }
+    this.failed = false
     this.loaded = true
     this.list.push(...items)
   }

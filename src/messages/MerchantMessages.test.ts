@@ -69,15 +69,25 @@ describe('opening', () => {
   })
 
   it.each([
-    ['no answer', () => NO_ANSWER],
-    ['a refusal', { code: 0, msg: '请稍后再试', data: null }],
-    ['a text body', 'Bad Gateway'],
-    ['rows that are not messages', { code: 1, msg: '', data: { message: [null, 'x', 3] } }],
-  ])('%s leaves the list empty and the title blank', async (_n, body) => {
+    ['no answer', () => NO_ANSWER, true],
+    ['a refusal', { code: 0, msg: '请稍后再试', data: null }, false],
+    ['a text body', 'Bad Gateway', false],
+    ['rows that are not messages', { code: 1, msg: '', data: { message: [null, 'x', 3] } }, false],
+  ])('%s leaves the list empty and the title blank; only no answer offers a retry', async (_n, body, failed) => {
     const t = await setup(body)
     expect(t.m.messages).toEqual([])
-    expect(t.m.isEmpty).toBe(true)
+    expect([t.m.isEmpty, t.m.failed]).toEqual([true, failed])
     expect(t.fake.ui_log.filter((e) => e.kind === 'title' && e.title !== '')).toEqual([])
+  })
+
+  it('a retry after no answer shows the history, followed by what arrived meanwhile', async () => {
+    const t = await setup(() => NO_ANSWER)
+    t.socket.frame({ type: 'message', message: { content: '稍等', type: '1' } })
+    await flush()
+    t.fake.on('messageList', { code: 1, msg: '', data: HISTORY })
+    await t.m.retry()
+    expect(t.m.failed).toBe(false)
+    expect(shown(t.m).map((x) => x[2])).toEqual(['你好', '在吗', 'https://img.test/p.png', '稍等'])
   })
 })
 

@@ -55,6 +55,9 @@ export default class MerchantMessagesScreen extends Screen {
     },
   })
   private timers: ReturnType<typeof setTimeout>[] = []
+  /** The history got no answer: it is unknown, and a retry is offered. */
+  failed = false
+  private historyLoaded = false
 
   get isEmpty(): boolean {
     return this.messages.length === 0
@@ -85,8 +88,12 @@ export default class MerchantMessagesScreen extends Screen {
     try {
       res = await this.app.api.messageList()
     } catch {
+      // "暂无消息" would claim there is no history.
+      if (!this.historyLoaded) this.failed = true
       return
     }
+    this.historyLoaded = true
+    this.failed = false
     const data = record(record(res).data)
     const service = record(data.service)
     this.serviceName = fieldText(service.name)
@@ -96,6 +103,11 @@ export default class MerchantMessagesScreen extends Screen {
     // Whatever arrived or was sent while the history loaded stays after it.
     this.messages = [...historyOf(data), ...this.messages]
     this.scrollToBottom()
+  }
+
+  retry(): Promise<void> {
+    this.failed = false
+    return this.loadHistory()
   }
 
   input(value: unknown): void {

@@ -30,13 +30,20 @@ describe('notification settings', () => {
   })
 
   it.each([
-    ['no answer', () => NO_ANSWER],
-    ['a refusal', { code: 0, msg: '请先开店', data: null }],
-    ['a text body', 'Bad Gateway'],
-  ])('%s leaves every switch off', async (_n, answer) => {
+    ['no answer', () => NO_ANSWER, true],
+    ['a refusal', { code: 0, msg: '请先开店', data: null }, false],
+    ['a text body', 'Bad Gateway', false],
+  ])('%s leaves every switch off; only no answer hides them behind a retry', async (_n, answer, failed) => {
     const { m, fake } = await setup(answer)
     expect(Object.values(m.switches)).toEqual(Array(8).fill(false))
-    expect(fake.toasts).toEqual([])
+    expect([fake.toasts, m.failed]).toEqual([[], failed])
+  })
+
+  it('a retry after no answer shows the saved switches', async () => {
+    const { m, fake } = await setup(() => NO_ANSWER)
+    fake.on('messageSet', { code: 1, msg: '', data: SAVED })
+    await m.retry()
+    expect([m.failed, m.switches.voice, m.switches.newOrder]).toEqual([false, true, false])
   })
 
   it.each([

@@ -22,18 +22,26 @@ const allOff = (): Record<NoticeKey, boolean> =>
 export default class NotificationSettingsScreen extends Screen {
   /** On or off, per notice. */
   switches = allOff()
+  /** The settings got no answer: all off would be a guess, so a retry is offered instead. */
+  failed = false
 
   async onLoad(): Promise<void> {
+    this.failed = false
     let res: unknown
     try {
       res = await this.app.api.messageSet()
     } catch {
+      this.failed = true
       return
     }
     const data = answerRecord(res) ?? {}
     const next = allOff()
     for (const { key, wire } of NOTICES) next[key] = data[wire] === 1 || data[wire] === '1'
     this.switches = next
+  }
+
+  retry(): Promise<void> {
+    return this.onLoad()
   }
 
   /** The switch keeps the position the user gave it, whatever the answer. */

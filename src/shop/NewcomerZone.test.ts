@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, flush } from '@/testing/testApp'
+import { NO_ANSWER } from '@/testing/fake'
 import type NewcomerZoneScreen from './NewcomerZone'
 
 const PRODUCT = { id: 7, store_id: 2, type: 1, name: '柠檬养乐多', logo_image: '/p/7.png', price: '15.00', original_price: '17.00', salary: '1.00' }
@@ -28,6 +29,16 @@ describe('newcomer zone', () => {
     t.fake.on('getNewProudct', { code: 1, msg: '', data: [] })
     const m = await t.open<NewcomerZoneScreen>('/subpkg2/people')
     expect([t.fake.requestsOf('getNewProudct')[0].data, m.products, t.fake.toasts]).toEqual([{}, [], []])
+  })
+
+  it('a load without an answer offers a retry instead of a blank screen; the retry asks with the same query', async () => {
+    const t = setup()
+    t.fake.on('getNewProudct', () => NO_ANSWER)
+    const m = await t.open<NewcomerZoneScreen>('/subpkg2/people?longitude=114.05')
+    expect([m.failed, m.products]).toEqual([true, []])
+    t.fake.on('getNewProudct', { code: 1, msg: '', data: [PRODUCT] })
+    await m.retry()
+    expect([m.failed, m.products.length, t.fake.requestsOf('getNewProudct').at(-1)!.data]).toEqual([false, 1, { longitude: '114.05' }])
   })
 
   it('the commission line follows the switch on every show', async () => {

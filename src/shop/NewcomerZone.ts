@@ -8,17 +8,29 @@ export default class NewcomerZoneScreen extends Screen {
   query: Query = {}
   userid: string | number = ''
   commissionSwitch: unknown = null
+  /** The products got no answer: a retry is offered instead of a blank page. */
+  failed = false
 
   async onLoad(q: Query) {
     this.query = { ...q }
     this.userid = this.app.session.get('userid')
+    await this.loadProducts()
+  }
+
+  private async loadProducts() {
+    this.failed = false
     let res: unknown
     try {
       res = await this.app.api.getNewProudct({ ...this.query })
     } catch {
+      this.failed = true
       return
     }
     this.products = readList(res, readCardProduct) ?? []
+  }
+
+  retry() {
+    return this.loadProducts()
   }
 
   async onShow() {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, flush } from '@/testing/testApp'
+import { NO_ANSWER } from '@/testing/fake'
 import type ApplicationListScreen from './ApplicationList'
 
 const application = (id: number, status: unknown, createtime: string, store_name = `店铺${id}`) => ({ id, status, createtime, store_name, reason: status === 2 ? '照片不清晰' : '' })
@@ -58,4 +59,18 @@ describe('application list', () => {
     expect(m.applications.map((a) => a.id)).toEqual([9])
   })
 
+  it('a first load without an answer offers a retry, not "还没有开店申请"; a later one keeps the list', async () => {
+    const t = createTestApp({ token: 'tok' })
+    t.fake.on('aqliebiao', () => NO_ANSWER)
+    const m = await t.open<ApplicationListScreen>('/subpkg/sqlist')
+    expect([m.failed, m.empty]).toEqual([true, false])
+    t.fake.on('aqliebiao', { code: 1, msg: '', data: [application(9, 0, '2026-12-22 08:00:00')] })
+    await m.retry()
+    expect([m.failed, m.empty, m.applications.length]).toEqual([false, false, 1])
+    t.fake.on('aqliebiao', () => NO_ANSWER)
+    t.app.nav.background()
+    t.app.nav.foreground()
+    await flush()
+    expect([m.failed, m.applications.length]).toEqual([false, 1])
+  })
 })

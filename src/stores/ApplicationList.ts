@@ -45,6 +45,8 @@ export default class ApplicationListScreen extends Screen {
   applications: ApplicationEntry[] = []
   /** False until the first answer, so the empty state never flashes before it. */
   loaded = false
+  /** The first load got no answer: the list is unknown, and a retry is offered. */
+  failed = false
   private seq = 0
 
   async onShow() {
@@ -53,9 +55,12 @@ export default class ApplicationListScreen extends Screen {
     try {
       res = await this.app.api.aqliebiao()
     } catch {
+      // What was shown stays; with nothing shown yet, the empty state would be a false claim.
+      if (mine === this.seq && !this.loaded) this.failed = true
       return
     }
     if (mine !== this.seq) return
+    this.failed = false
     const d = res && typeof res === 'object' ? (res as { code?: unknown; msg?: unknown; data?: unknown }) : null
     if (d?.code === 1 && Array.isArray(d.data)) {
       this.loaded = true
@@ -65,6 +70,11 @@ export default class ApplicationListScreen extends Screen {
       return
     }
     if (d?.code === 0 && typeof d.msg === 'string' && d.msg !== '') this.app.platform.ui.toast({ title: d.msg, icon: 'none', duration: 1500 })
+  }
+
+  retry() {
+    this.failed = false
+    return this.onShow()
   }
 
   get empty(): boolean {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, flush } from '@/testing/testApp'
+import { NO_ANSWER } from '@/testing/fake'
 import type OpenStoreHubScreen from './OpenStoreHub'
 
 const DATA = {
@@ -69,5 +70,17 @@ describe('open-store hub', () => {
     await t.app.nav.back()
     await flush()
     expect([t.fake.requestsOf('storedata').length, m.totalShare, m.stores.length]).toEqual([2, '128.50', 3])
+  })
+
+  it('a first load without an answer offers a retry in place of zeros and "暂无更多数据"; a later one keeps the figures', async () => {
+    const t = setup(NO_ANSWER)
+    const m = await t.open<OpenStoreHubScreen>('/pages/setshop/setshop')
+    expect(m.failed).toBe(true)
+    t.fake.on('storedata', { code: 1, msg: '', data: DATA })
+    await m.retry()
+    expect([m.failed, m.totalShare, m.ranking.length]).toEqual([false, '128.50', 4])
+    t.fake.on('storedata', () => NO_ANSWER)
+    await m.onShow()
+    expect([m.failed, m.totalShare, m.ranking.length]).toEqual([false, '128.50', 4])
   })
 })

@@ -70,6 +70,9 @@ export default class OpenStoreHubScreen extends Screen {
   figures: ShopData = {}
   /** The kitchen and delivery tiles, for merchants. */
   missions = new MissionEntry(this.app)
+  /** The first `storedata` got no answer: figures and ranking are unknown, not zero. */
+  failed = false
+  private answered = false
   private seq = 0
 
   async onShow() {
@@ -79,13 +82,22 @@ export default class OpenStoreHubScreen extends Screen {
     try {
       res = await this.app.api.storedata()
     } catch {
+      // Figures shown stay; with none shown yet, zeros and "暂无更多数据" would be false claims.
+      if (mine === this.seq && !this.answered) this.failed = true
       return
     }
     if (mine !== this.seq) return
+    this.answered = true
+    this.failed = false
     const r = res && typeof res === 'object' ? (res as { code?: unknown; data?: unknown }) : null
     // A refusal or a malformed answer leaves the last figures in place.
     if (!r || r.code !== 1 || !r.data || typeof r.data !== 'object' || Array.isArray(r.data)) return
     this.figures = r.data as ShopData
+  }
+
+  retry() {
+    this.failed = false
+    return this.onShow()
   }
 
   get totalShare(): string {

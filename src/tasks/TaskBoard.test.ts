@@ -73,6 +73,16 @@ describe('offer list and badge', () => {
     expect(t.fake.badge(2)).toBe('2')
     expect(t.fake.toasts).toEqual([])
   })
+
+  it('a first load without an answer offers a retry, not "暂无任务领取"; the retry lists the offers', async () => {
+    const t = createTestApp({ token: 'tok', userid: 7 })
+    t.fake.on('getWorks', () => NO_ANSWER).on('bindSkot', { code: 1, msg: '', data: null })
+    const m = await t.open<TaskBoardScreen>('/pages/distribution/peisong')
+    expect([m.failed, m.isEmpty]).toEqual([true, false])
+    t.fake.on('getWorks', serverWith([4]).works)
+    await m.retry()
+    expect([m.failed, m.isEmpty, m.offers.map((o) => o.id), t.fake.badge(2)]).toEqual([false, false, [4], '1'])
+  })
 })
 
 describe('claim', () => {

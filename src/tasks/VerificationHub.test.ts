@@ -133,6 +133,25 @@ describe('loading', () => {
     expect(t.m.inProgress).toHaveLength(2)
   })
 
+  it('a tab whose first load got no answer offers a retry instead of the empty picture; later failures keep the cards', async () => {
+    const t = createTestApp({ token: 'tok', userid: 7 })
+    t.fake.on('task', () => NO_ANSWER)
+    t.fake.on('taskList', () => NO_ANSWER)
+    const m = await t.open<VerificationHubScreen>('/pages/recharge/recharge2')
+    expect([m.selectedTab, m.failed]).toEqual([1, true])
+    t.fake.on('task', { code: 1, msg: '', data: [] })
+    await m.retry()
+    expect([m.failed, m.cards.length]).toEqual([false, 0])
+    await m.selectTab(3)
+    expect(m.failed).toBe(true)
+    serve(t, sample())
+    await m.retry()
+    expect([m.failed, m.cards.length]).toEqual([false, 2])
+    t.fake.on('taskList', () => NO_ANSWER)
+    await m.selectTab(3)
+    expect([m.failed, m.cards.length]).toEqual([false, 2])
+  })
+
   it('one failing `taskList` call of a load changes none of its lists', async () => {
     const t = await hub()
     await t.m.selectTab(3)

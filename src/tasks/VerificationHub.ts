@@ -128,6 +128,9 @@ export default class VerificationHubScreen extends Screen {
   private loadSeq = 0
   private applied: Record<Status, number> = { 0: 0, 1: 0, 2: 0, 3: 0 }
   private byStatus: Partial<Record<ReviewStatus, TypeLists>> = {}
+  /** A status whose loads have all gone without an answer: its list is unknown, not empty. */
+  private unanswered: Record<Status, boolean> = { 0: false, 1: false, 2: false, 3: false }
+  private answered: Record<Status, boolean> = { 0: false, 1: false, 2: false, 3: false }
 
   onLoad(): void {
     for (const s of [0, 2, 3, 1] as Status[]) void this.selectTab(s)
@@ -176,6 +179,16 @@ export default class VerificationHubScreen extends Screen {
 
   get cards(): TaskRecord[] {
     return this.selectedTab === 1 ? this.inProgress : this.listOfType(this.selectedType)
+  }
+
+  /** The selected tab has had no answer yet and its last load got none: a retry is offered. */
+  get failed(): boolean {
+    return this.unanswered[this.selectedTab]
+  }
+
+  retry(): Promise<void> {
+    this.unanswered[this.selectedTab] = false
+    return this.selectTab(this.selectedTab)
   }
 
   get emptyPicture(): string {
@@ -268,8 +281,10 @@ export default class VerificationHubScreen extends Screen {
     try {
       res = await this.app.api.task({ user_id: this.userId() })
     } catch {
+      this.noAnswer(1)
       return
     }
+    this.gotAnswer(1)
     const records = recordsOf(res && typeof res === 'object' ? res.data : undefined)
     if (records === null || n < this.applied[1]) return
     this.applied[1] = n
@@ -283,8 +298,10 @@ export default class VerificationHubScreen extends Screen {
     try {
       answers = await Promise.all(([0, 1, 2, 3] as TypeCode[]).map((t) => this.app.api.taskList({ user_id, status: s, task_type: t })))
     } catch {
+      this.noAnswer(s)
       return
     }
+    this.gotAnswer(s)
     if (n < this.applied[s]) return
     this.applied[s] = n
     const lists = answers.map((a) => listOf<TaskRecord>(a && typeof a === 'object' ? a.data : undefined)) as TypeLists
@@ -294,6 +311,16 @@ export default class VerificationHubScreen extends Screen {
     else if (s === 2) this.rejected = joined
     else this.commissionPending = joined
     if (this.selectedTab === s) this.showTypeLists(s)
+  }
+
+  // Cards shown stay after a later failure; only a status never answered says the load failed.
+  private noAnswer(s: Status): void {
+    if (!this.answered[s]) this.unanswered[s] = true
+  }
+
+  private gotAnswer(s: Status): void {
+    this.answered[s] = true
+    this.unanswered[s] = false
   }
 
   /** The lists under the filter show the given status: its latest answer, or nothing yet. */

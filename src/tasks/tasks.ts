@@ -144,12 +144,16 @@ export abstract class OfferListScreen extends Screen {
   offers: TaskOffer[] = []
   userId: string | number = ''
   claiming = false
+  /** A load was answered, so an empty list really is empty. */
+  loaded = false
+  /** The first load got no answer: the offers are unknown, and a retry is offered. */
+  failed = false
 
   /** Called with the new list after every load that was answered. */
   protected afterLoad(_list: TaskOffer[]): void {}
 
   get isEmpty(): boolean {
-    return this.offers.length === 0
+    return this.loaded && this.offers.length === 0
   }
 
   facts(o: TaskOffer): CardFacts {
@@ -173,11 +177,20 @@ export abstract class OfferListScreen extends Screen {
     try {
       res = await this.app.api.getWorks({ user_id: this.userId })
     } catch {
+      // The offers shown stay; with none shown yet, "暂无任务领取" would be a false claim.
+      if (!this.loaded) this.failed = true
       return
     }
     const list = listOf<TaskOffer>(res && typeof res === 'object' ? res.data : undefined)
+    this.failed = false
+    this.loaded = true
     this.offers = list
     this.afterLoad(list)
+  }
+
+  retry(): Promise<void> {
+    this.failed = false
+    return this.loadList()
   }
 
   async claim(i: number): Promise<void> {

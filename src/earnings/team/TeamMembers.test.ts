@@ -146,18 +146,31 @@ describe('income details', () => {
   })
 
   it.each([
-    ['a page', '到底了'],
-    ['an empty page', '没有找到数据'],
-    ['no answer', '没有找到数据'],
-  ])('after %s the footer is "%s"; before it only the spinner', async (what, footer) => {
+    ['a page', '到底了', false],
+    ['an empty page', '没有找到数据', false],
+    // Nothing is known of the details: no "没有找到数据", but the retry notice.
+    ['no answer', '', true],
+  ])('after %s the footer is "%s" (retry offered: %s); before it only the spinner', async (what, footer, failed) => {
     const t = setup()
     const held = t.fake.hold('getTuanInfo')
     const m = await t.open<TeamMembersScreen>('/subpkg2/tuanyuan' + t.query)
-    expect([m.footer, m.waiting]).toEqual(['', true])
+    expect([m.footer, m.waiting, m.failed]).toEqual(['', true, false])
     if (what === 'no answer') held[0].fail()
     else held[0].answer({ code: 1, msg: '', data: what === 'a page' ? [detail('全部', 1, 0)] : [] })
     await flush()
-    expect([m.footer, m.waiting]).toEqual([footer, false])
+    expect([m.footer, m.waiting, m.failed]).toEqual([footer, false, failed])
+  })
+
+  it('a retry after a first page without an answer shows the details', async () => {
+    const t = setup()
+    const held = t.fake.hold('getTuanInfo')
+    const m = await t.open<TeamMembersScreen>('/subpkg2/tuanyuan' + t.query)
+    held[0].fail()
+    await flush()
+    void m.retry()
+    held[1].answer({ code: 1, msg: '', data: [detail('全部', 1, 0)] })
+    await flush()
+    expect([m.failed, m.footer, ids(m)]).toEqual([false, '到底了', ['全部-1-0']])
   })
 
   it.each([

@@ -88,7 +88,12 @@ export default class TeamMembersScreen extends Screen {
   /** What stands under the details; nothing while the first page is on its way. */
   get footer(): '' | '没有找到数据' | '到底了' {
     if (this.pager.list.length > 0) return '到底了'
-    return this.pager.loading ? '' : '没有找到数据'
+    return this.pager.loading || this.pager.failed ? '' : '没有找到数据'
+  }
+
+  /** The first page of the details got no answer: they are unknown, not missing. */
+  get failed(): boolean {
+    return this.pager.failed
   }
 
   get waiting(): boolean {
@@ -117,6 +122,10 @@ export default class TeamMembersScreen extends Screen {
 
   onReachBottom() {
     void this.pager.next()
+  }
+
+  retry() {
+    return this.pager.restart()
   }
 
   selectTab(t: TeamTab) {

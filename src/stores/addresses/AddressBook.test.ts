@@ -82,7 +82,21 @@ describe('address list', () => {
     expect([t.app.nav.top!.route.path, t.app.nav.top!.query]).toEqual(['subpkg/setdizhi', { id: '2' }])
     await t.app.nav.back()
     await flush()
-    expect([m.addresses.length, m.empty]).toEqual([2, false])
+    expect([m.addresses.length, m.empty, m.failed]).toEqual([2, false, false])
+  })
+
+  it('a first load without an answer offers a retry, not "还没有收货地址"; the retry lists the book', async () => {
+    const t = setup()
+    const held = t.fake.hold('dizhi')
+    const m = await t.open<AddressBookScreen>('/subpkg/dizhi')
+    held[0].fail()
+    await flush()
+    expect([m.failed, m.empty]).toEqual([true, false])
+    void m.retry()
+    expect(m.failed).toBe(false)
+    held[1].answer({ code: 1, msg: '', data: [rec(1, 1)] })
+    await flush()
+    expect([m.failed, m.empty, m.addresses.length]).toEqual([false, false, 1])
   })
 
   it('an empty book shows the empty state only once answered', async () => {

@@ -7,6 +7,8 @@ export default class AddressBookScreen extends Screen {
   addresses: AddressRecord[] = []
   /** False until the first answer, so the empty state never shows before it. */
   loaded = false
+  /** The first load got no answer: the list is unknown, and a retry is offered. */
+  failed = false
   private seq = 0
 
   async onShow() {
@@ -16,16 +18,26 @@ export default class AddressBookScreen extends Screen {
   private async load() {
     const mine = ++this.seq
     let res: unknown
+    let answered = true
     try {
       res = await this.app.api.dizhi()
     } catch {
       res = null
+      answered = false
     }
     // An older answer arriving after a newer one must not bring the old list back.
     if (mine !== this.seq) return
+    // What was shown stays; with nothing shown yet, the empty state would be a false claim.
+    if (!answered && !this.loaded) this.failed = true
+    if (answered) this.failed = false
     const l = addressList(res)
     if (l) this.addresses = l
     if (l || res) this.loaded = true
+  }
+
+  retry() {
+    this.failed = false
+    return this.load()
   }
 
   get empty(): boolean {

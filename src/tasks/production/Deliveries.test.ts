@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush } from '@/testing/testApp'
-import { deferred, picked } from '@/testing/fake'
+import { NO_ANSWER, deferred, picked } from '@/testing/fake'
 import type { UploadAnswer } from '@/platform/platform'
 import type DeliveriesScreen from './Deliveries'
 
@@ -37,6 +37,19 @@ describe('deliveries', () => {
   ])('status_txt %j gives the step button %j', async (status, step) => {
     const { m } = await setup([delivery(1, status)])
     expect(m.orders[0].nextStep).toBe(step)
+  })
+
+  it('a first load without an answer offers a retry, not "暂无配送订单"; a later one keeps the orders', async () => {
+    const t = createTestApp({ token: 'tok' })
+    t.fake.on('deliveryList', () => NO_ANSWER)
+    const m = await t.open<DeliveriesScreen>('/compinents/underway/underway')
+    expect([m.failed, m.empty]).toEqual([true, false])
+    t.fake.on('deliveryList', { code: 1, msg: '', data: [delivery(1, '已到店')] })
+    await m.retry()
+    expect([m.failed, m.empty, m.orders.length]).toEqual([false, false, 1])
+    t.fake.on('deliveryList', () => NO_ANSWER)
+    await m.load()
+    expect([m.failed, m.orders.length]).toEqual([false, 1])
   })
 
   it('reads the card: store and customer lines, facts and goods', async () => {

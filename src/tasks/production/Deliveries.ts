@@ -75,6 +75,8 @@ export function deliveryFromAnswer(r: Record<string, unknown>): Delivery {
 export default class DeliveriesScreen extends Screen {
   orders: Delivery[] = []
   loaded = false
+  /** The first load got no answer: the orders are unknown, and a retry is offered. */
+  failed = false
   shown = false
 
   /** The photo popup: which order's step it confirms, and the photos taken for it. */
@@ -106,9 +108,12 @@ export default class DeliveriesScreen extends Screen {
     try {
       res = await this.app.api.deliveryList()
     } catch {
+      // The orders shown stay; with none shown yet, the empty text would be a false claim.
+      if (mine === this.seq && !this.loaded) this.failed = true
       return
     }
     if (mine !== this.seq) return
+    this.failed = false
     this.loaded = true
     const d = res && typeof res === 'object' ? (res as { code?: unknown; data?: unknown }) : null
     if (d?.code === 1 && Array.isArray(d.data)) {
@@ -116,6 +121,11 @@ export default class DeliveriesScreen extends Screen {
     } else if (d?.code === 0 && msgOf(res)) {
       this.app.platform.ui.toast({ title: msgOf(res), icon: 'none', duration: 1500 })
     }
+  }
+
+  retry() {
+    this.failed = false
+    return this.load()
   }
 
   get empty(): boolean {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush } from '@/testing/testApp'
+import { NO_ANSWER } from '@/testing/fake'
 import type ProductionMissionScreen from './ProductionMission'
 import type ProductionDoneScreen from './ProductionDone'
 
@@ -47,6 +48,19 @@ describe('production mission', () => {
     held[0].answer({ code: 1, msg: '', data: [] })
     await flush()
     expect(m.empty).toBe(true)
+  })
+
+  it('a first load without an answer offers a retry, not "暂无更多数据"; a later one keeps the orders', async () => {
+    const t = createTestApp({ token: 'tok', userid: 7 })
+    t.fake.on('produce', () => NO_ANSWER)
+    const m = await t.open<ProductionMissionScreen>('/compinents/shengchan/mission')
+    expect([m.failed, m.empty]).toEqual([true, false])
+    t.fake.on('produce', { code: 1, msg: '', data: [ORDER] })
+    await m.retry()
+    expect([m.failed, m.empty, m.orders.length]).toEqual([false, false, 1])
+    t.fake.on('produce', () => NO_ANSWER)
+    await m.load()
+    expect([m.failed, m.orders.length]).toEqual([false, 1])
   })
 
   it('the take-out form holds the group\'s raw items: typed weights show on the card and are sent', async () => {

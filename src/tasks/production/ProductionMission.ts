@@ -17,6 +17,8 @@ export const TAKE_OUT_TOAST_MS = 1500
 export default class ProductionMissionScreen extends Screen {
   orders: ProductionOrder[] = []
   loaded = false
+  /** The first load got no answer: the orders are unknown, and a retry is offered. */
+  failed = false
 
   /** The take-out form holds the raw items of one group themselves, so the card shows what is typed. */
   takeOutOpen = false
@@ -53,13 +55,21 @@ export default class ProductionMissionScreen extends Screen {
     try {
       res = await this.app.api.produce({ user_id: this.app.session.get('userid') })
     } catch {
+      // The orders shown stay; with none shown yet, the empty text would be a false claim.
+      if (mine === this.seq && !this.loaded) this.failed = true
       return
     }
     if (mine !== this.seq) return
+    this.failed = false
     this.loaded = true
     const orders = ordersFromAnswer(res)
     if (orders) this.orders = orders
     else if (codeOf(res) === 0 && msgOf(res)) this.app.platform.ui.toast({ title: msgOf(res), icon: 'none', duration: 1500 })
+  }
+
+  retry() {
+    this.failed = false
+    return this.load()
   }
 
   get empty(): boolean {
