@@ -131,9 +131,10 @@ export function routeWith(route: string, params: [string, unknown][]): string {
 export const CLAIM_TOAST_MS = 1500
 export const RELOAD_AFTER_CLAIM_MS = 500
 
-/** An answer's `data` as a list; anything else counts as empty. */
+/** An answer's `data` as a list of records; anything else counts as empty, rows that are no record drop out. */
 export function listOf<T>(data: unknown): T[] {
-  return Array.isArray(data) ? (data as T[]) : []
+  // A card reads its row's fields, so a null or a number among the rows would break the list.
+  return Array.isArray(data) ? (data.filter((r) => r !== null && typeof r === 'object' && !Array.isArray(r)) as T[]) : []
 }
 
 /**

@@ -6,8 +6,10 @@
 import fc from 'fast-check'
 import { vi } from 'vitest'
 import { LOGIN_ROUTE, ROUTES, type RouteDef } from '@/app/registry'
-import { createTestApp } from './testApp'
-import { HttpStatusAnswer, NO_ANSWER, type FakeBody } from './fake'
+import { createTestApp, type TestApp } from './testApp'
+import { HttpStatusAnswer, NO_ANSWER, type FakeBody, type RecordedRequest } from './fake'
+import type { OperationName } from '@/api/endpoints'
+import type { Screen } from '@/app/screen'
 
 
 const leaf = fc.oneof(
@@ -151,26 +153,81 @@ function argValues(model: Record<string, unknown>, args: ArgSource[], typed: str
 
 const SETTLE_MS = 70_000
 
+/** What a hostile run answers once the server is sane again. */
+const SANE_EMPTY = { code: 1, msg: '', data: [] }
+
 /**
- * Opens one route against `answers` (used in turn by every request) and runs its actions.
- * Fake timers must be on.
+ * A state a screen is driven into before its own submission runs: the loads it depends on are
+ * answered sanely, the operations under test with the hostile answers.
  */
-export async function runRoute(route: RouteDef, actions: ViewAction[], answers: FakeBody[], typed = '', query = 'id=1&type=0'): Promise<RunResult> {
+export interface Preparation {
+  /** Names the case in the test title. */
+  name: string
+  route: string
+  /** The query the route is opened with. */
+  query: string
+  /** The operations answered with the hostile answers; the others answer sanely. */
+  targets: readonly OperationName[]
+  /** Sane answers (handlers on the fake) for what the preparation depends on; the rest get `code` 1 and an empty list. */
+  sane?(t: TestApp): void
+  /** Puts the model into a state where its submission passes its own checks, and submits. */
+  act(model: Screen, t: TestApp): unknown
+}
+
+/** A route is driven either by the handler calls of its view or by one preparation. */
+export type RoutePlan = { actions: ViewAction[] } | { prep: Preparation }
+
+async function settle(r: unknown): Promise<void> {
+  if (r && typeof (r as Promise<unknown>).then === 'function') await Promise.race([r, vi.advanceTimersByTimeAsync(SETTLE_MS)])
+  await vi.advanceTimersByTimeAsync(SETTLE_MS)
+}
+
+/**
+ * Opens one route against `answers` (used in turn by every hostile request) and runs its
+ * actions or its preparation. `ops` names the operations that got a hostile answer. Fake timers
+ * must be on.
+ */
+export async function runRoute(route: RouteDef, plan: RoutePlan, answers: FakeBody[], typed = '', query = 'id=1&type=0'): Promise<RunResult> {
   const t = createTestApp({ token: 'tok', userid: 7 })
   const ops = new Set<string>()
+  // Two names share a path (info and gerenxinxi): the name the screen called is the one counted.
+  let calling: string | null = null
+  const api = t.app.api as Record<string, (f?: unknown) => Promise<unknown>>
+  for (const name of Object.keys(api)) {
+    const send = api[name]
+    api[name] = (f) => {
+      calling = name
+      try {
+        return send(f)
+      } finally {
+        calling = null
+      }
+    }
+  }
+  let sane = false
   let turn = 0
-  t.fake.fallback = (_data, req) => {
-    ops.add(req.op)
+  const hostile = (_data: unknown, req: RecordedRequest): FakeBody => {
+    if (sane) return SANE_EMPTY
+    ops.add(calling ?? req.op)
     return answers.length === 0 ? NO_ANSWER : answers[turn++ % answers.length]
   }
+  const prep = 'prep' in plan ? plan.prep : null
+  const actions = 'actions' in plan ? plan.actions : []
+  // A preparation fuzzes its targets only: the other operations were fuzzed by the view's own
+  // actions, and a hostile 401 to one of them would end the run before the submission.
+  t.fake.fallback = prep ? () => SANE_EMPTY : hostile
   t.fake.uploadHandler = () => ({ statusCode: 200, data: JSON.stringify(answers[turn++ % Math.max(1, answers.length)] ?? '') })
+  if (prep) {
+    prep.sane?.(t)
+    for (const op of prep.targets) t.fake.on(op, hostile)
+  }
   const escaped: string[] = []
   const warn = vi.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
     if (typeof args[0] === 'string' && args[0].startsWith(`[${route.path}]`)) escaped.push(`${args[0]} ${String(args[1])}`)
   })
   const fail = (why: string): RunResult => ({ ops, failure: why })
   try {
-    const url = `/${route.path}?${query}`
+    const url = `/${route.path}?${prep ? prep.query : query}`
     try {
       // Hooks are not awaited by the navigator, so opening ends once the screen exists.
       await t.open(url)
@@ -182,27 +239,31 @@ export async function runRoute(route: RouteDef, actions: ViewAction[], answers: 
     // A 401 answer relaunches the login screen by design: nothing is left to try.
     if (!page) return t.app.nav.top?.route.path === LOGIN_ROUTE ? { ops, failure: null } : fail('the screen is not on the stack after opening')
     const model = page.model as unknown as Record<string, unknown>
-    // What a user might have typed into every empty text field, so that actions get past their checks.
-    if (typed !== '') for (const [k, v] of Object.entries(model)) if (v === '') model[k] = typed
-    for (const { name, args } of actions) {
-      if (t.app.nav.top !== page) break
-      if (typeof model[name] !== 'function') continue
-      const values = argValues(model, args, typed)
-      if (values === null) continue
+    if (prep) {
       try {
-        const r = (model[name] as (...a: unknown[]) => unknown)(...values)
-        if (r && typeof (r as Promise<unknown>).then === 'function') {
-          await Promise.race([r, vi.advanceTimersByTimeAsync(SETTLE_MS)])
-        }
+        await settle(prep.act(page.model as unknown as Screen, t))
       } catch (e) {
-        return fail(`${name}() threw: ${String(e)}`)
+        return fail(`${prep.name} threw: ${String(e)}`)
       }
-      await vi.advanceTimersByTimeAsync(SETTLE_MS)
+    } else {
+      // What a user might have typed into every empty text field, so that actions get past their checks.
+      if (typed !== '') for (const [k, v] of Object.entries(model)) if (v === '') model[k] = typed
+      for (const { name, args } of actions) {
+        if (t.app.nav.top !== page) break
+        if (typeof model[name] !== 'function') continue
+        const values = argValues(model, args, typed)
+        if (values === null) continue
+        try {
+          await settle((model[name] as (...a: unknown[]) => unknown)(...values))
+        } catch (e) {
+          return fail(`${name}() threw: ${String(e)}`)
+        }
+      }
     }
     if (escaped.length) return fail(escaped[0])
     if (t.fake.loadingShown) return fail('the loading indicator stayed on')
     // Usable afterwards: with a sane server the screen shows again without anything escaping.
-    t.fake.fallback = (_d, req) => (ops.add(req.op), { code: 1, msg: '', data: [] })
+    sane = true
     if (t.app.nav.top === page) {
       t.app.nav.background()
       t.app.nav.foreground()
