@@ -82,8 +82,10 @@ describe.each(PREPARATIONS.map((p) => [p.route, p.name, p] as const))('%s, %s, u
 })
 
 describe('the fuzz', () => {
+  // `npm run fuzz` asks for its full number of runs for each of them, `npm test` for one.
   it('gave every operation a built screen sends hostile answers', () => {
-    const missed = OPERATIONS.map((o) => o.name).filter((op) => !UNSENT_OPERATIONS.includes(op) && !perOperation.has(op))
-    expect(missed).toEqual([])
+    const needed = process.env.FUZZ_REPORT ? RUNS : 1
+    const short = OPERATIONS.map((o) => o.name).filter((op) => !UNSENT_OPERATIONS.includes(op) && (perOperation.get(op)?.runs ?? 0) < needed)
+    expect(short).toEqual([])
   })
 })

@@ -317,6 +317,14 @@ export const PREPARATIONS: readonly Preparation[] = [
     }),
   },
   {
+    name: 'address changed',
+    route: 'subpkg/setdizhi',
+    query: 'id=7',
+    targets: ['xiugai'],
+    sane: (t) => void t.fake.on('chakan', ok(DEFAULT_ADDRESS)),
+    act: typed<AddressFormScreen>((m) => m.submit()),
+  },
+  {
     name: 'default address',
     route: 'subpkg/dizhi',
     query: '',
@@ -395,9 +403,17 @@ export const PREPARATIONS: readonly Preparation[] = [
     name: 'list every store',
     route: 'subpkg2/shopzq',
     query: '',
-    targets: ['getShelves', 'storeList'],
+    targets: ['getShelves'],
     sane: (t) => void t.fake.on('storeCategory', ok([{ id: 1, name: '美食' }])),
     act: typed<StoreZoneScreen>((m) => m.setBulkAction(1)),
+  },
+  {
+    name: 'stores of the zone by listing',
+    route: 'subpkg2/shopzq',
+    query: '',
+    targets: ['storeList'],
+    sane: (t) => void t.fake.on('storeCategory', ok([{ id: 1, name: '美食' }])),
+    act: typed<StoreZoneScreen>((m) => m.setFilter(1)),
   },
   {
     name: 'store page quantity change',
