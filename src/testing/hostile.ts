@@ -8,6 +8,7 @@ import { vi } from 'vitest'
 import { LOGIN_ROUTE, ROUTES, type RouteDef } from '@/app/registry'
 import { createTestApp, type TestApp } from './testApp'
 import { HttpStatusAnswer, NO_ANSWER, type FakeBody, type RecordedRequest } from './fake'
+import type { UploadAnswer } from '@/platform/platform'
 import type { OperationName } from '@/api/endpoints'
 import type { Screen } from '@/app/screen'
 
@@ -155,6 +156,17 @@ const SETTLE_MS = 70_000
 
 /** What a hostile run answers once the server is sane again. */
 const SANE_EMPTY = { code: 1, msg: '', data: [] }
+const SANE_UPLOAD: UploadAnswer = { statusCode: 200, data: JSON.stringify({ code: 1, msg: '', data: { url: '/uploads/x.jpg', fullurl: 'https://img.test/uploads/x.jpg' } }) }
+
+/** The row of the table for the multipart uploads, which are no operation of the catalogue. */
+export const UPLOAD = '(upload)'
+
+/** A hostile answer as the upload endpoint would send it: the body as text, or no answer. */
+function uploadAnswer(a: FakeBody): UploadAnswer | typeof NO_ANSWER {
+  if (a === NO_ANSWER) return NO_ANSWER
+  const text = (v: unknown) => (typeof v === 'string' ? v : (JSON.stringify(v) ?? ''))
+  return a instanceof HttpStatusAnswer ? { statusCode: a.statusCode, data: text(a.body) } : { statusCode: 200, data: text(a) }
+}
 
 /**
  * A state a screen is driven into before its own submission runs: the loads it depends on are
@@ -166,8 +178,8 @@ export interface Preparation {
   route: string
   /** The query the route is opened with. */
   query: string
-  /** The operations answered with the hostile answers; the others answer sanely. */
-  targets: readonly OperationName[]
+  /** The operations (and uploads) answered with the hostile answers; the others answer sanely. */
+  targets: readonly (OperationName | typeof UPLOAD)[]
   /** Sane answers (handlers on the fake) for what the preparation depends on; the rest get `code` 1 and an empty list. */
   sane?(t: TestApp): void
   /** Puts the model into a state where its submission passes its own checks, and submits. */
@@ -216,14 +228,20 @@ export async function runRoute(route: RouteDef, plan: RoutePlan, answers: FakeBo
   // A preparation fuzzes its targets only: the other operations were fuzzed by the view's own
   // actions, and a hostile 401 to one of them would end the run before the submission.
   t.fake.fallback = prep ? () => SANE_EMPTY : hostile
-  t.fake.uploadHandler = () => ({ statusCode: 200, data: JSON.stringify(answers[turn++ % Math.max(1, answers.length)] ?? '') })
+  const hostileUploads = !prep || prep.targets.includes(UPLOAD)
+  t.fake.uploadHandler = () => {
+    if (sane || !hostileUploads) return SANE_UPLOAD
+    ops.add(UPLOAD)
+    return answers.length === 0 ? NO_ANSWER : uploadAnswer(answers[turn++ % answers.length])
+  }
   if (prep) {
     prep.sane?.(t)
-    for (const op of prep.targets) t.fake.on(op, hostile)
+    for (const op of prep.targets) if (op !== UPLOAD) t.fake.on(op, hostile)
   }
   const escaped: string[] = []
   const warn = vi.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
-    if (typeof args[0] === 'string' && args[0].startsWith(`[${route.path}]`)) escaped.push(`${args[0]} ${String(args[1])}`)
+    // The navigator reports a hook that threw, the permission prompt an action that threw after a grant.
+    if (typeof args[0] === 'string' && (args[0].startsWith(`[${route.path}]`) || args[0].startsWith('[permission]'))) escaped.push(`${args[0]} ${String(args[1])}`)
   })
   const fail = (why: string): RunResult => ({ ops, failure: why })
   try {

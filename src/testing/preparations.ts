@@ -1,7 +1,8 @@
 // Per-route preparations for the hostile-answer fuzz: the screens whose submissions check their
 // input first are put into a state where those checks pass, with sane answers for the loads the
 // state depends on, so that the submission itself meets the hostile answers.
-import type { Preparation } from './hostile'
+import { UPLOAD, type Preparation } from './hostile'
+import { picked } from './fake'
 import type { TestApp } from './testApp'
 import type { Screen } from '@/app/screen'
 import type { MediaItem } from '@/api/upload'
@@ -305,6 +306,89 @@ export const PREPARATIONS: readonly Preparation[] = [
       return m.step(0)
     }),
   },
+  {
+    name: 'order screenshots uploaded',
+    route: 'subpkg2/hexiao',
+    query: 'type=0&id=5&task_no=&isAct=1&haop=0',
+    targets: [UPLOAD],
+    sane: uploadToken,
+    act: typed<OrderProofScreen>((m, t) => {
+      t.fake.answerImages([picked('o1.jpg'), picked('o2.jpg')])
+      return m.addImages('payment')
+    }),
+  },
+  {
+    name: 'redemption screenshot uploaded',
+    route: 'subpkg2/thexiao',
+    query: 'type=3&id=7&task_no=&isAct=1',
+    targets: [UPLOAD],
+    sane: uploadToken,
+    act: typed<GroupBuyProofScreen>((m, t) => {
+      t.fake.answerImages([picked('h1.jpg')])
+      return m.pick('redemption')
+    }),
+  },
+  {
+    name: 'source video uploaded',
+    route: 'subpkg2/shexiao',
+    query: 'type=2&id=8&task_no=&isAct=1',
+    targets: [UPLOAD],
+    sane: uploadToken,
+    act: typed<VideoProofScreen>((m, t) => {
+      t.fake.answerVideo(picked('v1.mp4', 'video'))
+      return m.addVideo('source')
+    }),
+  },
+  {
+    name: 'delivery photos uploaded',
+    route: 'compinents/underway/underway',
+    query: '',
+    targets: [UPLOAD],
+    sane: (t) => {
+      uploadToken(t)
+      t.fake.on('deliveryList', ok([{ ...DELIVERY_AT_STORE, status_txt: '已到店' }]))
+    },
+    act: typed<DeliveriesScreen>(async (m, t) => {
+      await m.step(0)
+      t.fake.answerImages([picked('p1.jpg'), picked('p2.jpg')])
+      return m.addPhoto()
+    }),
+  },
+  {
+    name: 'identity card uploaded',
+    route: 'subpkg/shiming',
+    query: '',
+    targets: [UPLOAD],
+    sane: uploadToken,
+    act: typed<RealNameScreen>((m, t) => {
+      t.fake.answerSheet(1)
+      t.fake.answerImages([picked('card.jpg')])
+      return m.pick(1)
+    }),
+  },
+  {
+    name: 'avatar uploaded',
+    route: 'subpkg2/infoset2',
+    query: '',
+    targets: [UPLOAD],
+    sane: uploadToken,
+    act: typed<AccountInfoScreen>((m, t) => {
+      t.fake.answerSheet(1)
+      t.fake.answerImages([picked('me.jpg')])
+      return m.changeAvatar()
+    }),
+  },
+  {
+    name: 'merchant message picture',
+    route: 'subpkg2/message',
+    query: '',
+    targets: [UPLOAD],
+    sane: uploadToken,
+    act: typed<MerchantMessagesScreen>((m, t) => {
+      t.fake.answerImages([picked('chat.jpg')])
+      return m.sendPicture()
+    }),
+  },
   // ---- stores ----------------------------------------------------------------------
   {
     name: 'new address',
@@ -370,6 +454,30 @@ export const PREPARATIONS: readonly Preparation[] = [
         frontPhotos: [shot('a.jpg')], insidePhotos: [shot('b.jpg')], contractPhotos: [shot('c.jpg')], videos: [shot('d.mp4')],
       })
       return m.submit()
+    }),
+  },
+  {
+    name: 'licence photos uploaded',
+    route: 'subpkg/applyfor',
+    query: '',
+    targets: [UPLOAD],
+    sane: uploadToken,
+    act: typed<MerchantApplicationScreen>((m, t) => {
+      t.fake.answerSheet(1)
+      t.fake.answerImages([picked('l1.jpg'), picked('l2.jpg')])
+      return m.add('license')
+    }),
+  },
+  {
+    name: 'stall video uploaded',
+    route: 'subpkg2/information',
+    query: '',
+    targets: [UPLOAD],
+    sane: uploadToken,
+    act: typed<StallFormScreen>((m, t) => {
+      t.fake.answerSheet(0)
+      t.fake.answerVideo(picked('stall.mp4', 'video'))
+      return m.add('video')
     }),
   },
   // ---- messages ----------------------------------------------------------------------
