@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vites
 import fc from 'fast-check'
 import { readFileSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
-import { UPLOAD, builtRoutes, hostileAnswer, runRoute, typedText, viewActions, type RoutePlan, type ViewAction } from './hostile'
+import { FRAMES, UPLOAD, builtRoutes, hostileAnswer, runRoute, typedText, viewActions, type RoutePlan, type ViewAction } from './hostile'
 import { PREPARATIONS, UNSENT_OPERATIONS } from './preparations'
 import { GROUP_MODULES } from '@/app/screens'
 import { findRoute, groupOf, type RouteDef } from '@/app/registry'
@@ -37,7 +37,7 @@ afterEach(() => vi.useRealTimers())
 
 afterAll(() => {
   if (!process.env.FUZZ_REPORT) return
-  const rows = [...OPERATIONS.map((o) => o.name), UPLOAD].map((op) => [op, perOperation.get(op) ?? { runs: 0, failures: 0 }] as const).sort(([a], [b]) => a.localeCompare(b))
+  const rows = [...OPERATIONS.map((o) => o.name), UPLOAD, FRAMES].map((op) => [op, perOperation.get(op) ?? { runs: 0, failures: 0 }] as const).sort(([a], [b]) => a.localeCompare(b))
   const lines = rows.map(([op, r]) => `${op.padEnd(24)} ${String(r.runs).padStart(7)} ${String(r.failures).padStart(9)}${(UNSENT_OPERATIONS as readonly string[]).includes(op) ? '  (no built screen sends it)' : ''}`)
   console.log(['operation                   runs  failures', ...lines].join('\n'))
 })
@@ -85,7 +85,7 @@ describe('the fuzz', () => {
   // `npm run fuzz` asks for its full number of runs for each of them, `npm test` for one.
   it('gave every operation a built screen sends hostile answers', () => {
     const needed = process.env.FUZZ_REPORT ? RUNS : 1
-    const short = [...OPERATIONS.map((o) => o.name), UPLOAD].filter((op) => !(UNSENT_OPERATIONS as readonly string[]).includes(op) && (perOperation.get(op)?.runs ?? 0) < needed)
+    const short = [...OPERATIONS.map((o) => o.name), UPLOAD, FRAMES].filter((op) => !(UNSENT_OPERATIONS as readonly string[]).includes(op) && (perOperation.get(op)?.runs ?? 0) < needed)
     expect(short).toEqual([])
   })
 })

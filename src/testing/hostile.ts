@@ -26,7 +26,8 @@ const json = fc.letrec((tie) => ({
   value: fc.oneof({ depthSize: 'small', withCrossShrink: true }, leaf, tie('array'), tie('object')),
   array: fc.array(tie('value'), { maxLength: 6 }),
   object: fc.dictionary(
-    fc.oneof(fc.string({ maxLength: 8 }), fc.constantFrom('id', 'list', 'data', 'code', 'msg', 'total', 'images', 'status', 'content', 'url')),
+    // Keys an object inherits, too: a record that brings its own `toString` cannot be made a text.
+    fc.oneof(fc.string({ maxLength: 8 }), fc.constantFrom('id', 'list', 'data', 'code', 'msg', 'total', 'images', 'status', 'content', 'url', 'toString', 'valueOf', 'constructor', '__proto__')),
     tie('value'),
     { maxKeys: 6 },
   ),
@@ -161,6 +162,30 @@ const SANE_UPLOAD: UploadAnswer = { statusCode: 200, data: JSON.stringify({ code
 /** The row of the table for the multipart uploads, which are no operation of the catalogue. */
 export const UPLOAD = '(upload)'
 
+/** The row of the table for the frames of the live socket. */
+export const FRAMES = '(socket frame)'
+
+/** Every open socket of the run gets the hostile answers as frames; no answer stands for an error and a close. */
+function sendFrames(t: TestApp, answers: FakeBody[]): boolean {
+  const sockets = t.fake.openSockets
+  for (const socket of sockets) {
+    socket.open()
+    for (const a of answers) {
+      if (a === NO_ANSWER) {
+        socket.error()
+        socket.close()
+      } else {
+        const body = a instanceof HttpStatusAnswer ? a.body : a
+        // As it stands, and as the payload of the two frames the app acts on.
+        for (const f of [body, { type: 'message', message: body }, { type: 'message', message: { content: body, type: body } }, { type: 'init', client_id: body }]) {
+          socket.frame(typeof f === 'string' ? f : (JSON.stringify(f) ?? ''))
+        }
+      }
+    }
+  }
+  return sockets.length > 0
+}
+
 /** A hostile answer as the upload endpoint would send it: the body as text, or no answer. */
 function uploadAnswer(a: FakeBody): UploadAnswer | typeof NO_ANSWER {
   if (a === NO_ANSWER) return NO_ANSWER
@@ -178,8 +203,8 @@ export interface Preparation {
   route: string
   /** The query the route is opened with. */
   query: string
-  /** The operations (and uploads) answered with the hostile answers; the others answer sanely. */
-  targets: readonly (OperationName | typeof UPLOAD)[]
+  /** The operations (uploads, socket frames) answered with the hostile answers; the others answer sanely. */
+  targets: readonly (OperationName | typeof UPLOAD | typeof FRAMES)[]
   /** Sane answers (handlers on the fake) for what the preparation depends on; the rest get `code` 1 and an empty list. */
   sane?(t: TestApp): void
   /** Puts the model into a state where its submission passes its own checks, and submits. */
@@ -236,7 +261,7 @@ export async function runRoute(route: RouteDef, plan: RoutePlan, answers: FakeBo
   }
   if (prep) {
     prep.sane?.(t)
-    for (const op of prep.targets) if (op !== UPLOAD) t.fake.on(op, hostile)
+    for (const op of prep.targets) if (op !== UPLOAD && op !== FRAMES) t.fake.on(op, hostile)
   }
   const escaped: string[] = []
   const warn = vi.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
@@ -262,6 +287,12 @@ export async function runRoute(route: RouteDef, plan: RoutePlan, answers: FakeBo
         await settle(prep.act(page.model as unknown as Screen, t))
       } catch (e) {
         return fail(`${prep.name} threw: ${String(e)}`)
+      }
+      try {
+        if (prep.targets.includes(FRAMES) && sendFrames(t, answers)) ops.add(FRAMES)
+        await settle(null)
+      } catch (e) {
+        return fail(`a socket frame threw: ${String(e)}`)
       }
     } else {
       // What a user might have typed into every empty text field, so that actions get past their checks.

@@ -1,7 +1,7 @@
 // Per-route preparations for the hostile-answer fuzz: the screens whose submissions check their
 // input first are put into a state where those checks pass, with sane answers for the loads the
 // state depends on, so that the submission itself meets the hostile answers.
-import { UPLOAD, type Preparation } from './hostile'
+import { FRAMES, UPLOAD, type Preparation } from './hostile'
 import { picked } from './fake'
 import type { TestApp } from './testApp'
 import type { Screen } from '@/app/screen'
@@ -180,6 +180,7 @@ export const PREPARATIONS: readonly Preparation[] = [
       socket?.frame({ type: 'init', client_id: 'c-1' })
     }),
   },
+  { name: 'task board live', route: 'pages/distribution/peisong', query: '', targets: [FRAMES], act: () => {} },
   {
     name: 'claim an offer',
     route: 'pages/distribution/peisong',
@@ -497,6 +498,13 @@ export const PREPARATIONS: readonly Preparation[] = [
       m.text = '你好'
       return m.sendText()
     }),
+  },
+  {
+    name: 'merchant messages live',
+    route: 'subpkg2/message',
+    query: '',
+    targets: [FRAMES],
+    act: () => {},
   },
   // ---- shop --------------------------------------------------------------------------
   {
