@@ -1,4 +1,5 @@
 import type { ApiHost } from './host'
+import { looseText } from './answers'
 import type { SocketTask } from '@/platform/platform'
 import { NETWORK_TIMEOUT } from '@/platform/platform'
 import { markRaw } from 'vue'
@@ -16,15 +17,6 @@ export type NotifierFrame =
   | { type: 'message'; message: NotifierMessage }
 
 /** A frame's text as a known frame, or null for anything to ignore. */
-/** A frame value as text; one that cannot be made text (a record with its own `toString`) reads as "". */
-function frameText(v: unknown): string {
-  try {
-    return String(v ?? '')
-  } catch {
-    return ''
-  }
-}
-
 export function parseFrame(text: unknown): NotifierFrame | null {
   if (typeof text !== 'string') return null
   let f: unknown
@@ -45,7 +37,7 @@ export function parseFrame(text: unknown): NotifierFrame | null {
     const m = o.message !== null && typeof o.message === 'object' ? (o.message as Record<string, unknown>) : {}
     return {
       type: 'message',
-      message: { content: typeof m.content === 'string' ? m.content : frameText(m.content), type: frameText(m.type) },
+      message: { content: typeof m.content === 'string' ? m.content : looseText(m.content ?? ''), type: looseText(m.type ?? '') },
     }
   }
   return null

@@ -48,4 +48,11 @@ describe('ready tasks', () => {
     const m = await t.open<ReadyTasksScreen>('/subpkg/works')
     expect(m.offers.map((o) => [m.facts(o).storeName, m.logoUrl(o) !== ''])).toEqual([['店', true]])
   })
+
+  it('names the type of an offer whose code is a record with its own toString as group-buy', async () => {
+    const t = createTestApp({ token: 'tok', userid: 1 })
+    t.fake.on('getWorks', { code: 1, msg: '', data: [{ ...offer(4), type: JSON.parse('{"toString":1}') }, offer(5)] })
+    const m = await t.open<ReadyTasksScreen>('/subpkg/works')
+    expect(m.offers.map((o) => m.typeName(o))).toEqual(['团购', '团购'])
+  })
 })
