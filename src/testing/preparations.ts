@@ -26,12 +26,6 @@ import type MerchantApplicationScreen from '@/stores/MerchantApplication'
 import type StallFormScreen from '@/stores/StallForm'
 import type MerchantMessagesScreen from '@/messages/MerchantMessages'
 import type NotificationSettingsScreen from '@/messages/NotificationSettings'
-import type ShopHomeScreen from '@/shop/ShopHome'
-import type StoreZoneScreen from '@/shop/StoreZone'
-import type StorePageScreen from '@/shop/StorePage'
-import type ProductDetailsScreen from '@/shop/ProductDetails'
-import type CartPageScreen from '@/shop/CartPage'
-import { DEFAULT_ADDRESS, fakeShop, product, type FakeStore } from '@/shop/fakeShop'
 import { PAY_BALANCE, PAY_WECHAT } from '@/widgets/CheckoutFlow'
 
 const ok = (data: unknown) => ({ code: 1, msg: '', data })
@@ -60,18 +54,57 @@ const DELIVERY_AT_STORE = {
   status_txt: '已取餐',
 }
 
-const STORE: FakeStore = {
-  store_id: 1,
-  store_name: '湘味小厨',
-  delivery_charge: '2.00',
-  minimum_price: '10.00',
-  categories: [{ id: 1, name: '热菜' }],
-  products: [product(11, '12.50'), product(12, '8.00')],
+const DEFAULT_ADDRESS = { id: 7, username: '陈小满', phone: MOBILE, address: '深圳市福田区', address_detail: '1号楼', location: '114.05,22.55', is_default: 1 }
+
+const SHOP = { store_id: 1, store_name: '湘味小厨', delivery_charge: '2.00', minimum_price: '10.00' }
+const productRecord = (id: number, num: number) => ({
+  id, type: 1, store_id: 1, name: '商品' + id, logo_image: `/p/${id}.png`, price: '12.50', original_price: '99.00', salary: '1.50',
+  month_num: 12, stock: 10, num, product_category_id: 1,
+})
+
+/** Store 1 with two of product 11 in the cart: every shop operation answers sanely. */
+function shopWithCart(t: TestApp) {
+  const line = productRecord(11, 2)
+  const products = [line, productRecord(12, 0)]
+  t.fake
+    .on('hotline', ok({ yongjin: 0 }))
+    .on('getfirstAddress', ok(DEFAULT_ADDRESS))
+    .on('dizhi', ok([DEFAULT_ADDRESS]))
+    .on('getShopMessage', ok({ ...SHOP, store_log: '/s.png', month_num: 30, ps_miute: 25, desc: '老店', category: [{ id: 99, name: '全部商品', product_info: products }] }))
+    .on('getCart', ok([line]))
+    .on('getProductDetail', ok({ ...line, ...SHOP, detail_images: ['/d/1.png'], desc_content: '<p>好吃</p>' }))
+    .on('getUserCart', ok([{ ...SHOP, product: [line] }]))
+    .on('getUpdataCart', ok(null))
+    .on('getcleanCart', ok(null))
+    .on('getuserCartDel', ok(null))
+    .on('getpayment', ok(null))
 }
 
-/** The shop with two of product 11 in the cart: every shop operation answers sanely. */
-function shopWithCart(t: TestApp) {
-  fakeShop(t.fake, [STORE]).setCart(1, 11, 2)
+// The shop screens as the preparations drive them (the shop's own classes stay out of the testing folder).
+interface Checkout {
+  choosePayType(value: string): void
+  submit(): Promise<void>
+}
+interface StoreScreen {
+  stepProduct(direction: 'plus', i: number): Promise<void>
+  bar: { clear(): Promise<void> }
+  settle(): void
+  checkout: Checkout
+}
+interface ProductScreen {
+  step(direction: 'plus'): Promise<void>
+  settle(): void
+  checkout: Checkout
+}
+interface CartScreen {
+  panels: { switchMode(): void; toggle(i: number): void; remove(): Promise<void>; settle(): void; checkout: Checkout }[]
+}
+interface ShopHome {
+  chooseTab(i: number): Promise<void>
+}
+interface StoreZone {
+  setBulkAction(value: number): Promise<void>
+  setFilter(value: number): Promise<void>
 }
 
 /** The preparation's action, written against the route's own model class. */
@@ -513,7 +546,7 @@ export const PREPARATIONS: readonly Preparation[] = [
     query: '',
     targets: ['getStoreIndex'],
     sane: (t) => void t.fake.on('storeCategory', ok([{ id: 1, name: '美食' }, { id: 2, name: '超市' }])),
-    act: typed<ShopHomeScreen>((m) => m.chooseTab(1)),
+    act: typed<ShopHome & Screen>((m) => m.chooseTab(1)),
   },
   {
     name: 'list every store',
@@ -521,7 +554,7 @@ export const PREPARATIONS: readonly Preparation[] = [
     query: '',
     targets: ['getShelves'],
     sane: (t) => void t.fake.on('storeCategory', ok([{ id: 1, name: '美食' }])),
-    act: typed<StoreZoneScreen>((m) => m.setBulkAction(1)),
+    act: typed<StoreZone & Screen>((m) => m.setBulkAction(1)),
   },
   {
     name: 'stores of the zone by listing',
@@ -529,7 +562,7 @@ export const PREPARATIONS: readonly Preparation[] = [
     query: '',
     targets: ['storeList'],
     sane: (t) => void t.fake.on('storeCategory', ok([{ id: 1, name: '美食' }])),
-    act: typed<StoreZoneScreen>((m) => m.setFilter(1)),
+    act: typed<StoreZone & Screen>((m) => m.setFilter(1)),
   },
   {
     name: 'store page quantity change',
@@ -537,7 +570,7 @@ export const PREPARATIONS: readonly Preparation[] = [
     query: 'id=1',
     targets: ['getUpdataCart'],
     sane: shopWithCart,
-    act: typed<StorePageScreen>((m) => m.stepProduct('plus', 0)),
+    act: typed<StoreScreen & Screen>((m) => m.stepProduct('plus', 0)),
   },
   {
     name: 'store page cart cleared',
@@ -545,7 +578,7 @@ export const PREPARATIONS: readonly Preparation[] = [
     query: 'id=1',
     targets: ['getcleanCart'],
     sane: shopWithCart,
-    act: typed<StorePageScreen>((m) => m.bar.clear()),
+    act: typed<StoreScreen & Screen>((m) => m.bar.clear()),
   },
   {
     name: 'store page paid with WeChat Pay',
@@ -553,7 +586,7 @@ export const PREPARATIONS: readonly Preparation[] = [
     query: 'id=1',
     targets: ['getpayment'],
     sane: shopWithCart,
-    act: typed<StorePageScreen>((m) => {
+    act: typed<StoreScreen & Screen>((m) => {
       m.settle()
       m.checkout.choosePayType(PAY_WECHAT)
       return m.checkout.submit()
@@ -565,7 +598,7 @@ export const PREPARATIONS: readonly Preparation[] = [
     query: 'id=11&store_id=1&type=1',
     targets: ['getUpdataCart'],
     sane: shopWithCart,
-    act: typed<ProductDetailsScreen>((m) => m.step('plus')),
+    act: typed<ProductScreen & Screen>((m) => m.step('plus')),
   },
   {
     name: 'product page paid from the balance',
@@ -573,7 +606,7 @@ export const PREPARATIONS: readonly Preparation[] = [
     query: 'id=11&store_id=1&type=1',
     targets: ['getpayment'],
     sane: shopWithCart,
-    act: typed<ProductDetailsScreen>((m) => {
+    act: typed<ProductScreen & Screen>((m) => {
       m.settle()
       m.checkout.choosePayType(PAY_BALANCE)
       return m.checkout.submit()
@@ -585,7 +618,7 @@ export const PREPARATIONS: readonly Preparation[] = [
     query: '',
     targets: ['getuserCartDel'],
     sane: shopWithCart,
-    act: typed<CartPageScreen>((m) => {
+    act: typed<CartScreen & Screen>((m) => {
       const panel = m.panels[0]
       if (!panel) return
       panel.switchMode()
@@ -599,7 +632,7 @@ export const PREPARATIONS: readonly Preparation[] = [
     query: '',
     targets: ['getpayment'],
     sane: shopWithCart,
-    act: typed<CartPageScreen>((m) => {
+    act: typed<CartScreen & Screen>((m) => {
       const panel = m.panels[0]
       if (!panel) return
       panel.toggle(0)
