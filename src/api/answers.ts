@@ -9,6 +9,15 @@ export function fieldText(v: unknown): string {
   return ''
 }
 
+/** `String(v)` of any loaded value; a record whose own `toString` makes no text reads as "". */
+export function looseText(v: unknown): string {
+  try {
+    return String(v)
+  } catch {
+    return ''
+  }
+}
+
 /** The `data` of an answer when it is a record, else null. */
 export function answerRecord(res: unknown): Record<string, unknown> | null {
   if (!res || typeof res !== 'object') return null

@@ -1,4 +1,5 @@
 import type { ApiHost } from './host'
+import { looseText } from './answers'
 import type { SocketTask } from '@/platform/platform'
 import { NETWORK_TIMEOUT } from '@/platform/platform'
 import { markRaw } from 'vue'
@@ -44,7 +45,7 @@ export function parseFrame(text: unknown): NotifierFrame | null {
     const m = o.message !== null && typeof o.message === 'object' ? (o.message as Record<string, unknown>) : {}
     return {
       type: 'message',
-      message: { content: typeof m.content === 'string' ? m.content : String(m.content ?? ''), type: String(m.type ?? '') },
+      message: { content: typeof m.content === 'string' ? m.content : looseText(m.content ?? ''), type: looseText(m.type ?? '') },
     }
   }
   if (o.type === 'im') {

@@ -24,6 +24,16 @@ describe('commission details', () => {
     ])
   })
 
+  it('lists an entry whose type code or number is a record with its own toString, as a group-buy task without a proof to open', async () => {
+    const odd = JSON.parse('{"toString":1}')
+    const { open } = setup({ 0: [{ ...rec('0', 'A1'), task_type: odd, task_no: odd }, rec('0', 'A2')], 1: [], 3: [] })
+    const m = await open<CommissionDetailsScreen>('/subpkg2/yongjin')
+    expect(m.list.map((e) => [e.taskNo, e.taskType, e.kind.text, e.kind.route])).toEqual([
+      ['', '', '团购', null],
+      ['A2', '0', '订单', 'subpkg2/hexiao'],
+    ])
+  })
+
   it.each([
     ['0', '订单', '#FF5556', '/subpkg2/hexiao?type=0&task_no=N1&isAct=3'],
     ['1', '图文', '#44BDF5', '/subpkg2/hexiao?type=1&task_no=N1&isAct=3'],

@@ -1,5 +1,5 @@
 import { Screen } from '@/app/screen'
-import { fieldText } from '@/api/answers'
+import { fieldText, looseText } from '@/api/answers'
 
 interface Kind {
   text: string
@@ -11,7 +11,7 @@ interface Kind {
 export const LISTED_TYPES = [0, 1, 3] as const
 
 export function kindOf(taskType: unknown): Kind {
-  const t = String(taskType)
+  const t = looseText(taskType)
   if (t === '0') return { text: '订单', color: '#FF5556', route: 'subpkg2/hexiao' }
   if (t === '1') return { text: '图文', color: '#44BDF5', route: 'subpkg2/hexiao' }
   if (t === '2') return { text: '视频', color: '#FFC41F', route: 'subpkg2/shexiao' }
@@ -32,8 +32,8 @@ export interface CommissionEntry {
 
 function entryFromAnswer(e: Record<string, unknown>): CommissionEntry {
   return {
-    taskNo: String(e.task_no ?? ''),
-    taskType: String(e.task_type),
+    taskNo: looseText(e.task_no ?? ''),
+    taskType: looseText(e.task_type),
     kind: kindOf(e.task_type),
     platform: fieldText(e.platform_name),
     storeName: fieldText(e.on_store_name),

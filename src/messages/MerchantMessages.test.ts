@@ -108,6 +108,16 @@ describe('live frames', () => {
     expect(t.m.scrollTop).toBe(5000)
   })
 
+  it('a message whose content or type is a record with its own toString shows as an empty text instead of breaking the socket', async () => {
+    const t = await setup()
+    t.socket.frame('{"type":"message","message":{"content":{"toString":1},"type":"1"}}')
+    t.socket.frame('{"type":"message","message":{"content":"还在","type":{"valueOf":{}, "toString":{}}}}')
+    expect(shown(t.m).slice(3)).toEqual([
+      ['service', 'text', ''],
+      ['service', 'text', '还在'],
+    ])
+  })
+
   it('after leaving for the picker and coming back, a later message shows once and a fresh upload token is taken', async () => {
     const t = await setup()
     t.app.nav.background()

@@ -41,4 +41,18 @@ describe('ready tasks', () => {
     expect(t.app.nav.top?.route.path).toBe('subpkg/works')
     expect(t.top<ReadyTasksScreen>().isEmpty).toBe(true)
   })
+
+  it('keeps only the rows that are records, so every card can read its facts', async () => {
+    const t = createTestApp({ token: 'tok', userid: 1 })
+    t.fake.on('getWorks', { code: 1, msg: '', data: [null, offer(4), 7, 'x', [offer(5)]] })
+    const m = await t.open<ReadyTasksScreen>('/subpkg/works')
+    expect(m.offers.map((o) => [m.facts(o).storeName, m.logoUrl(o) !== ''])).toEqual([['店', true]])
+  })
+
+  it('names the type of an offer whose code is a record with its own toString as group-buy', async () => {
+    const t = createTestApp({ token: 'tok', userid: 1 })
+    t.fake.on('getWorks', { code: 1, msg: '', data: [{ ...offer(4), type: JSON.parse('{"toString":1}') }, offer(5)] })
+    const m = await t.open<ReadyTasksScreen>('/subpkg/works')
+    expect(m.offers.map((o) => m.typeName(o))).toEqual(['团购', '团购'])
+  })
 })

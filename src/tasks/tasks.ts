@@ -1,6 +1,7 @@
 // Records, names and rules shared by the task screens: the offer list with its claim, the
 // verification hub, the task description and the proof screens.
 import { Screen } from '@/app/screen'
+import { looseText } from '@/api/answers'
 
 /** A review state of one proof stage: not submitted, waiting, accepted, rejected. */
 export type ReviewState = null | '0' | '1' | '2'
@@ -83,13 +84,13 @@ const TYPE_NAMES: Record<TaskTypeCode, string> = { '0': '订单', '1': '图文',
 
 /** The name every task list gives a type code; anything unknown counts as group-buy. */
 export function typeName(code: unknown): string {
-  const c = String(code)
+  const c = looseText(code)
   return c === '0' || c === '1' || c === '2' ? TYPE_NAMES[c] : TYPE_NAMES['3']
 }
 
 /** The name of a known type code, or '' for anything else. */
 export function knownTypeName(code: unknown): string {
-  const c = String(code)
+  const c = looseText(code)
   return c in TYPE_NAMES ? TYPE_NAMES[c as TaskTypeCode] : ''
 }
 
@@ -131,9 +132,10 @@ export function routeWith(route: string, params: [string, unknown][]): string {
 export const CLAIM_TOAST_MS = 1500
 export const RELOAD_AFTER_CLAIM_MS = 500
 
-/** An answer's `data` as a list; anything else counts as empty. */
+/** An answer's `data` as a list of records; anything else counts as empty, rows that are no record drop out. */
 export function listOf<T>(data: unknown): T[] {
-  return Array.isArray(data) ? (data as T[]) : []
+  // A card reads its row's fields, so a null or a number among the rows would break the list.
+  return Array.isArray(data) ? (data.filter((r) => r !== null && typeof r === 'object' && !Array.isArray(r)) as T[]) : []
 }
 
 /**

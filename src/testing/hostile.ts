@@ -6,8 +6,11 @@
 import fc from 'fast-check'
 import { vi } from 'vitest'
 import { LOGIN_ROUTE, ROUTES, type RouteDef } from '@/app/registry'
-import { createTestApp } from './testApp'
-import { HttpStatusAnswer, NO_ANSWER, type FakeBody } from './fake'
+import { createTestApp, type TestApp } from './testApp'
+import { HttpStatusAnswer, NO_ANSWER, type FakeBody, type RecordedRequest } from './fake'
+import type { UploadAnswer } from '@/platform/platform'
+import type { OperationName } from '@/api/endpoints'
+import type { Screen } from '@/app/screen'
 
 
 const leaf = fc.oneof(
@@ -23,7 +26,8 @@ const json = fc.letrec((tie) => ({
   value: fc.oneof({ depthSize: 'small', withCrossShrink: true }, leaf, tie('array'), tie('object')),
   array: fc.array(tie('value'), { maxLength: 6 }),
   object: fc.dictionary(
-    fc.oneof(fc.string({ maxLength: 8 }), fc.constantFrom('id', 'list', 'data', 'code', 'msg', 'total', 'images', 'status', 'content', 'url')),
+    // Keys an object inherits, too: a record that brings its own `toString` cannot be made a text.
+    fc.oneof(fc.string({ maxLength: 8 }), fc.constantFrom('id', 'list', 'data', 'code', 'msg', 'total', 'images', 'status', 'content', 'url', 'toString', 'valueOf', 'constructor', '__proto__')),
     tie('value'),
     { maxKeys: 6 },
   ),
@@ -151,26 +155,122 @@ function argValues(model: Record<string, unknown>, args: ArgSource[], typed: str
 
 const SETTLE_MS = 70_000
 
+/** What a hostile run answers once the server is sane again. */
+const SANE_EMPTY = { code: 1, msg: '', data: [] }
+const SANE_UPLOAD: UploadAnswer = { statusCode: 200, data: JSON.stringify({ code: 1, msg: '', data: { url: '/uploads/x.jpg', fullurl: 'https://img.test/uploads/x.jpg' } }) }
+
+/** The row of the table for the multipart uploads, which are no operation of the catalogue. */
+export const UPLOAD = '(upload)'
+
+/** The row of the table for the frames of the live socket. */
+export const FRAMES = '(socket frame)'
+
+/** Every open socket of the run gets the hostile answers as frames; no answer stands for an error and a close. */
+function sendFrames(t: TestApp, answers: FakeBody[]): boolean {
+  const sockets = t.fake.openSockets
+  for (const socket of sockets) {
+    socket.open()
+    for (const a of answers) {
+      if (a === NO_ANSWER) {
+        socket.error()
+        socket.close()
+      } else {
+        const body = a instanceof HttpStatusAnswer ? a.body : a
+        // As it stands, and as the payload of the two frames the app acts on.
+        for (const f of [body, { type: 'message', message: body }, { type: 'message', message: { content: body, type: body } }, { type: 'init', client_id: body }]) {
+          socket.frame(typeof f === 'string' ? f : (JSON.stringify(f) ?? ''))
+        }
+      }
+    }
+  }
+  return sockets.length > 0
+}
+
+/** A hostile answer as the upload endpoint would send it: the body as text, or no answer. */
+function uploadAnswer(a: FakeBody): UploadAnswer | typeof NO_ANSWER {
+  if (a === NO_ANSWER) return NO_ANSWER
+  const text = (v: unknown) => (typeof v === 'string' ? v : (JSON.stringify(v) ?? ''))
+  return a instanceof HttpStatusAnswer ? { statusCode: a.statusCode, data: text(a.body) } : { statusCode: 200, data: text(a) }
+}
+
 /**
- * Opens one route against `answers` (used in turn by every request) and runs its actions.
- * Fake timers must be on.
+ * A state a screen is driven into before its own submission runs: the loads it depends on are
+ * answered sanely, the operations under test with the hostile answers.
  */
-export async function runRoute(route: RouteDef, actions: ViewAction[], answers: FakeBody[], typed = '', query = 'id=1&type=0'): Promise<RunResult> {
+export interface Preparation {
+  /** Names the case in the test title. */
+  name: string
+  route: string
+  /** The query the route is opened with. */
+  query: string
+  /** The operations (uploads, socket frames) answered with the hostile answers; the others answer sanely. */
+  targets: readonly (OperationName | typeof UPLOAD | typeof FRAMES)[]
+  /** Sane answers (handlers on the fake) for what the preparation depends on; the rest get `code` 1 and an empty list. */
+  sane?(t: TestApp): void
+  /** Puts the model into a state where its submission passes its own checks, and submits. */
+  act(model: Screen, t: TestApp): unknown
+}
+
+/** A route is driven either by the handler calls of its view or by one preparation. */
+export type RoutePlan = { actions: ViewAction[] } | { prep: Preparation }
+
+async function settle(r: unknown): Promise<void> {
+  if (r && typeof (r as Promise<unknown>).then === 'function') await Promise.race([r, vi.advanceTimersByTimeAsync(SETTLE_MS)])
+  await vi.advanceTimersByTimeAsync(SETTLE_MS)
+}
+
+/**
+ * Opens one route against `answers` (used in turn by every hostile request) and runs its
+ * actions or its preparation. `ops` names the operations that got a hostile answer. Fake timers
+ * must be on.
+ */
+export async function runRoute(route: RouteDef, plan: RoutePlan, answers: FakeBody[], typed = '', query = 'id=1&type=0'): Promise<RunResult> {
   const t = createTestApp({ token: 'tok', userid: 7 })
   const ops = new Set<string>()
+  // Two names share a path (info and gerenxinxi): the name the screen called is the one counted.
+  let calling: string | null = null
+  const api = t.app.api as Record<string, (f?: unknown) => Promise<unknown>>
+  for (const name of Object.keys(api)) {
+    const send = api[name]
+    api[name] = (f) => {
+      calling = name
+      try {
+        return send(f)
+      } finally {
+        calling = null
+      }
+    }
+  }
+  let sane = false
   let turn = 0
-  t.fake.fallback = (_data, req) => {
-    ops.add(req.op)
+  const hostile = (_data: unknown, req: RecordedRequest): FakeBody => {
+    if (sane) return SANE_EMPTY
+    ops.add(calling ?? req.op)
     return answers.length === 0 ? NO_ANSWER : answers[turn++ % answers.length]
   }
-  t.fake.uploadHandler = () => ({ statusCode: 200, data: JSON.stringify(answers[turn++ % Math.max(1, answers.length)] ?? '') })
+  const prep = 'prep' in plan ? plan.prep : null
+  const actions = 'actions' in plan ? plan.actions : []
+  // A preparation fuzzes its targets only: the other operations were fuzzed by the view's own
+  // actions, and a hostile 401 to one of them would end the run before the submission.
+  t.fake.fallback = prep ? () => SANE_EMPTY : hostile
+  const hostileUploads = !prep || prep.targets.includes(UPLOAD)
+  t.fake.uploadHandler = () => {
+    if (sane || !hostileUploads) return SANE_UPLOAD
+    ops.add(UPLOAD)
+    return answers.length === 0 ? NO_ANSWER : uploadAnswer(answers[turn++ % answers.length])
+  }
+  if (prep) {
+    prep.sane?.(t)
+    for (const op of prep.targets) if (op !== UPLOAD && op !== FRAMES) t.fake.on(op, hostile)
+  }
   const escaped: string[] = []
   const warn = vi.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
-    if (typeof args[0] === 'string' && args[0].startsWith(`[${route.path}]`)) escaped.push(`${args[0]} ${String(args[1])}`)
+    // The navigator reports a hook that threw, the permission prompt an action that threw after a grant.
+    if (typeof args[0] === 'string' && (args[0].startsWith(`[${route.path}]`) || args[0].startsWith('[permission]'))) escaped.push(`${args[0]} ${String(args[1])}`)
   })
   const fail = (why: string): RunResult => ({ ops, failure: why })
   try {
-    const url = `/${route.path}?${query}`
+    const url = `/${route.path}?${prep ? prep.query : query}`
     try {
       // Hooks are not awaited by the navigator, so opening ends once the screen exists.
       await t.open(url)
@@ -182,27 +282,37 @@ export async function runRoute(route: RouteDef, actions: ViewAction[], answers: 
     // A 401 answer relaunches the login screen by design: nothing is left to try.
     if (!page) return t.app.nav.top?.route.path === LOGIN_ROUTE ? { ops, failure: null } : fail('the screen is not on the stack after opening')
     const model = page.model as unknown as Record<string, unknown>
-    // What a user might have typed into every empty text field, so that actions get past their checks.
-    if (typed !== '') for (const [k, v] of Object.entries(model)) if (v === '') model[k] = typed
-    for (const { name, args } of actions) {
-      if (t.app.nav.top !== page) break
-      if (typeof model[name] !== 'function') continue
-      const values = argValues(model, args, typed)
-      if (values === null) continue
+    if (prep) {
       try {
-        const r = (model[name] as (...a: unknown[]) => unknown)(...values)
-        if (r && typeof (r as Promise<unknown>).then === 'function') {
-          await Promise.race([r, vi.advanceTimersByTimeAsync(SETTLE_MS)])
-        }
+        await settle(prep.act(page.model as unknown as Screen, t))
       } catch (e) {
-        return fail(`${name}() threw: ${String(e)}`)
+        return fail(`${prep.name} threw: ${String(e)}`)
       }
-      await vi.advanceTimersByTimeAsync(SETTLE_MS)
+      try {
+        if (prep.targets.includes(FRAMES) && sendFrames(t, answers)) ops.add(FRAMES)
+        await settle(null)
+      } catch (e) {
+        return fail(`a socket frame threw: ${String(e)}`)
+      }
+    } else {
+      // What a user might have typed into every empty text field, so that actions get past their checks.
+      if (typed !== '') for (const [k, v] of Object.entries(model)) if (v === '') model[k] = typed
+      for (const { name, args } of actions) {
+        if (t.app.nav.top !== page) break
+        if (typeof model[name] !== 'function') continue
+        const values = argValues(model, args, typed)
+        if (values === null) continue
+        try {
+          await settle((model[name] as (...a: unknown[]) => unknown)(...values))
+        } catch (e) {
+          return fail(`${name}() threw: ${String(e)}`)
+        }
+      }
     }
     if (escaped.length) return fail(escaped[0])
     if (t.fake.loadingShown) return fail('the loading indicator stayed on')
     // Usable afterwards: with a sane server the screen shows again without anything escaping.
-    t.fake.fallback = (_d, req) => (ops.add(req.op), { code: 1, msg: '', data: [] })
+    sane = true
     if (t.app.nav.top === page) {
       t.app.nav.background()
       t.app.nav.foreground()
