@@ -1,7 +1,7 @@
 import { Screen } from '@/app/screen'
 import { answerRecord, fieldText, toastMsg } from '@/api/answers'
 import { PermissionPrompt } from '@/widgets/permission'
-import { addressList, type AddressRecord } from '@/stores/addresses/address'
+import { addressList, type AddressRecord } from '@/widgets/address'
 import {
   codeOf,
   commissionShown,

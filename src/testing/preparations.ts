@@ -26,6 +26,9 @@ import type MerchantApplicationScreen from '@/stores/MerchantApplication'
 import type StallFormScreen from '@/stores/StallForm'
 import type MerchantMessagesScreen from '@/messages/MerchantMessages'
 import type NotificationSettingsScreen from '@/messages/NotificationSettings'
+import type ChatScreen from '@/messages/chat/Chat'
+import type ContactsScreen from '@/messages/chat/Contacts'
+import type GroupsScreen from '@/messages/chat/Groups'
 import { PAY_BALANCE, PAY_WECHAT } from '@/widgets/CheckoutFlow'
 
 const ok = (data: unknown) => ({ code: 1, msg: '', data })
@@ -53,6 +56,8 @@ const DELIVERY_AT_STORE = {
   remark: '', distance: '1.8', send_order_no: 'YD1', order_no: 'PS1', door_look: '', food_list: [{ name: '小炒黄牛肉', num: 1 }],
   status_txt: '已取餐',
 }
+
+const GROUP_CHAT = { conversation_id: '12', kind: 'group', name: '探店小分队', self_id: 7, messages: [{ id: 1, sender_id: 8, nickname: '李想', type: '1', content: '在吗' }] }
 
 const DEFAULT_ADDRESS = { id: 7, username: '陈小满', phone: MOBILE, address: '深圳市福田区', address_detail: '1号楼', location: '114.05,22.55', is_default: 1 }
 
@@ -538,6 +543,81 @@ export const PREPARATIONS: readonly Preparation[] = [
     query: '',
     targets: [FRAMES],
     act: () => {},
+  },
+  // ---- the IM kit ------------------------------------------------------------------------
+  {
+    name: 'group chat opened',
+    route: 'TUIKit/components/TUIChat/index',
+    query: 'conversationID=12',
+    targets: ['imMessages'],
+    act: () => {},
+  },
+  {
+    name: 'group chat read, with its members',
+    route: 'TUIKit/components/TUIChat/index',
+    query: 'conversationID=12',
+    targets: ['imGroupMembers', 'imRead'],
+    sane: (t) => void t.fake.on('imMessages', ok(GROUP_CHAT)),
+    // A message arriving live is read at once.
+    act: (_m, t) => t.fake.openSockets[0]?.frame({ type: 'im', conversation_id: '12', message: { id: 3, sender_id: 8, nickname: '李想', type: '1', content: '来了' } }),
+  },
+  {
+    name: 'group chat message sent',
+    route: 'TUIKit/components/TUIChat/index',
+    query: 'conversationID=12',
+    targets: ['imSend'],
+    sane: (t) => {
+      t.fake.on('imMessages', ok(GROUP_CHAT))
+      t.fake.on('imGroupMembers', ok([{ user_id: 7 }, { user_id: 8 }]))
+    },
+    act: typed<ChatScreen>((m) => {
+      m.input('你好')
+      return m.send()
+    }),
+  },
+  {
+    name: 'service chat ratings',
+    route: 'TUIKit/components/TUIChat/index',
+    query: 'conversationID=service',
+    targets: ['imRatings'],
+    sane: (t) => void t.fake.on('messageList', ok({ service: { name: 'Torvane 客服', avatar: '' }, user: { avatar: '' }, message: [] })),
+    act: () => {},
+  },
+  {
+    name: 'service rated',
+    route: 'TUIKit/components/TUIChat/index',
+    query: 'conversationID=service',
+    targets: ['imRating'],
+    sane: (t) => {
+      t.fake.on('messageList', ok({ service: { name: 'Torvane 客服', avatar: '' }, user: { avatar: '' }, message: [] }))
+      t.fake.on('imRatings', ok([]))
+    },
+    act: typed<ChatScreen>((m) => {
+      m.openRating()
+      m.setScore(5)
+      m.setComment('很好')
+      return m.submitRating()
+    }),
+  },
+  {
+    name: 'chat with a contact',
+    route: 'TUIKit/components/TUIContact/index',
+    query: '',
+    targets: ['imDirect'],
+    sane: (t) => void t.fake.on('imContacts', ok([{ user_id: 4, nickname: '李想', avatar: '' }])),
+    act: typed<ContactsScreen>((m) => m.choose('4')),
+  },
+  {
+    name: 'group left',
+    route: 'TUIKit/components/TUIGroup/index',
+    query: '',
+    targets: ['imGroupLeave'],
+    sane: (t) => {
+      t.fake.on('imContacts', ok([{ user_id: 4, nickname: '李想' }]))
+      t.fake.on('imGroups', ok([{ group_id: '12', name: '探店小分队', owner: true, members: [{ user_id: 7, nickname: '陈小满' }, { user_id: 4, nickname: '李想' }] }]))
+      confirmDialog(t)
+    },
+    act: typed<GroupsScreen>((m) => m.leave('12')),
   },
   // ---- shop --------------------------------------------------------------------------
   {

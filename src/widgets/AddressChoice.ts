@@ -4,7 +4,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
 import { answerRecord } from '@/api/answers'
-import { addressList, fullAddress, listLine, readAddress, type AddressRecord } from '@/stores/addresses/address'
+import { addressList, fullAddress, listLine, readAddress, type AddressRecord } from '@/widgets/address'
 
 export const ADDRESS_LINE_PREFIX = '收货地址:'
 export const NO_ADDRESS_LINE = '请选择你的收货地址'

@@ -1,5 +1,5 @@
 import { Screen } from '@/app/screen'
-import { addressList, isDefault, listLine, type AddressRecord } from './address'
+import { addressList, isDefault, listLine, type AddressRecord } from '@/widgets/address'
 import { toastMsg } from '@/api/answers'
 
 /** The address book: every address of the user, the default one marked; no caching. */

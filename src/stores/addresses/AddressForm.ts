@@ -1,6 +1,6 @@
 import { Screen, type Query } from '@/app/screen'
 import { dropSpaces } from '@/rules/inputRules'
-import { readAddress } from './address'
+import { readAddress } from '@/widgets/address'
 import { toastMsg } from '@/api/answers'
 
 export type FormField = 'name' | 'phone' | 'place' | 'placeDetail'
