@@ -553,11 +553,22 @@ export const PREPARATIONS: readonly Preparation[] = [
     act: () => {},
   },
   {
-    name: 'group chat read, with its members',
+    name: 'group chat members',
     route: 'TUIKit/components/TUIChat/index',
     query: 'conversationID=12',
-    targets: ['imGroupMembers', 'imRead'],
+    targets: ['imGroupMembers'],
     sane: (t) => void t.fake.on('imMessages', ok(GROUP_CHAT)),
+    act: () => {},
+  },
+  {
+    name: 'group chat read as a message arrives',
+    route: 'TUIKit/components/TUIChat/index',
+    query: 'conversationID=12',
+    targets: ['imRead'],
+    sane: (t) => {
+      t.fake.on('imMessages', ok(GROUP_CHAT))
+      t.fake.on('imGroupMembers', ok([{ user_id: 7 }, { user_id: 8 }]))
+    },
     // A message arriving live is read at once.
     act: (_m, t) => t.fake.openSockets[0]?.frame({ type: 'im', conversation_id: '12', message: { id: 3, sender_id: 8, nickname: '李想', type: '1', content: '来了' } }),
   },
@@ -606,6 +617,36 @@ export const PREPARATIONS: readonly Preparation[] = [
     targets: ['imDirect'],
     sane: (t) => void t.fake.on('imContacts', ok([{ user_id: 4, nickname: '李想', avatar: '' }])),
     act: typed<ContactsScreen>((m) => m.choose('4')),
+  },
+  {
+    name: 'group created',
+    route: 'TUIKit/components/TUIGroup/index',
+    query: '',
+    targets: ['imGroupCreate'],
+    sane: (t) => {
+      t.fake.on('imContacts', ok([{ user_id: 4, nickname: '李想' }]))
+      t.fake.on('imGroups', ok([]))
+    },
+    act: typed<GroupsScreen>((m) => {
+      m.input('周日探店')
+      m.toggle('4')
+      return m.create()
+    }),
+  },
+  {
+    name: 'group renamed',
+    route: 'TUIKit/components/TUIGroup/index',
+    query: '',
+    targets: ['imGroupRename'],
+    sane: (t) => {
+      t.fake.on('imContacts', ok([{ user_id: 4, nickname: '李想' }]))
+      t.fake.on('imGroups', ok([{ group_id: '12', name: '探店小分队', owner: true, members: [{ user_id: 7, nickname: '陈小满' }, { user_id: 4, nickname: '李想' }] }]))
+    },
+    act: typed<GroupsScreen>((m) => {
+      m.rename('12')
+      m.renameInput('周日探店')
+      return m.confirmRename()
+    }),
   },
   {
     name: 'group left',
