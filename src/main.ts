@@ -79,6 +79,12 @@ async function start() {
   }
   vue.mount('#app')
   launched = true
+  // The show sequence (the version check with its loading indicator) follows the first frame in a
+  // task of its own rather than lengthening the render's; the timer covers a page opened hidden.
+  await new Promise<void>((r) => {
+    requestAnimationFrame(() => setTimeout(r, 0))
+    setTimeout(r, 100)
+  })
   await lifecycle.show().catch((e) => console.warn('[show]', e))
 }
 void start()
