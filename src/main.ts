@@ -68,16 +68,23 @@ async function start() {
     console.warn('[launch]', e)
     platform.device.closeSplash()
   }
-  // Mounted once the first screen is on the stack and its first answers are in (or after a short
-  // wait): one render draws shell, screen with its data, and toast, instead of an empty screen
+  // Mounted once the first screen is on the stack and the answers it needs are in (or after a
+  // short wait): one render draws shell, screen with its data, and toast, instead of an empty screen
   // first and its data in a second long task. Until then the launch screen of index.html shows.
-  if (platform.requestsPending() > 0) {
-    await Promise.race([platform.requestsSettled(), new Promise((r) => setTimeout(r, FIRST_ANSWERS_WAIT))])
+  const needed = app.nav.top?.model.firstFrame?.() ?? (platform.requestsPending() > 0 ? platform.requestsSettled() : null)
+  if (needed) {
+    await Promise.race([needed.catch(() => {}), new Promise((r) => setTimeout(r, FIRST_ANSWERS_WAIT))])
     // The answers' handlers run before the render.
     await new Promise((r) => setTimeout(r, 0))
   }
   vue.mount('#app')
   launched = true
+  // The show sequence (the version check with its loading indicator) follows the first frame in a
+  // task of its own rather than lengthening the render's; the timer covers a page opened hidden.
+  await new Promise<void>((r) => {
+    requestAnimationFrame(() => setTimeout(r, 0))
+    setTimeout(r, 100)
+  })
   await lifecycle.show().catch((e) => console.warn('[show]', e))
 }
 void start()

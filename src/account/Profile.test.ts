@@ -63,6 +63,23 @@ describe('showing', () => {
     expect(figures()).toEqual(['88.50', '12.00', '0', '0', '0'])
   })
 
+  it.each([
+    ['answered', (h: { answer(b: unknown): void }) => h.answer({ code: 1, msg: '', data: USER }), '黄金会员:张三'],
+    ['failed', (h: { fail(): void }) => h.fail(), ':'],
+  ])('the first frame waits for the user record only (%s), not for team, links or code', async (_, settle, name) => {
+    const t = createTestApp({ token: 'tok', userid: 7 })
+    const info = t.fake.hold('info')
+    for (const op of ['getLinks', 'getUserQr', 'getTuanList']) t.fake.hold(op)
+    const m = await t.open<ProfileScreen>('/pages/my/my')
+    let ready = false
+    void m.firstFrame()?.then(() => (ready = true))
+    await flush()
+    expect(ready).toBe(false)
+    settle(info[0] as never)
+    await flush()
+    expect([ready, m.nameLine, m.teamIncome]).toEqual([true, name, '--'])
+  })
+
   it('an avatar beginning with "data" shows the default one; imageUrl still joins the value', async () => {
     const { m, app } = await setup({ user: { ...USER, avatar: 'data:image/png;base64,AAA' } })
     expect([m.defaultAvatar, m.avatarUrl]).toEqual([true, ''])

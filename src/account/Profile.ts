@@ -157,6 +157,14 @@ export default class ProfileScreen extends Screen {
     return this.chosenContact === 0 ? this.operationsPhone : this.businessPhone
   }
 
+  /** The load of the user record started by the last show. */
+  private userLoad: Promise<void> | null = null
+
+  /** The first frame shows who the user is; team figures and links may follow it. */
+  firstFrame(): Promise<unknown> | null {
+    return this.userLoad
+  }
+
   onHide() {
     this.shown = false
   }
@@ -165,7 +173,7 @@ export default class ProfileScreen extends Screen {
     this.shown = true
     const s = this.app.session
     const userid = s.get('userid')
-    void this.loadUser()
+    this.userLoad = this.loadUser()
     void this.app.api
       .getLinks({ url: '/subpkg/login', re_referer: userid })
       .then((res) => {

@@ -12,6 +12,11 @@ export interface PageModel {
   onPullDownRefresh(): void | Promise<void>
   onReachBottom(): void | Promise<void>
   onBackPress(): boolean
+  /**
+   * What the first frame of a start waits for (within a short limit): the answers the screen
+   * cannot be drawn without. Null: every request under way.
+   */
+  firstFrame?(): Promise<unknown> | null
 }
 
 // The navigator hands each model the app context without knowing its type (that would tie the

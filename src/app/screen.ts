@@ -30,6 +30,9 @@ export abstract class Screen implements PageModel {
   onBackPress(): boolean {
     return false
   }
+  firstFrame(): Promise<unknown> | null {
+    return null
+  }
 }
 
 /** A route whose screen shows only its title. */
