@@ -1,10 +1,11 @@
 import { Screen, type Query } from '@/app/screen'
 import type { ApiResponse } from '@/api/client'
-import { answerRecord, fieldText, toastMsg } from '@/api/answers'
+import { answerRecord, fieldText } from '@/api/answers'
 import { CartBar } from '@/widgets/CartBar'
 import { CheckoutFlow } from '@/widgets/CheckoutFlow'
 import { AddressChoice } from '@/widgets/AddressChoice'
 import { stepQuantity, type StepDirection } from '@/widgets/QuantityStepper'
+import { sendQuantity } from '@/widgets/cart'
 import { safeHtml } from '@/widgets/html'
 import { commissionShown, readShopProduct, type ShopProduct } from './storeProducts'
 
@@ -132,14 +133,7 @@ export default class ProductDetailsScreen extends Screen {
     if (this.changing) return
     this.changing = true
     try {
-      let res: ApiResponse
-      try {
-        res = await this.app.api.getUpdataCart({ user_id: this.userid, store_id: this.storeId, num: quantity, id, type })
-      } catch {
-        return
-      }
-      if (res?.code !== 1) toastMsg(this.app, res, 'none', 1500)
-      await reload()
+      await sendQuantity(this.app, { user_id: this.userid, store_id: this.storeId, num: quantity, id, type }, reload)
     } finally {
       this.changing = false
     }

@@ -1,6 +1,8 @@
 // The cart as the server keeps it, one per user and store, and the sums the cart screens show.
 // Screens never keep a cart of their own: they read these records again after every change.
-import { fieldText } from '@/api/answers'
+import { fieldText, toastMsg } from '@/api/answers'
+import type { ApiHost } from '@/api/host'
+import type { ApiResponse } from '@/api/client'
 import { cents, centsText, lineCents, units } from '@/rules/money'
 
 /** One cart line: the product's own fields, plus whatever else the server sent with it. */
@@ -86,4 +88,25 @@ export function minimumTest(goodsCents: number, deliveryFee: unknown, minimum: u
   const total = goodsCents + cents(deliveryFee)
   const min = cents(minimum)
   return total >= min ? { reached: true, missing: '' } : { reached: false, missing: centsText(min - total) }
+}
+
+/**
+ * One quantity change of a cart line (`getUpdataCart`, the absolute quantity), then the host's
+ * reload, which shows the server's quantity again; a refusal shows its `msg`. Nothing is reloaded
+ * when the request got no answer.
+ */
+export async function sendQuantity(
+  app: ApiHost,
+  fields: { user_id: unknown; store_id: unknown; num: number; id: unknown; type: unknown },
+  reload: () => Promise<void>,
+): Promise<void> {
+  let res: ApiResponse
+  try {
+    res = await app.api.getUpdataCart(fields)
+  } catch (e) {
+    console.warn('[cart] quantity change failed', e)
+    return
+  }
+  if (res?.code !== 1) toastMsg(app, res, 'none', 1500)
+  await reload()
 }
