@@ -269,7 +269,10 @@ describe('stall form', () => {
     ['0', '重新提交', ''],
     ['3', '已注册许可证', ''],
     ['5', undefined, ''],
-  ])('a stall at status %s with the note %s shows the reason "%s"', async (status, reason, shownReason) => {
+    // A stage that cannot be made text, or names what every object inherits, reads as a rejection.
+    [{ toString: 'x' }, '看不清', '看不清'],
+    ['constructor', '看不清', '看不清'],
+  ])('a stall at status %j with the note %s shows the reason "%s"', async (status, reason, shownReason) => {
     const t = setup()
     t.fake.on('listStoreInfo', { code: 1, msg: '', data: [{ id: 4, status, store_name: '街角铺', reason }] })
     const m = await t.open<StallFormScreen>('/subpkg2/information?id=4')

@@ -1,4 +1,5 @@
 // Pieces of the partner's store screens: review stages of a stall and how a platform is coloured.
+import { looseText } from '@/api/answers'
 
 /** A registered stall as `listStoreInfo` returns it. */
 export interface StallRecord {
@@ -29,7 +30,9 @@ const STAGES: Record<string, string> = {
 
 /** The stage text of a stall's `status`; any value outside the five stages means rejected. */
 export function stageText(status: unknown): string {
-  return STAGES[String(status)] ?? '驳回'
+  // Own stages only: a code such as "constructor" must not find what every object inherits.
+  const code = looseText(status)
+  return Object.hasOwn(STAGES, code) ? STAGES[code] : '驳回'
 }
 
 export function platformColor(name: unknown): string {

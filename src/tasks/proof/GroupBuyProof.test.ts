@@ -59,6 +59,11 @@ describe('group-buy proof', () => {
     expect(m.redemptionShotUrl).toBe(redemption ? 'https://img.test' + redemption : '')
   })
 
+  it('a link whose stages name what every object inherits carries no stage', async () => {
+    const { m } = await setup('id=9&task_no=G1&isAct=valueOf&hx=constructor&pj=toString')
+    expect([m.openedFrom, m.redemptionStage, m.reviewStage]).toEqual([null, null, null])
+  })
+
   it('"undefined" skips the detail load; an empty task number does not', async () => {
     const a = await setup('id=9&task_no=undefined&isAct=1')
     const b = await setup(FIRST)

@@ -40,7 +40,9 @@ const STAGES: Record<string, Stage> = { null: 'notSubmitted', '0': 'underReview'
 
 /** The route value of a stage: "null" (not yet submitted), "0", "1" or "2". */
 export function stageParam(q: Query, key: string): Stage {
-  return STAGES[param(q, key)] ?? null
+  // Own entries only: a link carrying "constructor" names no stage.
+  const v = param(q, key)
+  return Object.hasOwn(STAGES, v) ? STAGES[v] : null
 }
 
 /** A stage the user may still submit to: under review or rejected. */
@@ -54,7 +56,8 @@ export type HubTab = 'inProgress' | 'underReview' | 'rejected' | 'commissionPend
 const HUB_TABS: Record<string, HubTab> = { '1': 'inProgress', '0': 'underReview', '2': 'rejected', '3': 'commissionPending' }
 
 function hubTabParam(q: Query, key: string): HubTab {
-  return HUB_TABS[param(q, key)] ?? null
+  const v = param(q, key)
+  return Object.hasOwn(HUB_TABS, v) ? HUB_TABS[v] : null
 }
 
 /**
