@@ -1,7 +1,7 @@
 import { Screen } from '@/app/screen'
 import { TaskNotifier } from '@/api/notifier'
 import { MediaUploader, showPath } from '@/api/upload'
-import { fieldText } from '@/api/answers'
+import { fieldText, looseText } from '@/api/answers'
 
 /** One message of the conversation; a picture's `content` is its URL. */
 export interface ChatMessage {
@@ -18,7 +18,7 @@ export const SHOW_SCROLL_DELAY = 500
 
 /** A message `type` of "2" (or 2) is a picture; anything else is text. */
 function isPictureType(type: unknown): boolean {
-  return String(type ?? '') === '2'
+  return looseText(type ?? '') === '2'
 }
 
 /** The history of a `messageList` answer; rows that are not messages are left out. */

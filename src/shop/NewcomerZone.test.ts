@@ -24,6 +24,15 @@ describe('newcomer zone', () => {
     expect([t.app.nav.top!.route.path, t.app.nav.top!.query]).toEqual(['subpkg2/productDetails', { userid: '42', id: '7', type: '1', store_id: '2' }])
   })
 
+  it('a product whose ids are not text or numbers opens its details with those left empty', async () => {
+    const t = setup()
+    t.fake.on('getNewProudct', { code: 1, msg: '', data: [{ ...PRODUCT, store_id: { toString: 'x' }, type: [1] }] })
+    const m = await t.open<NewcomerZoneScreen>('/subpkg2/people')
+    m.buy(0)
+    await t.app.nav.idle()
+    expect(t.app.nav.top!.query).toEqual({ userid: '42', id: '7', type: '', store_id: '' })
+  })
+
   it('an empty answer shows an empty screen', async () => {
     const t = setup()
     t.fake.on('getNewProudct', { code: 1, msg: '', data: [] })

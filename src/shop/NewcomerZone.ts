@@ -1,4 +1,5 @@
 import { Screen, type Query } from '@/app/screen'
+import { fieldText } from '@/api/answers'
 import { commissionShown, readCardProduct, readList, switchOf, type CardProduct } from './shop'
 
 /** The newcomer products, each leading to its details. */
@@ -53,7 +54,7 @@ export default class NewcomerZoneScreen extends Screen {
   buy(i: number) {
     const p = this.products[i]
     if (!p) return
-    const q = (v: unknown) => encodeURIComponent(String(v ?? ''))
+    const q = (v: unknown) => encodeURIComponent(fieldText(v))
     void this.app.nav.open(`/subpkg2/productDetails?userid=${q(this.userid)}&id=${q(p.id)}&type=${q(p.type)}&store_id=${q(p.store_id)}`)
   }
 }

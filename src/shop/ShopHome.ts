@@ -242,7 +242,7 @@ export default class ShopHomeScreen extends Screen {
   }
 
   openStore(s: StoreRecord) {
-    void this.app.nav.open('/subpkg2/Shopdetails?id=' + encodeURIComponent(String(s.store_id)))
+    void this.app.nav.open('/subpkg2/Shopdetails?id=' + encodeURIComponent(fieldText(s.store_id)))
   }
 
   openStoreZone() {
@@ -250,7 +250,7 @@ export default class ShopHomeScreen extends Screen {
   }
 
   openCart() {
-    void this.app.nav.open('/subpkg2/shopping?userid=' + encodeURIComponent(String(this.userid)))
+    void this.app.nav.open('/subpkg2/shopping?userid=' + encodeURIComponent(fieldText(this.userid)))
   }
 
   /** The poster page with the user's invitation. */

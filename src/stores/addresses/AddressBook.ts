@@ -1,6 +1,6 @@
 import { Screen } from '@/app/screen'
 import { addressList, isDefault, listLine, type AddressRecord } from '@/widgets/address'
-import { toastMsg } from '@/api/answers'
+import { fieldText, toastMsg } from '@/api/answers'
 
 /** The address book: every address of the user, the default one marked; no caching. */
 export default class AddressBookScreen extends Screen {
@@ -70,7 +70,7 @@ export default class AddressBookScreen extends Screen {
   edit(i: number) {
     const a = this.addresses[i]
     if (!a) return
-    void this.app.nav.open('/subpkg/setdizhi?id=' + encodeURIComponent(String(a.id)))
+    void this.app.nav.open('/subpkg/setdizhi?id=' + encodeURIComponent(fieldText(a.id)))
   }
 
   add() {
