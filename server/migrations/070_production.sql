@@ -4,7 +4,7 @@ CREATE TABLE raw_materials (
   id INTEGER PRIMARY KEY,
   merchant_id INTEGER NOT NULL REFERENCES users(id),
   name TEXT NOT NULL,
-  spec TEXT NOT NULL DEFAULT '',
+  size TEXT NOT NULL DEFAULT '',
   stock_g INTEGER NOT NULL CHECK (stock_g >= 0),
   updated_at TEXT NOT NULL
 );
@@ -39,7 +39,7 @@ CREATE TABLE production_items (
   id INTEGER PRIMARY KEY,
   order_id INTEGER NOT NULL REFERENCES production_orders(id),
   product_name TEXT NOT NULL,
-  spec TEXT NOT NULL DEFAULT '',
+  size TEXT NOT NULL DEFAULT '',
   produce_num INTEGER NOT NULL CHECK (produce_num > 0),
   sort INTEGER NOT NULL DEFAULT 0
 );

@@ -64,7 +64,7 @@ describe('production orders', () => {
   it('adds up rows of one material against its stock', async () => {
     const db = t.app.ctx.db
     const merchant = (db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO.mobile) as { id: number }).id
-    productionOrderFromShopOrder(db, merchant, { store_name: '湘味小厨', order_no: 'X1', start_time: '2030-01-01 10:00:00', lines: [{ product_name: '剁椒鱼头', spec: '', num: 1 }] })
+    productionOrderFromShopOrder(db, merchant, { store_name: '湘味小厨', order_no: 'X1', start_time: '2030-01-01 10:00:00', lines: [{ product_name: '剁椒鱼头', size: '', num: 1 }] })
     const heads = (await api('produce')).data.flatMap((o: any) => o.raw_item_category.flatMap((g: any) => g.raw_item)).filter((i: any) => i.raw_name === '鳙鱼头')
     expect(heads).toHaveLength(2)
     const r = await api('tookOut', { rawList: heads.map((i: any) => ({ id: i.id, raw_num: 900 })) })
@@ -105,7 +105,7 @@ describe('production orders', () => {
   it('does not make a second production order of one shop order', () => {
     const db = t.app.ctx.db
     const merchant = (db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO.mobile) as { id: number }).id
-    const order = { store_name: '湘味小厨', order_no: 'DUP1', start_time: '2030-01-01 10:00:00', lines: [{ product_name: '米饭', spec: '碗', num: 1 }] }
+    const order = { store_name: '湘味小厨', order_no: 'DUP1', start_time: '2030-01-01 10:00:00', lines: [{ product_name: '米饭', size: '碗', num: 1 }] }
     expect(productionOrderFromShopOrder(db, merchant, order)).toEqual(expect.any(Number))
     expect(productionOrderFromShopOrder(db, merchant, order)).toBeNull()
   })

@@ -30,7 +30,7 @@ const sections: AdminSectionFactory = (app, ctx) => {
       return ok(
         db
           .prepare(
-            `SELECT m.id, u.mobile, m.name, m.spec, m.stock_g, m.updated_at FROM raw_materials m JOIN users u ON u.id = m.merchant_id
+            `SELECT m.id, u.mobile, m.name, m.size, m.stock_g, m.updated_at FROM raw_materials m JOIN users u ON u.id = m.merchant_id
              WHERE (? = '' OR u.mobile = ?) ORDER BY u.mobile, m.id LIMIT 500`,
           )
           .all(mobile, mobile),
@@ -58,7 +58,7 @@ const sections: AdminSectionFactory = (app, ctx) => {
           title: '原料库存',
           source: '/admin/api/production/stock',
           filters: [merchant],
-          columns: columns(['id', '编号'], ['mobile', '商家手机号'], ['name', '原料'], ['spec', '规格'], ['stock_g', '库存(克)'], ['updated_at', '更新时间']),
+          columns: columns(['id', '编号'], ['mobile', '商家手机号'], ['name', '原料'], ['size', '规格'], ['stock_g', '库存(克)'], ['updated_at', '更新时间']),
         },
       ],
     },

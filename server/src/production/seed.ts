@@ -5,7 +5,7 @@ import { productionOrderFromShopOrder } from './service.ts'
 
 // The demo merchant's kitchen: stock, recipes and three paid orders waiting to be made. The
 // pork is short on purpose, so a take-out at the planned weight is refused.
-const MATERIALS: [name: string, spec: string, stockG: number][] = [
+const MATERIALS: [name: string, size: string, stockG: number][] = [
   ['黄牛肉', '冷鲜 切片', 1000],
   ['小米辣', '鲜', 500],
   ['芹菜', '去叶', 800],
@@ -33,8 +33,8 @@ export function seedProduction(db: DB, opts: SeedOptions): void {
   const merchant = (db.prepare('SELECT id FROM users WHERE mobile = ?').get(opts.demoMobile) as { id: number } | undefined)?.id
   if (merchant === undefined) return
   const t = now()
-  const insMaterial = db.prepare('INSERT INTO raw_materials (merchant_id, name, spec, stock_g, updated_at) VALUES (?, ?, ?, ?, ?)')
-  const ids = new Map(MATERIALS.map(([name, spec, g]) => [name, Number(insMaterial.run(merchant, name, spec, g, t).lastInsertRowid)]))
+  const insMaterial = db.prepare('INSERT INTO raw_materials (merchant_id, name, size, stock_g, updated_at) VALUES (?, ?, ?, ?, ?)')
+  const ids = new Map(MATERIALS.map(([name, size, g]) => [name, Number(insMaterial.run(merchant, name, size, g, t).lastInsertRowid)]))
   const insRecipe = db.prepare('INSERT INTO recipes (merchant_id, product_name, raw_material_id, grams, sort) VALUES (?, ?, ?, ?, ?)')
   RECIPES.forEach(([product, material, g], i) => insRecipe.run(merchant, product, ids.get(material)!, g, i))
 
@@ -43,17 +43,17 @@ export function seedProduction(db: DB, opts: SeedOptions): void {
   productionOrderFromShopOrder(db, merchant, {
     store_name: '湘味小厨', order_no: `SC${stamp}0001`, start_time: at(15),
     lines: [
-      { product_name: '小炒黄牛肉', spec: '大份', num: 2 },
-      { product_name: '农家小炒肉', spec: '份', num: 1 },
-      { product_name: '米饭', spec: '碗', num: 3 },
+      { product_name: '小炒黄牛肉', size: '大份', num: 2 },
+      { product_name: '农家小炒肉', size: '份', num: 1 },
+      { product_name: '米饭', size: '碗', num: 3 },
     ],
   })
   productionOrderFromShopOrder(db, merchant, {
     store_name: '一点点奶茶(福田店)', order_no: `SC${stamp}0002`, start_time: at(30),
-    lines: [{ product_name: '波霸奶茶', spec: '大杯 少糖', num: 4 }],
+    lines: [{ product_name: '波霸奶茶', size: '大杯 少糖', num: 4 }],
   })
   productionOrderFromShopOrder(db, merchant, {
     store_name: '湘味小厨', order_no: `SC${stamp}0003`, start_time: at(50),
-    lines: [{ product_name: '剁椒鱼头', spec: '整份', num: 1 }],
+    lines: [{ product_name: '剁椒鱼头', size: '整份', num: 1 }],
   })
 }

@@ -27,7 +27,8 @@ export function isMerchant(db: DB, userId: number): boolean {
 /** One line of a paid shop order that the kitchen has to make. */
 export interface ShopOrderLine {
   product_name: string
-  spec: string
+  /** 规格 */
+  size: string
   num: number
 }
 
@@ -65,11 +66,11 @@ export function productionOrderFromShopOrder(db: DB, merchantId: number, order: 
         )
         .run(merchantId, order.store_name, order.order_no, order.start_time, expectedMinutes(order.lines), t).lastInsertRowid,
     )
-    const insItem = db.prepare('INSERT INTO production_items (order_id, product_name, spec, produce_num, sort) VALUES (?, ?, ?, ?, ?)')
+    const insItem = db.prepare('INSERT INTO production_items (order_id, product_name, size, produce_num, sort) VALUES (?, ?, ?, ?, ?)')
     const insRaw = db.prepare('INSERT INTO production_raw_items (order_id, product_name, raw_material_id, planned_g, sort) VALUES (?, ?, ?, ?, ?)')
     let sort = 0
     order.lines.forEach((l, i) => {
-      insItem.run(id, l.product_name, l.spec, l.num, i)
+      insItem.run(id, l.product_name, l.size, l.num, i)
       for (const r of recipe.all(merchantId, l.product_name) as { raw_material_id: number; grams: number }[]) {
         insRaw.run(id, l.product_name, r.raw_material_id, r.grams * l.num, sort++)
       }
@@ -93,7 +94,7 @@ interface RawRow {
   order_id: number
   product_name: string
   raw_name: string
-  spec: string
+  size: string
   planned_g: number
   taken_g: number | null
 }
@@ -104,18 +105,18 @@ export function listProduction(db: DB, merchantId: number) {
     .prepare(`SELECT * FROM production_orders WHERE merchant_id = ? AND status = 'open' ORDER BY start_time, id`)
     .all(merchantId) as OrderRow[]
   const raws = db.prepare(
-    `SELECT r.id, r.order_id, r.product_name, m.name AS raw_name, m.spec, r.planned_g, r.taken_g
+    `SELECT r.id, r.order_id, r.product_name, m.name AS raw_name, m.size, r.planned_g, r.taken_g
      FROM production_raw_items r JOIN raw_materials m ON m.id = r.raw_material_id
      WHERE r.order_id = ? ORDER BY r.sort, r.id`,
   )
-  const items = db.prepare('SELECT product_name, spec, produce_num FROM production_items WHERE order_id = ? ORDER BY sort, id')
+  const items = db.prepare('SELECT product_name, size AS spec, produce_num FROM production_items WHERE order_id = ? ORDER BY sort, id')
   return orders.map((o) => {
     const groups: { product_name: string; raw_item: { id: number; raw_name: string; spec: string; raw_num: number; took_out: number }[] }[] = []
     for (const r of raws.all(o.id) as RawRow[]) {
       let g = groups.find((x) => x.product_name === r.product_name)
       if (!g) groups.push((g = { product_name: r.product_name, raw_item: [] }))
       // Once taken out, the weight shown is the weight taken.
-      g.raw_item.push({ id: r.id, raw_name: r.raw_name, spec: r.spec, raw_num: r.taken_g ?? r.planned_g, took_out: r.taken_g === null ? 0 : 1 })
+      g.raw_item.push({ id: r.id, raw_name: r.raw_name, spec: r.size, raw_num: r.taken_g ?? r.planned_g, took_out: r.taken_g === null ? 0 : 1 })
     }
     return {
       id: o.id,

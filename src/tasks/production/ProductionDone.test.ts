@@ -23,7 +23,7 @@ describe('the completion screen', () => {
   ])('reads %s from list', async (_what, list, store) => {
     const { open } = createTestApp({ token: 'tok' })
     const m = await open<ProductionDoneScreen>('/subpkg/production?list=' + list)
-    expect(m.order).toMatchObject({ id: 11, store, orderNo: 'SC0001', products: [{ name: '小炒黄牛肉', spec: '大份', count: '2' }] })
+    expect(m.order).toMatchObject({ id: 11, store, orderNo: 'SC0001', products: [{ name: '小炒黄牛肉', size: '大份', count: '2' }] })
   })
 
   it.each([['nothing', ''], ['broken JSON', '%7Bnot'], ['a list', '%5B1%5D']])('with %s shows no order and sends nothing', async (_what, list) => {

@@ -5,7 +5,8 @@
 export interface RawItem {
   id: string | number
   name: string
-  spec: string
+  /** 规格 */
+  size: string
   weight: string | number
 }
 
@@ -16,7 +17,8 @@ export interface RawGroup {
 
 export interface ProductLine {
   name: string
-  spec: string
+  /** 规格 */
+  size: string
   count: string
 }
 
@@ -53,9 +55,9 @@ export function orderFromAnswer(r: Record<string, unknown>): ProductionOrder {
     startTime: text(r.start_time),
     rawGroups: records(r.raw_item_category).map((g) => ({
       product: text(g.product_name),
-      items: records(g.raw_item).map((i) => ({ id: key(i.id), name: text(i.raw_name), spec: text(i.spec), weight: text(i.raw_num) })),
+      items: records(g.raw_item).map((i) => ({ id: key(i.id), name: text(i.raw_name), size: text(i.spec), weight: text(i.raw_num) })),
     })),
-    products: records(r.production_item).map((p) => ({ name: text(p.product_name), spec: text(p.spec), count: text(p.produce_num) })),
+    products: records(r.production_item).map((p) => ({ name: text(p.product_name), size: text(p.spec), count: text(p.produce_num) })),
     minutes: text(r.produce_time),
   }
 }
@@ -76,9 +78,9 @@ export function orderToRecord(o: ProductionOrder): Record<string, unknown> {
     start_time: o.startTime,
     raw_item_category: o.rawGroups.map((g) => ({
       product_name: g.product,
-      raw_item: g.items.map((i) => ({ id: i.id, raw_name: i.name, spec: i.spec, raw_num: i.weight })),
+      raw_item: g.items.map((i) => ({ id: i.id, raw_name: i.name, spec: i.size, raw_num: i.weight })),
     })),
-    production_item: o.products.map((p) => ({ product_name: p.name, spec: p.spec, produce_num: p.count })),
+    production_item: o.products.map((p) => ({ product_name: p.name, spec: p.size, produce_num: p.count })),
     produce_time: o.minutes,
   }
 }
