@@ -1,6 +1,7 @@
 import type { ApiResponse } from './client'
 import type { ToastIcon } from '@/platform/platform'
 import type { ApiHost } from './host'
+import type { Answer, Answered } from './operations/wire'
 
 /** A loaded field as text: numbers in decimal, anything else "". */
 export function fieldText(v: unknown): string {
@@ -43,4 +44,39 @@ export async function loadUserRecord(app: ApiHost): Promise<Record<string, unkno
   if (res?.code === 1) return answerRecord(res)
   if (res?.code === 0) toastMsg(app, res, 'none', 1500)
   return null
+}
+
+/** A refusal of the server, as request modules hand it on: the `msg` to show, "" when none. */
+export interface Refusal {
+  refused: true
+  code: unknown
+  msg: string
+}
+
+/**
+ * The refusal an answer carries. A 401 has no text of its own (the client tells the user), nor has
+ * a code-1 answer whose data the app cannot read (its `msg` is a success text).
+ */
+export function refusalOf(res: unknown): Refusal {
+  const r = res && typeof res === 'object' ? (res as { code?: unknown; msg?: unknown }) : {}
+  const msg = r.code !== 401 && r.code !== 1 && typeof r.msg === 'string' ? r.msg : ''
+  return { refused: true, code: r.code, msg }
+}
+
+/** Shows a refusal's text as a plain message; nothing when it has none. */
+export function showRefusal(app: ApiHost, refusal: Refusal, duration = 1500): void {
+  if (refusal.msg !== '') app.platform.ui.toast({ title: refusal.msg, icon: 'none', duration })
+}
+
+/** The records of an answer's `data` list on code 1 (entries that are no record drop out), else null. */
+export function listIn<T>(res: Answered<T[]> | null | undefined): Answer<T>[] | null {
+  if (!res || typeof res !== 'object' || res.code !== 1 || !Array.isArray(res.data)) return null
+  return res.data.filter((e): e is Answer<T> => e !== null && typeof e === 'object' && !Array.isArray(e))
+}
+
+/** The `data` record of an answer on code 1, else null. */
+export function recordIn<T>(res: Answered<T> | null | undefined): Answer<T> | null {
+  if (!res || typeof res !== 'object' || res.code !== 1) return null
+  const d = res.data
+  return d !== null && typeof d === 'object' && !Array.isArray(d) ? (d as Answer<T>) : null
 }

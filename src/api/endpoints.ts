@@ -1,6 +1,14 @@
 // Every server operation of the app, as one table: name, path below api-server, loading indicator.
 // Functions are generated from it; no screen builds a path of its own.
 import type { ApiClient, ApiResponse } from './client'
+import type { Answered } from './operations/wire'
+import type { AccountOperations } from './operations/account'
+import type { TasksOperations } from './operations/tasks'
+import type { StoresOperations } from './operations/stores'
+import type { EarningsOperations } from './operations/earnings'
+import type { MessagesOperations } from './operations/messages'
+import type { ShopOperations } from './operations/shop'
+import type { UpdateOperations } from './operations/update'
 
 const TABLE = [
   ['qiniu', '/addons/qiniu/index/params'],
@@ -107,7 +115,16 @@ const TABLE = [
 export type OperationName = (typeof TABLE)[number][0]
 export type Fields = Record<string, unknown>
 export type Operation = (fields?: Fields) => Promise<ApiResponse>
-export type Api = Record<OperationName, Operation>
+
+/** Request fields and expected answer of the operations whose answer the app reads. */
+export interface OperationTypes
+  extends AccountOperations, TasksOperations, StoresOperations, EarningsOperations, MessagesOperations, ShopOperations, UpdateOperations {}
+
+type RequestOf<K> = K extends keyof OperationTypes ? OperationTypes[K] extends { request: infer R } ? R : Fields : Fields
+type ResultOf<K> = K extends keyof OperationTypes ? OperationTypes[K] extends { answer: infer A } ? Answered<A> : ApiResponse : ApiResponse
+
+/** One function per operation; typed where the catalogue knows the operation's fields. */
+export type Api = { [K in OperationName]: (fields?: RequestOf<K>) => Promise<ResultOf<K>> }
 
 export interface OperationDef {
   name: OperationName

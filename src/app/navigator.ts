@@ -2,6 +2,15 @@ import { reactive, shallowReactive, markRaw } from 'vue'
 import type { Platform } from '@/platform/platform'
 import { findRoute, PRELOAD, TABS, INITIAL_TAB, type RouteDef, type RouteGroup } from './registry'
 import type { PageModel, PageModelClass, Query } from './page'
+import { linkTo, type ParamsArg, type RouteName } from './routes'
+
+/** A screen by name, or a whole link (deep links, push payloads): "/path?query". */
+export type Link = `/${string}`
+
+function urlOf(target: string, args: unknown[]): string {
+  if (target.includes('/')) return target
+  return (linkTo as (name: string, ...rest: unknown[]) => string)(target, ...args)
+}
 
 export interface LoadedScreen {
   model: PageModelClass
@@ -77,7 +86,13 @@ export class Navigator {
     return [...[...this.tabs.values()].filter((p) => !onStack.has(p)), ...this.stack]
   }
 
-  open(url: string): Promise<void> {
+  /** Opens a screen above the top one: `open('StorePage', { storeId })`, or a whole link. */
+  open<N extends RouteName>(name: N, ...params: ParamsArg<N>): Promise<void>
+  open(link: Link): Promise<void>
+  /** @deprecated a link built by hand; open the screen by name */
+  open(link: string): Promise<void>
+  open(target: string, ...args: unknown[]): Promise<void> {
+    const url = urlOf(target, args)
     return this.serial(async () => {
       const { path, query } = parseUrl(url)
       const route = findRoute(path)
@@ -103,7 +118,12 @@ export class Navigator {
     })
   }
 
-  switchTab(url: string): Promise<void> {
+  switchTab(name: RouteName): Promise<void>
+  switchTab(link: Link): Promise<void>
+  /** @deprecated a link built by hand; open the screen by name */
+  switchTab(link: string): Promise<void>
+  switchTab(target: string): Promise<void> {
+    const url = urlOf(target, [])
     return this.serial(async () => {
       const route = findRoute(parseUrl(url).path)
       if (!route || route.tab === undefined) throw new Error(`not a tab: ${url}`)
@@ -111,7 +131,12 @@ export class Navigator {
     })
   }
 
-  relaunch(url: string): Promise<void> {
+  relaunch<N extends RouteName>(name: N, ...params: ParamsArg<N>): Promise<void>
+  relaunch(link: Link): Promise<void>
+  /** @deprecated a link built by hand; open the screen by name */
+  relaunch(link: string): Promise<void>
+  relaunch(target: string, ...args: unknown[]): Promise<void> {
+    const url = urlOf(target, args)
     return this.serial(async () => {
       const { path, query } = parseUrl(url)
       const route = findRoute(path)

@@ -1,6 +1,5 @@
 import type { LoadedScreen, ScreenLoader } from './navigator'
 import type { RouteGroup } from './registry'
-import { groupOf } from './registry'
 import { InertScreen } from './screen'
 import type { GroupScreens } from './groups/types'
 import { screens as mainScreens } from './groups/main'
@@ -18,7 +17,7 @@ export const GROUP_MODULES: Readonly<Record<RouteGroup, () => Promise<GroupScree
 export function screenLoader(inertView?: unknown, groups = GROUP_MODULES): ScreenLoader {
   return {
     async load(route): Promise<LoadedScreen> {
-      const screen = (await groups[groupOf(route.path)]())[route.path]
+      const screen = (await groups[route.group]())[route.name]
       return { model: screen?.model ?? InertScreen, view: screen?.view ?? inertView }
     },
     async preload(group: RouteGroup) {

@@ -24,7 +24,8 @@ function viewSource(file: string, seen = new Set<string>()): string {
 }
 
 async function actionsOf(path: string): Promise<ViewAction[]> {
-  const view = (await GROUP_MODULES[groupOf(path)]())[path]?.view as { __file?: string } | undefined
+  const route = findRoute(path)
+  const view = route ? ((await GROUP_MODULES[route.group]())[route.name]?.view as { __file?: string } | undefined) : undefined
   return view?.__file ? viewActions(viewSource(view.__file)) : []
 }
 

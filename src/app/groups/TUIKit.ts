@@ -12,9 +12,9 @@ import GroupsScreen from '@/messages/chat/Groups'
 import GroupsView from '@/messages/chat/Groups.vue'
 
 export const screens: GroupScreens = {
-  'TUIKit/components/TUIConversation/index': { model: ConversationsScreen, view: ConversationsView },
-  'TUIKit/components/TUIChat/index': { model: ChatScreen, view: ChatView },
-  'TUIKit/components/TUIChat/video-play': { model: VideoPlayerScreen, view: VideoPlayerView },
-  'TUIKit/components/TUIContact/index': { model: ContactsScreen, view: ContactsView },
-  'TUIKit/components/TUIGroup/index': { model: GroupsScreen, view: GroupsView },
+  Conversations: { model: ConversationsScreen, view: ConversationsView },
+  Chat: { model: ChatScreen, view: ChatView },
+  VideoPlayer: { model: VideoPlayerScreen, view: VideoPlayerView },
+  Contacts: { model: ContactsScreen, view: ContactsView },
+  Groups: { model: GroupsScreen, view: GroupsView },
 }

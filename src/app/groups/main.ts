@@ -20,14 +20,14 @@ import ShopHomeScreen from '@/shop/ShopHome'
 import ShopHomeView from '@/shop/ShopHome.vue'
 
 export const screens: GroupScreens = {
-  'pages/my/my': { model: ProfileScreen, view: ProfileView },
-  'pages/setshop/setshop': { model: OpenStoreHubScreen, view: OpenStoreHubView },
-  'pages/distribution/peisong': { model: TaskBoardScreen, view: TaskBoardView },
-  'pages/recharge/recharge2': { model: VerificationHubScreen, view: VerificationHubView },
-  'pages/lq-upgrade/upgrade': { model: UpgradeScreen, view: UpgradeView },
-  'compinents/shengchan/mission': { model: ProductionMissionScreen, view: ProductionMissionView },
-  'compinents/underway/underway': { model: DeliveriesScreen, view: DeliveriesView },
-  'pages/welfare/welfare2': { model: ShopHomeScreen, view: ShopHomeView },
+  Profile: { model: ProfileScreen, view: ProfileView },
+  OpenStoreHub: { model: OpenStoreHubScreen, view: OpenStoreHubView },
+  TaskBoard: { model: TaskBoardScreen, view: TaskBoardView },
+  VerificationHub: { model: VerificationHubScreen, view: VerificationHubView },
+  Upgrade: { model: UpgradeScreen, view: UpgradeView },
+  ProductionMission: { model: ProductionMissionScreen, view: ProductionMissionView },
+  Deliveries: { model: DeliveriesScreen, view: DeliveriesView },
+  ShopHome: { model: ShopHomeScreen, view: ShopHomeView },
   // The first screen of a first start: in the entry, so it draws without waiting for a group.
-  'subpkg/login': { model: LoginScreen, view: LoginView },
+  Login: { model: LoginScreen, view: LoginView },
 }
