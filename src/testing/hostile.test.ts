@@ -5,7 +5,7 @@ import { dirname, resolve } from 'node:path'
 import { FRAMES, UPLOAD, builtRoutes, hostileAnswer, runRoute, typedText, viewActions, type RoutePlan, type ViewAction } from './hostile'
 import { PREPARATIONS, UNSENT_OPERATIONS } from './preparations'
 import { GROUP_MODULES } from '@/app/screens'
-import { findRoute, groupOf, type RouteDef } from '@/app/registry'
+import { findRoute, type RouteDef } from '@/app/registry'
 import { OPERATIONS } from '@/api/endpoints'
 
 const SRC = resolve(dirname(new URL(import.meta.url).pathname), '..')
