@@ -33,12 +33,15 @@ describe('production orders', () => {
     ])
   })
 
-  it('gives another user neither the orders nor their raw items', async () => {
+  it('gives another user neither the orders nor their raw items, nor lets them complete one', async () => {
     const other = await login(t.app, '13900139001', DEMO.password)
     expect((await api('produce', {}, other)).data).toEqual([])
     const raw = (await api('produce')).data[0].raw_item_category[0].raw_item[0]
     expect(await api('tookOut', { rawList: [{ id: raw.id, raw_num: 10 }] }, other)).toMatchObject({ code: 0, msg: '原料不存在' })
     expect(await api('summary', {}, other)).toMatchObject({ code: 1, data: { merchant: false, production: 0 } })
+    const [order] = (await api('produce')).data
+    expect(await api('complete', { id: order.id }, other)).toMatchObject({ code: 0, msg: '生产单不存在' })
+    expect((await api('produce')).data[0].id).toBe(order.id)
   })
 
   it('takes raw items out of stock at the typed weights, once, and shows the weights taken', async () => {

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished } from 'vitest'
 import type { TestApp } from './helpers.ts'
 import { ADMIN_KEY, DEMO, login, makeApp, post } from './helpers.ts'
 import { notifyFields, wechatSign } from '../src/shop/service.ts'
@@ -10,6 +10,7 @@ let t: TestApp
 let demo: Record<string, string>
 let member: Record<string, string>
 let demoId: number
+let memberId: number
 let addressId: number
 const call = (path: string, body: unknown, as = demo) => post(t.app, path, body, as).then((r) => r.body)
 const db = () => t.app.ctx.db
@@ -17,8 +18,9 @@ const one = <T>(sql: string, ...args: unknown[]) => db().prepare(sql).get(...arg
 const storeId = (name: string) => one<{ id: number }>('SELECT id FROM stores WHERE store_name = ?', name).id
 const productId = (name: string) => one<{ id: number }>('SELECT id FROM products WHERE name = ?', name).id
 const stock = (name: string) => one<{ stock: number }>('SELECT stock FROM products WHERE name = ?', name).stock
-const balance = () => one<{ balance_cents: number }>('SELECT balance_cents FROM users WHERE id = ?', demoId).balance_cents
-const setBalance = (cents: number) => db().prepare('UPDATE users SET balance_cents = ? WHERE id = ?').run(cents, demoId)
+const balance = (user = demoId) => one<{ balance_cents: number }>('SELECT balance_cents FROM users WHERE id = ?', user).balance_cents
+const setBalance = (cents: number, user = demoId) => db().prepare('UPDATE users SET balance_cents = ? WHERE id = ?').run(cents, user)
+const setStock = (name: string, n: number) => db().prepare('UPDATE products SET stock = ? WHERE name = ?').run(n, name)
 const thisMonth = () => `${new Date().getFullYear()}-${String(new Date().getMonth() + 1).padStart(2, '0')}`
 const orderCount = () => one<{ n: number }>('SELECT COUNT(*) AS n FROM shop_orders').n
 const cart = async (store: string, as = demo) => (await call('/api/store/index/cart', { store_id: storeId(store) }, as)).data
@@ -30,6 +32,16 @@ async function fill(store: string, lines: [string, number][], as = demo) {
     const r = await call('/api/store/index/updateCart', { store_id: storeId(store), id: productId(name), type: 1, num }, as)
     expect(r.code, name).toBe(1)
   }
+}
+
+/** The member's own address, added on first use. */
+async function memberAddress(): Promise<number> {
+  const own = () => db().prepare('SELECT id FROM addresses WHERE user_id = ?').get(memberId) as { id: number } | undefined
+  if (!own()) {
+    const fields = { username: '李想', phone: MEMBER, address: '深圳市福田区', address_detail: '1号', location: '114.05,22.54' }
+    expect((await call('/api/user.address/add', fields, member)).code).toBe(1)
+  }
+  return own()!.id
 }
 
 /** The body the checkout sends for the store's current cart lines. */
@@ -52,6 +64,7 @@ beforeAll(async () => {
   demo = { token: await login(t.app) }
   member = { token: await login(t.app, MEMBER, DEMO.password) }
   demoId = one<{ id: number }>('SELECT id FROM users WHERE mobile = ?', DEMO.mobile).id
+  memberId = one<{ id: number }>('SELECT id FROM users WHERE mobile = ?', MEMBER).id
   addressId = one<{ id: number }>('SELECT id FROM addresses WHERE user_id = ? AND is_default = 1', demoId).id
 })
 afterAll(() => t.close())
@@ -94,12 +107,15 @@ describe('payment refusals take nothing', () => {
     expect(await call('/api/store/cart/payment', await payment(XIANG, '35.00'))).toMatchObject({ code: 0, msg: '商品库存不足：米饭' })
     db().prepare('UPDATE products SET stock = 500 WHERE name = ?').run('米饭')
 
-    // The member sends the demo user's lines: they are not in the member's cart.
+    // The member sends the demo user's lines: they are not in the member's cart. The member's own
+    // address and money, so that nothing else refuses the payment.
     await call('/api/store/index/cleanCart', { store_id: storeId(XIANG) }, member)
-    const foreign = await payment(XIANG, '35.00')
+    setBalance(100_000, memberId)
+    const foreign = await payment(XIANG, '35.00', { address_id: await memberAddress() })
     const r = await call('/api/store/cart/payment', foreign, member)
-    expect(r.code).toBe(0)
+    expect(r).toMatchObject({ code: 0, msg: '购物车已变化，请刷新后重新下单' })
     expect(await cart(XIANG)).toHaveLength(2)
+    expect(balance(memberId)).toBe(100_000)
 
     setBalance(3499)
     expect(await call('/api/store/cart/payment', await payment(XIANG, '35.00'))).toMatchObject({ code: 0, msg: '余额不足' })
@@ -141,6 +157,23 @@ describe('balance payment', () => {
     expect(await call('/api/store/order/orderDetail', { order_no: r.data.order_no }, member)).toMatchObject({ code: 0, msg: '订单不存在' })
   })
 
+  it('sells the last units in stock, leaving none, and refuses one more than there are', async () => {
+    setBalance(10_000)
+    onTestFinished(() => void setStock('米饭', 500))
+    setStock('米饭', 3)
+    await fill(XIANG, [['农家小炒肉', 1], ['米饭', 3]])
+    expect(await call('/api/store/cart/payment', await payment(XIANG, '37.00'))).toMatchObject({ code: 1, msg: '支付成功' })
+    expect(stock('米饭')).toBe(0)
+    expect(balance()).toBe(10_000 - 3700)
+
+    // Four went into the cart while there were four; one sold elsewhere meanwhile.
+    setStock('米饭', 4)
+    await fill(XIANG, [['农家小炒肉', 1], ['米饭', 4]])
+    setStock('米饭', 3)
+    expect(await call('/api/store/cart/payment', await payment(XIANG, '39.00'))).toMatchObject({ code: 0, msg: '商品库存不足：米饭' })
+    expect([stock('米饭'), balance()]).toEqual([3, 10_000 - 3700])
+  })
+
   it('lets exactly one of two payments racing for the last yuan through', async () => {
     const store = '喜茶(COCO Park店)'
     await fill(store, [['多肉葡萄', 1], ['芝芝莓莓', 1]])
@@ -153,6 +186,21 @@ describe('balance payment', () => {
     expect(balance()).toBe(99)
     expect(one<{ n: number }>("SELECT COUNT(*) AS n FROM shop_orders WHERE store_id = ? AND status = 'progress'", storeId(store)).n).toBe(1)
     expect(await cart(store)).toHaveLength(1)
+  })
+})
+
+describe('another user’s address', () => {
+  it('is refused at checkout as no address, and the member pays with an own one', async () => {
+    await fill(XIANG, XIANG_LINES, member)
+    setBalance(100_000, memberId)
+    const body = { ...(await payment(XIANG, '35.00')), product: await cart(XIANG, member) }
+    const before = { orders: orderCount(), cart: await cart(XIANG, member) }
+    expect(await call('/api/store/cart/payment', body, member)).toMatchObject({ code: 0, msg: '请选择收货地址' })
+    expect({ orders: orderCount(), cart: await cart(XIANG, member), balance: balance(memberId) }).toEqual({ ...before, balance: 100_000 })
+
+    const own = await call('/api/store/cart/payment', { ...body, address_id: await memberAddress() }, member)
+    expect(own).toMatchObject({ code: 1, msg: '支付成功' })
+    expect((await call('/api/store/order/orderDetail', { order_no: own.data.order_no }, member)).data).toMatchObject({ address: '深圳市福田区1号', phone: MEMBER })
   })
 })
 

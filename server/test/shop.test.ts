@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished } from 'vitest'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import type { TestApp } from './helpers.ts'
@@ -193,6 +193,10 @@ describe('carts', () => {
 
 describe('the 下单 screen’s operations', () => {
   it('sums the user’s cart in a store and places nothing by credit', async () => {
+    // Another user's line in the same store counts for nobody else.
+    const theirs = await call('/api/store/index/updateCart', { store_id: idOf('stores', '湘味小厨'), id: idOf('products', '米饭'), num: 5 }, member)
+    expect(theirs.code).toBe(1)
+    onTestFinished(() => call('/api/store/index/cleanCart', { store_id: idOf('stores', '湘味小厨') }, member).then(() => {}))
     const r = await call('/api/store/cart/shoppingData', { store_id: idOf('stores', '湘味小厨') })
     expect(r.data).toMatchObject({ store_name: '湘味小厨', delivery_charge: '3.00', total_price: '35.00' })
     expect(r.data.product).toHaveLength(2)

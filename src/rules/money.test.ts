@@ -9,6 +9,10 @@ describe('money in cents', () => {
     ['1.005', 1, 101],
     ['0.125', 3, 38],
     ['2', '3', 600],
+    // A cart counts whole units: a part of one is never charged.
+    ['2.00', 2.7, 400],
+    ['2.00', '1.9', 200],
+    ['2.00', 0.5, 0],
     ['', 2, 0],
     [null, 2, 0],
     ['abc', 2, 0],

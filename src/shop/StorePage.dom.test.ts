@@ -1,0 +1,79 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { enableAutoUnmount, mount } from '@vue/test-utils'
+import { createTestApp, flush } from '@/testing/testApp'
+import type StorePageScreen from './StorePage'
+import StorePageView from './StorePage.vue'
+import { fakeShop, product, type FakeStore } from './fakeShop'
+
+enableAutoUnmount(afterEach)
+
+const STORE: FakeStore = {
+  store_id: 5, store_name: '老街面馆', delivery_charge: '3', minimum_price: '20',
+  categories: [{ id: 1, name: '面食' }, { id: 2, name: '小吃' }, { id: 3, name: '饮品' }],
+  products: [product(11, '8.50', 1, 2), product(12, '0.10', 2)],
+}
+
+async function mounted(first: 'answered' | 'held' = 'answered') {
+  const t = createTestApp({ token: 'tok', userid: 42 })
+  const shop = fakeShop(t.fake, [STORE])
+  const held = first === 'held' ? t.fake.hold('getShopMessage') : []
+  const m = await t.open<StorePageScreen>('/subpkg2/Shopdetails?id=5')
+  const w = mount(StorePageView, { props: { model: m } })
+  return { ...t, shop, m, w, held }
+}
+
+/** A tap, then the answers it caused and the render they caused. */
+async function tap(el: { trigger(ev: string): Promise<void> }) {
+  await el.trigger('click')
+  await flush()
+}
+
+describe('store page view', () => {
+  it('shows the stepper "-" and the quantity only while the product is in the cart, and its taps change the cart', async () => {
+    const { w, shop, fake } = await mounted()
+    const card = () => w.find('[data-field="product-0"]')
+    expect(card().find('[data-field="minus"]').exists()).toBe(false)
+    await tap(card().find('[data-field="plus"]'))
+    await tap(card().find('[data-field="plus"]'))
+    expect(shop.cart(5)).toEqual({ 11: 2 })
+    expect(card().find('[data-field="num"]').text()).toBe('2')
+    // The stock is 2: a third "+" is refused before anything is sent.
+    await tap(card().find('[data-field="plus"]'))
+    expect([fake.requestsOf('getUpdataCart').length, fake.toasts.at(-1)?.title]).toEqual([2, '库存不足'])
+    await tap(card().find('[data-field="minus"]'))
+    await tap(card().find('[data-field="minus"]'))
+    expect(shop.cart(5)).toEqual({ 11: 0 })
+    expect(card().find('[data-field="minus"]').exists()).toBe(false)
+    expect(card().find('[data-field="num"]').exists()).toBe(false)
+  })
+
+  it('marks the tapped tab and shows its products, "暂无商品" under a tab without any', async () => {
+    const { w } = await mounted()
+    const tabs = () => w.findAll('.sp__tab').map((t) => [t.text(), t.classes('sp__tab--on')])
+    expect(tabs()).toEqual([['全部商品', true], ['面食', false], ['小吃', false], ['饮品', false]])
+    expect(w.findAll('.sp__pname').map((n) => n.text())).toEqual(['商品11', '商品12'])
+    await tap(w.find('[data-field="chooseTab-2"]'))
+    expect(tabs().map(([, on]) => on)).toEqual([false, false, true, false])
+    expect(w.findAll('.sp__pname').map((n) => n.text())).toEqual(['商品12'])
+    expect(w.find('[data-field="noProducts"]').exists()).toBe(false)
+    await tap(w.find('[data-field="chooseTab-3"]'))
+    expect(w.findAll('.sp__pname')).toHaveLength(0)
+    expect(w.find('[data-field="noProducts"]').text()).toBe('暂无商品')
+  })
+
+  it('shows the load-failed notice once the first read got no answer, not while it runs; its 重试 loads the store', async () => {
+    const { w, held } = await mounted('held')
+    expect(w.find('[data-field="loadFailed"]').exists()).toBe(false)
+    held[0].fail()
+    await flush()
+    expect(w.find('[data-field="loadFailed"]').text()).toContain('网络不给力，请重试')
+    expect(w.find('[data-field="storeName"]').exists()).toBe(false)
+    expect(w.find('[data-field="noProducts"]').exists()).toBe(false)
+    await tap(w.find('[data-field="retry"]'))
+    expect(held).toHaveLength(2)
+    held[1].answer({ code: 1, msg: '', data: { store_name: '老街面馆', category: [{ id: 99, name: '全部商品', product_info: [] }] } })
+    await flush()
+    expect(w.find('[data-field="loadFailed"]').exists()).toBe(false)
+    expect(w.find('[data-field="storeName"]').text()).toBe('老街面馆')
+  })
+})
