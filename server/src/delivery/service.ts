@@ -162,3 +162,22 @@ export function confirmStep(db: DB, courierId: number, b: Record<string, unknown
 export function openDeliveryCount(db: DB, courierId: number): number {
   return (db.prepare('SELECT COUNT(*) AS n FROM delivery_orders WHERE courier_id = ? AND step < 3').get(courierId) as { n: number }).n
 }
+
+// ---------------------------------------------------------------- console
+
+export const DELIVERY_STEPS = ['待到店', '已到店', '已取餐', '已送达']
+
+/** Deliveries with their step and the photos that proved arrival and hand-over; by courier mobile ('' all) and step (null all). */
+export function deliveryQueue(db: DB, mobile: string, step: number | null) {
+  const rows = db
+    .prepare(
+      `SELECT d.id, u.mobile, d.day_sn, d.order_no, d.send_order_no, d.store_name, d.username, d.address, d.step, d.updated_at,
+         (SELECT images FROM delivery_steps s WHERE s.order_id = d.id AND s.step = 1) AS arrived_images,
+         (SELECT images FROM delivery_steps s WHERE s.order_id = d.id AND s.step = 3) AS delivered_images
+       FROM delivery_orders d JOIN users u ON u.id = d.courier_id
+       WHERE (? = '' OR u.mobile = ?) AND (? IS NULL OR d.step = ?)
+       ORDER BY d.updated_at DESC, d.id DESC LIMIT 200`,
+    )
+    .all(mobile, mobile, step, step) as { step: number }[]
+  return rows.map((r) => ({ ...r, state: DELIVERY_STEPS[r.step] ?? String(r.step) }))
+}

@@ -254,3 +254,24 @@ export function forgetShopper(db: DB, userId: number): void {
   db.prepare('DELETE FROM cart_lines WHERE user_id = ?').run(userId)
   db.prepare('DELETE FROM store_listings WHERE user_id = ?').run(userId)
 }
+
+export interface ConsoleOrderRow {
+  status: string
+  pay_type: string
+  total_cents: number
+  refunded_cents: number
+  appointment_time: string
+}
+
+/** The console's order list, newest first; status '' for every state. */
+export function orderTable(db: DB, status: string): ConsoleOrderRow[] {
+  return db
+    .prepare(
+      `SELECT o.id, o.order_no, o.createtime, u.mobile, s.store_name, o.status, o.pay_type, o.total_cents, o.total_num,
+         o.username, o.phone, o.address_text, o.remark, o.appointment_time, o.refunded_cents, o.cancel_reason,
+         (SELECT GROUP_CONCAT(l.name || ' x' || l.num, '，') FROM shop_order_lines l WHERE l.order_id = o.id) AS lines
+       FROM shop_orders o JOIN users u ON u.id = o.user_id JOIN stores s ON s.id = o.store_id
+       WHERE (? = '' OR o.status = ?) ORDER BY o.id DESC LIMIT 200`,
+    )
+    .all(status, status) as ConsoleOrderRow[]
+}

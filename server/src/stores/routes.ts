@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context.ts'
 import { fail, ok, ops } from '../context.ts'
-import { listStalls, saveStall, storeBills, storeData } from './service.ts'
-import type { SaveResult } from './applications.ts'
-import { NOT_FOUND_TEXT, addApplication, editApplication, listApplications, own, record } from './applications.ts'
+import type { SaveResult } from './service.ts'
+import { addApplication, editApplication, listApplications, listStalls, ownApplication, saveStall, storeBills, storeData } from './service.ts'
+import { NOT_FOUND_TEXT, record } from './applications.ts'
 
 export default function routes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx
@@ -39,7 +39,7 @@ export default function routes(app: FastifyInstance, ctx: ServerContext): void {
     '/api/user.profile/detail': {
       auth: true,
       handler: (b, user) => {
-        const a = own(db, user.id, b.id)
+        const a = ownApplication(db, user.id, b.id)
         return a ? ok(record(a)) : fail(NOT_FOUND_TEXT)
       },
     },
