@@ -2,6 +2,7 @@ import type { DB } from '../db.ts'
 import { now } from '../db.ts'
 import { centsText } from '../../../src/rules/money.ts'
 import { int, text } from '../context.ts'
+import { ownUploads } from '../uploads/service.ts'
 
 // Deliveries a user carries out: to the store, pick up, to the customer. Each step is confirmed
 // in order; arriving at the store and handing over are proved with photos.
@@ -147,8 +148,7 @@ export function confirmStep(db: DB, courierId: number, b: Record<string, unknown
   const photos = raw === '' ? [] : raw.split(',').map((p) => p.trim()).filter((p) => p !== '')
   if (PHOTO_STEPS.has(o.step) && photos.length === 0) return { ok: false, msg: PHOTOS_NEEDED }
   if (photos.length > MAX_PHOTOS) return { ok: false, msg: TOO_MANY_PHOTOS }
-  const mine = db.prepare('SELECT mime FROM uploads WHERE path = ? AND user_id = ?')
-  const valid = photos.every((p) => p.startsWith('/') && !p.includes('..') && (mine.get(p, courierId) as { mime: string } | undefined)?.mime.startsWith('image/'))
+  const valid = photos.every((p) => p.startsWith('/') && !p.includes('..')) && ownUploads(db, courierId, photos, 'image')
   if (!valid) return { ok: false, msg: BAD_PHOTO }
   const t = now()
   return db.transaction((): Outcome => {

@@ -3,6 +3,7 @@ import { entry, int, ok, text } from '../context.ts'
 import type { DB } from '../db.ts'
 import { day, now } from '../db.ts'
 import { centsText } from '../../../src/rules/money.ts'
+import { ownUploads } from '../uploads/service.ts'
 import type { ApplicationRow, ImageField } from './applications.ts'
 import {
   APPLY_STATES,
@@ -232,12 +233,11 @@ export function saveStall(db: DB, userId: number, b: Record<string, unknown>): S
     values[column] = v
   }
   const kept = new Set(existing ? MEDIA.flatMap(([, c]) => String(existing![c]).split(',')).filter((p) => p !== '') : [])
-  const find = db.prepare('SELECT mime FROM uploads WHERE path = ? AND user_id = ?')
   for (const [field, column, kind, msg, label] of MEDIA) {
     const list = paths(b[field])
     if (list === 'many') return { ok: false, msg: `${label}最多${MAX_MEDIA}${kind === 'image' ? '张' : '个'}` }
     if (list === null || list.length === 0) return { ok: false, msg }
-    const valid = list.every((p) => kept.has(p) || (find.get(p, userId) as { mime: string } | undefined)?.mime.startsWith(kind + '/'))
+    const valid = ownUploads(db, userId, list, kind, kept)
     if (!valid) return { ok: false, msg: kind === 'image' ? '图片无效，请重新上传' : '视频无效，请重新上传' }
     values[column] = list.join(',')
   }
@@ -325,16 +325,13 @@ type Checked = { ok: true; values: Values } | { ok: false; msg: string }
  */
 function check(db: DB, userId: number, b: Record<string, unknown>, held: Set<string>): Checked {
   const values = {} as Values
-  const find = db.prepare('SELECT mime FROM uploads WHERE path = ? AND user_id = ?')
   for (const [field, max] of IMAGE_FIELDS) {
     const raw = b[field]
     if (typeof raw !== 'string') return { ok: false, msg: MISSING_TEXT }
     const list = raw.split(',').map((p) => p.trim()).filter((p) => p !== '')
     if (list.length === 0) return { ok: false, msg: MISSING_TEXT }
     if (list.length > max) return { ok: false, msg: '图片数量超出限制' }
-    const valid = list.every(
-      (p) => p.startsWith('/') && p.length <= 300 && !p.includes('..') && (held.has(p) || (find.get(p, userId) as { mime: string } | undefined)?.mime.startsWith('image/')),
-    )
+    const valid = list.every((p) => p.startsWith('/') && p.length <= 300 && !p.includes('..')) && ownUploads(db, userId, list, 'image', held)
     if (!valid) return { ok: false, msg: '图片无效，请重新上传' }
     values[field] = list.join(',')
   }
