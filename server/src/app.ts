@@ -9,6 +9,7 @@ import { BAD_REQUEST, NOT_FOUND, SERVER_ERROR, baseOf, fail } from './context.ts
 import { migrate, openDatabase } from './db.ts'
 import type { DB } from './db.ts'
 import { seed } from './seed.ts'
+import { onSessionsEnded, sessionOpen } from './auth.ts'
 import { SocketHub, registerSocket } from './socket.ts'
 import { DEFAULT_LIMITS, UploadStore } from './uploads/service.ts'
 import type { UploadLimits } from './uploads/service.ts'
@@ -168,7 +169,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const ctx: ServerContext = {
     db,
     settings,
-    hub: new SocketHub(opts.pingMs ?? 25_000),
+    hub: new SocketHub(opts.pingMs ?? 25_000, (sessionId) => db.open && sessionOpen(db, sessionId, clock())),
     uploads,
     baseUrl: baseOf(settings.publicUrl || opts.baseUrl || ''),
     clock,
@@ -202,7 +203,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       ctx.baseUrl = `http://${host}:${a.port}`
     })
   }
-  app.addHook('onClose', async () => db.close())
+  // A socket lives no longer than the session it was bound in.
+  const stopListening = onSessionsEnded(db, () => ctx.hub.dropEnded())
+  app.addHook('onClose', async () => {
+    stopListening()
+    db.close()
+  })
 
   // JSON bodies, with an empty body read as no fields. Anything not JSON is refused by the
   // error handler below, as a clear envelope.

@@ -7,6 +7,6 @@ export default function routes(app: FastifyInstance, ctx: ServerContext): void {
   ops(app, ctx, {
     '/api/chat/records': { auth: true, handler: (_body, user) => chatRecords(ctx, user.id) },
     '/api/chat/message': { auth: true, handler: (body, user) => userMessage(ctx, user.id, body) },
-    '/api/chat/bind': { auth: true, handler: (body, user) => bindConnection(ctx, user.id, body) },
+    '/api/chat/bind': { auth: true, handler: (body, user) => bindConnection(ctx, user, body) },
   })
 }

@@ -81,11 +81,11 @@ export function userMessage(ctx: ServerContext, userId: number, body: Fields): E
   return ok({ id: Number(info.lastInsertRowid) }, '发送成功')
 }
 
-/** `chat/bind`: ties a notifier connection to the user. */
-export function bindConnection(ctx: ServerContext, userId: number, body: Fields): Envelope {
+/** `chat/bind`: ties a notifier connection to the user's session; it closes when the session ends. */
+export function bindConnection(ctx: ServerContext, user: { id: number; sessionId: number }, body: Fields): Envelope {
   const clientId = text(body.client_id, 64)
   if (!clientId) return fail('缺少连接标识')
-  const r = ctx.hub.bind(clientId, userId)
+  const r = ctx.hub.bind(clientId, user.id, user.sessionId)
   if (r === 'unknown') return fail('连接不存在或已断开')
   if (r === 'taken') return fail('连接已绑定其他账号')
   return ok(null, '绑定成功')
