@@ -1,6 +1,7 @@
 // The user's carts: one per store, a line per product, and the 下单 screen's summary.
 import type { DB } from '../db.ts'
-import { now, yuan } from '../db.ts'
+import { now } from '../db.ts'
+import { centsText } from '../../../src/rules/money.ts'
 import { int } from '../context.ts'
 import type { ProductRow, Result } from './records.ts'
 import { MSG, refuse, storeById } from './records.ts'
@@ -20,8 +21,8 @@ function cartItem(r: CartRow) {
     type: r.type,
     name: r.name,
     logo_image: r.logo_image,
-    price: yuan(r.price_cents),
-    original_price: yuan(r.original_price_cents),
+    price: centsText(r.price_cents),
+    original_price: centsText(r.original_price_cents),
     num: r.num_in_cart,
     stock: r.stock,
   }
@@ -95,8 +96,8 @@ export function userCart(db: DB, userId: number) {
       store_id,
       store_name: s.store_name,
       store_logo: s.store_logo,
-      delivery_charge: yuan(s.delivery_charge_cents),
-      minimum_price: yuan(s.minimum_price_cents),
+      delivery_charge: centsText(s.delivery_charge_cents),
+      minimum_price: centsText(s.minimum_price_cents),
       product: rows.filter((r) => r.store_id === store_id).map(cartItem),
     }
   })
@@ -114,8 +115,8 @@ export function orderSummary(db: DB, userId: number, storeId: unknown) {
   return {
     store_id: s.id,
     store_name: s.store_name,
-    delivery_charge: yuan(s.delivery_charge_cents),
+    delivery_charge: centsText(s.delivery_charge_cents),
     product: lines,
-    total_price: yuan(goods + s.delivery_charge_cents),
+    total_price: centsText(goods + s.delivery_charge_cents),
   }
 }

@@ -1,6 +1,7 @@
 // Store categories and which stores a user lists: the home list near a position and the store zone.
 import type { DB } from '../db.ts'
-import { now, yuan } from '../db.ts'
+import { now } from '../db.ts'
+import { centsText } from '../../../src/rules/money.ts'
 import { int } from '../context.ts'
 import type { Position } from './positions.ts'
 import { distanceKm } from './positions.ts'
@@ -30,8 +31,8 @@ export function nearbyStores(db: DB, userId: number, categoryId: unknown, at: Po
         month_num: s.month_num,
         ps_miute: s.ps_miute,
         distance: km.toFixed(2),
-        delivery_charge: yuan(s.delivery_charge_cents),
-        minimum_price: yuan(s.minimum_price_cents),
+        delivery_charge: centsText(s.delivery_charge_cents),
+        minimum_price: centsText(s.minimum_price_cents),
         product: productsOf(db, s.id, CARD_PRODUCTS).map((p) => productRecord(p, inCart.get(p.id) ?? 0)),
       }
     })

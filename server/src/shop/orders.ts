@@ -2,7 +2,8 @@
 // completing and cancelling; a deregistered user's orders forget the person.
 import { randomBytes, randomInt } from 'node:crypto'
 import type { DB } from '../db.ts'
-import { now, parseYuan, yuan } from '../db.ts'
+import { now } from '../db.ts'
+import { centsText, parseYuan } from '../../../src/rules/money.ts'
 import { int, text } from '../context.ts'
 import type { CartRow } from './carts.ts'
 import { CART_SELECT } from './carts.ts'
@@ -78,7 +79,7 @@ export function placeOrder(db: DB, userId: number, body: Record<string, unknown>
   const goods = chosen.reduce((sum, r) => sum + r.price_cents * r.num_in_cart, 0)
   const total = goods + store.delivery_charge_cents
   if (claimed === null || claimed !== total) return refuse(MSG.wrongTotal)
-  if (total < store.minimum_price_cents) return refuse(`未达到起送价￥${yuan(store.minimum_price_cents)}`)
+  if (total < store.minimum_price_cents) return refuse(`未达到起送价￥${centsText(store.minimum_price_cents)}`)
   const short = chosen.find((r) => r.num_in_cart > r.stock)
   if (short) return refuse(`商品库存不足：${short.name}`)
 
@@ -154,7 +155,7 @@ function orderLines(db: DB, orderId: number) {
       price_cents: number
       num: number
     }[]
-  ).map((l) => ({ id: l.product_id, name: l.name, logo_image: l.logo_image, num: l.num, price: yuan(l.price_cents) }))
+  ).map((l) => ({ id: l.product_id, name: l.name, logo_image: l.logo_image, num: l.num, price: centsText(l.price_cents) }))
 }
 
 function orderRecord(db: DB, o: OrderRow & { store_name: string; store_logo: string }) {
@@ -165,7 +166,7 @@ function orderRecord(db: DB, o: OrderRow & { store_name: string; store_logo: str
     img_logo_image: o.store_logo,
     status: STATUS_CODE[o.status],
     state_txt: STATE_TXT[o.status],
-    total_price: yuan(o.total_cents),
+    total_price: centsText(o.total_cents),
     total_num: o.total_num,
     createtime: o.createtime,
     product: orderLines(db, o.id),
@@ -197,8 +198,8 @@ export function orderDetail(db: DB, userId: number, orderNo: unknown) {
   return {
     ...orderRecord(db, o),
     status_text: deliveryText(o),
-    goods_price: yuan(o.goods_cents),
-    delivery_charge: yuan(o.delivery_cents),
+    goods_price: centsText(o.goods_cents),
+    delivery_charge: centsText(o.delivery_cents),
     appointment_time: o.appointment_time,
     phone: o.phone,
     username: o.username,
@@ -240,7 +241,7 @@ export function cancelOrder(db: DB, orderId: number, reason: string): Result<{ r
     for (const l of db.prepare('SELECT product_id, num FROM shop_order_lines WHERE order_id = ?').all(o.id) as { product_id: number; num: number }[]) {
       back.run({ n: l.num, id: l.product_id })
     }
-    return { ok: true, value: { refunded: yuan(o.total_cents) } }
+    return { ok: true, value: { refunded: centsText(o.total_cents) } }
   })()
 }
 
@@ -252,4 +253,25 @@ export function forgetShopper(db: DB, userId: number): void {
   db.prepare("UPDATE shop_orders SET address_id = NULL, username = '', phone = '', address_text = '' WHERE user_id = ?").run(userId)
   db.prepare('DELETE FROM cart_lines WHERE user_id = ?').run(userId)
   db.prepare('DELETE FROM store_listings WHERE user_id = ?').run(userId)
+}
+
+export interface ConsoleOrderRow {
+  status: string
+  pay_type: string
+  total_cents: number
+  refunded_cents: number
+  appointment_time: string
+}
+
+/** The console's order list, newest first; status '' for every state. */
+export function orderTable(db: DB, status: string): ConsoleOrderRow[] {
+  return db
+    .prepare(
+      `SELECT o.id, o.order_no, o.createtime, u.mobile, s.store_name, o.status, o.pay_type, o.total_cents, o.total_num,
+         o.username, o.phone, o.address_text, o.remark, o.appointment_time, o.refunded_cents, o.cancel_reason,
+         (SELECT GROUP_CONCAT(l.name || ' x' || l.num, '，') FROM shop_order_lines l WHERE l.order_id = o.id) AS lines
+       FROM shop_orders o JOIN users u ON u.id = o.user_id JOIN stores s ON s.id = o.store_id
+       WHERE (? = '' OR o.status = ?) ORDER BY o.id DESC LIMIT 200`,
+    )
+    .all(status, status) as ConsoleOrderRow[]
 }

@@ -1,7 +1,7 @@
 // What the shop's subjects share: its limits and refusal texts, the store and product rows and
 // the product record every list gives. Money is whole cents inside and yuan texts on the wire.
 import type { DB } from '../db.ts'
-import { yuan } from '../db.ts'
+import { centsText } from '../../../src/rules/money.ts'
 import { int } from '../context.ts'
 
 /** The all-products entry of a store's categories; the store page treats this id as "all". */
@@ -76,9 +76,9 @@ export function productRecord(p: ProductRow, num: number) {
     type: p.type,
     name: p.name,
     logo_image: p.logo_image,
-    price: yuan(p.price_cents),
-    original_price: yuan(p.original_price_cents),
-    salary: yuan(p.salary_cents),
+    price: centsText(p.price_cents),
+    original_price: centsText(p.original_price_cents),
+    salary: centsText(p.salary_cents),
     month_num: p.month_num,
     stock: p.stock,
     num,

@@ -1,6 +1,6 @@
 // A store's page, a product's details and the newcomer products.
 import type { DB } from '../db.ts'
-import { yuan } from '../db.ts'
+import { centsText } from '../../../src/rules/money.ts'
 import { int } from '../context.ts'
 import type { Position } from './positions.ts'
 import { distanceKm } from './positions.ts'
@@ -29,8 +29,8 @@ export function storePage(db: DB, userId: number, storeId: unknown) {
     month_num: s.month_num,
     ps_miute: s.ps_miute,
     desc: s.desc_text,
-    delivery_charge: yuan(s.delivery_charge_cents),
-    minimum_price: yuan(s.minimum_price_cents),
+    delivery_charge: centsText(s.delivery_charge_cents),
+    minimum_price: centsText(s.minimum_price_cents),
     category,
   }
 }
@@ -51,8 +51,8 @@ export function productDetail(db: DB, userId: number, productId: unknown) {
     store_name: row.store_name,
     detail_images: row.detail_images.split(',').filter((p) => p !== ''),
     desc_content: row.desc_content,
-    delivery_charge: yuan(row.delivery_charge_cents),
-    minimum_price: yuan(row.minimum_price_cents),
+    delivery_charge: centsText(row.delivery_charge_cents),
+    minimum_price: centsText(row.minimum_price_cents),
   }
 }
 
