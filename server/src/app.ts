@@ -122,6 +122,11 @@ export interface BuildOptions {
   clock?: () => number
   /** Signing key of development WeChat Pay; a random one when left out. */
   wechatPayKey?: string
+  /**
+   * A merchant's real WeChat Pay key: it signs instead of the development key, and the sandbox
+   * (which pays without money) is not served.
+   */
+  wechatPayMerchantKey?: string
   wechatPayAppid?: string
   wechatPayPartnerid?: string
 }
@@ -155,7 +160,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     demoPassword: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD,
     limits: { ...DEFAULT_ATTEMPT_LIMITS, ...opts.limits },
     wechatPay: {
-      key: opts.wechatPayKey || randomBytes(24).toString('base64url'),
+      key: opts.wechatPayMerchantKey || opts.wechatPayKey || randomBytes(24).toString('base64url'),
+      sandbox: !opts.wechatPayMerchantKey,
       appid: opts.wechatPayAppid || DEFAULT_WECHAT_APPID,
       partnerid: opts.wechatPayPartnerid || DEFAULT_WECHAT_PARTNERID,
     },

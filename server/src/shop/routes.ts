@@ -103,7 +103,12 @@ export default function routes(app: FastifyInstance, ctx: ServerContext): void {
         return r.ok ? ok({ order_no: r.order_no }, r.msg) : fail(r.msg)
       },
     },
-    // The development stand-in for WeChat's side of an app payment.
-    '/api/store/pay/sandbox': { read: wholeBody, handler: (b) => answer(sandboxPay(db, keys(), b)) },
   })
+  // The development stand-in for WeChat's side of an app payment, for the user's own orders;
+  // gone when a merchant's real key signs.
+  if (keys().sandbox) {
+    ops(app, ctx, {
+      '/api/store/pay/sandbox': { auth: true, read: wholeBody, handler: (b, user) => answer(sandboxPay(db, keys(), user.id, b)) },
+    })
+  }
 }
