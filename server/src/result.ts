@@ -3,12 +3,12 @@
 // the same way.
 
 export type Result<T = null> = { ok: true; value: T; msg?: string } | { ok: false; msg: string }
-export type Refusal = { ok: false; msg: string }
+export type Refused = { ok: false; msg: string }
 
 export function done<T>(value: T, msg?: string): { ok: true; value: T; msg?: string } {
   return msg === undefined ? { ok: true, value } : { ok: true, value, msg }
 }
 
-export function refuse(msg: string): Refusal {
+export function refuse(msg: string): Refused {
   return { ok: false, msg }
 }

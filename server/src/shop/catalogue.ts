@@ -4,8 +4,9 @@ import type { DB } from '../db.ts'
 import { now } from '../db.ts'
 import { int, text } from '../context.ts'
 import { centsText, parseYuan } from '../../../src/rules/money.ts'
-import type { Result } from './records.ts'
-import { ALL_PRODUCTS_ID, refuse } from './records.ts'
+import { ALL_PRODUCTS_ID } from './records.ts'
+import type { Result } from '../result.ts'
+import { done, refuse } from '../result.ts'
 
 export function categoryTable(db: DB) {
   return db.prepare('SELECT id, name, sort FROM store_categories ORDER BY sort, id').all()
@@ -20,7 +21,7 @@ export function addCategory(db: DB, name: string, sort: number): Result<{ id: nu
     db.prepare('INSERT INTO store_categories (id, name, sort) VALUES (?, ?, ?)').run(id, name, sort)
     return id
   })()
-  return { ok: true, value: { id } }
+  return done({ id })
 }
 
 export function storeTable(db: DB) {
