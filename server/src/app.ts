@@ -9,6 +9,7 @@ import { BAD_REQUEST, NOT_FOUND, SERVER_ERROR, baseOf, fail } from './context.ts
 import { migrate, openDatabase } from './db.ts'
 import type { DB } from './db.ts'
 import { seed } from './seed.ts'
+import { onSessionsEnded, sessionOpen } from './auth.ts'
 import { SocketHub, registerSocket } from './socket.ts'
 import { DEFAULT_LIMITS, UploadStore } from './uploads/service.ts'
 import type { UploadLimits } from './uploads/service.ts'
@@ -121,6 +122,11 @@ export interface BuildOptions {
   clock?: () => number
   /** Signing key of development WeChat Pay; a random one when left out. */
   wechatPayKey?: string
+  /**
+   * A merchant's real WeChat Pay key: it signs instead of the development key, and the sandbox
+   * (which pays without money) is not served.
+   */
+  wechatPayMerchantKey?: string
   wechatPayAppid?: string
   wechatPayPartnerid?: string
 }
@@ -154,7 +160,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     demoPassword: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD,
     limits: { ...DEFAULT_ATTEMPT_LIMITS, ...opts.limits },
     wechatPay: {
-      key: opts.wechatPayKey || randomBytes(24).toString('base64url'),
+      key: opts.wechatPayMerchantKey || opts.wechatPayKey || randomBytes(24).toString('base64url'),
+      sandbox: !opts.wechatPayMerchantKey,
       appid: opts.wechatPayAppid || DEFAULT_WECHAT_APPID,
       partnerid: opts.wechatPayPartnerid || DEFAULT_WECHAT_PARTNERID,
     },
@@ -168,7 +175,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const ctx: ServerContext = {
     db,
     settings,
-    hub: new SocketHub(opts.pingMs ?? 25_000),
+    hub: new SocketHub(opts.pingMs ?? 25_000, (sessionId) => db.open && sessionOpen(db, sessionId, clock())),
     uploads,
     baseUrl: baseOf(settings.publicUrl || opts.baseUrl || ''),
     clock,
@@ -202,7 +209,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       ctx.baseUrl = `http://${host}:${a.port}`
     })
   }
-  app.addHook('onClose', async () => db.close())
+  // A socket lives no longer than the session it was bound in.
+  const stopListening = onSessionsEnded(db, () => ctx.hub.dropEnded())
+  app.addHook('onClose', async () => {
+    stopListening()
+    db.close()
+  })
 
   // JSON bodies, with an empty body read as no fields. Anything not JSON is refused by the
   // error handler below, as a clear envelope.

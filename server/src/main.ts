@@ -38,6 +38,8 @@ async function main(): Promise<void> {
   const adminKey = keyFromEnv || randomBytes(18).toString('base64url')
   const payKeyFromEnv = setting('WECHAT_PAY_DEV_KEY', '')
   const wechatPayKey = payKeyFromEnv || randomBytes(24).toString('base64url')
+  // A real merchant key turns the development sandbox off.
+  const merchantKey = setting('WECHAT_PAY_KEY', '')
   const dbFile = join(dataDir, DB_FILE)
 
   const fresh = !existsSync(dbFile)
@@ -64,6 +66,7 @@ async function main(): Promise<void> {
     demoMobile,
     demoPassword,
     wechatPayKey,
+    wechatPayMerchantKey: merchantKey,
     wechatPayAppid: setting('WECHAT_PAY_APPID', ''),
     wechatPayPartnerid: setting('WECHAT_PAY_PARTNERID', ''),
   })
@@ -79,7 +82,8 @@ async function main(): Promise<void> {
   console.log('')
   console.log(`Torvane development server: ${shown}/`)
   console.log(`  Review console:  ${shown}/admin   key: ${keyFromEnv ? '(from ADMIN_KEY)' : adminKey}`)
-  console.log(`  WeChat Pay (dev) signing key: ${payKeyFromEnv ? '(from WECHAT_PAY_DEV_KEY)' : wechatPayKey}`)
+  if (merchantKey) console.log('  WeChat Pay: merchant key from WECHAT_PAY_KEY; the sandbox is off')
+  else console.log(`  WeChat Pay (dev) signing key: ${payKeyFromEnv ? '(from WECHAT_PAY_DEV_KEY)' : wechatPayKey}`)
   console.log(`  Demo account:    ${demoMobile} / ${demoPassword}`)
   console.log(`  Data folder:     ${dataDir}${fresh ? ' (new, seeded)' : args.has('--seed') ? ' (reset and seeded)' : ''}`)
   if (!existsSync(join('dist', 'index.html'))) console.log('  No built app in dist/: only the API is served.')

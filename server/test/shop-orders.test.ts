@@ -249,11 +249,56 @@ describe('WeChat Pay', () => {
 
   it('pays through the sandbox only with the request the server signed', async () => {
     const tampered = { ...order.request, prepayid: 'wx-other' }
-    expect(await call('/api/store/pay/sandbox', tampered, {})).toMatchObject({ code: 0, msg: '签名错误' })
-    expect(await call('/api/store/pay/sandbox', { ...order.request, result: 'cancel' }, {})).toMatchObject({ code: 0, msg: '用户取消支付' })
+    expect(await call('/api/store/pay/sandbox', tampered)).toMatchObject({ code: 0, msg: '签名错误' })
+    expect(await call('/api/store/pay/sandbox', { ...order.request, result: 'cancel' })).toMatchObject({ code: 0, msg: '用户取消支付' })
     expect(status()).toBe('unpaid')
-    expect(await call('/api/store/pay/sandbox', order.request, {})).toMatchObject({ code: 1, msg: '支付成功', data: { order_no: order.order_no } })
+    expect(await call('/api/store/pay/sandbox', order.request)).toMatchObject({ code: 1, msg: '支付成功', data: { order_no: order.order_no } })
     expect(status()).toBe('progress')
+  })
+
+  it('the sandbox pays only with a token, and only an order of the token user', async () => {
+    expect(await call('/api/store/pay/sandbox', order.request, {})).toMatchObject({ code: 401 })
+    expect(await call('/api/store/pay/sandbox', order.request, member)).toEqual({ code: 0, msg: '订单不存在', data: null })
+    expect(status()).toBe('unpaid')
+    // Someone else buys the last units; a stranger's sandbox payment of the order whose stock
+    // is gone would cancel it and credit its amount to the balance with nothing paid.
+    const before = balance()
+    db().prepare('UPDATE products SET stock = 2 WHERE name = ?').run('鲜猪五花肉 500g')
+    await fill(store, [['鲜猪五花肉 500g', 2]], member)
+    const memberId = one<{ id: number }>('SELECT id FROM users WHERE mobile = ?', MEMBER).id
+    const memberAddress = Number(
+      db()
+        .prepare("INSERT INTO addresses (user_id, username, phone, address, address_detail, location, is_default, createtime) VALUES (?, '李四', ?, '深圳市福田区', '1号', '114.05,22.55', 1, '2026-01-01 00:00:00')")
+        .run(memberId, MEMBER).lastInsertRowid,
+    )
+    db().prepare('UPDATE users SET balance_cents = 100000 WHERE id = ?').run(memberId)
+    const bought = await call('/api/store/cart/payment', await payment(store, '48.80', { address_id: memberAddress, product: await cart(store, member) }), member)
+    expect(bought).toMatchObject({ code: 1, msg: '支付成功' })
+    expect(stock('鲜猪五花肉 500g')).toBe(0)
+    expect(await call('/api/store/pay/sandbox', order.request, member)).toMatchObject({ code: 0, msg: '订单不存在' })
+    expect(await call('/api/store/pay/sandbox', order.request, {})).toMatchObject({ code: 401 })
+    expect([status(), balance()]).toEqual(['unpaid', before])
+    db().prepare('UPDATE products SET stock = 60 WHERE name = ?').run('鲜猪五花肉 500g')
+  })
+
+  // Bodies from outside are read as every body is: nothing of them is turned into text, so a
+  // record with its own toString is no signed field and no server error.
+  it.each([
+    ['a record with its own toString', { out_trade_no: { toString: 1 }, sign: 'x' }],
+    ['a record as the signature', { out_trade_no: 'S1', sign: { toString: 1 } }],
+    ['a record with its own valueOf', { total_fee: { valueOf: 1, toString: 1 }, sign: 'x' }],
+    ['a list', { prepayid: [{ toString: 1 }], sign: 'x' }],
+    ['true', { result_code: true, sign: 'x' }],
+    ['a __proto__ field', JSON.parse('{"__proto__":{"toString":1},"sign":"x"}')],
+  ])('notify and sandbox refuse %s as unsigned', async (_case, body) => {
+    for (const path of ['/api/store/pay/notify', '/api/store/pay/sandbox']) {
+      const r = await post(t.app, path, body, demo)
+      expect(r.body, path).toEqual({ code: 0, msg: '签名错误', data: null })
+    }
+    // The same beside the order's own fields and their right signature.
+    const notice = notifyFields({ order_no: order.order_no, prepay_id: order.prepayid, total_cents: 4880 }, key())
+    expect(await call('/api/store/pay/notify', { ...notice, ...body, sign: notice.sign }, {})).toEqual({ code: 0, msg: '签名错误', data: null })
+    expect(status()).toBe('unpaid')
   })
 
   it('closes the earlier unpaid order when a new one is placed, and credits a late payment of it to the balance', async () => {
@@ -261,7 +306,7 @@ describe('WeChat Pay', () => {
     const again = await call('/api/store/cart/payment', await payment(store, '48.80', { pay_type: '4' }))
     expect(again.code).toBe(1)
     expect(status()).toBe('closed')
-    expect(await call('/api/store/pay/sandbox', first.request, {})).toMatchObject({ code: 0, msg: '订单已关闭' })
+    expect(await call('/api/store/pay/sandbox', first.request)).toMatchObject({ code: 0, msg: '订单已关闭' })
     const before = balance()
     const late = notifyFields({ order_no: first.order_no, prepay_id: first.prepayid, total_cents: 4880 }, key())
     expect(await call('/api/store/pay/notify', late, {})).toMatchObject({ code: 1 })
@@ -269,13 +314,13 @@ describe('WeChat Pay', () => {
     expect(status()).toBe('cancelled')
     expect(balance()).toBe(before + 4880)
     // The whole answer handed along, order number included, still pays.
-    expect(await call('/api/store/pay/sandbox', again.data, {})).toMatchObject({ code: 1 })
+    expect(await call('/api/store/pay/sandbox', again.data)).toMatchObject({ code: 1 })
   })
 
   it('cancels and refunds to the balance when the stock ran out before the money came', async () => {
     db().prepare('UPDATE products SET stock = 1 WHERE name = ?').run('鲜猪五花肉 500g')
     const before = balance()
-    expect(await call('/api/store/pay/sandbox', order.request, {})).toMatchObject({ code: 0 })
+    expect(await call('/api/store/pay/sandbox', order.request)).toMatchObject({ code: 0 })
     expect(status()).toBe('cancelled')
     expect(balance()).toBe(before + 4880)
     expect(stock('鲜猪五花肉 500g')).toBe(1)
@@ -338,5 +383,20 @@ describe('order states in the console', () => {
   it('needs the console key', async () => {
     expect(await call('/admin/api/shop/orders', {}, {})).toMatchObject({ code: 401 })
     expect((await call('/admin/api/shop/orders', {}, admin)).data.length).toBeGreaterThan(0)
+  })
+})
+
+describe('WeChat Pay with a merchant key', () => {
+  it('signs with that key and serves no sandbox', async () => {
+    const live = await makeApp({ wechatPayKey: 'dev-key-0123456789', wechatPayMerchantKey: 'merchant-key-0123456789' })
+    try {
+      expect(live.app.ctx.settings.wechatPay).toMatchObject({ key: 'merchant-key-0123456789', sandbox: false })
+      const token = await login(live.app)
+      expect((await post(live.app, '/api/store/pay/sandbox', {}, { token })).body).toEqual({ code: 0, msg: '接口不存在', data: null })
+      expect(live.app.ctx.operations.map((o) => o.path)).not.toContain('/api/store/pay/sandbox')
+      expect(t.app.ctx.operations.map((o) => o.path)).toContain('/api/store/pay/sandbox')
+    } finally {
+      await live.close()
+    }
   })
 })

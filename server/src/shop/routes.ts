@@ -140,7 +140,12 @@ export default function routes(app: FastifyInstance, ctx: ServerContext): void {
         return r.ok ? ok({ order_no: r.value.order_no }, r.msg) : answer(r)
       },
     },
-    // The development stand-in for WeChat's side of an app payment.
-    '/api/store/pay/sandbox': { read: sandboxRequest, handler: (s) => answer(sandboxPay(db, keys(), s.request, s.result)) },
   })
+  // The development stand-in for WeChat's side of an app payment, for the user's own orders;
+  // gone when a merchant's real key signs.
+  if (keys().sandbox) {
+    ops(app, ctx, {
+      '/api/store/pay/sandbox': { auth: true, read: sandboxRequest, handler: (s, user) => answer(sandboxPay(db, keys(), user.id, s.request, s.result)) },
+    })
+  }
 }
