@@ -268,7 +268,7 @@ describe('WeChat Pay', () => {
     const memberId = one<{ id: number }>('SELECT id FROM users WHERE mobile = ?', MEMBER).id
     const memberAddress = Number(
       db()
-        .prepare("INSERT INTO addresses (user_id, username, phone, address, address_detail, location, is_default, createtime) VALUES (?, '李四', ?, '深圳市福田区', '1号', '114.05,22.55', 1, '2026-01-01 00:00:00')")
+        .prepare("INSERT INTO addresses (user_id, username, phone, address, address_detail, location, is_default, createtime) VALUES (?, '李四', ?, '深圳市福田区', '1号', '114.05,22.55', 0, '2026-01-01 00:00:00')")
         .run(memberId, MEMBER).lastInsertRowid,
     )
     db().prepare('UPDATE users SET balance_cents = 100000 WHERE id = ?').run(memberId)
