@@ -3,6 +3,7 @@ import { createAppContext } from '@/app/context'
 import { GROUP_MODULES, screenLoader } from '@/app/screens'
 import { testSettings } from '@/app/settings'
 import type { RouteGroup } from '@/app/registry'
+import { routeNamed, type RouteName } from '@/app/routes'
 import { FakePlatform } from '@/testing/fake'
 
 describe('kit group', () => {
@@ -16,7 +17,7 @@ describe('kit group', () => {
     expect([...new Set(loaded)]).toEqual(['TUIKit'])
     expect(groups.TUIKit).toHaveBeenCalledTimes(2) // the screen itself and the preload of its group
     const screens = await GROUP_MODULES.TUIKit()
-    expect(Object.keys(screens).sort()).toEqual([
+    expect(Object.keys(screens).map((n) => routeNamed(n as RouteName).path).sort()).toEqual([
       'TUIKit/components/TUIChat/index',
       'TUIKit/components/TUIChat/video-play',
       'TUIKit/components/TUIContact/index',
