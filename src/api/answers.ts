@@ -80,3 +80,13 @@ export function recordIn<T>(res: Answered<T> | null | undefined): Answer<T> | nu
   const d = res.data
   return d !== null && typeof d === 'object' && !Array.isArray(d) ? (d as Answer<T>) : null
 }
+
+/** Whether a request module handed back a refusal instead of its value. */
+export function isRefusal(v: unknown): v is Refusal {
+  return v !== null && typeof v === 'object' && (v as { refused?: unknown }).refused === true
+}
+
+/** The records of a loaded list inside an answer (entries that are no record drop out); [] when it is no list. */
+export function recordList<T>(v: unknown): Answer<T>[] {
+  return Array.isArray(v) ? v.filter((e): e is Answer<T> => e !== null && typeof e === 'object' && !Array.isArray(e)) : []
+}
