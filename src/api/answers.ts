@@ -33,19 +33,6 @@ export function toastMsg(app: ApiHost, res: unknown, icon: ToastIcon, duration: 
   if (typeof msg === 'string' && msg !== '') app.platform.ui.toast({ title: msg, icon, duration })
 }
 
-/** The user record (`gerenxinxi`): the record on code 1; a refusal shows its `msg`; else null. */
-export async function loadUserRecord(app: ApiHost): Promise<Record<string, unknown> | null> {
-  let res: ApiResponse
-  try {
-    res = await app.api.gerenxinxi()
-  } catch {
-    return null
-  }
-  if (res?.code === 1) return answerRecord(res)
-  if (res?.code === 0) toastMsg(app, res, 'none', 1500)
-  return null
-}
-
 /** A refusal of the server, as request modules hand it on: the `msg` to show, "" when none. */
 export interface Refusal {
   refused: true
@@ -89,4 +76,10 @@ export function isRefusal(v: unknown): v is Refusal {
 /** The records of a loaded list inside an answer (entries that are no record drop out); [] when it is no list. */
 export function recordList<T>(v: unknown): Answer<T>[] {
   return Array.isArray(v) ? v.filter((e): e is Answer<T> => e !== null && typeof e === 'object' && !Array.isArray(e)) : []
+}
+
+/** The `msg` of an answer when it is a text, else "". */
+export function answerText(res: unknown): string {
+  const msg = res && typeof res === 'object' ? (res as { msg?: unknown }).msg : undefined
+  return typeof msg === 'string' ? msg : ''
 }
