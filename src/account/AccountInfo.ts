@@ -3,9 +3,9 @@ import { Loader } from '@/app/loader'
 import { MediaUploader, showPath } from '@/api/upload'
 import { PermissionPrompt, pickWithSource } from '@/widgets/permission'
 import { PASSWORD_TEXT, isPassword } from '@/rules/inputRules'
-import { fieldText, showRefusal } from '@/api/answers'
+import { fieldText, showRefusal, type Outcome } from '@/api/answers'
 import { endServerSession } from '@/api/logout'
-import { deregister, saveAccount, userDetails, type Outcome, type UserDetails } from './requests'
+import { deregister, saveAccount, userDetails, type UserDetails } from './requests'
 
 export type InfoField = 'name' | 'email' | 'password' | 'storeName'
 

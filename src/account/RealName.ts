@@ -5,8 +5,8 @@ import type { MediaSource } from '@/platform/platform'
 import { PermissionPrompt, pickWithSource } from '@/widgets/permission'
 import { dropSpaces } from '@/rules/inputRules'
 import { isIdCard } from '@/rules/idCard'
-import { showRefusal } from '@/api/answers'
-import { saveRealName, userDetails, type Outcome, type UserDetails } from './requests'
+import { showRefusal, type Outcome } from '@/api/answers'
+import { saveRealName, userDetails, type UserDetails } from './requests'
 
 export type RealNameField = 'realName' | 'idNumber' | 'alipayName' | 'alipayAccount'
 export type Side = 1 | 2

@@ -2,7 +2,7 @@
 // subsystem's own types. Wire names stop here.
 import type { Api } from '@/api/endpoints'
 import type { ApiResponse } from '@/api/client'
-import { answerRecord, answerText, fieldText, listIn, recordIn, refusalOf, type Refusal } from '@/api/answers'
+import { answerRecord, answerText, fieldText, listIn, outcomeOf, recordIn, refusalOf, type Outcome, type Refusal } from '@/api/answers'
 import type { Answer } from '@/api/operations/wire'
 import type { LoginUserAnswer, UserAnswer } from '@/api/operations/account'
 import { linkTo } from '@/app/routes'
@@ -88,23 +88,6 @@ export async function userDetails(api: Api): Promise<UserDetails | Refusal> {
     storeName: fieldText(u.my_store_name),
     avatar: fieldText(u.avatar),
   }
-}
-
-/** An answer to a change: whether it was done, and the server's text. */
-export interface Outcome {
-  /** Code 1. */
-  done: boolean
-  /** Code 0. */
-  refused: boolean
-  /** The server's text ("" when there is none). */
-  msg: string
-  /** The text to show of it: none for a 401, which the request layer tells itself. */
-  notice: string
-}
-
-function outcomeOf(res: ApiResponse | undefined): Outcome {
-  const msg = answerText(res)
-  return { done: res?.code === 1, refused: res?.code === 0, msg, notice: res?.code === 401 ? '' : msg }
 }
 
 export interface RealNameData {

@@ -83,3 +83,26 @@ export function answerText(res: unknown): string {
   const msg = res && typeof res === 'object' ? (res as { msg?: unknown }).msg : undefined
   return typeof msg === 'string' ? msg : ''
 }
+
+/** A loaded value as a record whose fields are still to be checked; {} when it is none. */
+export function fieldRecord<T>(v: unknown): Answer<T> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Answer<T>) : {}
+}
+
+/** The answer to a change: whether it was done, and the server's text. */
+export interface Outcome {
+  /** Code 1. */
+  done: boolean
+  /** Code 0. */
+  refused: boolean
+  /** The server's text ("" when there is none). */
+  msg: string
+  /** The text to show of it: none for a 401, which the request layer tells itself. */
+  notice: string
+}
+
+export function outcomeOf(res: unknown): Outcome {
+  const code = res && typeof res === 'object' ? (res as { code?: unknown }).code : undefined
+  const msg = answerText(res)
+  return { done: code === 1, refused: code === 0, msg, notice: code === 401 ? '' : msg }
+}
