@@ -44,7 +44,7 @@ export default class AccountInfoScreen extends Screen {
 
   async onLoad() {
     const out = await this.record.load()
-    if (out.kind === 'refused' && out.refusal.code === 0) showRefusal(this.app, out.refusal)
+    if (out.kind === 'refused') showRefusal(this.app, out.refusal)
     if (out.kind !== 'loaded' || !out.value) return
     const u = out.value
     this.name = u.name

@@ -51,7 +51,7 @@ export default class RealNameScreen extends Screen {
 
   async onLoad() {
     const out = await this.record.load()
-    if (out.kind === 'refused' && out.refusal.code === 0) showRefusal(this.app, out.refusal)
+    if (out.kind === 'refused') showRefusal(this.app, out.refusal)
     if (out.kind !== 'loaded' || !out.value) return
     const u = out.value
     this.realName = u.name

@@ -71,11 +71,11 @@ export interface UserDetails {
   avatar: string
 }
 
-/** The user record for the forms (`gerenxinxi`). */
+/** The user record for the forms (`gerenxinxi`); only a refusal with code 0 has a text to show. */
 export async function userDetails(api: Api): Promise<UserDetails | Refusal> {
   const res = await api.gerenxinxi()
   const u = recordIn(res)
-  if (!u) return refusalOf(res)
+  if (!u) return res?.code === 0 ? refusalOf(res) : { ...refusalOf(res), msg: '' }
   return {
     name: fieldText(u.nickname),
     idNumber: fieldText(u.id_card),
