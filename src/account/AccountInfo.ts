@@ -5,7 +5,7 @@ import { PermissionPrompt, pickWithSource } from '@/widgets/permission'
 import { PASSWORD_TEXT, isPassword } from '@/rules/inputRules'
 import { fieldText, showRefusal, type Outcome } from '@/api/answers'
 import { endServerSession } from '@/api/logout'
-import { deregister, saveAccount, userDetails, type UserDetails } from './requests'
+import { deregister, saveAccount, userDetails, type UserDetails } from './requests/forms'
 
 export type InfoField = 'name' | 'email' | 'password' | 'storeName'
 

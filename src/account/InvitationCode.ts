@@ -1,7 +1,7 @@
 import { Screen } from '@/app/screen'
 import { Loader } from '@/app/loader'
 import { isRefusal, showRefusal } from '@/api/answers'
-import { invitationCodes } from './requests'
+import { invitationCodes } from './requests/forms'
 
 /** The user's invitation codes; a tap copies one. */
 export default class InvitationCodeScreen extends Screen {

@@ -1,7 +1,7 @@
 import { Screen } from '@/app/screen'
 import { PermissionPrompt } from '@/widgets/permission'
 import type { Outcome } from '@/api/answers'
-import { passwordLogin, register, resetPassword, sendSmsCode, smsLogin, type LoginResult, type LoginSession, type SmsEvent } from './requests'
+import { passwordLogin, register, resetPassword, sendSmsCode, smsLogin, type LoginResult, type LoginSession, type SmsEvent } from './requests/login'
 import { MOBILE_TEXT, PASSWORD_TEXT, dropSpaces, isMobile, isPassword, isRealName } from '@/rules/inputRules'
 
 /** The three forms of the screen. */

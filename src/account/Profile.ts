@@ -3,9 +3,9 @@ import { Loader } from '@/app/loader'
 import { endServerSession } from '@/api/logout'
 import { PermissionPrompt } from '@/widgets/permission'
 import { WithdrawalSheet } from '@/earnings/withdrawal/WithdrawalSheet'
-import { team, type Team } from '@/earnings/requests'
+import { team, type Team } from '@/earnings/requests/team'
 import { NO_FIGURE } from '@/widgets/figures'
-import { currentUser, invitationLink, serviceContacts, userQrCode, type User } from './requests'
+import { currentUser, invitationLink, serviceContacts, userQrCode, type User } from './requests/profile'
 
 /** What 我的 shows of the user record. */
 export type ProfileUser = Omit<User, 'avatarText' | 'record'>

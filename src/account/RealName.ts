@@ -6,7 +6,7 @@ import { PermissionPrompt, pickWithSource } from '@/widgets/permission'
 import { dropSpaces } from '@/rules/inputRules'
 import { isIdCard } from '@/rules/idCard'
 import { showRefusal, type Outcome } from '@/api/answers'
-import { saveRealName, userDetails, type UserDetails } from './requests'
+import { saveRealName, userDetails, type UserDetails } from './requests/forms'
 
 export type RealNameField = 'realName' | 'idNumber' | 'alipayName' | 'alipayAccount'
 export type Side = 1 | 2

@@ -2,7 +2,7 @@ import { Screen } from '@/app/screen'
 import { LOADING_TEXT } from '@/api/client'
 import { PageLoader } from '@/app/loader'
 import { isMonth, monthOf } from './earnings'
-import { balancePage, type BalanceChange, type BalancePage } from './requests'
+import { balancePage, type BalanceChange, type BalancePage } from './requests/money'
 import { NO_FIGURE } from '@/widgets/figures'
 
 export const REFRESH_END_MS = 1000

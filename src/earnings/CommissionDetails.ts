@@ -1,7 +1,7 @@
 import { Screen } from '@/app/screen'
 import { Loader } from '@/app/loader'
 import { isRefusal } from '@/api/answers'
-import { commissions, type Commission, type TaskKind } from './requests'
+import { commissions, type Commission, type TaskKind } from './requests/money'
 
 /** The proof screen a commission entry opens. */
 export type ProofScreen = 'OrderProof' | 'VideoProof' | 'GroupBuyProof'

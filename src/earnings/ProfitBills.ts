@@ -1,7 +1,7 @@
 import { Screen, type Query } from '@/app/screen'
 import { Loader } from '@/app/loader'
 import { isRefusal } from '@/api/answers'
-import { profitBills, type Bill } from './requests'
+import { profitBills, type Bill } from './requests/money'
 
 const LINES: [keyof Bill, string][] = [
   ['settledOn', '结算日期'],

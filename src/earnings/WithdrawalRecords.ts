@@ -1,6 +1,6 @@
 import { Screen } from '@/app/screen'
 import { Loader } from '@/app/loader'
-import { withdrawals, type Withdrawal } from './requests'
+import { withdrawals, type Withdrawal } from './requests/money'
 
 export const PASSED_COLOR = '#18bc9c'
 export const REJECTED_COLOR = '#FF5556'

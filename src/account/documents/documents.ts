@@ -3,7 +3,7 @@ import { Screen } from '@/app/screen'
 import { Loader } from '@/app/loader'
 import { safeHtml } from '@/widgets/html'
 import { isRefusal, showRefusal } from '@/api/answers'
-import { documentText, type DocumentKind } from '@/account/requests'
+import { documentText, type DocumentKind } from '@/account/requests/documents'
 
 /**
  * The loader of a server document's HTML text: "" when the answer has none; a refusal shows its

@@ -1,7 +1,7 @@
 import { Screen } from '@/app/screen'
 import type { PosterItem } from '@/platform/platform'
 import { fieldText } from '@/api/answers'
-import { posterUser } from '@/earnings/requests'
+import { posterUser } from '@/earnings/requests/sharing'
 import background from './poster-background.svg'
 
 /** Poster lengths are in 1/750 of the screen width; the poster is drawn at that many pixels. */

@@ -1,7 +1,7 @@
 import { Screen } from '@/app/screen'
 import { Loader } from '@/app/loader'
 import { safeHtml } from '@/widgets/html'
-import { levelText } from '@/earnings/requests'
+import { levelText } from '@/earnings/requests/money'
 
 /** The server's text on the member levels; nothing is shown when it cannot be read. */
 export default class MemberLevelsScreen extends Screen {

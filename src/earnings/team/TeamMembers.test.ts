@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush } from '@/testing/testApp'
 import type TeamMembersScreen from './TeamMembers'
 import { taskKind } from './TeamMembers'
-import { taskKindOf } from '@/earnings/requests'
+import { taskKindOf } from '@/earnings/requests/money'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

@@ -2,7 +2,8 @@ import { Screen } from '@/app/screen'
 import type { Query } from '@/app/screen'
 import { PageLoader } from '@/app/loader'
 import { fieldText } from '@/api/answers'
-import { incomeDetails, teamFromJson, type IncomeDetail, type TaskKind, type TeamMember } from '@/earnings/requests'
+import { incomeDetails, type IncomeDetail, type TaskKind } from '@/earnings/requests/money'
+import { teamFromJson, type TeamMember } from '@/earnings/requests/team'
 
 /** A member the user brought in, as shown. */
 export interface Member {

@@ -1,6 +1,6 @@
 import { fieldText } from '@/api/answers'
 import type { AppContext } from '@/app/context'
-import { requestWithdrawal, type WithdrawalAnswer } from '@/earnings/requests'
+import { requestWithdrawal, type WithdrawalAnswer } from '@/earnings/requests/withdrawal'
 
 export const WITHDRAWAL_NOTE = '提现说明：满1元可提现，提现至支付宝，第二个工作日到账'
 const AMOUNT_TOO_SMALL = '提现金额必须大于1'

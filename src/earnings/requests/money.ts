@@ -1,10 +1,10 @@
-// The earnings subsystem's requests: each calls the catalogue and turns the answer into the
-// subsystem's own types. Wire names stop here.
+// The earnings subsystem's lists: balance history, withdrawals, commissions, profit-sharing bills, team income, member levels.
+// Wire names stop here.
 import type { Api } from '@/api/endpoints'
 import type { ApiResponse } from '@/api/client'
 import { fieldText, listIn, looseText, recordIn, recordList, refusalOf, type Refusal } from '@/api/answers'
 import type { Answer } from '@/api/operations/wire'
-import type { CommissionAnswer, EarningsOperations, TeamAnswer, TeamMemberAnswer } from '@/api/operations/earnings'
+import type { CommissionAnswer, EarningsOperations } from '@/api/operations/earnings'
 
 /** What a task type code means: "0" order, "1" picture and text, "2" video, "3" group buy. */
 export type TaskKind = 'order' | 'post' | 'video' | 'groupBuy' | 'other'
@@ -90,18 +90,6 @@ export async function withdrawals(api: Api): Promise<Withdrawal[] | Refusal> {
   return listIn(res)?.map(withdrawalFromAnswer) ?? refusalOf(res)
 }
 
-/** The answer to a withdrawal request: its text is shown whatever the outcome. */
-export interface WithdrawalAnswer {
-  accepted: boolean
-  msg: string
-}
-
-/** Asks to withdraw `amount`, the text as typed. */
-export async function requestWithdrawal(api: Api, amount: string): Promise<WithdrawalAnswer> {
-  const res: ApiResponse | undefined = await api.tixian({ amount })
-  return { accepted: res?.code === 1, msg: fieldText(res?.msg) }
-}
-
 // ---- commissions ---------------------------------------------------------------------
 
 /** A finished task whose commission is still to be paid. */
@@ -176,82 +164,7 @@ export async function profitBills(api: Api, storeId: string): Promise<Bill[] | R
   return listIn(res)?.map(billFromAnswer) ?? refusalOf(res)
 }
 
-// ---- team ----------------------------------------------------------------------------
-
-/** A member the user brought in. */
-export interface TeamMember {
-  /** Stable key of the row. */
-  key: string
-  nickname: string
-  /** Has completed at least one task. */
-  valid: boolean
-  /** Completed tasks, "0" for none. */
-  orders: string
-  /** What the member earned for the user, "0.00" for nothing. */
-  income: string
-  /** Relative path of the avatar; "" when the member has none. */
-  avatar: string
-}
-
-/** The team summary; a figure the server left out is null. */
-export interface Team {
-  income: string | null
-  memberCount: string | null
-  activeMemberCount: string | null
-  members: TeamMember[]
-  /** The summary as the server sent it: the members screen is handed it whole. */
-  record: Answer<TeamAnswer>
-}
-
-/** Empty, missing and 0 all mean nothing: no completed task, no income. */
-function none(v: unknown): boolean {
-  return v === undefined || v === null || v === '' || Number(v) === 0
-}
-
-function figure(v: unknown): string | null {
-  return v === undefined || v === null ? null : fieldText(v)
-}
-
-function memberFromAnswer(m: Answer<TeamMemberAnswer>, i: number): TeamMember {
-  return {
-    key: String(m.id ?? i),
-    nickname: fieldText(m.nickname),
-    valid: !none(m.orders),
-    orders: none(m.orders) ? '0' : fieldText(m.orders),
-    income: none(m.salary) ? '0.00' : fieldText(m.salary),
-    avatar: fieldText(m.avatar),
-  }
-}
-
-function teamFromRecord(r: Answer<TeamAnswer>): Team {
-  return {
-    income: figure(r.total_salay),
-    memberCount: figure(r.total_count),
-    activeMemberCount: figure(r.valid_count),
-    members: recordList<TeamMemberAnswer>(r.members).map(memberFromAnswer),
-    record: r,
-  }
-}
-
-/** The user's team summary. */
-export async function team(api: Api): Promise<Team | Refusal> {
-  const res = await api.getTuanList()
-  const r = recordIn(res)
-  return r ? teamFromRecord(r) : refusalOf(res)
-}
-
-/** The summary as the members screen receives it, JSON text; anything but a record is an empty team. */
-export function teamFromJson(text: unknown): Team {
-  let v: unknown = null
-  if (typeof text === 'string' && text !== '') {
-    try {
-      v = JSON.parse(text)
-    } catch {
-      v = null
-    }
-  }
-  return teamFromRecord(v && typeof v === 'object' && !Array.isArray(v) ? (v as Answer<TeamAnswer>) : {})
-}
+// ---- team income and levels -----------------------------------------------------------
 
 /** One income share from a member's task. */
 export interface IncomeDetail {
@@ -289,16 +202,4 @@ export async function incomeDetails(api: Api, page: number, name: string): Promi
 export async function levelText(api: Api): Promise<string | Refusal> {
   const res = await api.getLevel()
   return res?.code === 1 ? fieldText(recordIn(res)?.level_content) : refusalOf(res)
-}
-
-// ---- the stored user record ----------------------------------------------------------
-
-/** What the poster takes of the user record the personal centre stores. */
-export function posterUser(stored: unknown): { nickname: string; ownAvatar: boolean } {
-  const u = stored && typeof stored === 'object' ? (stored as { nickname?: unknown; avatar?: unknown }) : null
-  return {
-    nickname: u ? fieldText(u.nickname) : '',
-    // An avatar value beginning with "data" means the user has none.
-    ownAvatar: !(u && typeof u.avatar === 'string' && u.avatar.startsWith('data')),
-  }
 }
