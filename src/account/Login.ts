@@ -1,12 +1,11 @@
 import { Screen } from '@/app/screen'
 import { PermissionPrompt } from '@/widgets/permission'
 import type { Outcome } from '@/api/answers'
-import { passwordLogin, register, resetPassword, sendSmsCode, smsLogin, type LoginResult, type LoginSession, type SmsEvent } from './requests/login'
+import { passwordLogin, register, resetPassword, sendSmsCode, smsLogin, type LoginResult, type LoginSession, type SmsPurpose } from './requests/login'
 import { MOBILE_TEXT, PASSWORD_TEXT, dropSpaces, isMobile, isPassword, isRealName } from '@/rules/inputRules'
 
-/** The three forms of the screen. */
-export type Mode = 'login' | 'register' | 'reset'
-export type { SmsEvent }
+/** The three forms of the screen; each asks for an SMS code for its own purpose. */
+export type Mode = SmsPurpose
 
 /** The text fields of the screen; each drops spaces as it is typed. */
 export type TextField =
@@ -27,7 +26,6 @@ const RELAUNCH_DELAY = 1000
 /** Shown for an answer that claims success but gives no session. */
 export const LOGIN_FAILED_TEXT = '登录失败，请稍后重试'
 
-const SMS_EVENTS: Record<Mode, SmsEvent> = { login: 'mobilelogin', register: 'register', reset: 'resetpwd' }
 const HEADINGS: Record<Mode, string> = { login: '欢迎来到Torvane', register: '注册Torvane', reset: '重置密码' }
 const REQUIRED: readonly TextField[] = ['realName', 'mobile', 'password', 'address', 'addressDetail']
 
@@ -62,10 +60,6 @@ export default class LoginScreen extends Screen {
 
   get heading(): string {
     return HEADINGS[this.mode]
-  }
-
-  get smsEvent(): SmsEvent {
-    return SMS_EVENTS[this.mode]
   }
 
   get countdownText(): string {
@@ -134,13 +128,14 @@ export default class LoginScreen extends Screen {
   // ---- SMS code ---------------------------------------------------------------
 
   async sendCode() {
-    const event = this.smsEvent
-    if (event === 'mobilelogin' && !isMobile(this.mobile)) return this.toast(MOBILE_TEXT, 'none', 1500)
+    const purpose = this.mode
+    // Only the login form checks the number before asking.
+    if (purpose === 'login' && !isMobile(this.mobile)) return this.toast(MOBILE_TEXT, 'none', 1500)
     if (this.countdown !== null || this.smsSending) return
     this.smsSending = true
     let msg: string
     try {
-      msg = await sendSmsCode(this.app.api, this.mobile, event)
+      msg = await sendSmsCode(this.app.api, this.mobile, purpose)
     } catch {
       return
     } finally {

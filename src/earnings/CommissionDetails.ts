@@ -12,9 +12,6 @@ interface Kind {
   proof: ProofScreen | null
 }
 
-/** Types asked for, in the order the list shows them; video tasks are not listed. */
-export const LISTED_TYPES = [0, 1, 3] as const
-
 const KINDS: Record<TaskKind, Kind> = {
   order: { text: '订单', color: '#FF5556', proof: 'OrderProof' },
   post: { text: '图文', color: '#44BDF5', proof: 'OrderProof' },
@@ -36,7 +33,7 @@ export interface CommissionEntry extends Omit<Commission, 'kind'> {
 /** Finished tasks whose commission is still to be paid. */
 export default class CommissionDetailsScreen extends Screen {
   entries: Loader<Commission[]> = new Loader(async (): Promise<Commission[]> => {
-    const got = await commissions(this.app.api, this.app.session.get('userid'), LISTED_TYPES)
+    const got = await commissions(this.app.api, this.app.session.get('userid'))
     // An answer without a list keeps what was shown, and counts as an answer.
     return isRefusal(got) ? this.entries.value : got
   }, [])

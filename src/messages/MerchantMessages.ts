@@ -3,7 +3,7 @@ import { Loader } from '@/app/loader'
 import { TaskNotifier } from '@/api/notifier'
 import { MediaUploader, showPath } from '@/api/upload'
 import { fieldText } from '@/api/answers'
-import { isPictureType, merchantHistory, sendToService, type ChatMessage, type MerchantHistory } from './requests/merchant'
+import { merchantHistory, serviceAnswer, sendToService, type ChatMessage, type MerchantHistory } from './requests/merchant'
 
 
 export const EMPTY_TEXT = '不能发送空消息'
@@ -28,7 +28,7 @@ export default class MerchantMessagesScreen extends Screen {
       this.socketId = id
     },
     onMessage: (m) => {
-      this.messages.push({ content: m.content, fromService: true, picture: isPictureType(m.type) })
+      this.messages.push(serviceAnswer(m))
       this.scrollToBottom()
     },
   })

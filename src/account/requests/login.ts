@@ -6,11 +6,14 @@ import { answerText, outcomeOf, type Outcome } from '@/api/answers'
 import type { Answer } from '@/api/operations/wire'
 import type { LoginUserAnswer } from '@/api/operations/account'
 
-export type SmsEvent = 'mobilelogin' | 'register' | 'resetpwd'
+/** What an SMS code is for: the SMS login, a registration or a password reset. */
+export type SmsPurpose = 'login' | 'register' | 'reset'
+
+const SMS_EVENTS = { login: 'mobilelogin', register: 'register', reset: 'resetpwd' } as const
 
 /** Asks for an SMS code; the answer's text is shown whatever it says. */
-export async function sendSmsCode(api: Api, mobile: string, event: SmsEvent): Promise<string> {
-  return answerText(await api.getyzm({ mobile, event }))
+export async function sendSmsCode(api: Api, mobile: string, purpose: SmsPurpose): Promise<string> {
+  return answerText(await api.getyzm({ mobile, event: SMS_EVENTS[purpose] }))
 }
 
 /** The keys a login hands over. */

@@ -106,6 +106,8 @@ export interface Commission {
 
 /** Task state "待发佣金": finished, commission still to be paid. */
 const COMMISSION_PENDING = 3
+/** Types asked for, in the order the list shows them; video tasks are not listed. */
+const LISTED_TYPES = [0, 1, 3] as const
 
 function commissionFromAnswer(e: Answer<CommissionAnswer>): Commission {
   const taskType = looseText(e.task_type)
@@ -121,11 +123,12 @@ function commissionFromAnswer(e: Answer<CommissionAnswer>): Commission {
 }
 
 /**
- * The user's tasks whose commission is still to be paid, asked for per type at once and listed in
- * the order of `types`. A part that comes without a list makes the whole a refusal (nothing to show).
+ * The user's order, picture-and-text and group-buy tasks whose commission is still to be paid,
+ * asked for per type at once and listed in that order. A part that comes without a list makes the
+ * whole a refusal (nothing to show).
  */
-export async function commissions(api: Api, userId: unknown, types: readonly number[]): Promise<Commission[] | Refusal> {
-  const answers: ApiResponse[] = await Promise.all(types.map((task_type) => api.taskList({ user_id: userId, status: COMMISSION_PENDING, task_type })))
+export async function commissions(api: Api, userId: unknown): Promise<Commission[] | Refusal> {
+  const answers: ApiResponse[] = await Promise.all(LISTED_TYPES.map((task_type) => api.taskList({ user_id: userId, status: COMMISSION_PENDING, task_type })))
   // Each part is the answer's list as it stands, whatever its code says.
   const parts = answers.map((res) => (res && typeof res === 'object' && Array.isArray(res.data) ? res.data : null))
   const missing = parts.findIndex((p) => p === null)

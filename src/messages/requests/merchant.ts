@@ -3,6 +3,7 @@
 import type { Api } from '@/api/endpoints'
 import { answerRecord, fieldRecord, fieldText, looseText, outcomeOf, recordList, type Outcome } from '@/api/answers'
 import type { NoticeField, ServiceMessageAnswer } from '@/api/operations/messages'
+import type { NotifierMessage } from '@/api/notifier'
 
 // ---- the merchant chat ---------------------------------------------------------------
 
@@ -23,8 +24,13 @@ export interface MerchantHistory {
 }
 
 /** A message `type` of "2" (or 2) is a picture; anything else is text. */
-export function isPictureType(type: unknown): boolean {
+function isPictureType(type: unknown): boolean {
   return looseText(type ?? '') === '2'
+}
+
+/** A "message" frame of the notifier: an answer of the service account. */
+export function serviceAnswer(m: NotifierMessage): ChatMessage {
+  return { content: m.content, fromService: true, picture: isPictureType(m.type) }
 }
 
 /** The history, read from any answer: one without data is an empty history with no names. */
