@@ -3,7 +3,8 @@ import { createRequire } from 'node:module'
 import type { Page } from 'playwright-core'
 import type { JourneyContext } from '../lib'
 import { openRoute } from '../lib'
-import { ROUTES, LOGIN_ROUTE } from '../../src/app/registry'
+import { ROUTES } from '../../src/app/registry'
+import { routeNamed } from '../../src/app/routes'
 
 export const name = 'accessibility: axe finds nothing serious or critical on the first start and on every built screen, logged in'
 
@@ -56,7 +57,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
 
   // The first start, as someone without an account sees it.
   await open()
-  await settle(page, LOGIN_ROUTE)
+  await settle(page, routeNamed('Login').path)
   problems.push(...describe('first start', await audit(page)))
 
   await login()
