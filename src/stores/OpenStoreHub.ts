@@ -1,6 +1,6 @@
 import { Screen } from '@/app/screen'
 import { platformColor, shown } from './stalls'
-import { MissionEntry } from '@/widgets/missionEntry'
+import { MissionEntry } from './missionEntry'
 
 export interface StoreCard {
   on_store_id?: number | string
