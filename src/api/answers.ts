@@ -80,3 +80,31 @@ export function recordIn<T>(res: Answered<T> | null | undefined): Answer<T> | nu
   const d = res.data
   return d !== null && typeof d === 'object' && !Array.isArray(d) ? (d as Answer<T>) : null
 }
+
+/** The records of a loaded list (entries that are no record drop out); anything but a list reads as empty. */
+export function recordsOf<T>(v: unknown): Answer<T>[] {
+  return Array.isArray(v) ? v.filter((e): e is Answer<T> => e !== null && typeof e === 'object' && !Array.isArray(e)) : []
+}
+
+/** The records of an answer's `data` list whatever its code (for answers whose code is not read); [] for anything else. */
+export function rowsIn<T>(res: Answered<T[]> | null | undefined): Answer<T>[] {
+  return res && typeof res === 'object' ? recordsOf<T>(res.data) : []
+}
+
+/** A loaded key as the server sent it: a finite number stays a number, anything else reads as text. */
+export function idOf(v: unknown): string | number {
+  return typeof v === 'number' && Number.isFinite(v) ? v : fieldText(v)
+}
+
+/** The answer to a submission as a screen reads it: `code` (1 done, 0 refused, 401 logged out) and `msg` ("" when none). */
+export interface Reply {
+  code: unknown
+  msg: string
+}
+
+/** The reply an answer carries; null when the answer is no record (a text body). */
+export function replyOf(res: unknown): Reply | null {
+  if (!res || typeof res !== 'object') return null
+  const r = res as { code?: unknown; msg?: unknown }
+  return { code: r.code, msg: typeof r.msg === 'string' ? r.msg : '' }
+}

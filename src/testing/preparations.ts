@@ -20,6 +20,7 @@ import type ProductionMissionScreen from '@/tasks/production/ProductionMission'
 import type ProductionDoneScreen from '@/tasks/production/ProductionDone'
 import type DeliveriesScreen from '@/tasks/production/Deliveries'
 import { completionUrl, orderFromAnswer } from '@/tasks/production/production'
+import { claimedTask } from '@/tasks/requests/tasks'
 import type AddressFormScreen from '@/stores/addresses/AddressForm'
 import type AddressBookScreen from '@/stores/addresses/AddressBook'
 import type MerchantApplicationScreen from '@/stores/MerchantApplication'
@@ -236,7 +237,7 @@ export const PREPARATIONS: readonly Preparation[] = [
     act: typed<VerificationHubScreen>(async (m, t) => {
       await m.selectTab(1)
       confirmDialog(t)
-      return m.cancel(m.inProgress[0] ?? { id: 5 })
+      return m.cancel(m.inProgress[0] ?? claimedTask({ id: 5 }))
     }),
   },
   {
