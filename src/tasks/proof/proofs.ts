@@ -5,17 +5,20 @@ import { Screen, type Query } from '@/app/screen'
 import type { AppContext } from '@/app/context'
 import { MediaUploader, UPLOADING_TEXT, UPLOAD_TIMEOUT_TEXT, type MediaItem, type UploadResult } from '@/api/upload'
 import type { PickedFile, ToastIcon } from '@/platform/platform'
-import { fieldText } from '@/api/answers'
+import { fieldText, type Reply } from '@/api/answers'
+import { stageFromLink, type Stage } from '@/tasks/requests/tasks'
+import { storedProof, type StoredProof } from '@/tasks/requests/proofs'
+
+export type { Stage, StoredProof }
 
 export const SUBMIT_BACK_DELAY = 1000
 /** One pick of pictures takes at most this many, whatever the box's limit. */
 export const PICK_COUNT = 4
 
 
-/** Stored paths (an array, or one text joined with ",") as items shown from the image host. */
-export function storedItems(imageHost: string, v: unknown): MediaItem[] {
-  const list = Array.isArray(v) ? v : typeof v === 'string' ? v.split(',') : []
-  return list.filter((p): p is string => typeof p === 'string' && p !== '').map((p) => ({ src: imageHost + p, src2: p }))
+/** Stored paths as items shown from the image host. */
+export function storedItems(imageHost: string, paths: string[]): MediaItem[] {
+  return paths.map((p) => ({ src: imageHost + p, src2: p }))
 }
 
 export function isDigits(s: string): boolean {
@@ -33,16 +36,9 @@ export function param(q: Query, key: string): string {
   return typeof v === 'string' ? v : ''
 }
 
-/** A review stage as the hub hands it on; null when the route does not carry it (or carries anything else). */
-export type Stage = 'notSubmitted' | 'underReview' | 'accepted' | 'rejected' | null
-
-const STAGES: Record<string, Stage> = { null: 'notSubmitted', '0': 'underReview', '1': 'accepted', '2': 'rejected' }
-
-/** The route value of a stage: "null" (not yet submitted), "0", "1" or "2". */
+/** The route value of a stage as the hub hands it on: "null" (not yet submitted), "0", "1" or "2"; null when the route does not carry it (or carries anything else). */
 export function stageParam(q: Query, key: string): Stage {
-  // Own entries only: a link carrying "constructor" names no stage.
-  const v = param(q, key)
-  return Object.hasOwn(STAGES, v) ? STAGES[v] : null
+  return stageFromLink(param(q, key))
 }
 
 /** A stage the user may still submit to: under review or rejected. */
@@ -99,11 +95,11 @@ export abstract class ProofScreen extends Screen {
   protected abstract readStages(q: Query): void
 
   /** Copies a stored proof into the screen; paths are shown from `imageHost`. */
-  protected abstract fromAnswer(d: Record<string, unknown>, imageHost: string): void
+  protected abstract fromStored(p: StoredProof, imageHost: string): void
 
   private async loadStored() {
-    const d = await this.loadDetail()
-    if (d) this.fromAnswer(d, this.app.settings.imageHost)
+    const p = await this.loadDetail()
+    if (p) this.fromStored(p, this.app.settings.imageHost)
   }
 
   /** Type, id, tab and, unless it is the text "undefined", the task number. */
@@ -118,11 +114,9 @@ export abstract class ProofScreen extends Screen {
   }
 
   /** The stored proof, or null when the answer has none; never throws. */
-  protected async loadDetail(): Promise<Record<string, unknown> | null> {
+  protected async loadDetail(): Promise<StoredProof | null> {
     try {
-      const res = await this.app.api.taskHxDetail({ task_no: this.taskNumber, task_type: this.taskTypeCode })
-      const d = res && typeof res === 'object' ? res.data : null
-      return d && typeof d === 'object' && !Array.isArray(d) ? (d as Record<string, unknown>) : null
+      return await storedProof(this.app.api, this.taskNumber, this.taskTypeCode)
     } catch {
       return null
     }
@@ -184,18 +178,16 @@ export abstract class ProofScreen extends Screen {
 
   /**
    * Sends one submission unless one is in flight or one succeeded; shows the answer's `msg` and
-   * goes back after a success. `op` null sends nothing (the state allows no submission).
+   * goes back after a success. `submission` null sends nothing (the state allows no submission).
    */
-  protected async send(op: 'submitTask' | 'editTaskDetail' | null, fields: Record<string, unknown>, icon: ToastIcon): Promise<void> {
-    if (this.submitting || op === null) return
+  protected async send(submission: (() => Promise<Reply | null>) | null, icon: ToastIcon): Promise<void> {
+    if (this.submitting || submission === null) return
     this.submitting = true
     let done = false
     try {
-      const res = await this.app.api[op](fields)
-      const body = res && typeof res === 'object' ? res : null
-      const msg = body && typeof body.msg === 'string' ? body.msg : ''
-      if (msg !== '') this.toast(msg, icon, 1000)
-      done = body?.code === 1
+      const reply = await submission()
+      if (reply && reply.msg !== '') this.toast(reply.msg, icon, 1000)
+      done = reply?.code === 1
     } catch {
       // No answer: nothing to show; the button works again.
     }
