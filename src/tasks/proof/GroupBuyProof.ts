@@ -1,6 +1,5 @@
-import type { Query } from '@/app/screen'
 import { submitGroupBuyProof, type GroupBuyStep } from '@/tasks/requests/proofs'
-import { ProofScreen, isDigits, noSpaces, stageOpen as open, stageParam, storedItems, type Stage, type StoredProof } from './proofs'
+import { ProofScreen, isDigits, noSpaces, stageOpen as open, storedItems, type Stage, type ProofLink, type StoredProof } from './proofs'
 
 export type Slot = 'redemption' | 'review'
 /** How a slot is shown: with delete mark or add tile, as an accepted screenshot, or not at all. */
@@ -18,9 +17,9 @@ export default class GroupBuyProofScreen extends ProofScreen {
   reviewShotUrl = ''
   reviewShotPath = ''
 
-  protected readStages(q: Query) {
-    this.redemptionStage = stageParam(q, 'hx')
-    this.reviewStage = stageParam(q, 'pj')
+  protected readStages(link: ProofLink) {
+    this.redemptionStage = link.redemptionStage
+    this.reviewStage = link.reviewStage
   }
 
   protected fromStored(p: StoredProof, host: string) {

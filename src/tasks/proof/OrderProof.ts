@@ -1,7 +1,6 @@
-import type { Query } from '@/app/screen'
 import { joinPaths, type MediaItem } from '@/api/upload'
 import { submitOrderProof, type OrderProofInput } from '@/tasks/requests/proofs'
-import { ProofScreen, isDigits, noSpaces, param, storedItems, type StoredProof } from './proofs'
+import { ProofScreen, isDigits, noSpaces, storedItems, type ProofLink, type StoredProof } from './proofs'
 
 /**
  * The three picture boxes. An order task fills `payment` (store name and amount paid), `order`
@@ -30,8 +29,8 @@ export default class OrderProofScreen extends ProofScreen {
   /** The stored coupon code, sent back with a first proof. */
   couponCode = ''
 
-  protected readStages(q: Query) {
-    this.reviewShotRequired = param(q, 'haop') === '0'
+  protected readStages(link: ProofLink) {
+    this.reviewShotRequired = link.reviewRequired
   }
 
   protected fromStored(p: StoredProof, host: string) {

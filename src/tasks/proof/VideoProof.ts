@@ -1,7 +1,6 @@
-import type { Query } from '@/app/screen'
 import { joinPaths, type MediaItem } from '@/api/upload'
 import { submitVideoProof, type VideoStep } from '@/tasks/requests/proofs'
-import { ProofScreen, stageOpen as open, stageParam, storedItems, type Stage, type StoredProof } from './proofs'
+import { ProofScreen, stageOpen as open, storedItems, type Stage, type ProofLink, type StoredProof } from './proofs'
 
 /** The source videos ("原素材视频") and the finished videos ("完整视频"). */
 export type VideoSet = 'source' | 'finished'
@@ -13,9 +12,9 @@ export default class VideoProofScreen extends ProofScreen {
   sourceVideos: MediaItem[] = []
   finishedVideos: MediaItem[] = []
 
-  protected readStages(q: Query) {
-    this.sourceStage = stageParam(q, 'vstatusid')
-    this.finishedStage = stageParam(q, 'publishid')
+  protected readStages(link: ProofLink) {
+    this.sourceStage = link.sourceStage
+    this.finishedStage = link.finishedStage
   }
 
   protected fromStored(p: StoredProof, host: string) {

@@ -6,10 +6,10 @@ import type { AppContext } from '@/app/context'
 import { MediaUploader, UPLOADING_TEXT, UPLOAD_TIMEOUT_TEXT, type MediaItem, type UploadResult } from '@/api/upload'
 import type { PickedFile, ToastIcon } from '@/platform/platform'
 import { fieldText, type Reply } from '@/api/answers'
-import { stageFromLink, type Stage } from '@/tasks/requests/tasks'
-import { storedProof, type StoredProof } from '@/tasks/requests/proofs'
+import type { Stage } from '@/tasks/requests/tasks'
+import { proofLink, storedProof, type HubTab, type ProofLink, type StoredProof } from '@/tasks/requests/proofs'
 
-export type { Stage, StoredProof }
+export type { HubTab, ProofLink, Stage, StoredProof }
 
 export const SUBMIT_BACK_DELAY = 1000
 /** One pick of pictures takes at most this many, whatever the box's limit. */
@@ -30,30 +30,9 @@ export function noSpaces(v: unknown): string {
   return fieldText(v).replace(/\s+/g, '')
 }
 
-/** A route value that the hub wrote: absent values stay absent (''), "null" stays "null". */
-export function param(q: Query, key: string): string {
-  const v = q[key]
-  return typeof v === 'string' ? v : ''
-}
-
-/** The route value of a stage as the hub hands it on: "null" (not yet submitted), "0", "1" or "2"; null when the route does not carry it (or carries anything else). */
-export function stageParam(q: Query, key: string): Stage {
-  return stageFromLink(param(q, key))
-}
-
 /** A stage the user may still submit to: under review or rejected. */
 export function stageOpen(s: Stage): boolean {
   return s === 'underReview' || s === 'rejected'
-}
-
-/** The hub tab a proof screen was opened from; the commission list opens as "commission pending". */
-export type HubTab = 'inProgress' | 'underReview' | 'rejected' | 'commissionPending' | null
-
-const HUB_TABS: Record<string, HubTab> = { '1': 'inProgress', '0': 'underReview', '2': 'rejected', '3': 'commissionPending' }
-
-function hubTabParam(q: Query, key: string): HubTab {
-  const v = param(q, key)
-  return Object.hasOwn(HUB_TABS, v) ? HUB_TABS[v] : null
 }
 
 /**
@@ -81,8 +60,9 @@ export abstract class ProofScreen extends Screen {
   }
 
   async onLoad(q: Query) {
-    this.readStages(q)
-    const load = this.takeRoute(q)
+    const link = proofLink(q)
+    this.readStages(link)
+    const load = this.takeRoute(link)
     await Promise.all([load ? this.loadStored() : null, this.fetchToken()])
   }
 
@@ -92,7 +72,7 @@ export abstract class ProofScreen extends Screen {
   }
 
   /** The route values of the screen's own stages. */
-  protected abstract readStages(q: Query): void
+  protected abstract readStages(link: ProofLink): void
 
   /** Copies a stored proof into the screen; paths are shown from `imageHost`. */
   protected abstract fromStored(p: StoredProof, imageHost: string): void
@@ -102,14 +82,13 @@ export abstract class ProofScreen extends Screen {
     if (p) this.fromStored(p, this.app.settings.imageHost)
   }
 
-  /** Type, id, tab and, unless it is the text "undefined", the task number. */
-  protected takeRoute(q: Query): boolean {
-    this.taskTypeCode = param(q, 'type')
-    this.taskId = param(q, 'id')
-    this.openedFrom = hubTabParam(q, 'isAct')
-    const no = param(q, 'task_no')
-    if (no === 'undefined') return false
-    this.taskNumber = no
+  /** Type, id, tab and, unless the link has none, the task number; true when there is a stored proof to load. */
+  protected takeRoute(link: ProofLink): boolean {
+    this.taskTypeCode = link.typeCode
+    this.taskId = link.taskId
+    this.openedFrom = link.openedFrom
+    if (link.taskNumber === null) return false
+    this.taskNumber = link.taskNumber
     return true
   }
 

@@ -5,7 +5,53 @@ import type { Api } from '@/api/endpoints'
 import { answerRecord, fieldText, replyOf, type Reply } from '@/api/answers'
 import type { Answer } from '@/api/operations/wire'
 import type { ProofAnswer, ProofFields } from '@/api/operations/tasks'
-import { storedPaths } from './tasks'
+import type { Query } from '@/app/screen'
+import { stageFromLink, storedPaths, type Stage } from './tasks'
+
+/** The hub tab a proof screen was opened from; the commission list opens as "commission pending". */
+export type HubTab = 'inProgress' | 'underReview' | 'rejected' | 'commissionPending' | null
+
+const HUB_TABS: Record<string, HubTab> = { '1': 'inProgress', '0': 'underReview', '2': 'rejected', '3': 'commissionPending' }
+
+/** What a proof link carries, as the hub and the commission list write it. */
+export interface ProofLink {
+  /** The task type code ("0" order … "3" group-buy); sent back as it came. */
+  typeCode: string
+  taskId: string
+  /** Empty for a first proof; null when the link carries the text "undefined" (no number at all). */
+  taskNumber: string | null
+  openedFrom: HubTab
+  /** Order task: the merchant asks for a positive review. */
+  reviewRequired: boolean
+  /** Group-buy task: the redemption and the review stages. */
+  redemptionStage: Stage
+  reviewStage: Stage
+  /** Video task: the source and the finished video stages. */
+  sourceStage: Stage
+  finishedStage: Stage
+}
+
+/** The query of a proof link as the navigator delivers it: absent values read as '' (and as no stage), "null" stays "null". */
+export function proofLink(q: Query): ProofLink {
+  const param = (key: string) => {
+    const v = q[key]
+    return typeof v === 'string' ? v : ''
+  }
+  // Own entries only: a link carrying "constructor" names no tab.
+  const tab = param('isAct')
+  const no = param('task_no')
+  return {
+    typeCode: param('type'),
+    taskId: param('id'),
+    taskNumber: no === 'undefined' ? null : no,
+    openedFrom: Object.hasOwn(HUB_TABS, tab) ? HUB_TABS[tab] : null,
+    reviewRequired: param('haop') === '0',
+    redemptionStage: stageFromLink(param('hx')),
+    reviewStage: stageFromLink(param('pj')),
+    sourceStage: stageFromLink(param('vstatusid')),
+    finishedStage: stageFromLink(param('publishid')),
+  }
+}
 
 /** The stored proof of a task; paths are relative to the image host. */
 export interface StoredProof {
