@@ -1,43 +1,39 @@
-import type { ApiHost } from '@/api/host'
-
-export const MISSION_ROUTE = '/compinents/shengchan/mission'
-export const DELIVERY_ROUTE = '/compinents/underway/underway'
+import type { AppContext } from '@/app/context'
+import { Loader } from '@/app/loader'
+import { missionSummary, NO_MISSIONS, type MissionSummary } from './requests'
 
 /**
  * The way into the kitchen and delivery screens for merchants: whether the user is one, and how
  * many production orders and deliveries are open. Anything but a clear answer shows no entry.
  */
 export class MissionEntry {
-  merchant = false
-  production = 0
-  delivery = 0
-  private seq = 0
+  summary: Loader<MissionSummary>
 
-  constructor(private readonly app: ApiHost & { nav: { open(url: string): Promise<void> } }) {}
+  constructor(private readonly app: Pick<AppContext, 'api' | 'nav'>) {
+    this.summary = new Loader(() => missionSummary(app.api), NO_MISSIONS)
+  }
+
+  get merchant(): boolean {
+    return this.summary.value.merchant
+  }
+
+  get production(): number {
+    return this.summary.value.production
+  }
+
+  get delivery(): number {
+    return this.summary.value.delivery
+  }
 
   async load(): Promise<void> {
-    const mine = ++this.seq
-    let res: unknown
-    try {
-      res = await this.app.api.missionSummary()
-    } catch {
-      return
-    }
-    if (mine !== this.seq) return
-    const d = res && typeof res === 'object' ? (res as { code?: unknown; data?: unknown }).data : null
-    if ((res as { code?: unknown } | null)?.code !== 1 || !d || typeof d !== 'object') return
-    const s = d as Record<string, unknown>
-    const count = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) && v > 0 ? v : 0)
-    this.merchant = s.merchant === true
-    this.production = count(s.production)
-    this.delivery = count(s.delivery)
+    await this.summary.load()
   }
 
   openProduction(): void {
-    void this.app.nav.open(MISSION_ROUTE)
+    void this.app.nav.open('ProductionMission')
   }
 
   openDelivery(): void {
-    void this.app.nav.open(DELIVERY_ROUTE)
+    void this.app.nav.open('Deliveries')
   }
 }
