@@ -4,6 +4,7 @@ import type { RouteParams } from '@/app/routes'
 import { typeName, type CardFacts } from './tasks'
 import {
   cancelTask,
+  reviewLink,
   stageLink,
   tasksByType,
   tasksInProgress,
@@ -102,7 +103,7 @@ export function proofTarget(r: ClaimedTask, tab: Status, first: boolean): ProofT
   const base = { taskType: r.typeCode, taskId: r.id, taskNo: first ? '' : r.number, openedFrom: first ? 1 : tab }
   switch (cardKind(r)) {
     case 'order':
-      return { name: 'OrderProof', params: { ...base, reviewRequired: r.wantsReview ? '0' : '1' } }
+      return { name: 'OrderProof', params: { ...base, reviewRequired: reviewLink(r.wantsReview) } }
     case 'video':
       return { name: 'VideoProof', params: first ? base : { ...base, uploadStage: stageLink(r.uploadStage), publishStage: stageLink(r.publishStage) } }
     case 'group':
@@ -306,7 +307,18 @@ export default class VerificationHubScreen extends Screen {
   private openProof(t: ProofTarget | null): void {
     if (!t) return
     const { nav } = this.app
-    const opened = t.name === 'OrderProof' ? nav.open(t.name, t.params) : t.name === 'VideoProof' ? nav.open(t.name, t.params) : nav.open(t.name, t.params)
+    let opened: Promise<void>
+    switch (t.name) {
+      case 'OrderProof':
+        opened = nav.open(t.name, t.params)
+        break
+      case 'VideoProof':
+        opened = nav.open(t.name, t.params)
+        break
+      case 'GroupBuyProof':
+        opened = nav.open(t.name, t.params)
+        break
+    }
     void opened.catch(() => {})
   }
 

@@ -81,6 +81,11 @@ export function stageLink(s: Stage): string {
   return s === 'notSubmitted' ? 'null' : s === 'underReview' ? '0' : s === 'accepted' ? '1' : s === 'rejected' ? '2' : 'undefined'
 }
 
+/** Whether a positive review is asked for, as a proof link carries it: "0" asks for one. */
+export function reviewLink(wantsReview: boolean): string {
+  return wantsReview ? '0' : '1'
+}
+
 /** One claimed task, as the verification hub lists it. */
 export interface ClaimedTask {
   id: string | number
