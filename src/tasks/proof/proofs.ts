@@ -2,6 +2,7 @@
 // video upload and the guarded submission.
 import { markRaw } from 'vue'
 import { Screen, type Query } from '@/app/screen'
+import { Loader } from '@/app/loader'
 import type { AppContext } from '@/app/context'
 import { MediaUploader, UPLOADING_TEXT, UPLOAD_TIMEOUT_TEXT, type MediaItem, type UploadResult } from '@/api/upload'
 import type { PickedFile, ToastIcon } from '@/platform/platform'
@@ -51,6 +52,8 @@ export abstract class ProofScreen extends Screen {
   rejectionReason = ''
   /** Set while a submission runs, and after a success until the screen is gone: the proof is in. */
   submitting = false
+  /** The proof stored for the task, null when the answer carries none; copied into the screen once it is in. */
+  stored = new Loader<StoredProof | null>(() => storedProof(this.app.api, this.taskNumber, this.taskTypeCode), null)
   protected uploader: MediaUploader
   private backTimer: ReturnType<typeof setTimeout> | null = null
 
@@ -78,8 +81,8 @@ export abstract class ProofScreen extends Screen {
   protected abstract fromStored(p: StoredProof, imageHost: string): void
 
   private async loadStored() {
-    const p = await this.loadDetail()
-    if (p) this.fromStored(p, this.app.settings.imageHost)
+    const out = await this.stored.load()
+    if (out.kind === 'loaded' && out.value) this.fromStored(out.value, this.app.settings.imageHost)
   }
 
   /** Type, id, tab and, unless the link has none, the task number; true when there is a stored proof to load. */
@@ -90,15 +93,6 @@ export abstract class ProofScreen extends Screen {
     if (link.taskNumber === null) return false
     this.taskNumber = link.taskNumber
     return true
-  }
-
-  /** The stored proof, or null when the answer has none; never throws. */
-  protected async loadDetail(): Promise<StoredProof | null> {
-    try {
-      return await storedProof(this.app.api, this.taskNumber, this.taskTypeCode)
-    } catch {
-      return null
-    }
   }
 
   protected async fetchToken(): Promise<void> {
