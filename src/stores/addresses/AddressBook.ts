@@ -1,7 +1,7 @@
 import { Screen } from '@/app/screen'
 import { Loader } from '@/app/loader'
 import { toastMsg } from '@/api/answers'
-import { addresses, makeDefaultAddress, type Address } from './requests'
+import { addresses, makeDefaultAddress, type Address } from '@/stores/requests'
 
 export type { Address }
 

@@ -2,7 +2,7 @@ import { Screen, type Query } from '@/app/screen'
 import { Loader } from '@/app/loader'
 import { dropSpaces } from '@/rules/inputRules'
 import { showRefusal, toastMsg } from '@/api/answers'
-import { address, saveAddress, type Address } from './requests'
+import { address, saveAddress, type Address } from '@/stores/requests'
 
 export type FormField = 'name' | 'phone' | 'place' | 'placeDetail'
 
