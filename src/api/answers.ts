@@ -106,3 +106,26 @@ export function outcomeOf(res: unknown): Outcome {
   const msg = answerText(res)
   return { done: code === 1, refused: code === 0, msg, notice: code === 401 ? '' : msg }
 }
+
+/** The records of an answer's `data` list whatever its code (for answers whose code is not read); [] for anything else. */
+export function rowsIn<T>(res: Answered<T[]> | null | undefined): Answer<T>[] {
+  return res && typeof res === 'object' ? recordList<T>(res.data) : []
+}
+
+/** A loaded key as the server sent it: a finite number stays a number, anything else reads as text. */
+export function idOf(v: unknown): string | number {
+  return typeof v === 'number' && Number.isFinite(v) ? v : fieldText(v)
+}
+
+/** The answer to a submission as a screen reads it: `code` (1 done, 0 refused, 401 logged out) and `msg` ("" when none). */
+export interface Reply {
+  code: unknown
+  msg: string
+}
+
+/** The reply an answer carries; null when the answer is no record (a text body). */
+export function replyOf(res: unknown): Reply | null {
+  if (!res || typeof res !== 'object') return null
+  const r = res as { code?: unknown; msg?: unknown }
+  return { code: r.code, msg: typeof r.msg === 'string' ? r.msg : '' }
+}

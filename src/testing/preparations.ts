@@ -19,7 +19,9 @@ import type VideoProofScreen from '@/tasks/proof/VideoProof'
 import type ProductionMissionScreen from '@/tasks/production/ProductionMission'
 import type ProductionDoneScreen from '@/tasks/production/ProductionDone'
 import type DeliveriesScreen from '@/tasks/production/Deliveries'
-import { completionUrl, orderFromAnswer } from '@/tasks/production/production'
+import { linkTo } from '@/app/routes'
+import { productionOrder, productionRecord } from '@/tasks/requests/production'
+import { claimedTask } from '@/tasks/requests/tasks'
 import type AddressFormScreen from '@/stores/addresses/AddressForm'
 import type AddressBookScreen from '@/stores/addresses/AddressBook'
 import type MerchantApplicationScreen from '@/stores/MerchantApplication'
@@ -236,7 +238,7 @@ export const PREPARATIONS: readonly Preparation[] = [
     act: typed<VerificationHubScreen>(async (m, t) => {
       await m.selectTab(1)
       confirmDialog(t)
-      return m.cancel(m.inProgress[0] ?? { id: 5 })
+      return m.cancel(m.inProgress[0] ?? claimedTask({ id: 5 }))
     }),
   },
   {
@@ -330,7 +332,7 @@ export const PREPARATIONS: readonly Preparation[] = [
   {
     name: 'production done',
     route: 'subpkg/production',
-    query: completionUrl(orderFromAnswer(PRODUCTION_ORDER)).split('?')[1],
+    query: linkTo('ProductionDone', { order: productionRecord(productionOrder(PRODUCTION_ORDER)) }).split('?')[1],
     targets: ['produceDone'],
     act: typed<ProductionDoneScreen>((m) => m.confirm()),
   },

@@ -127,7 +127,7 @@ function commissionFromAnswer(e: Answer<CommissionAnswer>): Commission {
  * asked for per type at once and listed in that order. A part that comes without a list makes the
  * whole a refusal (nothing to show).
  */
-export async function commissions(api: Api, userId: unknown): Promise<Commission[] | Refusal> {
+export async function commissions(api: Api, userId: string | number): Promise<Commission[] | Refusal> {
   const answers: ApiResponse[] = await Promise.all(LISTED_TYPES.map((task_type) => api.taskList({ user_id: userId, status: COMMISSION_PENDING, task_type })))
   // Each part is the answer's list as it stands, whatever its code says.
   const parts = answers.map((res) => (res && typeof res === 'object' && Array.isArray(res.data) ? res.data : null))

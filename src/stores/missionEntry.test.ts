@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, flush } from '@/testing/testApp'
-import type OpenStoreHubScreen from '@/stores/OpenStoreHub'
+import type OpenStoreHubScreen from './OpenStoreHub'
 
 async function hub(summary: object) {
   const t = createTestApp({ token: 'tok' })
