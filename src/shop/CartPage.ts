@@ -1,8 +1,8 @@
 import { Screen } from '@/app/screen'
 import { fieldText } from '@/api/answers'
-import { readCartGroup, type CartGroup } from '@/widgets/cart'
-import { CartPanel } from '@/widgets/CartPanel'
-import { AddressChoice } from '@/widgets/AddressChoice'
+import { readCartGroup, type CartGroup } from '@/shop/cart/cart'
+import { CartPanel } from '@/shop/cart/CartPanel'
+import { AddressChoice } from '@/shop/checkout/AddressChoice'
 
 /** The user's whole cart: one panel per store that has lines. */
 export default class CartPageScreen extends Screen {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush } from '@/testing/testApp'
 import { deferred, NO_ANSWER } from '@/testing/fake'
 import type ProductDetailsScreen from './ProductDetails'
-import { fakeShop, product, type FakeStore } from './fakeShop'
+import { fakeShop, product, type FakeStore } from '@/testing/fakeShop'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

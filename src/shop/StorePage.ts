@@ -1,11 +1,11 @@
 import { Screen, type Query } from '@/app/screen'
 import type { ApiResponse } from '@/api/client'
 import { answerRecord, fieldText } from '@/api/answers'
-import { CartBar } from '@/widgets/CartBar'
-import { CheckoutFlow } from '@/widgets/CheckoutFlow'
-import { AddressChoice } from '@/widgets/AddressChoice'
-import { stepQuantity, type StepDirection } from '@/widgets/QuantityStepper'
-import { sendQuantity } from '@/widgets/cart'
+import { CartBar } from '@/shop/cart/CartBar'
+import { CheckoutFlow } from '@/shop/checkout/CheckoutFlow'
+import { AddressChoice } from '@/shop/checkout/AddressChoice'
+import { stepQuantity, type StepDirection } from '@/shop/cart/QuantityStepper'
+import { sendQuantity } from '@/shop/cart/cart'
 import { commissionShown, looseEqual, readShopProduct, type ShopProduct } from './storeProducts'
 
 /** The all-products list is shown while no category tab is chosen. */

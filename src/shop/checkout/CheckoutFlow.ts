@@ -5,7 +5,7 @@ import type { AppContext } from '@/app/context'
 import type { ApiResponse } from '@/api/client'
 import { answerRecord, fieldText } from '@/api/answers'
 import { cents, centsText } from '@/rules/money'
-import type { CartItem } from './cart'
+import type { CartItem } from '@/shop/cart/cart'
 import { AS_SOON_SLOT, DeliveryTimePicker } from './DeliveryTimePicker'
 
 export const AS_SOON = '立即送达'

@@ -3,8 +3,8 @@ import { createTestApp, flush } from '@/testing/testApp'
 import { deferred, NO_ANSWER } from '@/testing/fake'
 import { CheckoutFlow } from './CheckoutFlow'
 import { AddressChoice } from './AddressChoice'
-import { readCartItem, type CartItem } from './cart'
-import { DEFAULT_ADDRESS } from '@/shop/fakeShop'
+import { readCartItem, type CartItem } from '@/shop/cart/cart'
+import { DEFAULT_ADDRESS } from '@/testing/fakeShop'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
