@@ -80,3 +80,14 @@ export function recordIn<T>(res: Answered<T> | null | undefined): Answer<T> | nu
   const d = res.data
   return d !== null && typeof d === 'object' && !Array.isArray(d) ? (d as Answer<T>) : null
 }
+
+/** The records of an answer's `data` list whatever its code (entries that are no record drop out), else null. */
+export function dataListIn<T>(res: Answered<T[]> | null | undefined): Answer<T>[] | null {
+  const d = res && typeof res === 'object' ? res.data : undefined
+  return Array.isArray(d) ? recordsIn<T>(d) : null
+}
+
+/** The records of a list inside an answer (entries that are no record drop out); [] when it is no list. */
+export function recordsIn<T>(v: unknown): Answer<T>[] {
+  return Array.isArray(v) ? v.filter((e): e is Answer<T> => e !== null && typeof e === 'object' && !Array.isArray(e)) : []
+}
