@@ -91,3 +91,8 @@ export function dataListIn<T>(res: Answered<T[]> | null | undefined): Answer<T>[
 export function recordsIn<T>(v: unknown): Answer<T>[] {
   return Array.isArray(v) ? v.filter((e): e is Answer<T> => e !== null && typeof e === 'object' && !Array.isArray(e)) : []
 }
+
+/** A key of a loaded record: a number or a non-empty text; null otherwise. */
+export function keyIn(v: unknown): number | string | null {
+  return typeof v === 'number' || (typeof v === 'string' && v !== '') ? v : null
+}

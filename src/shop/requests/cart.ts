@@ -1,9 +1,9 @@
 // The user's carts, one per store, as the server keeps them. Wire names stop here.
 import type { Api, Fields } from '@/api/endpoints'
-import { dataListIn, fieldText, recordsIn, refusalOf, type Refusal } from '@/api/answers'
+import { dataListIn, fieldText, keyIn, recordsIn, refusalOf, type Refusal } from '@/api/answers'
 import type { Answer } from '@/api/operations/wire'
 import type { ShopCartAnswer, ShopProductAnswer } from '@/api/operations/shop'
-import { amountIn, keyIn, productFrom, type Amount, type Key, type Product } from './catalogue'
+import { amountIn, productFrom, type Amount, type Key, type Product } from './catalogue'
 
 export interface CartLine extends Product {
   /** The line as the cart operation returned it: an order sends it back. */

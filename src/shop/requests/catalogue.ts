@@ -2,7 +2,7 @@
 // answer into the shop's own types. Wire names stop here. Light on purpose: the 私域 tab rides in
 // the entry.
 import type { Api } from '@/api/endpoints'
-import { answerRecord, dataListIn, fieldText, recordsIn, refusalOf, type Refusal } from '@/api/answers'
+import { answerRecord, dataListIn, fieldText, keyIn, recordsIn, refusalOf, type Refusal } from '@/api/answers'
 import type { Answer, Answered } from '@/api/operations/wire'
 import type {
   ShopCategoryAnswer,
@@ -102,11 +102,7 @@ const UNLIST_ALL = 4
 
 export type Listing = 'listed' | 'unlisted'
 
-/** A number or a non-empty text; null otherwise. */
-export function keyIn(v: unknown): Key | null {
-  return typeof v === 'number' || (typeof v === 'string' && v !== '') ? v : null
-}
-
+/** An amount as the server sent it; null for anything but a number or a text. */
 export function amountIn(v: unknown): Amount {
   return typeof v === 'number' || typeof v === 'string' ? v : null
 }
