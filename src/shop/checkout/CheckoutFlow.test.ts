@@ -72,6 +72,19 @@ describe('checkout', () => {
     expect([flow.open, paid.mock.calls.length, flow.submitting]).toEqual([false, 1, false])
   })
 
+  it('sends each line as the cart operation returned it, with the quantity the host shows now', async () => {
+    // Fields the app does not read go back as they came.
+    const record = { id: 13, type: '2', name: '卤蛋', logo_image: '/p/13.png', price: '1.50', original_price: '2', num: '1', stock: 5, salary: '0.10', spec: '大份' }
+    const line = cartLineFrom(record)!
+    const { flow, fake } = await setup({ lines: [line] })
+    line.quantity = 2
+    flow.choosePayType('3')
+    await flow.submit()
+    expect(fake.requestsOf('getpayment')[0].data.product).toEqual([
+      { id: 13, type: '2', name: '卤蛋', logo_image: '/p/13.png', price: '1.50', original_price: '2', num: 2, stock: 5, salary: '0.10', spec: '大份' },
+    ])
+  })
+
   it('a null delivery fee shows 0 and adds nothing', async () => {
     const { flow } = await setup({ fee: null })
     expect([flow.feeText, flow.totalText]).toEqual(['0', '25.30'])
