@@ -1,6 +1,7 @@
 import { Screen, type Query } from '@/app/screen'
 import { Loader } from '@/app/loader'
-import { commissionShown, newcomerProducts, type Product } from './requests/catalogue'
+import { commissionShown, type Product } from './requests/catalogue'
+import { newcomerProducts } from './requests/products'
 
 /** The newcomer products, each leading to its details. */
 export default class NewcomerZoneScreen extends Screen {

@@ -6,7 +6,8 @@ import { AddressChoice } from '@/shop/checkout/AddressChoice'
 import { stepQuantity, type StepDirection } from '@/shop/cart/QuantityStepper'
 import { sendQuantity } from '@/shop/cart/cart'
 import { safeHtml } from '@/widgets/html'
-import { commissionShown, productDetail, type Key, type ProductDetail } from './requests/catalogue'
+import { commissionShown, type Key } from './requests/catalogue'
+import { productDetail, type ProductDetail } from './requests/products'
 
 /** One product of one store, with a stepper and the cart bar of that store. */
 export default class ProductDetailsScreen extends Screen {

@@ -6,7 +6,8 @@ import { CheckoutFlow } from '@/shop/checkout/CheckoutFlow'
 import { AddressChoice } from '@/shop/checkout/AddressChoice'
 import { stepQuantity, type StepDirection } from '@/shop/cart/QuantityStepper'
 import { sendQuantity } from '@/shop/cart/cart'
-import { commissionShown, storeMenu, type Key, type MenuCategory, type Product, type StoreMenu } from './requests/catalogue'
+import { commissionShown, type Key, type Product } from './requests/catalogue'
+import { storeMenu, type MenuCategory, type StoreMenu } from './requests/products'
 
 /** The all-products list is shown while no category tab is chosen. */
 export const NO_TAB = 99

@@ -1,6 +1,7 @@
 import { Screen } from '@/app/screen'
 import { Loader } from '@/app/loader'
-import { setListing, setListingOfAll, storeCategories, zoneStores, type Category, type Key, type Store } from './requests/catalogue'
+import { storeCategories, type Category, type Key, type Store } from './requests/catalogue'
+import { setListing, setListingOfAll, zoneStores } from './requests/zone'
 
 export const FILTERS = [
   { text: '全部', value: 0 },

@@ -1,17 +1,11 @@
-// The shop's stores, products and categories: each request calls the catalogue and turns the
-// answer into the shop's own types. Wire names stop here. Light on purpose: the 私域 tab rides in
-// the entry.
+// The shop's stores, products and categories, and the requests of the 私域 tab: each request
+// calls the catalogue and turns the answer into the shop's own types. Wire names stop here. Light
+// on purpose: the 私域 tab rides in the entry, so the other screens' requests live in their own
+// modules beside this one.
 import type { Api } from '@/api/endpoints'
 import { answerRecord, dataListIn, fieldText, keyIn, recordsIn, refusalOf, type Refusal } from '@/api/answers'
 import type { Answer, Answered } from '@/api/operations/wire'
-import type {
-  ShopCategoryAnswer,
-  ShopMenuAnswer,
-  ShopPageAnswer,
-  ShopProductAnswer,
-  ShopProductDetailAnswer,
-  ShopStoreAnswer,
-} from '@/api/operations/shop'
+import type { ShopCategoryAnswer, ShopProductAnswer, ShopStoreAnswer } from '@/api/operations/shop'
 import { units } from '@/rules/money'
 
 /** A key of the shop: a number or a non-empty text. */
@@ -65,28 +59,6 @@ export interface Store {
   listed: boolean
 }
 
-/** One menu category of a store page, with its products. */
-export interface MenuCategory {
-  /** As the server sent it: the tabs compare it loosely with the products' `categoryId`. */
-  id: unknown
-  name: string
-  products: Product[]
-}
-
-/** A store page: the store with its menu. */
-export interface StoreMenu extends Store {
-  categories: MenuCategory[]
-}
-
-export interface ProductDetail extends Product {
-  /** Paths below the image host. */
-  pictures: string[]
-  /** The description as the server's HTML, unsanitised. */
-  descriptionHtml: string
-  deliveryFee: Amount
-  minimumOrder: Amount
-}
-
 /** Where a product's details are opened from a link. */
 export interface ProductRef {
   id: string
@@ -94,13 +66,8 @@ export interface ProductRef {
   type: string
 }
 
-/** Listing codes of `getShelves`. */
-const LISTED = 1
-const UNLISTED = 2
-const LIST_ALL = 3
-const UNLIST_ALL = 4
-
-export type Listing = 'listed' | 'unlisted'
+/** The `status` of a listed store (2 is unlisted). */
+const LISTED_STATUS = 1
 
 /** An amount as the server sent it; null for anything but a number or a text. */
 export function amountIn(v: unknown): Amount {
@@ -127,7 +94,7 @@ export function productFrom(r: Answer<ShopProductAnswer>): Product | null {
   }
 }
 
-function productsFrom(records: Answer<ShopProductAnswer>[]): Product[] {
+export function productsFrom(records: Answer<ShopProductAnswer>[]): Product[] {
   return records.map(productFrom).filter((p): p is Product => p !== null)
 }
 
@@ -150,11 +117,11 @@ function storeFrom(r: Answer<ShopStoreAnswer>): Store | null {
     minimumOrder: null,
     deliveryFee: null,
     products: productsIn(r.product),
-    listed: Number(keyIn(r.status) ?? '') === LISTED,
+    listed: Number(keyIn(r.status) ?? '') === LISTED_STATUS,
   }
 }
 
-function storesIn(res: Answered<ShopStoreAnswer[]>): Store[] | null {
+export function storesIn(res: Answered<ShopStoreAnswer[]>): Store[] | null {
   return dataListIn(res)?.map(storeFrom).filter((s): s is Store => s !== null) ?? null
 }
 
@@ -184,65 +151,6 @@ export async function storesNear(api: Api, categoryId: Key, at: Position, userId
 export async function storesOfCategory(api: Api, categoryId: Key, at: Position, userId: Key): Promise<Store[]> {
   const res = await api.getStoreIndex({ id: categoryId, longitude: at.longitude, latitude: at.latitude, user_id: userId })
   return storesIn(res) ?? []
-}
-
-/** The store zone's stores of one category and listing. */
-export async function zoneStores(api: Api, userId: Key, categoryId: Key | '', listing: Listing): Promise<Store[]> {
-  const res = await api.storeList({ user_id: userId, id: categoryId, status: listing === 'listed' ? LISTED : UNLISTED })
-  return storesIn(res) ?? []
-}
-
-/** Lists or unlists one store for the user; the answer is not read. */
-export async function setListing(api: Api, userId: Key, storeId: Key, listing: Listing): Promise<void> {
-  await api.getShelves({ user_id: userId, status: listing === 'listed' ? LISTED : UNLISTED, store_id: storeId })
-}
-
-/** Lists or unlists every store at once; the answer is not read. */
-export async function setListingOfAll(api: Api, userId: Key, listing: Listing): Promise<void> {
-  await api.getShelves({ user_id: userId, status: listing === 'listed' ? LIST_ALL : UNLIST_ALL })
-}
-
-/** A store page, whatever the code, when the answer carries a record. */
-export async function storeMenu(api: Api, storeId: string, userId: Key): Promise<StoreMenu | Refusal> {
-  const res = await api.getShopMessage({ store_id: storeId, user_id: userId })
-  const r: Answer<ShopPageAnswer> | null = answerRecord(res)
-  if (!r) return refusalOf(res)
-  return {
-    id: storeId,
-    name: fieldText(r.store_name),
-    logoUrl: fieldText(r.store_log),
-    deliveryMinutes: fieldText(r.ps_miute),
-    monthlySales: fieldText(r.month_num),
-    distance: '',
-    description: fieldText(r.desc),
-    minimumOrder: amountIn(r.minimum_price),
-    deliveryFee: amountIn(r.delivery_charge),
-    products: [],
-    listed: false,
-    categories: recordsIn<ShopMenuAnswer>(r.category).map((c) => ({ id: c.id, name: fieldText(c.name), products: productsIn(c.product_info) })),
-  }
-}
-
-/** A product's details, whatever the code, when the answer carries a product record. */
-export async function productDetail(api: Api, productId: string, storeId: string, type: string, userId: Key): Promise<ProductDetail | Refusal> {
-  const res = await api.getProductDetail({ id: productId, user_id: userId, type, store_id: storeId })
-  const r: Answer<ShopProductDetailAnswer> | null = answerRecord(res)
-  const p = r ? productFrom(r) : null
-  if (!r || !p) return refusalOf(res)
-  return {
-    ...p,
-    pictures: Array.isArray(r.detail_images) ? r.detail_images.map(fieldText).filter((s) => s !== '') : [],
-    descriptionHtml: typeof r.desc_content === 'string' ? r.desc_content : '',
-    deliveryFee: amountIn(r.delivery_charge),
-    minimumOrder: amountIn(r.minimum_price),
-  }
-}
-
-/** The newcomer zone's products, asked with the query the zone was opened with; nothing when none are listed. */
-export async function newcomerProducts(api: Api, query: Record<string, string>): Promise<Product[]> {
-  const res = await api.getNewProudct({ ...query })
-  const list = dataListIn(res)
-  return list ? productsFrom(list) : []
 }
 
 /** The newcomer product near a position (the home's banner), on code 1. */
