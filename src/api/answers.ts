@@ -129,3 +129,14 @@ export function replyOf(res: unknown): Reply | null {
   const r = res as { code?: unknown; msg?: unknown }
   return { code: r.code, msg: typeof r.msg === 'string' ? r.msg : '' }
 }
+
+/** The records of an answer's `data` list whatever its code (entries that are no record drop out), else null. */
+export function dataListIn<T>(res: Answered<T[]> | null | undefined): Answer<T>[] | null {
+  const d = res && typeof res === 'object' ? res.data : undefined
+  return Array.isArray(d) ? recordList<T>(d) : null
+}
+
+/** A key of a loaded record: a number or a non-empty text; null otherwise. */
+export function keyIn(v: unknown): number | string | null {
+  return typeof v === 'number' || (typeof v === 'string' && v !== '') ? v : null
+}

@@ -31,7 +31,7 @@ import type NotificationSettingsScreen from '@/messages/NotificationSettings'
 import type ChatScreen from '@/messages/chat/Chat'
 import type ContactsScreen from '@/messages/chat/Contacts'
 import type GroupsScreen from '@/messages/chat/Groups'
-import { PAY_BALANCE, PAY_WECHAT } from '@/widgets/CheckoutFlow'
+import { PAY_BALANCE, PAY_WECHAT } from '@/shop/checkout/CheckoutFlow'
 
 const ok = (data: unknown) => ({ code: 1, msg: '', data })
 const shot = (name: string): MediaItem => ({ src: `https://img.test/uploads/${name}`, src2: `/uploads/${name}` })

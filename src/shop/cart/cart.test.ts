@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { FakePlatform } from '@/testing/fake'
-import { cartSums, minimumTest, readCartItem } from './cart'
+import { productFrom } from '@/shop/requests/catalogue'
+import { cartSums, minimumTest } from './cart'
 import { NO_LESS_TEXT, NO_STOCK_TEXT, stepQuantity } from './QuantityStepper'
 
 describe('quantity stepper', () => {
@@ -23,7 +24,7 @@ describe('quantity stepper', () => {
 })
 
 describe('cart sums and the minimum', () => {
-  const line = (price: string, num: unknown) => readCartItem({ id: 1, type: 1, price, num })!
+  const line = (price: string, num: unknown) => productFrom({ id: 1, type: 1, price, num })!
 
   it('adds lines in cents and counts units as integers', () => {
     expect(cartSums([line('0.10', 3), line('0.20', '1')])).toEqual({ goods: 50, units: 4 })

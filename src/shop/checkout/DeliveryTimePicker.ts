@@ -1,6 +1,6 @@
-// The delivery time of a shop order (`xx-calendar`): "立即送出" or a slot today or tomorrow.
-// All times are local. Slot starts are in seconds, the "立即送出" entry carries the moment the
-// tables were built in milliseconds, as the hosts expect them on the wire.
+// The delivery time of a shop order: "立即送出" or a slot today or tomorrow. All times are local.
+// Slot starts are in seconds; the "立即送出" entry carries the moment the tables were built, in
+// milliseconds.
 import { reactive } from 'vue'
 
 export const AS_SOON_SLOT = '立即送出'
@@ -10,11 +10,11 @@ export const DAYS_OFFERED = 2
 export const SLOTS_PER_ROW = 5
 
 export interface PickerInputs {
-  /** `sta_num`: first hour of the range; itself no slot. */
+  /** First hour of the range; itself no slot. */
   startHour?: number
-  /** `end_num`: slots lie strictly before this hour. */
+  /** Slots lie strictly before this hour. */
   endHour?: number
-  /** `int_num`: slot length in minutes. */
+  /** Slot length in minutes. */
   slotMinutes?: number
 }
 
@@ -24,14 +24,14 @@ export interface DeliveryDay {
 }
 
 export interface DeliverySlot {
-  /** `hours`: "HH:MM", or "立即送出". */
+  /** "HH:MM", or "立即送出". */
   hours: string
-  /** `timeStamp`: the slot's start in seconds; for "立即送出" the moment in milliseconds. */
+  /** The slot's start in seconds; for "立即送出" the moment the tables were built, in milliseconds. */
   timeStamp: number
   asSoon: boolean
 }
 
-/** What `getTime` reports to the host. */
+/** What the picker reports to the host when confirmed. */
 export interface PickedDelivery {
   days: string
   weeks: string
@@ -71,15 +71,15 @@ export function daySlots(midnightSec: number, day: number, inputs: Required<Pick
 
 export class DeliveryTimePicker {
   readonly inputs: Required<PickerInputs>
-  /** `dayArr`. */
+  /** The days offered (today, tomorrow), labelled and dated. */
   days: DeliveryDay[] = []
-  /** `hostArr`: one list per day; today's starts with "立即送出". */
+  /** The slots of each offered day; today's list starts with "立即送出". */
   slots: DeliverySlot[][] = []
-  /** `day_index`. */
+  /** The day whose slots are shown. */
   dayIndex = 0
-  /** `host_All`: null until the user taps an entry. */
+  /** The entry the user tapped; null until one is. */
   chosen: DeliverySlot | null = null
-  /** `host_index`: the `timeStamp` of the marked entry. */
+  /** The start of the entry shown as marked ("立即送出" at first). */
   marked = 0
   constructor(inputs: PickerInputs = {}) {
     this.inputs = { startHour: inputs.startHour ?? 9, endHour: inputs.endHour ?? 24, slotMinutes: inputs.slotMinutes ?? 15 }
@@ -149,7 +149,7 @@ export class DeliveryTimePicker {
   }
 
   /**
-   * The result for `getTime`: the day is the one shown now, the slot the one chosen. A chosen
+   * What the picker reports: the day is the one shown now, the slot the one chosen. A chosen
    * slot that has passed while the picker stood open is dropped, and null tells the view so.
    */
   confirm(): PickedDelivery | null {

@@ -3,19 +3,21 @@ import { createTestApp, flush } from '@/testing/testApp'
 import { deferred, NO_ANSWER } from '@/testing/fake'
 import { CheckoutFlow } from './CheckoutFlow'
 import { AddressChoice } from './AddressChoice'
-import { readCartItem, type CartItem } from './cart'
-import { DEFAULT_ADDRESS } from '@/shop/fakeShop'
+import { cartLineFrom, type CartLine } from '@/shop/requests/cart'
+import type { Amount } from '@/shop/requests/catalogue'
+import { DEFAULT_ADDRESS } from '@/testing/fakeShop'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-const LINES = [
-  readCartItem({ id: 11, type: 1, name: '牛肉面', logo_image: '/p/11.png', price: '12.50', original_price: '15', num: 2, stock: 9 })!,
-  readCartItem({ id: 12, type: 1, name: '豆浆', logo_image: '/p/12.png', price: '0.10', original_price: '1', num: 3, stock: 9 })!,
+const RECORDS = [
+  { id: 11, type: 1, name: '牛肉面', logo_image: '/p/11.png', price: '12.50', original_price: '15', num: 2, stock: 9 },
+  { id: 12, type: 1, name: '豆浆', logo_image: '/p/12.png', price: '0.10', original_price: '1', num: 3, stock: 9 },
 ]
+const LINES = RECORDS.map((r) => cartLineFrom(r)!)
 const WECHAT = { appid: 'wx1', noncestr: 'n1', partnerid: 'p1', prepayid: 'pre1', timestamp: '1700000000', sign: 'SIG' }
 
-async function setup(o: { fee?: unknown; lines?: CartItem[]; address?: boolean } = {}) {
+async function setup(o: { fee?: Amount; lines?: CartLine[]; address?: boolean } = {}) {
   const t = createTestApp({ token: 'tok', userid: 42 })
   t.fake.on('getfirstAddress', o.address === false ? { code: 1, msg: '', data: null } : { code: 1, msg: '', data: DEFAULT_ADDRESS })
   t.fake.on('getpayment', (b) => (b.pay_type === '4' ? { code: 1, msg: '', data: WECHAT } : { code: 1, msg: '余额支付成功', data: null }))
@@ -25,7 +27,7 @@ async function setup(o: { fee?: unknown; lines?: CartItem[]; address?: boolean }
   await address.loadDefault()
   const flow = new CheckoutFlow(
     t.app,
-    { products: () => lines, goodsTotal: () => '25.30', deliveryFee: () => ('fee' in o ? o.fee : '5'), storeId: () => '5', userId: () => 42, paid },
+    { products: () => lines, goodsTotal: () => '25.30', deliveryFee: () => ('fee' in o ? (o.fee ?? null) : '5'), storeId: () => '5', userId: () => 42, paid },
     address,
   )
   flow.show()
@@ -59,7 +61,7 @@ describe('checkout', () => {
     expect(fake.requestsOf('getpayment').map((r) => r.data)).toEqual([
       {
         address_id: 7, store_id: '5', pay_type: '3', appointment_time: '', total_price: '30.30', user_id: 42, remark: '不要辣',
-        product: LINES.map((l) => ({ ...l })),
+        product: RECORDS.map((l) => ({ ...l })),
       },
     ])
     expect(flow.totalText).toBe('30.30')
@@ -68,6 +70,19 @@ describe('checkout', () => {
     expect([flow.open, paid.mock.calls.length]).toEqual([true, 0])
     await vi.advanceTimersByTimeAsync(1)
     expect([flow.open, paid.mock.calls.length, flow.submitting]).toEqual([false, 1, false])
+  })
+
+  it('sends each line as the cart operation returned it, with the quantity the host shows now', async () => {
+    // Fields the app does not read go back as they came.
+    const record = { id: 13, type: '2', name: '卤蛋', logo_image: '/p/13.png', price: '1.50', original_price: '2', num: '1', stock: 5, salary: '0.10', spec: '大份' }
+    const line = cartLineFrom(record)!
+    const { flow, fake } = await setup({ lines: [line] })
+    line.quantity = 2
+    flow.choosePayType('3')
+    await flow.submit()
+    expect(fake.requestsOf('getpayment')[0].data.product).toEqual([
+      { id: 13, type: '2', name: '卤蛋', logo_image: '/p/13.png', price: '1.50', original_price: '2', num: 2, stock: 5, salary: '0.10', spec: '大份' },
+    ])
   })
 
   it('a null delivery fee shows 0 and adds nothing', async () => {

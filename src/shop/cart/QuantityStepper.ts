@@ -1,5 +1,6 @@
-// The quantity stepper of every product and cart line. It keeps no quantity between taps: each
-// tap starts from the quantity the host shows, and the host sends the absolute quantity reported.
+// The rule of the quantity stepper of every product and cart line. It keeps no quantity between
+// taps: each tap starts from the quantity the host shows, and the host sends the absolute
+// quantity reported.
 import type { UiService } from '@/platform/platform'
 
 export const NO_STOCK_TEXT = '库存不足'
@@ -21,4 +22,12 @@ export function stepQuantity(ui: UiService, direction: StepDirection, shown: num
     return null
   }
   return shown - 1
+}
+
+/**
+ * The bounds the stepper is drawn with: its buttons look spent where the rule refuses a tap. They
+ * always hold the quantity shown, which Vant would otherwise clamp.
+ */
+export function stepperBounds(shown: number, stock: number): { min: number; max: number } {
+  return { min: Math.min(0, shown), max: Math.max(stock, shown) }
 }

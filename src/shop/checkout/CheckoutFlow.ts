@@ -2,12 +2,14 @@
 // balance or through WeChat Pay. Each host (store page, cart panel, product details) holds its
 // own flow, so what the user chose survives closing the popup while the host lives.
 import type { AppContext } from '@/app/context'
-import type { ApiResponse } from '@/api/client'
-import { answerRecord, fieldText } from '@/api/answers'
+import { fieldText, showRefusal } from '@/api/answers'
 import { cents, centsText } from '@/rules/money'
-import type { CartItem } from './cart'
+import type { Amount, Key } from '@/shop/requests/catalogue'
+import type { CartLine } from '@/shop/requests/cart'
+import { PAY_BALANCE, PAY_WECHAT, placeOrder } from '@/shop/requests/checkout'
 import { AS_SOON_SLOT, DeliveryTimePicker } from './DeliveryTimePicker'
 
+export { PAY_BALANCE, PAY_WECHAT }
 export const AS_SOON = '立即送达'
 export const PAID_TEXT = '支付成功'
 export const NO_ADDRESS_TEXT = '请选择地址'
@@ -16,8 +18,6 @@ export const NO_PAY_TYPE_TEXT = '请选择支付方式'
 /** Between the payment's toast and closing the popup with the host's reload. */
 export const CLOSE_DELAY = 1000
 
-export const PAY_WECHAT = '4'
-export const PAY_BALANCE = '3'
 export const PAY_TYPES = [
   { value: PAY_WECHAT, label: '微信支付' },
   { value: PAY_BALANCE, label: '余额支付' },
@@ -27,19 +27,19 @@ export const PAY_TYPES = [
 export interface AddressPick {
   /** The full address shown as chosen; "" when none is. */
   readonly choose: string
-  /** The `address_id` of the order. */
-  readonly addressId: unknown
+  /** The address the order is sent to. */
+  readonly addressId: Key
 }
 
 export interface CheckoutHost {
-  /** The lines to order, as the cart operations returned them; read when the order is submitted. */
-  products(): readonly CartItem[]
+  /** The cart lines to order; read when the order is submitted. */
+  products(): readonly CartLine[]
   /** The goods total shown by the host (two decimals). */
-  goodsTotal(): unknown
+  goodsTotal(): string
   /** The store's delivery fee; null and "" count as 0. */
-  deliveryFee(): unknown
-  storeId(): unknown
-  userId(): unknown
+  deliveryFee(): Amount
+  storeId(): Key
+  userId(): Key
   /** Where the minimum is tested inside the popup (the cart panel): its state. */
   minimum?(): { reached: boolean; missing: string }
   /** After a completed payment: the host reads the server again. */
@@ -86,7 +86,7 @@ export class CheckoutFlow {
     return this.app.settings.imageHost + path
   }
 
-  get rows(): readonly CartItem[] {
+  get rows(): readonly CartLine[] {
     return this.host.products()
   }
 
@@ -96,7 +96,7 @@ export class CheckoutFlow {
     return fee === '' ? '0' : fee
   }
 
-  /** Goods total plus delivery fee, two decimals: the "合计" and the `total_price` sent. */
+  /** Goods total plus delivery fee, two decimals: the "合计" and the total the order is sent with. */
   get totalText(): string {
     return centsText(cents(this.host.goodsTotal()) + cents(this.host.deliveryFee()))
   }
@@ -138,64 +138,49 @@ export class CheckoutFlow {
     this.app.platform.ui.toast({ title, icon, duration })
   }
 
-  private toastMsg(res: ApiResponse, duration: number) {
-    const msg = typeof res.msg === 'string' ? res.msg : ''
-    if (msg !== '') this.toast(msg, 'none', duration)
-  }
-
   /** "提交订单". */
   async submit() {
     // A closed popup takes no order: its button can still be tapped while the popup slides away.
     if (!this.open || this.submitting || this.shortBy !== null) return
-    const products = this.host.products().map((l) => ({ ...l }))
+    const lines = this.host.products().map((l) => ({ ...l }))
     if (this.address.choose === '') return this.toast(NO_ADDRESS_TEXT, 'success', 2000)
-    if (products.length === 0) return this.toast(NO_PRODUCT_TEXT, 'success', 2000)
+    if (lines.length === 0) return this.toast(NO_PRODUCT_TEXT, 'success', 2000)
     if (this.payType === '') return this.toast(NO_PAY_TYPE_TEXT, 'success', 2000)
     const payType = this.payType
     this.submitting = true
-    let res: ApiResponse
+    let placed: Awaited<ReturnType<typeof placeOrder>>
     try {
-      res = await this.app.api.getpayment({
-        address_id: this.address.addressId,
-        store_id: this.host.storeId(),
-        pay_type: payType,
-        appointment_time: this.deliveryTime === AS_SOON ? '' : this.deliveryTime,
-        total_price: this.totalText,
-        user_id: this.host.userId(),
+      placed = await placeOrder(this.app.api, {
+        addressId: this.address.addressId,
+        storeId: this.host.storeId(),
+        payType,
+        deliveryTime: this.deliveryTime === AS_SOON ? '' : this.deliveryTime,
+        total: this.totalText,
+        userId: this.host.userId(),
         remark: this.remarks,
-        product: products,
+        lines,
       })
     } catch {
       this.submitting = false
       return
     }
-    const code = res && typeof res === 'object' ? res.code : undefined
-    if (code !== 1) {
-      // Only code 1 placed the order; a 401 or a broken answer is handled by the request layer.
-      if (code === 0) this.toastMsg(res, 2000)
+    if ('refused' in placed) {
+      // Only an accepted order is paid; a 401 or a broken answer is handled by the request layer.
+      if (placed.code === 0) showRefusal(this.app, placed, 2000)
       this.submitting = false
       return
     }
     if (payType === PAY_BALANCE) {
-      this.toastMsg(res, 1000)
+      if (placed.msg !== '') this.toast(placed.msg, 'none', 1000)
       this.finishLater()
       return
     }
-    const data = answerRecord(res)
-    if (!data) {
+    if (!placed.wechatPay) {
       this.submitting = false
       return
     }
     try {
-      await this.app.platform.wechat.pay({
-        appid: data.appid,
-        noncestr: data.noncestr,
-        package: 'Sign=WXPay',
-        partnerid: data.partnerid,
-        prepayid: data.prepayid,
-        timestamp: data.timestamp,
-        sign: data.sign,
-      })
+      await this.app.platform.wechat.pay(placed.wechatPay)
     } catch (e) {
       const errMsg = e && typeof e === 'object' ? ((e as { errMsg?: unknown }).errMsg ?? (e as { message?: unknown }).message) : e
       const text = fieldText(errMsg)

@@ -2,17 +2,18 @@
 // edit mode for deleting them, and the payment of the ticked lines.
 import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
-import type { Fields } from '@/api/endpoints'
 import { fieldText } from '@/api/answers'
 import { centsText } from '@/rules/money'
-import { cartSums, minimumTest, type CartGroup, type CartItem } from './cart'
-import { CheckoutFlow } from './CheckoutFlow'
-import type { AddressChoice } from './AddressChoice'
+import { deleteLines, type Cart, type CartLine } from '@/shop/requests/cart'
+import type { Key } from '@/shop/requests/catalogue'
+import { CheckoutFlow } from '@/shop/checkout/CheckoutFlow'
+import type { AddressChoice } from '@/shop/checkout/AddressChoice'
+import { cartSums, minimumTest } from './cart'
 
 export const NOTHING_TO_BUY_TEXT = '请选择购买商品'
 export const NOTHING_TO_DELETE_TEXT = '请选择删除商品'
 
-function lineKey(l: Pick<CartItem, 'id' | 'type'>): string {
+function lineKey(l: Pick<CartLine, 'id' | 'type'>): string {
   return fieldText(l.id) + '|' + fieldText(l.type)
 }
 
@@ -21,13 +22,13 @@ export class CartPanel {
   buying = true
   /** Keys of the ticked lines, in the order ticked. */
   ticked: string[] = []
-  group: CartGroup
+  group: Cart
   readonly checkout: CheckoutFlow
 
   constructor(
     private readonly app: AppContext,
-    group: CartGroup,
-    private readonly userid: unknown,
+    group: Cart,
+    private readonly userid: Key,
     /** The panel's own address choice, loaded once when the panel is made. */
     readonly address: AddressChoice,
     /** After a delete and after a completed payment: the cart page reads the cart again. */
@@ -41,8 +42,8 @@ export class CartPanel {
       {
         products: () => self.selection,
         goodsTotal: () => self.amount,
-        deliveryFee: () => self.group.delivery_charge,
-        storeId: () => self.group.store_id,
+        deliveryFee: () => self.group.deliveryFee,
+        storeId: () => self.group.storeId,
         userId: () => self.userid,
         minimum: () => self.minimum,
         paid: () => self.changed(),
@@ -53,18 +54,18 @@ export class CartPanel {
   }
 
   /** The ticked lines in tick order (lines gone from the group drop out). */
-  get selection(): CartItem[] {
-    const byKey = new Map(this.group.product.map((l) => [lineKey(l), l]))
-    return this.ticked.map((k) => byKey.get(k)).filter((l): l is CartItem => l !== undefined)
+  get selection(): CartLine[] {
+    const byKey = new Map(this.group.lines.map((l) => [lineKey(l), l]))
+    return this.ticked.map((k) => byKey.get(k)).filter((l): l is CartLine => l !== undefined)
   }
 
   isTicked(i: number): boolean {
-    const l = this.group.product[i]
+    const l = this.group.lines[i]
     return !!l && this.ticked.includes(lineKey(l))
   }
 
   toggle(i: number) {
-    const l = this.group.product[i]
+    const l = this.group.lines[i]
     if (!l) return
     const k = lineKey(l)
     this.ticked = this.ticked.includes(k) ? this.ticked.filter((t) => t !== k) : [...this.ticked, k]
@@ -88,7 +89,7 @@ export class CartPanel {
   }
 
   get minimum() {
-    return minimumTest(this.sums.goods, this.group.delivery_charge, this.group.minimum_price)
+    return minimumTest(this.sums.goods, this.group.deliveryFee, this.group.minimumOrder)
   }
 
   /** "编辑" / "取消": the other mode, with nothing ticked. */
@@ -98,13 +99,13 @@ export class CartPanel {
   }
 
   /** The host's new group after a reload: the mode stays, the ticks go. */
-  setGroup(group: CartGroup) {
+  setGroup(group: Cart) {
     this.group = group
     this.ticked = []
   }
 
   openStore() {
-    void this.app.nav.open('/subpkg2/Shopdetails?id=' + encodeURIComponent(fieldText(this.group.store_id)))
+    void this.app.nav.open('StorePage', { storeId: this.group.storeId })
   }
 
   /** "结算(": the payment popup for the ticked lines. */
@@ -116,18 +117,16 @@ export class CartPanel {
     this.checkout.show()
   }
 
-  /** "删除商品": the ticked lines, as one array; the answer is not read, the host reloads. */
+  /** "删除商品": the ticked lines, as one request; the answer is not read, the host reloads. */
   async remove() {
     const lines = this.selection
     if (lines.length === 0) {
       this.app.platform.ui.toast({ title: NOTHING_TO_DELETE_TEXT, icon: 'success', duration: 1500 })
       return
     }
-    const body = lines.map((l) => ({ user_id: this.userid, id: l.id, type: l.type }))
     this.ticked = []
     try {
-      // The operation takes a JSON array as its whole body.
-      await this.app.api.getuserCartDel(body as unknown as Fields)
+      await deleteLines(this.app.api, this.userid, lines)
     } catch {
       /* the host reads the cart again all the same */
     }

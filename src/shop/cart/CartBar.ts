@@ -1,46 +1,46 @@
 // The cart bar and cart popup of one store, shared by the store page and the product details.
 // The cart is the server's: the bar reads it again after every change and sums it in cents.
 import type { AppContext } from '@/app/context'
+import { Loader } from '@/app/loader'
 import { centsText } from '@/rules/money'
-import { cartAnswer, cartSums, minimumTest, type CartItem } from './cart'
+import { cartLines, clearCart, type CartLine } from '@/shop/requests/cart'
+import type { Amount, Key } from '@/shop/requests/catalogue'
+import { cartSums, minimumTest } from './cart'
 
 export const EMPTY_CART_TEXT = '请添加商品'
 
 export interface CartBarHost {
-  userId(): unknown
-  storeId(): unknown
+  userId(): Key
+  storeId(): Key
   /** The store's delivery fee and minimum, once the host has them (null before). */
-  store(): { deliveryFee: unknown; minimum: unknown } | null
+  store(): { deliveryFee: Amount; minimum: Amount } | null
   /** After "清空购物车": the host loads its store or product again. */
   cleared(): void | Promise<void>
 }
 
 export class CartBar {
-  /** The lines of the user's cart in this store, as last read. */
-  lines: CartItem[] = []
-  loaded = false
+  /** The user's cart in this store; an older read answering after a newer one is dropped. */
+  cart: Loader<CartLine[]>
   popupOpen = false
-  private seq = 0
 
   constructor(
     private readonly app: AppContext,
     private readonly host: CartBarHost,
-  ) {}
+  ) {
+    this.cart = new Loader(() => cartLines(app.api, host.userId(), host.storeId()), [])
+  }
+
+  /** The lines of the user's cart in this store, as last read. */
+  get lines(): CartLine[] {
+    return this.cart.value
+  }
+
+  get loaded(): boolean {
+    return this.cart.loaded
+  }
 
   async reload() {
-    const mine = ++this.seq
-    let res: unknown
-    try {
-      res = await this.app.api.getCart({ user_id: this.host.userId(), store_id: this.host.storeId() })
-    } catch {
-      return
-    }
-    // An older read arriving after a newer one must not bring the old cart back.
-    if (mine !== this.seq) return
-    const lines = cartAnswer(res)
-    if (!lines) return
-    this.lines = lines
-    this.loaded = true
+    await this.cart.load()
   }
 
   imageUrl(path: string): string {
@@ -86,7 +86,7 @@ export class CartBar {
   /** "清空购物车": whatever the answer, the cart and the host's data are read again. */
   async clear() {
     try {
-      await this.app.api.getcleanCart({ user_id: this.host.userId(), store_id: this.host.storeId() })
+      await clearCart(this.app.api, this.host.userId(), this.host.storeId())
     } catch {
       /* read again all the same */
     }

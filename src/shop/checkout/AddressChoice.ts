@@ -3,44 +3,45 @@
 // screens, so the popup reads the server each time it opens.
 import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
-import { answerRecord } from '@/api/answers'
-import { addressList, fullAddress, listLine, readAddress, type AddressRecord } from '@/widgets/address'
+import { Loader } from '@/app/loader'
+import type { Key } from '@/shop/requests/catalogue'
+import { addresses, defaultAddress, type Address } from '@/shop/requests/addresses'
 
 export const ADDRESS_LINE_PREFIX = '收货地址:'
 export const NO_ADDRESS_LINE = '请选择你的收货地址'
 export const ADDRESS_POPUP_TITLE = '请选择地址'
 export const ADD_ADDRESS_TEXT = '新增收货地址'
-export const ADDRESS_FORM_ROUTE = '/subpkg/setdizhi'
 
 export class AddressChoice {
-  /** The user's default address (`fristAddress`), null until known or when the user has none. */
-  defaultAddress: AddressRecord | null = null
-  /** The full address shown as chosen (`choose`); "" when none is. */
+  /** The user's default address, preselected once; null until known or when the user has none. */
+  preset: Loader<Address | null>
+  /** The addresses listed in the popup, as last read. */
+  list: Loader<Address[]>
+  /** The full address shown as chosen; "" when none is. */
   choose = ''
-  /** The `id` picked in the popup (`dizhiId`); "" until a pick. */
-  pickedId: AddressRecord['id'] | '' = ''
+  /** The address picked in the popup; "" until a pick. */
+  pickedId: Key = ''
   popupOpen = false
-  /** The records listed in the popup, as last read. */
-  addresses: AddressRecord[] = []
 
   constructor(private readonly app: AppContext) {
+    this.preset = new Loader<Address | null>(() => defaultAddress(app.api, app.session.get('userid')), null)
+    this.list = new Loader(() => addresses(app.api), [])
     // A host may call the loaders before it is itself made reactive: writes must reach the view.
     return reactive(this) as unknown as this
   }
 
+  get defaultAddress(): Address | null {
+    return this.preset.value
+  }
+
+  get addresses(): Address[] {
+    return this.list.value
+  }
+
   /** Once, when the host is created: the default address is preselected. */
   async loadDefault() {
-    let res: unknown
-    try {
-      res = await this.app.api.getfirstAddress({ user_id: this.app.session.get('userid') })
-    } catch {
-      return
-    }
-    if (!res || typeof res !== 'object' || (res as { code?: unknown }).code !== 1) return
-    const a = readAddress(answerRecord(res))
-    if (!a) return
-    this.defaultAddress = a
-    this.choose = fullAddress(a)
+    const out = await this.preset.load()
+    if (out.kind === 'loaded' && out.value) this.choose = out.value.full
   }
 
   /** The delivery line of the order popup. */
@@ -50,14 +51,7 @@ export class AddressChoice {
 
   /** A tap on the delivery line: the list is read each time, so addresses added meanwhile show. */
   async openPopup() {
-    let res: unknown
-    try {
-      res = await this.app.api.dizhi()
-    } catch {
-      res = null
-    }
-    const list = addressList(res)
-    if (list) this.addresses = list
+    await this.list.load()
     this.popupOpen = true
   }
 
@@ -65,22 +59,22 @@ export class AddressChoice {
     this.popupOpen = false
   }
 
-  rowTitle(a: AddressRecord): string {
-    return fullAddress(a)
+  rowTitle(a: Address): string {
+    return a.full
   }
 
-  rowLine(a: AddressRecord): string {
-    return listLine(a)
+  rowLine(a: Address): string {
+    return a.contact
   }
 
-  isChosen(a: AddressRecord): boolean {
-    return this.choose !== '' && fullAddress(a) === this.choose
+  isChosen(a: Address): boolean {
+    return this.choose !== '' && a.full === this.choose
   }
 
   pick(i: number) {
     const a = this.addresses[i]
     if (!a) return
-    this.choose = fullAddress(a)
+    this.choose = a.full
     this.pickedId = a.id
     this.popupOpen = false
   }
@@ -88,16 +82,16 @@ export class AddressChoice {
   /** "新增收货地址": the form in add mode; the host reads the server again when shown. */
   addNew() {
     this.popupOpen = false
-    void this.app.nav.open(ADDRESS_FORM_ROUTE)
+    void this.app.nav.open('AddressForm')
   }
 
   /**
-   * The `address_id` of the order: the default's id while the shown text is the default's full
+   * The address an order is sent to: the default's id while the shown text is the default's full
    * address (a pick with the same text counts as the default), else the id picked.
    */
-  get addressId(): AddressRecord['id'] | '' {
+  get addressId(): Key {
     const d = this.defaultAddress
-    if (d && this.choose === fullAddress(d)) return d.id
+    if (d && this.choose === d.full) return d.id
     return this.pickedId
   }
 }
