@@ -2,7 +2,7 @@
 // position. The records are read by the address book's own reader. Wire names stop here.
 import type { Api } from '@/api/endpoints'
 import { answerRecord, refusalOf, type Refusal } from '@/api/answers'
-import { addressList, fullAddress, listLine, readAddress, type AddressRecord } from '@/widgets/address'
+import { addressList, fullAddress, listLine, readAddress, type AddressRecord } from './addressRecord'
 import type { Key } from './catalogue'
 
 export interface Address {

@@ -1,5 +1,5 @@
 // The user's delivery addresses as every address operation returns them, and the texts built
-// from one. Shared by the address book, its form and the address choice of the shop screens.
+// from one, as the shop's address choice reads them.
 import { fieldText } from '@/api/answers'
 
 export interface AddressRecord {
