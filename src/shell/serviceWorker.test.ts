@@ -1,0 +1,172 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { LOOKUP_WAIT, TAKE_OVER, TAKE_OVER_WAIT, registerWorker, reloadOnStaleChunks, takeWaitingUpdate } from './serviceWorker'
+import type { WorkerHost, WorkerRegistration } from './serviceWorker'
+
+/**
+ * A browser's worker container. `waiting` is a new build's worker; unless `stubborn`, it takes
+ * over when told to, as the generated worker does: the controller changes and the page hears it.
+ */
+function fakeHost(opts: { controlled?: boolean; waiting?: boolean; stubborn?: boolean; lookup?: 'hangs' | 'fails' | 'none' } = {}) {
+  const listeners = new Set<() => void>()
+  const posted: unknown[] = []
+  const updates = { count: 0, fail: false }
+  const host = {
+    controller: opts.controlled ? ({ build: 'old' } as object) : null,
+    listeners,
+    posted,
+    updates,
+    registered: [] as [string, { scope: string }][],
+    registerFails: false,
+  }
+  const waiting = {
+    postMessage(m: unknown) {
+      posted.push(m)
+      if (opts.stubborn) return
+      // The worker activates a moment later.
+      setTimeout(() => {
+        host.controller = { build: 'new' }
+        for (const l of [...listeners]) l()
+      }, 5)
+    },
+  }
+  const registration: WorkerRegistration = {
+    waiting: opts.waiting ? waiting : null,
+    update: async () => {
+      updates.count++
+      if (updates.fail) throw new TypeError('Failed to update a ServiceWorker')
+    },
+  }
+  const api: WorkerHost = {
+    get controller() {
+      return host.controller
+    },
+    getRegistration: () =>
+      opts.lookup === 'hangs' ? new Promise(() => {}) : opts.lookup === 'fails' ? Promise.reject(new Error('SecurityError')) : Promise.resolve(opts.lookup === 'none' ? undefined : registration),
+    register: async (url, options) => {
+      host.registered.push([url, options])
+      if (host.registerFails) throw new TypeError('Failed to register a ServiceWorker')
+      return registration
+    },
+    addEventListener: (_type, l) => void listeners.add(l),
+    removeEventListener: (_type, l) => void listeners.delete(l),
+  }
+  return { host, api }
+}
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('a start with a new build waiting', () => {
+  it.each([
+    ['no worker support', null],
+    ['no registration yet (a first start)', fakeHost({ controlled: false, lookup: 'none' }).api],
+    ['a registration with nothing waiting', fakeHost({ controlled: true }).api],
+    ['a lookup the browser refuses', fakeHost({ controlled: true, waiting: true, lookup: 'fails' }).api],
+  ])('%s: the start goes on, nothing reloads', async (_label, api) => {
+    const reload = vi.fn()
+    await expect(takeWaitingUpdate(api, { reload })).resolves.toBe(false)
+    expect(reload).not.toHaveBeenCalled()
+  })
+
+  it('a page the old worker served: the new one takes over, then the page loads again from it', async () => {
+    const { host, api } = fakeHost({ controlled: true, waiting: true })
+    const reload = vi.fn()
+    const result = takeWaitingUpdate(api, { reload })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(host.posted).toEqual([TAKE_OVER])
+    // Not before the new worker controls the page, or the reload would be served by the old one.
+    expect(reload).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(5)
+    await expect(result).resolves.toBe(true)
+    expect(reload).toHaveBeenCalledTimes(1)
+    expect(host.listeners.size).toBe(0)
+  })
+
+  it('a page from the network (first start, forced reload) is the new build already: it takes over without a reload', async () => {
+    const { host, api } = fakeHost({ controlled: false, waiting: true })
+    const reload = vi.fn()
+    await expect(takeWaitingUpdate(api, { reload })).resolves.toBe(false)
+    expect(host.posted).toEqual([TAKE_OVER])
+    await vi.advanceTimersByTimeAsync(TAKE_OVER_WAIT)
+    expect(reload).not.toHaveBeenCalled()
+  })
+
+  it('a waiting worker that never takes over: the start goes on with the old build after a bounded wait', async () => {
+    const { host, api } = fakeHost({ controlled: true, waiting: true, stubborn: true })
+    const reload = vi.fn()
+    let settled: boolean | null = null
+    void takeWaitingUpdate(api, { reload }).then((r) => (settled = r))
+    await vi.advanceTimersByTimeAsync(TAKE_OVER_WAIT - 1)
+    expect(settled).toBe(null)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(settled).toBe(false)
+    expect(reload).not.toHaveBeenCalled()
+    expect(host.listeners.size).toBe(0)
+  })
+
+  it('a browser that does not answer the lookup holds the start for a moment only', async () => {
+    const { api } = fakeHost({ controlled: true, waiting: true, lookup: 'hangs' })
+    let settled: boolean | null = null
+    void takeWaitingUpdate(api, { reload: vi.fn() }).then((r) => (settled = r))
+    await vi.advanceTimersByTimeAsync(LOOKUP_WAIT)
+    expect(settled).toBe(false)
+  })
+})
+
+describe('registration', () => {
+  it('registers the worker for the app and looks for a new build at each return to the foreground', async () => {
+    const { host, api } = fakeHost()
+    const foreground: (() => void)[] = []
+    const reg = await registerWorker(api, './sw.js', { onForeground: (l) => void foreground.push(l) })
+    expect(reg).not.toBe(null)
+    expect(host.registered).toEqual([['./sw.js', { scope: './' }]])
+    foreground.forEach((l) => l())
+    foreground.forEach((l) => l())
+    expect(host.updates.count).toBe(2)
+    // Offline, the look fails quietly.
+    host.updates.fail = true
+    foreground.forEach((l) => l())
+    await vi.advanceTimersByTimeAsync(0)
+    expect(host.updates.count).toBe(3)
+  })
+
+  it('a refused registration leaves the app without a worker and without foreground looks', async () => {
+    const { host, api } = fakeHost()
+    host.registerFails = true
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const onForeground = vi.fn()
+    await expect(registerWorker(api, './sw.js', { onForeground })).resolves.toBe(null)
+    expect(onForeground).not.toHaveBeenCalled()
+    expect(warn).toHaveBeenCalled()
+    warn.mockRestore()
+    await expect(registerWorker(null, './sw.js', { onForeground })).resolves.toBe(null)
+  })
+})
+
+describe('a lazy chunk that fails to load', () => {
+  function setUp(controlled: boolean) {
+    const { host, api } = fakeHost({ controlled })
+    const reload = vi.fn()
+    let onError: (e: Event) => void = () => {}
+    reloadOnStaleChunks(api, { reload, onChunkError: (l) => void (onError = l) })
+    const fail = () => {
+      const event = { defaultPrevented: false, preventDefault() { this.defaultPrevented = true } }
+      onError(event as unknown as Event)
+      return event.defaultPrevented
+    }
+    return { host, reload, fail }
+  }
+
+  it.each([true, false])('under the worker the page started with (controlled %s): the failure stays the screen\'s (no network)', (controlled) => {
+    const { reload, fail } = setUp(controlled)
+    expect(fail()).toBe(false)
+    expect(reload).not.toHaveBeenCalled()
+  })
+
+  it('after a newer worker took over elsewhere: the page loads again, into the new build', () => {
+    const { host, reload, fail } = setUp(true)
+    host.controller = { build: 'new' }
+    expect(fail()).toBe(true)
+    expect(reload).toHaveBeenCalledTimes(1)
+  })
+})
