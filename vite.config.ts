@@ -165,7 +165,7 @@ export default defineConfig({
         navigateFallback: null,
         // A new build waits until the page asks for it at a start (no mixed chunks).
         skipWaiting: false,
-        clientsClaim: false,
+        clientsClaim: true,
         cleanupOutdatedCaches: true,
         // API calls, uploads and the socket have no route here, so they always go to the network.
         runtimeCaching: [

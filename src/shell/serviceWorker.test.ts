@@ -1,12 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { LOOKUP_WAIT, TAKE_OVER, TAKE_OVER_WAIT, registerWorker, reloadOnStaleChunks, takeWaitingUpdate } from './serviceWorker'
+import { INSTALL_WAIT, LOOKUP_WAIT, TAKE_OVER, TAKE_OVER_WAIT, registerWorker, reloadOnStaleChunks, takeWaitingUpdate } from './serviceWorker'
 import type { WorkerHost, WorkerRegistration } from './serviceWorker'
 
 /**
  * A browser's worker container. `waiting` is a new build's worker; unless `stubborn`, it takes
  * over when told to, as the generated worker does: the controller changes and the page hears it.
  */
-function fakeHost(opts: { controlled?: boolean; waiting?: boolean; stubborn?: boolean; lookup?: 'hangs' | 'fails' | 'none' } = {}) {
+/**
+ * `installing` is a new build's worker that finishes its install after `ms` (and then waits), or
+ * fails it.
+ */
+function fakeHost(
+  opts: { controlled?: boolean; waiting?: boolean; stubborn?: boolean; lookup?: 'hangs' | 'fails' | 'none'; installing?: { ms: number; fails?: boolean } } = {},
+) {
   const listeners = new Set<() => void>()
   const posted: unknown[] = []
   const updates = { count: 0, fail: false }
@@ -29,12 +35,24 @@ function fakeHost(opts: { controlled?: boolean; waiting?: boolean; stubborn?: bo
       }, 5)
     },
   }
-  const registration: WorkerRegistration = {
+  const stateListeners = new Set<() => void>()
+  const installing = { state: 'installing', addEventListener: (_t: string, l: () => void) => void stateListeners.add(l), removeEventListener: (_t: string, l: () => void) => void stateListeners.delete(l) }
+  const registration: WorkerRegistration & { waiting: typeof waiting | null; installing: typeof installing | null } = {
+    installing: opts.installing ? installing : null,
     waiting: opts.waiting ? waiting : null,
     update: async () => {
       updates.count++
       if (updates.fail) throw new TypeError('Failed to update a ServiceWorker')
     },
+  }
+  if (opts.installing) {
+    const { ms, fails } = opts.installing
+    setTimeout(() => {
+      installing.state = fails ? 'redundant' : 'installed'
+      registration.installing = null
+      if (!fails) registration.waiting = waiting
+      for (const l of [...stateListeners]) l()
+    }, ms)
   }
   const api: WorkerHost = {
     get controller() {
@@ -50,7 +68,7 @@ function fakeHost(opts: { controlled?: boolean; waiting?: boolean; stubborn?: bo
     addEventListener: (_type, l) => void listeners.add(l),
     removeEventListener: (_type, l) => void listeners.delete(l),
   }
-  return { host, api }
+  return { host, api, stateListeners }
 }
 
 beforeEach(() => vi.useFakeTimers())
@@ -102,6 +120,34 @@ describe('a start with a new build waiting', () => {
     expect(settled).toBe(false)
     expect(reload).not.toHaveBeenCalled()
     expect(host.listeners.size).toBe(0)
+  })
+
+  it('a new build that is still finishing its install (as a new page may see it for a moment) is taken once it waits', async () => {
+    const { host, api, stateListeners } = fakeHost({ controlled: true, installing: { ms: 150 } })
+    const reload = vi.fn()
+    const result = takeWaitingUpdate(api, { reload })
+    await vi.advanceTimersByTimeAsync(150)
+    expect(host.posted).toEqual([TAKE_OVER])
+    await vi.advanceTimersByTimeAsync(5)
+    await expect(result).resolves.toBe(true)
+    expect(reload).toHaveBeenCalledTimes(1)
+    expect(stateListeners.size).toBe(0)
+  })
+
+  it.each([
+    ['an install that takes longer (the whole build to fetch) is left for the next start', { ms: INSTALL_WAIT + 1000 }],
+    ['a failed install', { ms: 100, fails: true }],
+  ])('%s', async (_label, installing) => {
+    const { host, api, stateListeners } = fakeHost({ controlled: true, installing })
+    const reload = vi.fn()
+    let settled: boolean | null = null
+    void takeWaitingUpdate(api, { reload }).then((r) => (settled = r))
+    await vi.advanceTimersByTimeAsync(INSTALL_WAIT)
+    expect(settled).toBe(false)
+    expect(host.posted).toEqual([])
+    expect(stateListeners.size).toBe(0)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(reload).not.toHaveBeenCalled()
   })
 
   it('a browser that does not answer the lookup holds the start for a moment only', async () => {

@@ -9,6 +9,12 @@ export const TAKE_OVER = { type: 'SKIP_WAITING' } as const
 
 /** How long a start waits for the browser to say whether a new build is waiting, in ms. */
 export const LOOKUP_WAIT = 200
+/**
+ * How long a start waits for a worker that is still installing to be done, in ms. Right after an
+ * install, a new page may see the new worker as installing for a moment before it shows it as
+ * waiting; a real install (the whole build to fetch) takes longer and is left for the next start.
+ */
+export const INSTALL_WAIT = 500
 /** How long a start waits for a waiting worker to take over before it goes on with the old build. */
 export const TAKE_OVER_WAIT = 3000
 
@@ -22,8 +28,15 @@ export interface WorkerHost {
 }
 
 export interface WorkerRegistration {
+  readonly installing: InstallingWorker | null
   readonly waiting: { postMessage(message: unknown): void } | null
   update(): Promise<unknown>
+}
+
+export interface InstallingWorker {
+  readonly state: string
+  addEventListener(type: 'statechange', listener: () => void): void
+  removeEventListener(type: 'statechange', listener: () => void): void
 }
 
 /** What the shell needs of the page. */
@@ -36,6 +49,20 @@ export interface PageHooks {
 }
 
 const wait = (ms: number) => new Promise<null>((r) => setTimeout(() => r(null), ms))
+
+/** Resolves once the worker is done installing (true when it is now waiting), or false after `ms`. */
+async function installed(worker: InstallingWorker, ms: number): Promise<boolean> {
+  let listener = () => {}
+  const done = new Promise<boolean>((r) => {
+    listener = () => {
+      if (worker.state !== 'installing') r(worker.state === 'installed')
+    }
+    worker.addEventListener('statechange', listener)
+  })
+  const result = await Promise.race([done, wait(ms).then(() => false)])
+  worker.removeEventListener('statechange', listener)
+  return result
+}
 
 /**
  * At a start: when a new build's worker is waiting, it takes over and the page loads again from it.
@@ -51,7 +78,9 @@ export async function takeWaitingUpdate(host: WorkerHost | null, page: Pick<Page
   } catch {
     return false
   }
-  const waiting = registration?.waiting
+  if (!registration) return false
+  if (!registration.waiting && registration.installing) await installed(registration.installing, INSTALL_WAIT)
+  const waiting = registration.waiting
   if (!waiting) return false
   if (!host.controller) {
     waiting.postMessage(TAKE_OVER)
