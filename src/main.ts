@@ -72,12 +72,13 @@ document.addEventListener('visibilitychange', () => {
 })
 
 async function start() {
-  // A new build that is waiting takes over now, and the page loads again from it.
-  const updating = takeWaitingUpdate(worker, page)
+  // A new build that is waiting takes over now, and the page loads again from it before anything
+  // is drawn; the lookup runs beside the launch and never holds up a first screen that is ready.
+  let drawable = () => {}
+  const updating = takeWaitingUpdate(worker, page, new Promise<void>((r) => (drawable = r)))
   // The script's evaluation and the first screen's setup run as separate tasks, so that neither
   // holds the main thread long on a slow phone.
   await new Promise((r) => setTimeout(r, 0))
-  if (await updating) return
   try {
     await lifecycle.launch()
   } catch (e) {
@@ -94,6 +95,8 @@ async function start() {
     // The answers' handlers run before the render.
     await new Promise((r) => setTimeout(r, 0))
   }
+  drawable()
+  if (await updating) return
   vue.mount('#app')
   launched = true
   // The show sequence (the version check with its loading indicator) follows the first frame in a

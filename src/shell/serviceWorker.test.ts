@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { INSTALL_WAIT, LOOKUP_WAIT, TAKE_OVER, TAKE_OVER_WAIT, registerWorker, reloadOnStaleChunks, takeWaitingUpdate } from './serviceWorker'
+import { INSTALL_WAIT, LOOKUP_GRACE, LOOKUP_WAIT, TAKE_OVER, TAKE_OVER_WAIT, registerWorker, reloadOnStaleChunks, takeWaitingUpdate } from './serviceWorker'
 import type { WorkerHost, WorkerRegistration } from './serviceWorker'
 
 /**
@@ -11,7 +11,7 @@ import type { WorkerHost, WorkerRegistration } from './serviceWorker'
  * fails it.
  */
 function fakeHost(
-  opts: { controlled?: boolean; waiting?: boolean; stubborn?: boolean; lookup?: 'hangs' | 'fails' | 'none'; installing?: { ms: number; fails?: boolean } } = {},
+  opts: { controlled?: boolean; waiting?: boolean; stubborn?: boolean; lookup?: 'hangs' | 'fails' | 'none' | number; installing?: { ms: number; fails?: boolean } } = {},
 ) {
   const listeners = new Set<() => void>()
   const posted: unknown[] = []
@@ -58,8 +58,13 @@ function fakeHost(
     get controller() {
       return host.controller
     },
-    getRegistration: () =>
-      opts.lookup === 'hangs' ? new Promise(() => {}) : opts.lookup === 'fails' ? Promise.reject(new Error('SecurityError')) : Promise.resolve(opts.lookup === 'none' ? undefined : registration),
+    getRegistration: () => {
+      const { lookup } = opts
+      if (lookup === 'hangs') return new Promise(() => {})
+      if (lookup === 'fails') return Promise.reject(new Error('SecurityError'))
+      if (typeof lookup === 'number') return new Promise((r) => setTimeout(() => r(registration), lookup))
+      return Promise.resolve(lookup === 'none' ? undefined : registration)
+    },
     register: async (url, options) => {
       host.registered.push([url, options])
       if (host.registerFails) throw new TypeError('Failed to register a ServiceWorker')
@@ -70,6 +75,9 @@ function fakeHost(
   }
   return { host, api, stateListeners }
 }
+
+/** The first screen is still being prepared. */
+const notYet = new Promise<void>(() => {})
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -82,14 +90,14 @@ describe('a start with a new build waiting', () => {
     ['a lookup the browser refuses', fakeHost({ controlled: true, waiting: true, lookup: 'fails' }).api],
   ])('%s: the start goes on, nothing reloads', async (_label, api) => {
     const reload = vi.fn()
-    await expect(takeWaitingUpdate(api, { reload })).resolves.toBe(false)
+    await expect(takeWaitingUpdate(api, { reload }, notYet)).resolves.toBe(false)
     expect(reload).not.toHaveBeenCalled()
   })
 
   it('a page the old worker served: the new one takes over, then the page loads again from it', async () => {
     const { host, api } = fakeHost({ controlled: true, waiting: true })
     const reload = vi.fn()
-    const result = takeWaitingUpdate(api, { reload })
+    const result = takeWaitingUpdate(api, { reload }, notYet)
     await vi.advanceTimersByTimeAsync(0)
     expect(host.posted).toEqual([TAKE_OVER])
     // Not before the new worker controls the page, or the reload would be served by the old one.
@@ -103,7 +111,7 @@ describe('a start with a new build waiting', () => {
   it('a page from the network (first start, forced reload) is the new build already: it takes over without a reload', async () => {
     const { host, api } = fakeHost({ controlled: false, waiting: true })
     const reload = vi.fn()
-    await expect(takeWaitingUpdate(api, { reload })).resolves.toBe(false)
+    await expect(takeWaitingUpdate(api, { reload }, notYet)).resolves.toBe(false)
     expect(host.posted).toEqual([TAKE_OVER])
     await vi.advanceTimersByTimeAsync(TAKE_OVER_WAIT)
     expect(reload).not.toHaveBeenCalled()
@@ -113,7 +121,7 @@ describe('a start with a new build waiting', () => {
     const { host, api } = fakeHost({ controlled: true, waiting: true, stubborn: true })
     const reload = vi.fn()
     let settled: boolean | null = null
-    void takeWaitingUpdate(api, { reload }).then((r) => (settled = r))
+    void takeWaitingUpdate(api, { reload }, notYet).then((r) => (settled = r))
     await vi.advanceTimersByTimeAsync(TAKE_OVER_WAIT - 1)
     expect(settled).toBe(null)
     await vi.advanceTimersByTimeAsync(1)
@@ -125,7 +133,7 @@ describe('a start with a new build waiting', () => {
   it('a new build that is still finishing its install (as a new page may see it for a moment) is taken once it waits', async () => {
     const { host, api, stateListeners } = fakeHost({ controlled: true, installing: { ms: 150 } })
     const reload = vi.fn()
-    const result = takeWaitingUpdate(api, { reload })
+    const result = takeWaitingUpdate(api, { reload }, notYet)
     await vi.advanceTimersByTimeAsync(150)
     expect(host.posted).toEqual([TAKE_OVER])
     await vi.advanceTimersByTimeAsync(5)
@@ -141,7 +149,7 @@ describe('a start with a new build waiting', () => {
     const { host, api, stateListeners } = fakeHost({ controlled: true, installing })
     const reload = vi.fn()
     let settled: boolean | null = null
-    void takeWaitingUpdate(api, { reload }).then((r) => (settled = r))
+    void takeWaitingUpdate(api, { reload }, notYet).then((r) => (settled = r))
     await vi.advanceTimersByTimeAsync(INSTALL_WAIT)
     expect(settled).toBe(false)
     expect(host.posted).toEqual([])
@@ -150,10 +158,25 @@ describe('a start with a new build waiting', () => {
     expect(reload).not.toHaveBeenCalled()
   })
 
+  it.each([
+    ['answers within the grace after the first screen is ready: the new build is taken', LOOKUP_GRACE - 10, true],
+    ['answers later: the first screen is drawn from the old build, the new one waits for a later start', LOOKUP_GRACE + 10, false],
+  ])('a lookup that %s', async (_label, lookupMs, taken) => {
+    const { host, api } = fakeHost({ controlled: true, waiting: true, lookup: lookupMs })
+    const reload = vi.fn()
+    let settled: boolean | null = null
+    // The first screen is ready at once.
+    void takeWaitingUpdate(api, { reload }, Promise.resolve()).then((r) => (settled = r))
+    await vi.advanceTimersByTimeAsync(LOOKUP_GRACE + 20)
+    expect(settled).toBe(taken)
+    expect(host.posted).toEqual(taken ? [TAKE_OVER] : [])
+    expect(reload).toHaveBeenCalledTimes(taken ? 1 : 0)
+  })
+
   it('a browser that does not answer the lookup holds the start for a moment only', async () => {
     const { api } = fakeHost({ controlled: true, waiting: true, lookup: 'hangs' })
     let settled: boolean | null = null
-    void takeWaitingUpdate(api, { reload: vi.fn() }).then((r) => (settled = r))
+    void takeWaitingUpdate(api, { reload: vi.fn() }, notYet).then((r) => (settled = r))
     await vi.advanceTimersByTimeAsync(LOOKUP_WAIT)
     expect(settled).toBe(false)
   })

@@ -9,6 +9,8 @@ export const TAKE_OVER = { type: 'SKIP_WAITING' } as const
 
 /** How long a start waits for the browser to say whether a new build is waiting, in ms. */
 export const LOOKUP_WAIT = 200
+/** How much longer than the first screen's own preparation the lookup may hold up its drawing, in ms. */
+export const LOOKUP_GRACE = 50
 /**
  * How long a start waits for a worker that is still installing to be done, in ms. Right after an
  * install, a new page may see the new worker as installing for a moment before it shows it as
@@ -50,6 +52,15 @@ export interface PageHooks {
 
 const wait = (ms: number) => new Promise<null>((r) => setTimeout(() => r(null), ms))
 
+/** The app's registration, or null when the browser has none or does not answer at once. */
+async function lookUp(host: WorkerHost): Promise<WorkerRegistration | null> {
+  try {
+    return (await Promise.race([host.getRegistration(), wait(LOOKUP_WAIT)])) ?? null
+  } catch {
+    return null
+  }
+}
+
 /** Resolves once the worker is done installing (true when it is now waiting), or false after `ms`. */
 async function installed(worker: InstallingWorker, ms: number): Promise<boolean> {
   let listener = () => {}
@@ -67,25 +78,27 @@ async function installed(worker: InstallingWorker, ms: number): Promise<boolean>
 /**
  * At a start: when a new build's worker is waiting, it takes over and the page loads again from it.
  * Resolves true when the page is about to reload (nothing may be drawn), false when the start goes
- * on. A page that no worker served (a first start, a forced reload) came from the network and is
- * the newest build already: the worker takes over for the next start without a reload.
+ * on. The lookup runs beside the launch: when the browser has not answered shortly after the first
+ * screen is ready (`drawable`), the start does not wait for it, and a waiting worker is taken at a
+ * later start (or by the browser once the app is closed). A page that no worker served (a first
+ * start, a forced reload) came from the network and is the newest build already: the worker takes
+ * over for the next start without a reload.
  */
-export async function takeWaitingUpdate(host: WorkerHost | null, page: Pick<PageHooks, 'reload'>): Promise<boolean> {
+export async function takeWaitingUpdate(host: WorkerHost | null, page: Pick<PageHooks, 'reload'>, drawable: Promise<unknown>): Promise<boolean> {
   if (!host) return false
-  let registration: WorkerRegistration | null | undefined
-  try {
-    registration = await Promise.race([host.getRegistration(), wait(LOOKUP_WAIT)])
-  } catch {
+  if (!host.controller) {
+    void lookUp(host).then((r) => r?.waiting?.postMessage(TAKE_OVER))
     return false
   }
+  const ready = drawable.then(
+    () => wait(LOOKUP_GRACE),
+    () => null,
+  )
+  const registration = await Promise.race([lookUp(host), ready])
   if (!registration) return false
   if (!registration.waiting && registration.installing) await installed(registration.installing, INSTALL_WAIT)
   const waiting = registration.waiting
   if (!waiting) return false
-  if (!host.controller) {
-    waiting.postMessage(TAKE_OVER)
-    return false
-  }
   let listener = () => {}
   const changed = new Promise<boolean>((r) => {
     listener = () => r(true)
