@@ -108,10 +108,12 @@ describe('a start with a new build waiting', () => {
     expect(host.listeners.size).toBe(0)
   })
 
-  it('a page from the network (first start, forced reload) is the new build already: it takes over without a reload', async () => {
+  it('a page from the network (first start, forced reload) is the new build already: the start does not look, the registration hands over without a reload', async () => {
     const { host, api } = fakeHost({ controlled: false, waiting: true })
     const reload = vi.fn()
     await expect(takeWaitingUpdate(api, { reload }, notYet)).resolves.toBe(false)
+    expect(host.posted).toEqual([])
+    await registerWorker(api, './sw.js', { onForeground: () => {} })
     expect(host.posted).toEqual([TAKE_OVER])
     await vi.advanceTimersByTimeAsync(TAKE_OVER_WAIT)
     expect(reload).not.toHaveBeenCalled()
@@ -197,6 +199,13 @@ describe('registration', () => {
     foreground.forEach((l) => l())
     await vi.advanceTimersByTimeAsync(0)
     expect(host.updates.count).toBe(3)
+  })
+
+  it('under the old worker, a new one that waits is left for the next start (an open page keeps its build)', async () => {
+    const { host, api } = fakeHost({ controlled: true, waiting: true })
+    await registerWorker(api, './sw.js', { onForeground: () => {} })
+    await vi.advanceTimersByTimeAsync(TAKE_OVER_WAIT)
+    expect(host.posted).toEqual([])
   })
 
   it('a refused registration leaves the app without a worker and without foreground looks', async () => {

@@ -80,16 +80,11 @@ async function installed(worker: InstallingWorker, ms: number): Promise<boolean>
  * Resolves true when the page is about to reload (nothing may be drawn), false when the start goes
  * on. The lookup runs beside the launch: when the browser has not answered shortly after the first
  * screen is ready (`drawable`), the start does not wait for it, and a waiting worker is taken at a
- * later start (or by the browser once the app is closed). A page that no worker served (a first
- * start, a forced reload) came from the network and is the newest build already: the worker takes
- * over for the next start without a reload.
+ * later start (or by the browser once the app is closed).
  */
 export async function takeWaitingUpdate(host: WorkerHost | null, page: Pick<PageHooks, 'reload'>, drawable: Promise<unknown>): Promise<boolean> {
-  if (!host) return false
-  if (!host.controller) {
-    void lookUp(host).then((r) => r?.waiting?.postMessage(TAKE_OVER))
-    return false
-  }
+  // A page no worker served has nothing to reload; registerWorker hands a waiting worker over.
+  if (!host?.controller) return false
   const ready = drawable.then(
     () => wait(LOOKUP_GRACE),
     () => null,
@@ -125,6 +120,9 @@ export async function registerWorker(host: WorkerHost | null, url: string, page:
     console.warn('[worker]', e)
     return null
   }
+  // A page that no worker served (a first start, a forced reload) came from the network and is the
+  // newest build already: a worker waiting beside it takes over for the next start, no reload.
+  if (!host.controller) registration.waiting?.postMessage(TAKE_OVER)
   page.onForeground(() => {
     registration.update().catch(() => {})
   })
