@@ -1,8 +1,8 @@
 import type { JourneyContext } from '../lib'
-import { assert, assertEqual, loadedBuildFiles, waitForWorker } from '../lib'
+import { assert, assertEqual, loadedBuildFiles, waitForWorker, waitInPage } from '../lib'
 
 export const name =
-  'offline start: with the network cut, a second start draws 我的 from the worker\'s cache, a lazy screen opens from it and says the network failed (not the list it showed before), and the retry lists it once the network is back'
+  'offline start: store pictures are kept and no answer is; with the network cut, a second start draws 我的 from the worker\'s cache, a lazy screen opens from it and says the network failed (not the list it showed before), and the retry lists it once the network is back'
 
 // What the app asks of the network while it is cut; the browser logs each failure.
 export const expectedConsole = [
@@ -27,6 +27,23 @@ export async function run(ctx: JourneyContext): Promise<void> {
   const commissions = page.locator('[data-route="subpkg2/yongjin"]')
   await commissions.locator('[data-field^="open-"]').first().waitFor({ state: 'visible' })
   await page.goBack()
+  await expectRoute('pages/my/my')
+
+  // The stores' pictures on 私域 are kept by the worker; no cache holds an answer of the API.
+  await page.locator('[data-field="tab-1"]').click()
+  await page.locator('[data-route="pages/welfare/welfare2"] [data-field="store-0"]').waitFor({ state: 'visible' })
+  await waitInPage(
+    page,
+    () => caches.open('torvane-uploads').then((c) => c.keys()).then((keys) => keys.some((r) => new URL(r.url).pathname.startsWith('/uploads/'))),
+    'a store picture in the pictures cache',
+  )
+  const cached: string[] = await page.evaluate(`(async () => {
+    const out = []
+    for (const name of await caches.keys()) for (const r of await (await caches.open(name)).keys()) out.push(new URL(r.url).pathname)
+    return out
+  })()`)
+  assertEqual(cached.filter((p) => !/^\/(assets|icons|uploads)\/|^\/(index\.html|manifest\.webmanifest)$/.test(p)), [], 'cached besides the build and pictures')
+  await page.locator('[data-field="tab-4"]').click()
   await expectRoute('pages/my/my')
 
   // The next start, without a network.
