@@ -75,7 +75,8 @@ async function start() {
   // A new build that is waiting takes over now, and the page loads again from it before anything
   // is drawn; the lookup runs beside the launch and never holds up a first screen that is ready.
   let drawable = () => {}
-  const updating = takeWaitingUpdate(worker, page, new Promise<void>((r) => (drawable = r)))
+  const asked = (window as { __torvaneRegistration?: Promise<ServiceWorkerRegistration | undefined> }).__torvaneRegistration
+  const updating = takeWaitingUpdate(worker, page, new Promise<void>((r) => (drawable = r)), asked)
   // The script's evaluation and the first screen's setup run as separate tasks, so that neither
   // holds the main thread long on a slow phone.
   await new Promise((r) => setTimeout(r, 0))

@@ -73,7 +73,7 @@ function fakeHost(
     addEventListener: (_type, l) => void listeners.add(l),
     removeEventListener: (_type, l) => void listeners.delete(l),
   }
-  return { host, api, stateListeners }
+  return { host, api, registration, stateListeners }
 }
 
 /** The first screen is still being prepared. */
@@ -173,6 +173,16 @@ describe('a start with a new build waiting', () => {
     expect(settled).toBe(taken)
     expect(host.posted).toEqual(taken ? [TAKE_OVER] : [])
     expect(reload).toHaveBeenCalledTimes(taken ? 1 : 0)
+  })
+
+  it('the lookup that index.html started is the one the start reads', async () => {
+    // The container's own lookup would never answer.
+    const { host, api, registration } = fakeHost({ controlled: true, waiting: true, lookup: 'hangs' })
+    const reload = vi.fn()
+    const result = takeWaitingUpdate(api, { reload }, notYet, Promise.resolve(registration))
+    await vi.advanceTimersByTimeAsync(10)
+    await expect(result).resolves.toBe(true)
+    expect(host.posted).toEqual([TAKE_OVER])
   })
 
   it('a browser that does not answer the lookup holds the start for a moment only', async () => {

@@ -53,9 +53,9 @@ export interface PageHooks {
 const wait = (ms: number) => new Promise<null>((r) => setTimeout(() => r(null), ms))
 
 /** The app's registration, or null when the browser has none or does not answer at once. */
-async function lookUp(host: WorkerHost): Promise<WorkerRegistration | null> {
+async function lookUp(host: WorkerHost, asked?: Promise<WorkerRegistration | undefined>): Promise<WorkerRegistration | null> {
   try {
-    return (await Promise.race([host.getRegistration(), wait(LOOKUP_WAIT)])) ?? null
+    return (await Promise.race([asked ?? host.getRegistration(), wait(LOOKUP_WAIT)])) ?? null
   } catch {
     return null
   }
@@ -82,14 +82,20 @@ async function installed(worker: InstallingWorker, ms: number): Promise<boolean>
  * screen is ready (`drawable`), the start does not wait for it, and a waiting worker is taken at a
  * later start (or by the browser once the app is closed).
  */
-export async function takeWaitingUpdate(host: WorkerHost | null, page: Pick<PageHooks, 'reload'>, drawable: Promise<unknown>): Promise<boolean> {
+export async function takeWaitingUpdate(
+  host: WorkerHost | null,
+  page: Pick<PageHooks, 'reload'>,
+  drawable: Promise<unknown>,
+  /** The lookup index.html started before the entry loaded, if any. */
+  asked?: Promise<WorkerRegistration | undefined>,
+): Promise<boolean> {
   // A page no worker served has nothing to reload; registerWorker hands a waiting worker over.
   if (!host?.controller) return false
   const ready = drawable.then(
     () => wait(LOOKUP_GRACE),
     () => null,
   )
-  const registration = await Promise.race([lookUp(host), ready])
+  const registration = await Promise.race([lookUp(host, asked), ready])
   if (!registration) return false
   if (!registration.waiting && registration.installing) await installed(registration.installing, INSTALL_WAIT)
   const waiting = registration.waiting
