@@ -1,7 +1,7 @@
 import Fastify from 'fastify'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { existsSync, mkdirSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { join, relative, resolve } from 'node:path'
 import { tmpdir } from 'node:os'
 import { randomBytes } from 'node:crypto'
 import type { ServerContext, Settings } from './context.ts'
@@ -140,6 +140,9 @@ declare module 'fastify' {
     ctx: ServerContext
   }
 }
+
+/** The shell's service worker as the build writes it beside index.html. */
+const WORKER_FILE = 'sw.js'
 
 export const DEFAULT_DEMO_MOBILE = '13800138000'
 export const DEFAULT_DEMO_PASSWORD = 'demo1234'
@@ -291,6 +294,13 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       // The build writes .br and .gz beside each file; they are sent to browsers that take them.
       preCompressed: true,
       setHeaders: (res, path) => {
+        // The service worker script (or its .br/.gz) is never kept, so that a new build is seen at
+        // the browser's next check; it may control the whole app, which is served at `/`.
+        if (relative(dist!, path).replace(/\.(br|gz)$/, '') === WORKER_FILE) {
+          res.header('cache-control', 'no-store')
+          res.header('service-worker-allowed', '/')
+          return
+        }
         res.header(
           'cache-control',
           /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',

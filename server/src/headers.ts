@@ -44,8 +44,8 @@ export function consolePolicy(base: string): string {
 /**
  * The app's policy: scripts, styles, fonts and pictures from its own origin (pictures and videos
  * also from the uploads' base, and the blob: and data: URLs of picked files and drawn posters),
- * requests and the socket to its own origin or the base, any web page in the web view's frame,
- * and no framing of the app itself.
+ * requests and the socket to its own origin or the base, the service worker and manifest of its
+ * own origin, any web page in the web view's frame, and no framing of the app itself.
  */
 export function appPolicy(base: string, scriptHashes: string[]): string {
   let uploads = ''
@@ -68,6 +68,9 @@ export function appPolicy(base: string, scriptHashes: string[]): string {
     `media-src 'self' blob:${uploads}`,
     "font-src 'self' data:",
     `connect-src 'self'${uploads}${sockets}`,
+    // The shell's service worker and the web app manifest, both of the app's own origin.
+    "worker-src 'self'",
+    "manifest-src 'self'",
     'frame-src http: https:',
     "object-src 'none'",
     "base-uri 'self'",
