@@ -177,6 +177,11 @@ export default class ProfileScreen extends Screen {
     void this.app.nav.open('TeamMembers', { team: this.team?.record ?? {} })
   }
 
+  /** Whether the popup a tile opens is up; undefined for a tile that opens a screen or acts at once. */
+  tilePopupOpen(tile: Tile): boolean | undefined {
+    return tile.action === 'contacts' ? this.contactsShown : undefined
+  }
+
   tapTile(tile: Tile) {
     if (tile.screen) void this.app.nav.open(tile.screen)
     else if (tile.action === 'logout') void this.logout()

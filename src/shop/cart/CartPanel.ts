@@ -92,6 +92,11 @@ export class CartPanel {
     return minimumTest(this.sums.goods, this.group.deliveryFee, this.group.minimumOrder)
   }
 
+  /** The mode button as a screen reader names it: its word and the store it is for. */
+  get modeLabel(): string {
+    return `${this.buying ? '编辑' : '取消'}：${this.group.storeName}`
+  }
+
   /** "编辑" / "取消": the other mode, with nothing ticked. */
   switchMode() {
     this.buying = !this.buying
