@@ -72,3 +72,31 @@ export const vArrowKeys: Directive<HTMLElement, string | undefined> = {
     held.watcher?.disconnect()
   },
 }
+
+/** What Vant draws as a control by its role alone, on an element that is no native control. */
+const PRESSABLE = '[role="button"], [role="checkbox"], [role="radio"], [role="tab"], [role="option"]'
+const NATIVE = 'button, input, select, textarea, a[href], summary'
+
+type Pressing = HTMLElement & { _tvPressWithin?: (ev: KeyboardEvent) => void }
+
+/**
+ * `v-press-within` on a part Vant draws of many such elements (a picker's options, a list of
+ * cells): Enter and Space press the one that has focus, as they press a native button.
+ */
+export const vPressWithin: Directive<HTMLElement> = {
+  mounted(el) {
+    const onKey = (ev: KeyboardEvent) => {
+      if (ev.defaultPrevented || ev.isComposing || (ev.key !== 'Enter' && ev.key !== ' ')) return
+      const target = ev.target as HTMLElement | null
+      if (!target || !el.contains(target) || !target.matches(PRESSABLE) || target.matches(NATIVE)) return
+      ev.preventDefault()
+      target.click()
+    }
+    el.addEventListener('keydown', onKey)
+    ;(el as Pressing)._tvPressWithin = onKey
+  },
+  unmounted(el) {
+    const onKey = (el as Pressing)._tvPressWithin
+    if (onKey) el.removeEventListener('keydown', onKey)
+  },
+}
