@@ -48,6 +48,10 @@ export interface Settings {
   limits: Limits
   /** The merchant side of WeChat Pay in development: the signing key and the two ids. */
   wechatPay: { key: string; appid: string; partnerid: string }
+  /** Minutes a WeChat Pay attempt may stay unpaid before it is closed. */
+  payTimeoutMinutes: number
+  /** The operator's time zone (IANA name): every time written and answered is on its clock. */
+  timeZone: string
 }
 
 /** What every subject's demo data needs to know. */

@@ -9,7 +9,8 @@ import { fail, int, ok, text } from '../context.ts'
 import { centsText, parseYuan } from '../../../src/rules/money.ts'
 import type { StoreForm } from './catalogue.ts'
 import { addCategory, addProduct, categoryTable, checkStore, insertStore, productTable, setNewcomer, setStock, storeNamed, storeTable } from './catalogue.ts'
-import { cancelOrder, completeOrder, orderTable } from './orders.ts'
+import { cancelOrder, closeStaleAttempts, completeOrder, orderTable } from './orders.ts'
+import { now } from '../db.ts'
 import { colorFor, writePicture } from './activity.ts'
 import { banner, tile } from '../demo.ts'
 
@@ -105,8 +106,9 @@ const sections: AdminSectionFactory = (app, ctx) => {
       return setStock(db, id, stock) ? ok(null, '库存已更新') : fail('商品不存在')
     }),
 
-    '/admin/api/shop/orders': (b) =>
-      ok(
+    '/admin/api/shop/orders': (b) => {
+      closeStaleAttempts(db, now(new Date(ctx.clock() - ctx.settings.payTimeoutMinutes * 60_000)))
+      return ok(
         orderTable(db, text(b.status, 12)).map(({ total_cents, refunded_cents, ...r }) => ({
           ...r,
           state: STATE_LABEL[r.status] ?? r.status,
@@ -115,7 +117,8 @@ const sections: AdminSectionFactory = (app, ctx) => {
           refunded: refunded_cents > 0 ? centsText(refunded_cents) : '',
           appointment: r.appointment_time === '' ? '立即送达' : r.appointment_time,
         })),
-      ),
+      )
+    },
     '/admin/api/shop/order/complete': byId('缺少订单', (id) => outcome(completeOrder(db, id), '订单已完成')),
     '/admin/api/shop/order/cancel': byId('缺少订单', (id, b) => {
       const r = cancelOrder(db, id, text(b.reason, 200))
