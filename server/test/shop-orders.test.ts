@@ -221,16 +221,20 @@ describe('WeChat Pay', () => {
     order = { order_no, prepayid: r.data.prepayid, request }
   })
 
-  it('hands out a signed request and keeps the order unpaid, out of 进行中, until WeChat says so', async () => {
+  it('hands out a signed request and keeps the order unpaid, out of the order list, until WeChat says so', async () => {
     expect(order.request).toMatchObject({ package: 'Sign=WXPay', appid: t.app.ctx.settings.wechatPay.appid, partnerid: expect.any(String) })
     const { sign, ...signed } = order.request
     expect(sign).toBe(wechatSign(signed, key()))
     expect(status()).toBe('unpaid')
-    const all = await call('/api/store/order/orderList', { status: 3 })
-    expect(all.data.find((o: { order_no: string }) => o.order_no === order.order_no)).toMatchObject({ state_txt: '待支付' })
-    const running = await call('/api/store/order/orderList', { status: 0 })
-    expect(running.data.map((o: { order_no: string }) => o.order_no)).not.toContain(order.order_no)
+    // An attempt not paid is no order of the buyer's yet: no tab lists it.
+    for (const tab of [3, 0, 1, 2]) {
+      const listed = await call('/api/store/order/orderList', { status: tab })
+      expect(listed.data.map((o: { order_no: string }) => o.order_no), `tab ${tab}`).not.toContain(order.order_no)
+    }
     expect(await cart(store)).toHaveLength(1)
+    expect(await call('/api/store/pay/sandbox', order.request, {})).toMatchObject({ code: 1 })
+    const all = await call('/api/store/order/orderList', { status: 3 })
+    expect(all.data.find((o: { order_no: string }) => o.order_no === order.order_no)).toMatchObject({ state_txt: '进行中' })
   })
 
   it('refuses a notice with a bad signature or another amount, and pays exactly once on a good one', async () => {
