@@ -134,6 +134,28 @@ describe('a paid shop order', () => {
     expect(await courier('')).toMatchObject({ code: 1, msg: '由商家本人配送' })
     expect((await call('/admin/api/shop/stores', {}, admin)).data.find((s: any) => s.id === storeId(XIANG))).toMatchObject({ courier: '商家本人' })
   })
+  it('on its way no longer names or locates a buyer who deregistered', async () => {
+    const buyer = { token: await login(t.app, '13900139002', DEMO.password) }
+    const buyerId = one<{ id: number }>('SELECT id FROM users WHERE mobile = ?', '13900139002').id
+    db().prepare('UPDATE users SET balance_cents = 100000 WHERE id = ?').run(buyerId)
+    const fields = { username: '王珂', phone: '13900139002', address: '深圳市福田区', address_detail: '景田北5号', location: '114.03,22.56' }
+    expect((await call('/api/user.address/add', fields, buyer)).code).toBe(1)
+    const store = storeId(XIANG)
+    await call('/api/store/index/updateCart', { store_id: store, id: productId('小炒黄牛肉'), num: 1 }, buyer)
+    const address = one<{ id: number }>('SELECT id FROM addresses WHERE user_id = ?', buyerId).id
+    const paid = await call('/api/store/cart/payment', {
+      address_id: address, store_id: store, pay_type: '3', appointment_time: '', total_price: '41.80', remark: '',
+      product: (await call('/api/store/index/cart', { store_id: store }, buyer)).data,
+    }, buyer)
+    expect(paid.code, paid.msg).toBe(1)
+    const made = (await produce()).find((o) => o.order_no === paid.data.order_no)
+    expect((await call('/api/task/mission/complete', { id: made.id })).code).toBe(1)
+    expect((await deliveries()).find((d) => d.order_no === paid.data.order_no)).toMatchObject({ username: '王珂', longitude: 114.03 })
+
+    expect((await call('/api/user/zhuxiao', {}, buyer)).code).toBe(1)
+    const d = (await deliveries()).find((x) => x.order_no === paid.data.order_no)
+    expect(d).toMatchObject({ username: '', phone: '', address: '', address_detail: '', longitude: d.store_longitude, latitude: d.store_latitude })
+  })
 })
 
 describe('an order that ends in the console', () => {

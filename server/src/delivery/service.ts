@@ -181,6 +181,15 @@ export function closeDeliveryOf(db: DB, shopOrderId: number, t: string): number 
   return db.prepare('UPDATE delivery_orders SET closed_at = ?, updated_at = ? WHERE shop_order_id = ? AND step < 3 AND closed_at IS NULL').run(t, t, shopOrderId).changes
 }
 
+/** The buyer of these shop orders deregistered: their deliveries no longer name or locate the person. */
+export function forgetCustomer(db: DB, shopOrderIds: number[]): void {
+  const forget = db.prepare(
+    `UPDATE delivery_orders SET username = '', phone = '', address = '', address_detail = '', longitude = store_longitude,
+       latitude = store_latitude WHERE shop_order_id = ?`,
+  )
+  for (const id of shopOrderIds) forget.run(id)
+}
+
 /** A waybill number for a new delivery. */
 export function waybillNo(): string {
   return `YD${now().replace(/\D/g, '')}${String(randomInt(10_000)).padStart(4, '0')}`

@@ -15,6 +15,7 @@ import { Refusal, settlePaid, writeBalanceEntry } from './settlement.ts'
 import type { PayKeys } from './wechatPay.ts'
 import { compactTime, payRequest } from './wechatPay.ts'
 import { closeHandovers } from './handover.ts'
+import { forgetCustomer } from '../delivery/service.ts'
 import { parseWall } from '../zone.ts'
 
 /** An appointment time as sent: '' for none, the date-time itself, or null when it is neither. */
@@ -278,9 +279,11 @@ export function cancelOrder(db: DB, orderId: number, reason: string): Result<{ r
 
 /**
  * A deregistered user's orders stay (they are money records) but no longer name the person or
- * point at an address; the cart and listing choices go.
+ * point at an address, nor do their deliveries; the cart and listing choices go.
  */
 export function forgetShopper(db: DB, userId: number): void {
+  const orders = (db.prepare('SELECT id FROM shop_orders WHERE user_id = ?').all(userId) as { id: number }[]).map((o) => o.id)
+  forgetCustomer(db, orders)
   db.prepare("UPDATE shop_orders SET address_id = NULL, username = '', phone = '', address_text = '' WHERE user_id = ?").run(userId)
   db.prepare('DELETE FROM cart_lines WHERE user_id = ?').run(userId)
   db.prepare('DELETE FROM store_listings WHERE user_id = ?').run(userId)
