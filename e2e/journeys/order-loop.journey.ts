@@ -15,7 +15,7 @@ const DONE = 'subpkg/production'
 const DELIVERY = 'compinents/underway/underway'
 const LIST = 'subpkg2/orderstatus'
 
-export async function run({ server, page, login, open, expectRoute, expectToast }: JourneyContext): Promise<void> {
+export async function run({ server, context, page, login, open, expectRoute, expectToast }: JourneyContext): Promise<void> {
   const { userId } = await login(page)
   const balance = () => (server.db.prepare('SELECT balance_cents AS c FROM users WHERE id = ?').get(userId) as { c: number }).c
   const before = balance()
@@ -146,4 +146,34 @@ export async function run({ server, page, login, open, expectRoute, expectToast 
     [LIST, orderNo] as const,
   )
   await page.screenshot({ path: 'e2e/artifacts/order-loop-done.png' }).catch(() => {})
+
+  // ---- the console: the delivery with its proofs; wide tables keep their columns beside the pinned actions
+  const desk = await context.newPage()
+  await desk.setViewportSize({ width: 1280, height: 800 })
+  await desk.goto(server.url + '/admin')
+  await desk.locator('#key').fill(server.adminKey)
+  await desk.locator('#login-form button[type="submit"]').click()
+  await desk.getByRole('button', { name: '配送单', exact: true }).click()
+  const row = desk.locator('main tbody tr', { hasText: orderNo })
+  await row.waitFor({ state: 'visible' })
+  assert((await row.innerText()).includes('已送达'), 'the console lists the delivery as delivered')
+  assertEqual(await row.locator('img').count(), 2, 'with its arrival and hand-over photos')
+  for (const section of ['铺位审核', '任务审核', '商城']) {
+    await desk.getByRole('button', { name: section, exact: true }).click()
+    await desk.locator('main th.act-col').first().waitFor({ state: 'visible' })
+    // No column starts under the pinned action column of its table.
+    const hidden = await desk.evaluate(() =>
+      [...document.querySelectorAll('main table')].flatMap((t) => {
+        const pin = t.querySelector('th.act-col')?.getBoundingClientRect()
+        return pin ? [...t.querySelectorAll('thead th:not(.act-col)')].filter((th) => th.getBoundingClientRect().right > pin.left + 1).map((th) => th.textContent) : []
+      }),
+    )
+    assertEqual(hidden, [], `${section}: every column beside the actions`)
+  }
+  await desk.getByRole('button', { name: '铺位审核', exact: true }).click()
+  const stage = desk.locator('main td.act-col select').first()
+  await stage.waitFor({ state: 'visible' })
+  assertEqual(await stage.evaluate((e) => (e as HTMLSelectElement).selectedOptions[0].textContent), '请选择', 'the stage selector names no stage before one is chosen')
+  await desk.screenshot({ path: 'e2e/artifacts/order-loop-console-stalls.png' }).catch(() => {})
+  await desk.close()
 }
