@@ -80,6 +80,6 @@ export function readApplication(b: Fields): ApplicationForm {
     const raw = b[field]
     images[field] = typeof raw === 'string' ? raw.split(',').map((p) => p.trim()).filter((p) => p !== '') : null
   }
-  const [[, , nameMax], [, , phoneMax]] = TEXT_FIELDS
-  return { images, username: atMost(b.username, nameMax), phone: atMost(b.phone, phoneMax) }
+  const [username, phone] = TEXT_FIELDS.map(([field, , max]) => atMost(b[field], max))
+  return { images, username, phone }
 }
