@@ -74,21 +74,3 @@ export function now(d = new Date()): string {
 export function day(d = new Date()): string {
   return now(d).slice(0, 10)
 }
-
-/** Whole cents to the yuan text the app shows: 1250 → "12.50", -5 → "-0.05". */
-export function yuan(cents: number): string {
-  const sign = cents < 0 ? '-' : ''
-  const abs = Math.abs(Math.trunc(cents))
-  return `${sign}${Math.floor(abs / 100)}.${pad(abs % 100)}`
-}
-
-/**
- * A yuan amount typed by a user ("12", "12.5", "12.50", 12.5) to whole cents, or null when it
- * is not a plain non-negative amount with at most two decimals.
- */
-export function parseYuan(v: unknown): number | null {
-  const s = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : ''
-  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(s)
-  if (!m) return null
-  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
-}

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { existsSync, mkdtempSync, writeFileSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { tmpdir } from 'node:os'
-import { loadMigrations, migrate, openDatabase, parseYuan, yuan } from '../src/db.ts'
+import { loadMigrations, migrate, openDatabase } from '../src/db.ts'
+import { centsText, parseYuan } from '../../src/rules/money.ts'
 import { seed } from '../src/seed.ts'
 import { verifyPassword } from '../src/auth.ts'
 import type { DB } from '../src/db.ts'
@@ -129,7 +130,7 @@ describe('money', () => {
     [5, '0.05'],
     [1250, '12.50'],
     [-1580, '-15.80'],
-  ])('%i cents reads %s yuan', (cents, text) => expect(yuan(cents)).toBe(text))
+  ])('%i cents reads %s yuan', (cents, text) => expect(centsText(cents)).toBe(text))
 
   it.each([
     ['12', 1200],

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { TestApp } from './helpers.ts'
 import { ADMIN_KEY, DEMO, login, makeApp, post } from './helpers.ts'
-import { notifyFields, wechatSign } from '../src/shop/service.ts'
+import { notifyFields, wechatSign } from '../src/shop/wechatPay.ts'
 
 const MEMBER = '13900139001'
 const admin = { 'x-admin-key': ADMIN_KEY }

@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import type { TestApp } from './helpers.ts'
 import { ADMIN_KEY, DEMO, login, makeApp, post } from './helpers.ts'
-import { distanceKm } from '../src/shop/service.ts'
+import { distanceKm } from '../src/shop/positions.ts'
 
 const HOME = { longitude: 114.05, latitude: 22.55 }
 const MEMBER = '13900139001'

@@ -1,5 +1,6 @@
 // Money in whole cents. Prices arrive as decimal texts or numbers; adding them as floats would
-// show 0.49999 for 0.10 × 3 + 0.20, so every sum is made in integer cents.
+// show 0.49999 for 0.10 × 3 + 0.20, so every sum is made in integer cents. The server keeps its
+// amounts in cents too and writes and reads the wire's yuan texts with this module.
 
 const DECIMAL = /^\s*(-?)(\d*)(?:\.(\d*))?\s*$/
 
@@ -52,6 +53,17 @@ export function centsText(c: number): string {
   const sign = c < 0 ? '-' : ''
   const abs = Math.abs(Math.round(c))
   return sign + Math.floor(abs / 100) + '.' + String(abs % 100).padStart(2, '0')
+}
+
+/**
+ * A yuan amount typed by a user ("12", "12.5", "12.50", 12.5) to whole cents, or null when it
+ * is not a plain non-negative amount with at most two decimals.
+ */
+export function parseYuan(v: unknown): number | null {
+  const s = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : ''
+  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(s)
+  if (!m) return null
+  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
 }
 
 /** A quantity read as an integer, as the cart counts units ("2" → 2, junk → 0). */

@@ -3,7 +3,8 @@ import { randomInt } from 'node:crypto'
 import type { Envelope, Fields, ServerContext } from '../context.ts'
 import { entry, fail, ok, text } from '../context.ts'
 import type { DB } from '../db.ts'
-import { now, yuan } from '../db.ts'
+import { now } from '../db.ts'
+import { centsText } from '../../../src/rules/money.ts'
 import { endSession, hashPassword, issueToken, randomToken, revokeAllTokens, secretEquals, sha256, verifyPassword } from '../auth.ts'
 import { inviteCodeOf } from '../team/service.ts'
 import type { Counter, Limits } from '../limits.ts'
@@ -165,9 +166,9 @@ export function userRecord(db: DB, id: number): Record<string, unknown> | null {
     birthday: u.birthday,
     score: u.score,
     level_name: u.level_name ?? '普通会员',
-    balance: yuan(u.balance_cents),
-    money: yuan(u.balance_cents),
-    await_price: yuan(u.await_cents),
+    balance: centsText(u.balance_cents),
+    money: centsText(u.balance_cents),
+    await_price: centsText(u.await_cents),
     id_card: u.id_card,
     card_front: u.card_front,
     card_back: u.card_back,

@@ -1,5 +1,6 @@
 import type { DB } from '../db.ts'
-import { now, yuan } from '../db.ts'
+import { now } from '../db.ts'
+import { centsText } from '../../../src/rules/money.ts'
 import { int, text } from '../context.ts'
 
 // Deliveries a user carries out: to the store, pick up, to the customer. Each step is confirmed
@@ -107,7 +108,7 @@ export function listDeliveries(db: DB, courierId: number, at = Date.now()) {
     id: r.id,
     day_sn: r.day_sn,
     rest_time: restTime(r.deliver_by, at),
-    fee: yuan(r.fee_cents),
+    fee: centsText(r.fee_cents),
     store_name: r.store_name,
     store_phone: r.store_phone,
     store_address_detail: r.store_address_detail,

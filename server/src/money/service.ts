@@ -1,7 +1,8 @@
 import type { Envelope, Fields } from '../context.ts'
 import { entry, fail, int, ok, text } from '../context.ts'
 import type { DB } from '../db.ts'
-import { now, parseYuan, yuan } from '../db.ts'
+import { now } from '../db.ts'
+import { centsText, parseYuan } from '../../../src/rules/money.ts'
 
 export const MIN_WITHDRAWAL_CENTS = 100
 
@@ -99,7 +100,7 @@ export function pageNumber(v: unknown): number | null {
 
 /** A change as the history shows it: gains carry their sign, as losses do. */
 function signedYuan(cents: number): string {
-  return (cents > 0 ? '+' : '') + yuan(cents)
+  return (cents > 0 ? '+' : '') + centsText(cents)
 }
 
 /**
@@ -134,14 +135,14 @@ export function balancePage(db: DB, userId: number, range: [string, string], pag
           createtime: string
         }[])
   return {
-    income: yuan(totals.income),
-    expense: yuan(Math.max(0, totals.expense)),
+    income: centsText(totals.income),
+    expense: centsText(Math.max(0, totals.expense)),
     list: rows.map((r) => ({
       id: r.id,
       type_text: r.type_text,
       createtime: r.createtime,
       amount: signedYuan(r.amount_cents),
-      aft_amount: yuan(r.aft_amount_cents),
+      aft_amount: centsText(r.aft_amount_cents),
       reason_text: r.reason_text,
       remark: r.remark,
     })),
@@ -155,7 +156,7 @@ export function withdrawalRecords(db: DB, userId: number) {
     .all(userId) as { id: number; amount_cents: number; status: string; status_reason: string; createtime: string }[]
   return rows.map((r) => ({
     id: r.id,
-    amount: yuan(r.amount_cents),
+    amount: centsText(r.amount_cents),
     status: r.status,
     status_text: entry(WITHDRAWAL_STATUS, r.status) ?? r.status,
     status_reason: r.status === '2' ? r.status_reason : '',
@@ -195,7 +196,7 @@ export function withdrawalQueue(db: DB, body: Fields): Envelope {
   return ok(
     rows.map(({ amount_cents, status: s, reviewed_at, ...r }) => ({
       ...r,
-      amount: yuan(amount_cents),
+      amount: centsText(amount_cents),
       status: s,
       status_text: entry(WITHDRAWAL_STATUS, s) ?? s,
       reviewed_at: reviewed_at ?? '',
@@ -223,5 +224,5 @@ export function adjustBalance(db: DB, body: Fields): Envelope {
     ).run(user.id, sign * cents, b, remark, now())
     return b
   })()
-  return ok({ balance: yuan(after) }, `已调整，当前余额 ${yuan(after)}`)
+  return ok({ balance: centsText(after) }, `已调整，当前余额 ${centsText(after)}`)
 }

@@ -6,7 +6,7 @@ import type { User } from '../auth.ts'
 import type { UploadStore } from '../uploads/service.ts'
 import { rmSync } from 'node:fs'
 import { isPassword } from '../../../src/rules/inputRules.ts'
-import { forgetShopper } from '../shop/service.ts'
+import { forgetShopper } from '../shop/orders.ts'
 
 // The same rules the app checks before sending; the server is the one that must hold.
 const ID_CARD = /^[1-9]\d{5}(18|19|20)\d{2}(0[1-9]|1[0-2])(0[1-9]|[12]\d|3[01])\d{3}[\dXx]$/

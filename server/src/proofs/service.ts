@@ -1,7 +1,8 @@
 import type { Envelope, Fields } from '../context.ts'
 import { fail, ok, text } from '../context.ts'
 import type { DB } from '../db.ts'
-import { now, parseYuan, yuan } from '../db.ts'
+import { now } from '../db.ts'
+import { centsText, parseYuan } from '../../../src/rules/money.ts'
 import type { User } from '../auth.ts'
 import { OFFER_TYPE_NAMES as TYPE_NAMES } from '../tasks/service.ts'
 
@@ -303,7 +304,7 @@ export function proofDetail(db: DB, t: TaskRow): Record<string, unknown> {
     publish_status: t.publish_status,
     hx_status: t.hx_status,
     comment_status: t.comment_status,
-    price: p && p.price_cents !== null ? yuan(p.price_cents) : '',
+    price: p && p.price_cents !== null ? centsText(p.price_cents) : '',
     order_no: p?.order_no ?? '',
     remark: why,
     reason: why,
@@ -364,7 +365,7 @@ export function payCommission(db: DB, taskId: number): ReviewResult {
       `INSERT INTO balance_entries (user_id, kind, type_text, amount_cents, aft_amount_cents, reason_text, remark, task_id, createtime)
        VALUES (?, 'commission', '任务佣金', ?, ?, '', '', ?, ?)`,
     ).run(t.user_id, t.salary_cents, balance_cents, t.id, now())
-    return { ok: true, msg: `${t.task_no} 佣金 ${yuan(t.salary_cents)} 已发放` }
+    return { ok: true, msg: `${t.task_no} 佣金 ${centsText(t.salary_cents)} 已发放` }
   })()
 }
 
@@ -394,7 +395,7 @@ function summary(r: ListRow) {
     user: `${r.nickname} ${r.mobile}`,
     type: TYPE_NAMES[r.task_type] ?? r.task_type,
     store: `${r.on_store_name ?? ''} · ${r.platform_name ?? ''}`,
-    salary: yuan(r.salary_cents),
+    salary: centsText(r.salary_cents),
   }
 }
 

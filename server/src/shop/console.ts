@@ -6,8 +6,10 @@ import { adminOps } from '../admin/kit.ts'
 import { byId, columns, outcome, select, textarea } from '../admin/kit.ts'
 import { fail, int, ok, text } from '../context.ts'
 import type { DB } from '../db.ts'
-import { now, parseYuan, yuan } from '../db.ts'
-import { ALL_PRODUCTS_ID, cancelOrder, completeOrder } from './service.ts'
+import { now } from '../db.ts'
+import { centsText, parseYuan } from '../../../src/rules/money.ts'
+import { cancelOrder, completeOrder } from './orders.ts'
+import { ALL_PRODUCTS_ID } from './records.ts'
 import { colorFor, writePicture } from './activity.ts'
 import { banner, tile } from '../demo.ts'
 
@@ -95,8 +97,8 @@ const sections: AdminSectionFactory = (app, ctx) => {
             .all() as { delivery_charge_cents: number; minimum_price_cents: number; status: number }[]
         ).map(({ delivery_charge_cents, minimum_price_cents, status, ...r }) => ({
           ...r,
-          delivery_charge: yuan(delivery_charge_cents),
-          minimum_price: yuan(minimum_price_cents),
+          delivery_charge: centsText(delivery_charge_cents),
+          minimum_price: centsText(minimum_price_cents),
           listing: status === 1 ? '默认上架' : '默认下架',
         })),
       ),
@@ -126,9 +128,9 @@ const sections: AdminSectionFactory = (app, ctx) => {
       return ok(
         rows.map(({ price_cents, original_price_cents, salary_cents, is_new, ...r }) => ({
           ...r,
-          price: yuan(price_cents),
-          original_price: yuan(original_price_cents),
-          salary: yuan(salary_cents),
+          price: centsText(price_cents),
+          original_price: centsText(original_price_cents),
+          salary: centsText(salary_cents),
           newcomer: is_new === 1 ? '是' : '否',
         })),
       )
@@ -202,8 +204,8 @@ const sections: AdminSectionFactory = (app, ctx) => {
           ...r,
           state: STATE_LABEL[r.status] ?? r.status,
           pay: r.pay_type === '3' ? '余额支付' : '微信支付',
-          total: yuan(total_cents),
-          refunded: refunded_cents > 0 ? yuan(refunded_cents) : '',
+          total: centsText(total_cents),
+          refunded: refunded_cents > 0 ? centsText(refunded_cents) : '',
           appointment: r.appointment_time === '' ? '立即送达' : r.appointment_time,
         })),
       )

@@ -1,7 +1,8 @@
 import type { Envelope, Fields } from '../context.ts'
 import { entry, int, ok, text } from '../context.ts'
 import type { DB } from '../db.ts'
-import { day, now, yuan } from '../db.ts'
+import { day, now } from '../db.ts'
+import { centsText } from '../../../src/rules/money.ts'
 
 // The partner's side: cooperating stores on delivery platforms with their orders and settled
 // profit-sharing bills, and the stalls a user registers for cooperation with their review stages.
@@ -62,17 +63,17 @@ export function storeData(db: DB, userId: number, today = day()): StoreData {
     )
     .all(RANKING_SIZE) as { id: number; nickname: string; username: string; mobile: string; n: number; share: number }[]
   return {
-    total_share: yuan(settled),
-    today: { count: t.n, income: yuan(t.income), yj_share: yuan(t.share) },
+    total_share: centsText(settled),
+    today: { count: t.n, income: centsText(t.income), yj_share: centsText(t.share) },
     onstores: stores.map((s) => ({
       on_store_id: s.id,
       on_store_name: s.store_name,
       platform_name: s.platform_name,
       count: s.n,
-      price: yuan(s.income),
-      share: yuan(s.share),
+      price: centsText(s.income),
+      share: centsText(s.share),
     })),
-    list: ranking.map((r, i) => ({ id: i + 1, username: partnerName(r), count: r.n, share: yuan(r.share) })),
+    list: ranking.map((r, i) => ({ id: i + 1, username: partnerName(r), count: r.n, share: centsText(r.share) })),
   }
 }
 
@@ -104,8 +105,8 @@ export function storeBills(db: DB, userId: number, storeId: unknown): BillsResul
       order_date_start: b.order_date_start,
       order_date_end: b.order_date_end,
       count: b.order_count,
-      income: yuan(b.income_cents),
-      partner_share: yuan(b.partner_share_cents),
+      income: centsText(b.income_cents),
+      partner_share: centsText(b.partner_share_cents),
     })),
   }
 }

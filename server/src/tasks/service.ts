@@ -1,7 +1,8 @@
 import type { Envelope, Fields } from '../context.ts'
 import { entry, fail, int, ok, text } from '../context.ts'
 import type { DB } from '../db.ts'
-import { day, now, parseYuan, yuan } from '../db.ts'
+import { day, now } from '../db.ts'
+import { centsText, parseYuan } from '../../../src/rules/money.ts'
 
 /** Task status: claimed, under review, rejected, accepted (commission pending), paid, cancelled. */
 export const TASK_STATUS = { inProgress: 1, review: 0, rejected: 2, accepted: 3, paid: 4, cancelled: 9 } as const
@@ -92,7 +93,7 @@ export function offerRecord(o: OfferRow) {
     on_store_name: o.on_store_name,
     platform_name: o.platform_name,
     img_logo_image: o.img_logo_image,
-    salary: yuan(o.salary_cents),
+    salary: centsText(o.salary_cents),
     type: o.type,
     day: o.day,
     on_store_id: o.on_store_id,
@@ -110,7 +111,7 @@ export function taskRecord(t: TaskRow) {
     on_store_name: t.on_store_name,
     platform_name: t.platform_name,
     store_logo: t.img_logo_image,
-    salary: yuan(t.salary_cents),
+    salary: centsText(t.salary_cents),
     date: t.date,
     is_positive_comment: t.is_positive_comment,
     upload_status: t.upload_status,
@@ -253,7 +254,7 @@ export function offerList(db: DB): Envelope {
            FROM task_offers o ORDER BY o.id DESC LIMIT 200`,
         )
         .all() as { type: string; salary_cents: number }[]
-    ).map(({ salary_cents, ...o }) => ({ ...o, type: entry(OFFER_TYPE_NAMES, o.type) ?? o.type, salary: yuan(salary_cents) })),
+    ).map(({ salary_cents, ...o }) => ({ ...o, type: entry(OFFER_TYPE_NAMES, o.type) ?? o.type, salary: centsText(salary_cents) })),
   )
 }
 

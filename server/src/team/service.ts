@@ -5,7 +5,8 @@ import QRCode from 'qrcode'
 import type { ServerContext } from '../context.ts'
 import { publicBase, text } from '../context.ts'
 import type { DB } from '../db.ts'
-import { now, yuan } from '../db.ts'
+import { now } from '../db.ts'
+import { centsText } from '../../../src/rules/money.ts'
 import { randomToken } from '../auth.ts'
 import { detectType } from '../uploads/service.ts'
 
@@ -79,9 +80,9 @@ export function teamSummary(db: DB, leaderId: number) {
        FROM users u WHERE u.inviter_id = ? ORDER BY u.id DESC`,
     )
     .all(leaderId, leaderId) as { id: number; avatar: string; nickname: string; orders: number; cents: number }[]
-  const members: TeamMember[] = rows.map((r) => ({ id: r.id, avatar: r.avatar, nickname: r.nickname, orders: r.orders, salary: yuan(r.cents) }))
+  const members: TeamMember[] = rows.map((r) => ({ id: r.id, avatar: r.avatar, nickname: r.nickname, orders: r.orders, salary: centsText(r.cents) }))
   return {
-    total_salay: yuan(rows.reduce((s, r) => s + r.cents, 0)),
+    total_salay: centsText(rows.reduce((s, r) => s + r.cents, 0)),
     total_count: rows.length,
     valid_count: rows.filter((r) => r.orders > 0).length,
     members,
@@ -147,7 +148,7 @@ export function incomeDetails(db: DB, leaderId: number, q: DetailQuery) {
     id: r.id,
     nickname: r.nickname,
     platform_name: r.platform_name,
-    salary: yuan(r.salary_cents),
+    salary: centsText(r.salary_cents),
     task_type: r.task_type,
     date: r.date,
     r_id: r.r_id,

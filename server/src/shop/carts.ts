@@ -1,0 +1,122 @@
+// The user's carts: one per store, a line per product, and the 下单 screen's summary.
+import type { DB } from '../db.ts'
+import { now } from '../db.ts'
+import { centsText } from '../../../src/rules/money.ts'
+import { int } from '../context.ts'
+import type { ProductRow, Result } from './records.ts'
+import { MSG, refuse, storeById } from './records.ts'
+
+export interface CartRow extends ProductRow {
+  cart_id: number
+  num_in_cart: number
+}
+
+export const CART_SELECT = `SELECT p.*, c.id AS cart_id, c.num AS num_in_cart FROM cart_lines c JOIN products p ON p.id = c.product_id`
+
+function cartItem(r: CartRow) {
+  return {
+    cart_id: r.cart_id,
+    id: r.id,
+    store_id: r.store_id,
+    type: r.type,
+    name: r.name,
+    logo_image: r.logo_image,
+    price: centsText(r.price_cents),
+    original_price: centsText(r.original_price_cents),
+    num: r.num_in_cart,
+    stock: r.stock,
+  }
+}
+export type CartItem = ReturnType<typeof cartItem>
+
+export function cartOf(db: DB, userId: number, storeId: unknown): CartItem[] {
+  const id = int(storeId)
+  if (id === null) return []
+  return (db.prepare(`${CART_SELECT} WHERE c.user_id = ? AND c.store_id = ? ORDER BY c.id`).all(userId, id) as CartRow[]).map(cartItem)
+}
+
+/** Sets a product's quantity in the user's cart (0 removes the line); never above the stock. */
+export function setCartQuantity(db: DB, userId: number, body: Record<string, unknown>): Result<{ num: number }> {
+  const num = int(body.num)
+  if (num === null || num < 0) return refuse(MSG.badNum)
+  const productId = int(body.id)
+  const storeId = int(body.store_id)
+  const p =
+    productId === null
+      ? undefined
+      : (db.prepare('SELECT id, store_id, stock FROM products WHERE id = ? AND status = 1').get(productId) as
+          | { id: number; store_id: number; stock: number }
+          | undefined)
+  if (!p || (storeId !== null && storeId !== p.store_id)) {
+    // Taking a vanished product out of the cart still works.
+    if (num === 0 && productId !== null) {
+      db.prepare('DELETE FROM cart_lines WHERE user_id = ? AND product_id = ?').run(userId, productId)
+      return { ok: true, value: { num: 0 } }
+    }
+    return refuse(MSG.noProduct)
+  }
+  if (num === 0) {
+    db.prepare('DELETE FROM cart_lines WHERE user_id = ? AND product_id = ?').run(userId, p.id)
+    return { ok: true, value: { num: 0 } }
+  }
+  if (num > p.stock) return refuse(MSG.stockShort)
+  const t = now()
+  db.prepare(
+    `INSERT INTO cart_lines (user_id, store_id, product_id, num, createtime, updated_at) VALUES (?, ?, ?, ?, ?, ?)
+     ON CONFLICT (user_id, product_id) DO UPDATE SET num = excluded.num, updated_at = excluded.updated_at`,
+  ).run(userId, p.store_id, p.id, num, t, t)
+  return { ok: true, value: { num } }
+}
+
+export function clearCart(db: DB, userId: number, storeId: unknown): void {
+  const id = int(storeId)
+  if (id !== null) db.prepare('DELETE FROM cart_lines WHERE user_id = ? AND store_id = ?').run(userId, id)
+}
+
+/** Removes the named lines (by product id) from this user's cart; anyone else's stay as they are. */
+export function deleteCartLines(db: DB, userId: number, items: unknown[]): Result<{ deleted: number }> {
+  const ids = items.map((i) => (typeof i === 'object' && i !== null ? int((i as Record<string, unknown>).id) : null))
+  if (ids.length === 0 || ids.some((id) => id === null)) return refuse('请选择删除商品')
+  const del = db.prepare('DELETE FROM cart_lines WHERE user_id = ? AND product_id = ?')
+  const deleted = db.transaction(() => ids.reduce((n: number, id) => n + del.run(userId, id).changes, 0))()
+  return { ok: true, value: { deleted } }
+}
+
+/** The user's cart, one group per store, the store changed last first. */
+export function userCart(db: DB, userId: number) {
+  const rows = db
+    .prepare(`${CART_SELECT} WHERE c.user_id = ? ORDER BY c.id`)
+    .all(userId) as CartRow[]
+  const order = db
+    .prepare('SELECT store_id, MAX(updated_at) AS t, MAX(id) AS last FROM cart_lines WHERE user_id = ? GROUP BY store_id ORDER BY t DESC, last DESC')
+    .all(userId) as { store_id: number }[]
+  return order.map(({ store_id }) => {
+    const s = storeById(db, store_id)!
+    return {
+      store_id,
+      store_name: s.store_name,
+      store_logo: s.store_logo,
+      delivery_charge: centsText(s.delivery_charge_cents),
+      minimum_price: centsText(s.minimum_price_cents),
+      product: rows.filter((r) => r.store_id === store_id).map(cartItem),
+    }
+  })
+}
+
+/** The 下单 screen's summary: the user's cart in one store with its total (goods + fee). */
+export function orderSummary(db: DB, userId: number, storeId: unknown) {
+  const s = storeById(db, storeId)
+  if (!s) return null
+  const lines = cartOf(db, userId, s.id)
+  const goods = (db.prepare(`${CART_SELECT} WHERE c.user_id = ? AND c.store_id = ?`).all(userId, s.id) as CartRow[]).reduce(
+    (sum, r) => sum + r.price_cents * r.num_in_cart,
+    0,
+  )
+  return {
+    store_id: s.id,
+    store_name: s.store_name,
+    delivery_charge: centsText(s.delivery_charge_cents),
+    product: lines,
+    total_price: centsText(goods + s.delivery_charge_cents),
+  }
+}

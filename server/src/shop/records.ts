@@ -1,0 +1,111 @@
+// What the shop's subjects share: its limits and refusal texts, the store and product rows and
+// the product record every list gives. Money is whole cents inside and yuan texts on the wire.
+import type { DB } from '../db.ts'
+import { centsText } from '../../../src/rules/money.ts'
+import { int } from '../context.ts'
+
+/** The all-products entry of a store's categories; the store page treats this id as "all". */
+export const ALL_PRODUCTS_ID = 99
+export const LISTED = 1
+export const UNLISTED = 2
+/** Products shown on a store's card in the home list. */
+export const CARD_PRODUCTS = 4
+export const MAX_REMARK = 200
+
+export const MSG = {
+  badPosition: '位置信息无效，请重新定位',
+  noStore: '店铺不存在',
+  noProduct: '商品不存在',
+  badNum: '数量有误',
+  stockShort: '库存不足',
+  noNewcomer: '附近暂无新人专享商品',
+  badShelf: '操作类型有误',
+  noAddress: '请选择收货地址',
+  noPayType: '请选择支付方式',
+  noLines: '请选择商品',
+  cartChanged: '购物车已变化，请刷新后重新下单',
+  wrongTotal: '订单金额有误，请刷新后重新下单',
+  badTime: '预约时间格式有误',
+  noBalance: '余额不足',
+  noOrder: '订单不存在',
+  badSign: '签名错误',
+  wrongAmount: '金额不符',
+  orderClosed: '订单已关闭',
+} as const
+
+export type Result<T = null> = { ok: true; value: T; msg?: string } | { ok: false; msg: string }
+export const refuse = (msg: string): { ok: false; msg: string } => ({ ok: false, msg })
+
+export interface StoreRow {
+  id: number
+  category_id: number
+  store_name: string
+  store_logo: string
+  desc_text: string
+  month_num: number
+  ps_miute: number
+  delivery_charge_cents: number
+  minimum_price_cents: number
+  longitude: number
+  latitude: number
+  status: number
+}
+
+export interface ProductRow {
+  id: number
+  store_id: number
+  product_category_id: number | null
+  type: number
+  name: string
+  logo_image: string
+  price_cents: number
+  original_price_cents: number
+  salary_cents: number
+  month_num: number
+  stock: number
+  detail_images: string
+  desc_content: string
+  is_new: number
+  status: number
+}
+
+export function productRecord(p: ProductRow, num: number) {
+  return {
+    id: p.id,
+    store_id: p.store_id,
+    type: p.type,
+    name: p.name,
+    logo_image: p.logo_image,
+    price: centsText(p.price_cents),
+    original_price: centsText(p.original_price_cents),
+    salary: centsText(p.salary_cents),
+    month_num: p.month_num,
+    stock: p.stock,
+    num,
+    product_category_id: p.product_category_id ?? 0,
+  }
+}
+export type ProductRecord = ReturnType<typeof productRecord>
+
+export function storeById(db: DB, id: unknown): StoreRow | undefined {
+  const n = int(id)
+  return n === null ? undefined : (db.prepare('SELECT * FROM stores WHERE id = ?').get(n) as StoreRow | undefined)
+}
+
+/** Product id → quantity in the user's cart, for one store. */
+export function cartQuantities(db: DB, userId: number, storeId: number): Map<number, number> {
+  const rows = db.prepare('SELECT product_id, num FROM cart_lines WHERE user_id = ? AND store_id = ?').all(userId, storeId) as {
+    product_id: number
+    num: number
+  }[]
+  return new Map(rows.map((r) => [r.product_id, r.num]))
+}
+
+export function productsOf(db: DB, storeId: number, limit = -1): ProductRow[] {
+  return db
+    .prepare('SELECT * FROM products WHERE store_id = ? AND status = 1 ORDER BY product_category_id, id LIMIT ?')
+    .all(storeId, limit) as ProductRow[]
+}
+
+/** A store's listing for the user: the user's own choice, else the store's status. */
+export const LISTING = 'COALESCE((SELECT l.status FROM store_listings l WHERE l.user_id = @user AND l.store_id = s.id), s.status)'
