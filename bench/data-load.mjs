@@ -148,7 +148,7 @@ try {
   const stores = (await call('/api/store/index/index', { id: 1, ...POSITION }, token)).answer
   if (Array.isArray(stores.data) && stores.data[0]) ids.store = stores.data[0].store_id
   const partner = (await call('/api/business/store/storeData', {}, token)).answer
-  if (Array.isArray(partner.data?.list) && partner.data.list[0]) ids.partnerStore = partner.data.list[0].id
+  if (Array.isArray(partner.data?.onstores) && partner.data.onstores[0]) ids.partnerStore = partner.data.onstores[0].on_store_id
   const conversations = (await call('/api/im/conversations', {}, token)).answer
   ids.conversation = conversations.data?.list?.find((c) => c.kind !== 'service')?.conversation_id ?? ''
   const groups = (await call('/api/im/groups', {}, token)).answer
