@@ -5,6 +5,7 @@ import { userByToken } from './auth.ts'
 import type { SocketHub } from './socket.ts'
 import type { UploadStore } from './uploads/service.ts'
 import type { Limits } from './limits.ts'
+import type { Result } from './result.ts'
 
 /** The answer envelope of every operation. */
 export interface Envelope<T = unknown> {
@@ -19,6 +20,11 @@ export function ok<T>(data: T, msg = ''): Envelope<T> {
 
 export function fail(msg: string): Envelope<null> {
   return { code: 0, msg, data: null }
+}
+
+/** A service's result as the envelope: its value, with `doneMsg` unless the result names its own text. */
+export function answer<T>(r: Result<T>, doneMsg = ''): Envelope<T | null> {
+  return r.ok ? ok(r.value, r.msg ?? doneMsg) : fail(r.msg)
 }
 
 export const LOGIN_FIRST = '请先登录'
@@ -68,17 +74,26 @@ export interface ServerContext {
 }
 
 export type Fields = Record<string, unknown>
-type Result = Envelope | Promise<Envelope>
+type Answer = Envelope | Promise<Envelope>
+
+/** Reads an operation's body into what its service takes, or refuses it with the text to show. */
+export type Reader<I, B = Fields> = (body: B) => Result<I>
+
+/** The body as it came, for an operation whose service still takes it whole. */
+export const wholeBody: Reader<Fields> = (body) => ({ ok: true, value: body })
+export const wholeList: Reader<unknown[], unknown[]> = (items) => ({ ok: true, value: items })
 
 /**
- * One operation. `auth: true`: the `token` header must resolve to an active user, else the answer
- * is 401 and the handler never runs. `list: true`: the body is a JSON array (an object body is
- * taken as a list of one).
+ * One operation. `read` turns the body into the handler's typed input (without it the handler
+ * gets nothing of the body); its refusal is the answer (code 0, HTTP 200) and the handler never
+ * runs. `auth: true`: the `token` header must resolve to an active user, else the answer is 401
+ * and neither runs. `list: true`: the body is a JSON array (an object body is taken as a list of
+ * one).
  */
-export type Operation =
-  | { auth: true; list?: false; handler: (body: Fields, user: User, req: FastifyRequest) => Result }
-  | { auth?: false; list?: false; handler: (body: Fields, user: User | null, req: FastifyRequest) => Result }
-  | { auth: true; list: true; handler: (body: unknown[], user: User, req: FastifyRequest) => Result }
+export type Operation<I = undefined> =
+  | { auth: true; list?: false; read?: Reader<I>; handler: (input: I, user: User, req: FastifyRequest) => Answer }
+  | { auth?: false; list?: false; read?: Reader<I>; handler: (input: I, user: User | null, req: FastifyRequest) => Answer }
+  | { auth: true; list: true; read?: Reader<I, unknown[]>; handler: (input: I, user: User, req: FastifyRequest) => Answer }
 
 /** The `token` header's user, or null. */
 export function requestUser(ctx: ServerContext, req: FastifyRequest): User | null {
@@ -89,8 +104,8 @@ export function requestUser(ctx: ServerContext, req: FastifyRequest): User | nul
  * Registers POST operations that answer with the envelope. A handler's exception is logged and
  * answered as "服务器错误"; nothing of it reaches the client.
  */
-export function ops(app: FastifyInstance, ctx: ServerContext, table: Record<string, Operation>): void {
-  for (const [path, op] of Object.entries(table)) {
+export function ops<T extends Record<string, unknown>>(app: FastifyInstance, ctx: ServerContext, table: { [K in keyof T]: Operation<T[K]> }): void {
+  for (const [path, op] of Object.entries(table) as [string, Operation<unknown>][]) {
     if (ctx.operations.some((o) => o.path === path)) throw new Error(`operation ${path} registered twice`)
     ctx.operations.push({ path, auth: op.auth === true })
     app.post(path, async (req, reply) => {
@@ -102,11 +117,15 @@ export function ops(app: FastifyInstance, ctx: ServerContext, table: Record<stri
       const user = requestUser(ctx, req)
       if (op.auth && !user) return send(reply, unauthorized())
       try {
-        let answer: Envelope
-        if (op.list) answer = await op.handler(isList ? (body as unknown[]) : [body], user!, req)
-        else if (op.auth) answer = await op.handler(body as Fields, user!, req)
-        else answer = await op.handler(body as Fields, user, req)
-        return send(reply, answer)
+        let read: Result<unknown> = { ok: true, value: undefined }
+        if (op.list) {
+          if (op.read) read = op.read(isList ? (body as unknown[]) : [body])
+        } else if (op.read) read = op.read(body as Fields)
+        if (!read.ok) return send(reply, fail(read.msg))
+        let env: Envelope
+        if (op.list || op.auth) env = await op.handler(read.value, user!, req)
+        else env = await op.handler(read.value, user, req)
+        return send(reply, env)
       } catch (err) {
         req.log.error({ err, path }, 'operation failed')
         return send(reply, fail(SERVER_ERROR))

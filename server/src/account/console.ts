@@ -1,11 +1,12 @@
 import type { AdminSectionFactory } from '../admin/kit.ts'
 import { adminOps, columns } from '../admin/kit.ts'
+import { ok, text } from '../context.ts'
 import { sentCodes } from './service.ts'
 
 /** The codes sent, since there is no SMS gateway to read them from. */
 const sections: AdminSectionFactory = (app, ctx) => {
   adminOps(app, {
-    '/admin/api/account/sms': (body) => sentCodes(ctx, body),
+    '/admin/api/account/sms': (body) => ok(sentCodes(ctx, text(body.mobile, 20))),
   })
 
   return [

@@ -1,7 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { randomInt } from 'node:crypto'
-import type { Envelope, Fields, ServerContext } from '../context.ts'
-import { entry, fail, ok, text } from '../context.ts'
+import type { ServerContext } from '../context.ts'
+import { entry } from '../context.ts'
+import type { Result } from '../result.ts'
+import { done, refuse } from '../result.ts'
 import type { DB } from '../db.ts'
 import { now } from '../db.ts'
 import { centsText } from '../../../src/rules/money.ts'
@@ -60,8 +62,7 @@ interface CodeRow {
  * Checks a typed code against the newest code sent for the number and event, and uses it up
  * when it matches. Wrong guesses count; after a few the code is dead.
  */
-export async function checkSmsCode(db: DB, at: Attempt, mobile: string, event: SmsEvent, typed: unknown): Promise<string | null> {
-  const code = text(typed, 16)
+export async function checkSmsCode(db: DB, at: Attempt, mobile: string, event: SmsEvent, code: string): Promise<string | null> {
   if (!code) return '请输入验证码'
   // Every guess counts against the number for a day, whichever code it was meant for; a right
   // one is given back.
@@ -200,6 +201,7 @@ export function loginAnswer(db: DB, userId: number, pushClientId: string, at = D
     },
   }
 }
+export type LoginAnswer = ReturnType<typeof loginAnswer>
 
 let dummy: Promise<string> | null = null
 function dummyHash(): Promise<string> {
@@ -245,8 +247,7 @@ const TOO_MANY_GUESSES = '验证码错误次数过多，请稍后再试'
 // ---------------------------------------------------------------- registration
 
 /** `lng,lat` with both numbers in range, or "," for an address typed by hand. */
-function location(v: unknown): string | null {
-  const s = text(v, 64)
+export function location(s: string): string | null {
   if (s === ',' || s === '') return ','
   const m = /^(-?\d{1,3}(?:\.\d+)?),(-?\d{1,2}(?:\.\d+)?)$/.exec(s)
   if (!m || Math.abs(Number(m[1])) > 180 || Math.abs(Number(m[2])) > 90) return null
@@ -258,8 +259,7 @@ function location(v: unknown): string | null {
  * only as a real account name: never a phone number (it would shadow that number's own login)
  * and never one already in use.
  */
-function accountName(db: DB, v: unknown): string {
-  const s = text(v, 32)
+function accountName(db: DB, s: string): string {
   if (!/^[A-Za-z][A-Za-z0-9_]{2,31}$/.test(s)) return ''
   const taken = db.prepare('SELECT 1 FROM users WHERE username = ? OR mobile = ?').get(s, s)
   return taken ? '' : s
@@ -270,9 +270,8 @@ function accountName(db: DB, v: unknown): string {
 const EVENT_NAMES: Record<string, string> = { mobilelogin: '验证码登录', register: '注册', resetpwd: '重置密码' }
 
 /** The codes sent lately, newest first, with what became of each; the code itself while the outbox holds it. */
-export function sentCodes(ctx: ServerContext, body: Fields): Envelope {
+export function sentCodes(ctx: ServerContext, mobile: string) {
   const { db } = ctx
-  const mobile = text(body.mobile, 20)
   const rows = db
     .prepare(
       `SELECT c.id, c.mobile, c.event, c.attempts, c.expires_at, c.used_at, c.createtime,
@@ -291,8 +290,7 @@ export function sentCodes(ctx: ServerContext, body: Fields): Envelope {
   }[]
   const codes = new Map(smsOutbox(ctx).map((s) => [s.id, s.code]))
   const t = Date.now()
-  return ok(
-    rows.map((r) => ({
+  return rows.map((r) => ({
       id: r.id,
       createtime: r.createtime,
       mobile: r.mobile,
@@ -308,29 +306,31 @@ export function sentCodes(ctx: ServerContext, body: Fields): Envelope {
               ? '错误次数过多'
               : '有效',
       expires: now(new Date(r.expires_at)),
-    })),
-  )
+    }))
 }
 
 // ---------------------------------------------------------------- operations
 
 /** `sms/send`: a code for login, registration or a password reset. */
-export async function sendSms(ctx: ServerContext, at: Attempt, body: Fields): Promise<Envelope> {
+export interface SmsRequest {
+  mobile: string
+  event: string
+}
+
+export async function sendSms(ctx: ServerContext, at: Attempt, { mobile, event }: SmsRequest): Promise<Result> {
   // Every request of a client counts, refused ones too: they tell registered numbers apart.
   const address = addressOf(at.req)
   if (!(await at.guards.smsByAddressMinute.take(at.req, address)) || !(await at.guards.smsByAddressDay.take(at.req, address))) {
-    return fail(SMS_TOO_MANY)
+    return refuse(SMS_TOO_MANY)
   }
-  const mobile = text(body.mobile, 20)
-  const event = text(body.event, 32)
-  if (!isMobile(mobile)) return fail('手机号不正确')
-  if (!isEvent(event)) return fail('事件不正确')
+  if (!isMobile(mobile)) return refuse('手机号不正确')
+  if (!isEvent(event)) return refuse('事件不正确')
   const user = userByMobile(ctx.db, mobile)
-  if (event === 'register' && user) return fail('手机号已被注册')
-  if (event !== 'register' && !user) return fail('手机号未注册')
-  if (event !== 'register' && user!.status !== 'active') return fail('账号已注销')
+  if (event === 'register' && user) return refuse('手机号已被注册')
+  if (event !== 'register' && !user) return refuse('手机号未注册')
+  if (event !== 'register' && user!.status !== 'active') return refuse('账号已注销')
   const refusal = await sendCode(ctx, at, mobile, event)
-  return refusal ? fail(refusal) : ok(null, '发送成功')
+  return refusal ? refuse(refusal) : done(null, '发送成功')
 }
 
 /**
@@ -339,11 +339,15 @@ export async function sendSms(ctx: ServerContext, at: Attempt, body: Fields): Pr
  * attempt holds a count while its password is checked and gives it back when it was right, so
  * that a burst of guesses cannot slip past the limit together.
  */
-export async function passwordLogin(db: DB, { guards, req, time }: Attempt, body: Fields): Promise<Envelope> {
-  const account = text(body.account, 64)
-  const password = typeof body.password === 'string' ? body.password : ''
-  if (!account) return fail('请输入手机号')
-  if (!password) return fail('请输入密码')
+export interface PasswordLogin {
+  account: string
+  password: string
+  pushClientId: string
+}
+
+export async function passwordLogin(db: DB, { guards, req, time }: Attempt, { account, password, pushClientId }: PasswordLogin): Promise<Result<LoginAnswer>> {
+  if (!account) return refuse('请输入手机号')
+  if (!password) return refuse('请输入密码')
   const row = db
     .prepare('SELECT id, password_hash, status FROM users WHERE mobile = ? OR (username <> \'\' AND username = ?)')
     .get(account, account) as { id: number; password_hash: string; status: string } | undefined
@@ -352,45 +356,54 @@ export async function passwordLogin(db: DB, { guards, req, time }: Attempt, body
   const address = addressOf(req)
   const accountOk = await guards.loginByAccount.take(req, accountKey)
   const addressOk = await guards.loginByAddress.take(req, address)
-  if (!accountOk || !addressOk) return fail(TOO_MANY_ATTEMPTS)
+  if (!accountOk || !addressOk) return refuse(TOO_MANY_ATTEMPTS)
   // The same answer, and about the same time, for an unknown account and a wrong password.
   const matches = await verifyPassword(password, row?.password_hash ?? (await dummyHash()))
-  if (!row || !matches) return fail('账号或密码错误')
+  if (!row || !matches) return refuse('账号或密码错误')
   await guards.loginByAccount.giveBack(req, accountKey)
   await guards.loginByAddress.giveBack(req, address)
-  if (row.status !== 'active') return fail('账号已注销')
-  return ok(loginAnswer(db, row.id, text(body.push_clientid, 200), time), '登录成功')
+  if (row.status !== 'active') return refuse('账号已注销')
+  return done(loginAnswer(db, row.id, pushClientId, time), '登录成功')
 }
 
 /** `user/register`: a new account with its first invitation code. */
-export async function registerUser(db: DB, at: Attempt, body: Fields): Promise<Envelope> {
-  const mobile = text(body.mobile, 20)
-  const password = typeof body.password === 'string' ? body.password : ''
-  const nickname = text(body.nickname, 30)
-  const address = text(body.address, 200)
-  const addressDetail = text(body.address_detail, 200)
-  const loc = location(body.location)
-  const inviteCode = text(body.register_code, 32)
-  if (!isRealName(nickname)) return fail('请输入真实名字')
-  if (!isMobile(mobile)) return fail('手机号不正确')
-  if (!isPassword(password)) return fail('密码至少包含 数字和英文，长度6-20')
-  if (loc === null) return fail('位置不正确')
-  if (!address && loc === ',') return fail('请选择地址')
-  if (!addressDetail) return fail('请输入详细地址')
-  if (userByMobile(db, mobile)) return fail('手机号已被注册')
+export interface Registration {
+  mobile: string
+  password: string
+  nickname: string
+  address: string
+  addressDetail: string
+  /** As `location` reads it: null when it is not a position. */
+  location: string | null
+  inviteCode: string
+  code: string
+  /** What was typed as an account name, if anything. */
+  username: string
+}
+
+export async function registerUser(db: DB, at: Attempt, r: Registration): Promise<Result> {
+  const { mobile, password, nickname, address, addressDetail, inviteCode } = r
+  const loc = r.location
+  if (!isRealName(nickname)) return refuse('请输入真实名字')
+  if (!isMobile(mobile)) return refuse('手机号不正确')
+  if (!isPassword(password)) return refuse('密码至少包含 数字和英文，长度6-20')
+  if (loc === null) return refuse('位置不正确')
+  if (!address && loc === ',') return refuse('请选择地址')
+  if (!addressDetail) return refuse('请输入详细地址')
+  if (userByMobile(db, mobile)) return refuse('手机号已被注册')
   let inviterId: number | null = null
   if (inviteCode) {
     const inviter = db
       .prepare("SELECT c.user_id FROM invite_codes c JOIN users u ON u.id = c.user_id WHERE c.code = ? AND u.status = 'active'")
       .get(inviteCode.toUpperCase()) as { user_id: number } | undefined
-    if (!inviter) return fail('邀请码不存在')
+    if (!inviter) return refuse('邀请码不存在')
     inviterId = inviter.user_id
   }
-  const codeError = await checkSmsCode(db, at, mobile, 'register', body.code)
-  if (codeError) return fail(codeError)
+  const codeError = await checkSmsCode(db, at, mobile, 'register', r.code)
+  if (codeError) return refuse(codeError)
   const hash = await hashPassword(password)
   // The number may have been taken while the password was hashed.
-  if (userByMobile(db, mobile)) return fail('手机号已被注册')
+  if (userByMobile(db, mobile)) return refuse('手机号已被注册')
   db.transaction(() => {
     // Real-name data are not taken here: they go through the real-name screen and its checks.
     const id = Number(
@@ -400,11 +413,11 @@ export async function registerUser(db: DB, at: Attempt, body: Fields): Promise<E
              inviter_id, address, address_detail, location, createtime)
            VALUES (?, ?, ?, ?, '', '0', '', (SELECT id FROM levels ORDER BY min_score LIMIT 1), ?, ?, ?, ?, ?)`,
         )
-        .run(mobile, accountName(db, body.username), hash, nickname, inviterId, address, addressDetail, loc, now()).lastInsertRowid,
+        .run(mobile, accountName(db, r.username), hash, nickname, inviterId, address, addressDetail, loc, now()).lastInsertRowid,
     )
     inviteCodeOf(db, id)
   })()
-  return ok(null, '注册成功')
+  return done(null, '注册成功')
 }
 
 /**
@@ -412,44 +425,55 @@ export async function registerUser(db: DB, at: Attempt, body: Fields): Promise<E
  * code would be, and its guesses count the same, so that the answer tells no one which numbers
  * are registered.
  */
-export async function codeLogin(db: DB, at: Attempt, body: Fields): Promise<Envelope> {
-  const mobile = text(body.mobile, 20)
-  if (!isMobile(mobile)) return fail('手机号不正确')
+export interface CodeLogin {
+  mobile: string
+  captcha: string
+  pushClientId: string
+}
+
+export async function codeLogin(db: DB, at: Attempt, { mobile, captcha, pushClientId }: CodeLogin): Promise<Result<LoginAnswer>> {
+  if (!isMobile(mobile)) return refuse('手机号不正确')
   const user = userByMobile(db, mobile)
   if (!user) {
-    if (!text(body.captcha, 16)) return fail('请输入验证码')
-    if (!(await at.guards.codeGuesses.take(at.req, mobile))) return fail(TOO_MANY_GUESSES)
-    return fail(WRONG_CODE)
+    if (!captcha) return refuse('请输入验证码')
+    if (!(await at.guards.codeGuesses.take(at.req, mobile))) return refuse(TOO_MANY_GUESSES)
+    return refuse(WRONG_CODE)
   }
-  if (user.status !== 'active') return fail('账号已注销')
-  const codeError = await checkSmsCode(db, at, mobile, 'mobilelogin', body.captcha)
-  if (codeError) return fail(codeError)
-  return ok(loginAnswer(db, user.id, text(body.push_clientid, 200), at.time), '登录成功')
+  if (user.status !== 'active') return refuse('账号已注销')
+  const codeError = await checkSmsCode(db, at, mobile, 'mobilelogin', captcha)
+  if (codeError) return refuse(codeError)
+  return done(loginAnswer(db, user.id, pushClientId, at.time), '登录成功')
 }
 
 /** `user/logout`: ends the session the request came with, and its upload tokens. */
-export function logout(db: DB, sessionId: number): Envelope {
+export function logout(db: DB, sessionId: number): Result {
   endSession(db, sessionId)
-  return ok(null, '退出成功')
+  return done(null, '退出成功')
 }
 
 /** `user/resetpwd`: a new password by SMS code; every session of the account ends. */
-export async function resetPassword(db: DB, at: Attempt, body: Fields): Promise<Envelope> {
-  if (text(body.type) !== 'mobile') return fail('请使用手机号重置密码')
-  const mobile = text(body.mobile, 20)
-  const password = typeof body.newpassword === 'string' ? body.newpassword : ''
-  if (!isMobile(mobile)) return fail('手机号不正确')
-  if (!isPassword(password)) return fail('密码至少包含 数字和英文，长度6-20')
+export interface PasswordReset {
+  /** How the account is proved; only 'mobile' is served. */
+  type: string
+  mobile: string
+  password: string
+  captcha: string
+}
+
+export async function resetPassword(db: DB, at: Attempt, { type, mobile, password, captcha }: PasswordReset): Promise<Result> {
+  if (type !== 'mobile') return refuse('请使用手机号重置密码')
+  if (!isMobile(mobile)) return refuse('手机号不正确')
+  if (!isPassword(password)) return refuse('密码至少包含 数字和英文，长度6-20')
   const user = userByMobile(db, mobile)
-  if (!user) return fail('手机号未注册')
-  if (user.status !== 'active') return fail('账号已注销')
-  const codeError = await checkSmsCode(db, at, mobile, 'resetpwd', body.captcha)
-  if (codeError) return fail(codeError)
+  if (!user) return refuse('手机号未注册')
+  if (user.status !== 'active') return refuse('账号已注销')
+  const codeError = await checkSmsCode(db, at, mobile, 'resetpwd', captcha)
+  if (codeError) return refuse(codeError)
   const hash = await hashPassword(password)
   db.transaction(() => {
     db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
     // Whoever held the old password is logged out with it.
     revokeAllTokens(db, user.id)
   })()
-  return ok(null, '重置密码成功')
+  return done(null, '重置密码成功')
 }

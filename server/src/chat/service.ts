@@ -28,23 +28,6 @@ function shownUrl(base: string, v: string): string {
   return v.startsWith('/') ? base + v : ''
 }
 
-/**
- * The picture or video of a user's message: the URL must name one of the user's own uploads of
- * that kind, and is stored as this server's URL of it, so that no outside address reaches the
- * service inbox.
- */
-function ownMediaUrl(ctx: ServerContext, userId: number, base: string, raw: string, kind: 'image' | 'video'): string | null {
-  let path: string
-  try {
-    path = new URL(raw, base + '/').pathname
-  } catch {
-    return null
-  }
-  if (!ctx.uploads.resolve(path)) return null
-  const row = ctx.db.prepare('SELECT 1 FROM uploads WHERE path = ? AND user_id = ? AND mime LIKE ?').get(path, userId, kind + '/%')
-  return row ? base + path : null
-}
-
 /** `chat/records`: the whole conversation; the service's messages count as read. */
 export function chatRecords(ctx: ServerContext, userId: number): Envelope {
   const { db } = ctx
@@ -70,7 +53,9 @@ export function userMessage(ctx: ServerContext, userId: number, body: Fields): E
     if (raw.replace(/\s/g, '') === '') return fail('不能发送空消息')
     if (raw.length > MAX_MESSAGE_LENGTH) return fail(`消息不能超过 ${MAX_MESSAGE_LENGTH} 字`)
   } else {
-    const url = ownMediaUrl(ctx, userId, publicBase(ctx), raw.trim(), type === 2 ? 'image' : 'video')
+    // The URL must name one of the user's own uploads of that kind and is stored as this server's
+    // URL of it, so that no outside address reaches the service inbox.
+    const url = ctx.uploads.ownMediaUrl(userId, publicBase(ctx), raw.trim(), type === 2 ? 'image' : 'video')
     if (!url) return fail(type === 2 ? '图片无效，请重新上传' : '视频无效，请重新上传')
     content = url
   }

@@ -2,8 +2,7 @@ import type { AdminSectionFactory } from '../admin/kit.ts'
 import { adminOps } from '../admin/kit.ts'
 import { columns, select } from '../admin/kit.ts'
 import { int, ok, text } from '../context.ts'
-
-const STEPS = ['待到店', '已到店', '已取餐', '已送达']
+import { DELIVERY_STEPS as STEPS, deliveryQueue } from './service.ts'
 
 /** Deliveries with their step and the photos that proved arrival and hand-over, per user. */
 const sections: AdminSectionFactory = (app, ctx) => {
@@ -12,17 +11,7 @@ const sections: AdminSectionFactory = (app, ctx) => {
     '/admin/api/delivery/orders': (body) => {
       const mobile = text(body.mobile, 20)
       const step = int(body.step)
-      const rows = db
-        .prepare(
-          `SELECT d.id, u.mobile, d.day_sn, d.order_no, d.send_order_no, d.store_name, d.username, d.address, d.step, d.updated_at,
-             (SELECT images FROM delivery_steps s WHERE s.order_id = d.id AND s.step = 1) AS arrived_images,
-             (SELECT images FROM delivery_steps s WHERE s.order_id = d.id AND s.step = 3) AS delivered_images
-           FROM delivery_orders d JOIN users u ON u.id = d.courier_id
-           WHERE (? = '' OR u.mobile = ?) AND (? IS NULL OR d.step = ?)
-           ORDER BY d.updated_at DESC, d.id DESC LIMIT 200`,
-        )
-        .all(mobile, mobile, step, step) as { step: number }[]
-      return ok(rows.map((r) => ({ ...r, state: STEPS[r.step] ?? String(r.step) })))
+      return ok(deliveryQueue(db, mobile, step))
     },
   })
   return [

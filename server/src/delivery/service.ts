@@ -2,6 +2,7 @@ import type { DB } from '../db.ts'
 import { now } from '../db.ts'
 import { centsText } from '../../../src/rules/money.ts'
 import { int, text } from '../context.ts'
+import { ownUploads } from '../uploads/service.ts'
 
 // Deliveries a user carries out: to the store, pick up, to the customer. Each step is confirmed
 // in order; arriving at the store and handing over are proved with photos.
@@ -147,8 +148,7 @@ export function confirmStep(db: DB, courierId: number, b: Record<string, unknown
   const photos = raw === '' ? [] : raw.split(',').map((p) => p.trim()).filter((p) => p !== '')
   if (PHOTO_STEPS.has(o.step) && photos.length === 0) return { ok: false, msg: PHOTOS_NEEDED }
   if (photos.length > MAX_PHOTOS) return { ok: false, msg: TOO_MANY_PHOTOS }
-  const mine = db.prepare('SELECT mime FROM uploads WHERE path = ? AND user_id = ?')
-  const valid = photos.every((p) => p.startsWith('/') && !p.includes('..') && (mine.get(p, courierId) as { mime: string } | undefined)?.mime.startsWith('image/'))
+  const valid = photos.every((p) => p.startsWith('/') && !p.includes('..')) && ownUploads(db, courierId, photos, 'image')
   if (!valid) return { ok: false, msg: BAD_PHOTO }
   const t = now()
   return db.transaction((): Outcome => {
@@ -161,4 +161,23 @@ export function confirmStep(db: DB, courierId: number, b: Record<string, unknown
 
 export function openDeliveryCount(db: DB, courierId: number): number {
   return (db.prepare('SELECT COUNT(*) AS n FROM delivery_orders WHERE courier_id = ? AND step < 3').get(courierId) as { n: number }).n
+}
+
+// ---------------------------------------------------------------- console
+
+export const DELIVERY_STEPS = ['待到店', '已到店', '已取餐', '已送达']
+
+/** Deliveries with their step and the photos that proved arrival and hand-over; by courier mobile ('' all) and step (null all). */
+export function deliveryQueue(db: DB, mobile: string, step: number | null) {
+  const rows = db
+    .prepare(
+      `SELECT d.id, u.mobile, d.day_sn, d.order_no, d.send_order_no, d.store_name, d.username, d.address, d.step, d.updated_at,
+         (SELECT images FROM delivery_steps s WHERE s.order_id = d.id AND s.step = 1) AS arrived_images,
+         (SELECT images FROM delivery_steps s WHERE s.order_id = d.id AND s.step = 3) AS delivered_images
+       FROM delivery_orders d JOIN users u ON u.id = d.courier_id
+       WHERE (? = '' OR u.mobile = ?) AND (? IS NULL OR d.step = ?)
+       ORDER BY d.updated_at DESC, d.id DESC LIMIT 200`,
+    )
+    .all(mobile, mobile, step, step) as { step: number }[]
+  return rows.map((r) => ({ ...r, state: DELIVERY_STEPS[r.step] ?? String(r.step) }))
 }

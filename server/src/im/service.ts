@@ -181,23 +181,6 @@ export function conversationMessages(ctx: ServerContext, userId: number, body: F
   })
 }
 
-/**
- * The URL of a picture or video the user uploaded, as this server's URL of it; null when the URL
- * names no upload of the user's of that kind, so that no outside address reaches other members.
- */
-export function ownMediaUrl(ctx: ServerContext, userId: number, raw: string, kind: 'image' | 'video'): string | null {
-  const base = publicBase(ctx)
-  let path: string
-  try {
-    path = new URL(raw, base + '/').pathname
-  } catch {
-    return null
-  }
-  if (!ctx.uploads.resolve(path)) return null
-  const row = ctx.db.prepare('SELECT 1 FROM uploads WHERE path = ? AND user_id = ? AND mime LIKE ?').get(path, userId, kind + '/%')
-  return row ? base + path : null
-}
-
 /** `im/send`: a text, or the user's own uploaded picture (2) or video (3), into a group or chat. */
 export function sendToConversation(ctx: ServerContext, userId: number, body: Fields): Envelope {
   const c = memberConversation(ctx.db, userId, body.conversation_id)
@@ -210,7 +193,7 @@ export function sendToConversation(ctx: ServerContext, userId: number, body: Fie
     if (raw.length > MAX_TEXT) return fail(`消息不能超过 ${MAX_TEXT} 字`)
     content = raw
   } else if (type === 2 || type === 3) {
-    const url = ownMediaUrl(ctx, userId, raw.trim(), type === 2 ? 'image' : 'video')
+    const url = ctx.uploads.ownMediaUrl(userId, publicBase(ctx), raw.trim(), type === 2 ? 'image' : 'video')
     if (!url) return fail(type === 2 ? '图片无效，请重新上传' : '视频无效，请重新上传')
     content = url
   } else {

@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context.ts'
-import { fail, ok, ops } from '../context.ts'
+import { fail, ok, ops, wholeBody } from '../context.ts'
 import { balancePage, monthRange, pageNumber, requestWithdrawal, withdrawalRecords } from './service.ts'
 
 export default function routes(app: FastifyInstance, ctx: ServerContext): void {
   ops(app, ctx, {
     '/api/user.balance/index': {
       auth: true,
-      handler: (body, user) => {
+      read: wholeBody, handler: (body, user) => {
         const range = monthRange(body.date)
         if (!range) return fail('请选择正确的月份')
         const page = pageNumber(body.page)
@@ -21,7 +21,7 @@ export default function routes(app: FastifyInstance, ctx: ServerContext): void {
     },
     '/api/user.withdrawal/add': {
       auth: true,
-      handler: (body, user) => {
+      read: wholeBody, handler: (body, user) => {
         const r = requestWithdrawal(ctx.db, user.id, body.amount)
         return r.ok ? ok({ id: r.id }, '提现申请已提交，请等待审核') : fail(r.msg)
       },

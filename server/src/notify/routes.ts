@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context.ts'
-import { ok, ops } from '../context.ts'
+import { ok, ops, wholeBody } from '../context.ts'
 import { noticeSettings, setters, updateNotice } from './service.ts'
 
 export default function routes(app: FastifyInstance, ctx: ServerContext): void {
@@ -8,6 +8,6 @@ export default function routes(app: FastifyInstance, ctx: ServerContext): void {
   const set = setters(db)
   ops(app, ctx, {
     '/api/user.message/setting': { auth: true, handler: (_body, user) => ok(noticeSettings(db, user.id)) },
-    '/api/user.message/update': { auth: true, handler: (body, user) => updateNotice(db, set, user.id, body) },
+    '/api/user.message/update': { auth: true, read: wholeBody, handler: (body, user) => updateNotice(db, set, user.id, body) },
   })
 }

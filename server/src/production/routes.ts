@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context.ts'
-import { fail, ok, ops } from '../context.ts'
+import { fail, ok, ops, wholeBody } from '../context.ts'
 import { openDeliveryCount } from '../delivery/service.ts'
 import { completeProduction, isMerchant, listProduction, openProductionCount, takeOut } from './service.ts'
 
@@ -11,14 +11,14 @@ export default function production(app: FastifyInstance, ctx: ServerContext): vo
     '/api/task/mission/produce': { auth: true, handler: (_b, user) => ok(listProduction(db, user.id)) },
     '/api/task/mission/tookOut': {
       auth: true,
-      handler: (b, user) => {
+      read: wholeBody, handler: (b, user) => {
         const r = takeOut(db, user.id, b.rawList)
         return r.ok ? ok(null, r.msg) : fail(r.msg)
       },
     },
     '/api/task/mission/complete': {
       auth: true,
-      handler: (b, user) => {
+      read: wholeBody, handler: (b, user) => {
         const r = completeProduction(db, user.id, b.id)
         return r.ok ? ok(null, r.msg) : fail(r.msg)
       },

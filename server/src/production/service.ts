@@ -193,3 +193,33 @@ export function completeProduction(db: DB, merchantId: number, id: unknown): Out
 export function openProductionCount(db: DB, merchantId: number): number {
   return (db.prepare(`SELECT COUNT(*) AS n FROM production_orders WHERE merchant_id = ? AND status = 'open'`).get(merchantId) as { n: number }).n
 }
+
+// ---------------------------------------------------------------- console
+
+export const PRODUCTION_STATES = { open: '待生产', done: '已完成' } as const
+
+/** Production orders with what they make and how much raw stock was taken; by merchant mobile and state ('' all). */
+export function productionQueue(db: DB, mobile: string, status: string) {
+  const rows = db
+    .prepare(
+      `SELECT o.id, u.mobile, o.store_name, o.order_no, o.start_time, o.produce_minutes, o.status, o.completed_at,
+         (SELECT group_concat(p.product_name || ' x' || p.produce_num, '，') FROM production_items p WHERE p.order_id = o.id) AS products,
+         (SELECT COUNT(*) FROM production_raw_items r WHERE r.order_id = o.id AND r.taken_g IS NOT NULL) AS taken,
+         (SELECT COUNT(*) FROM production_raw_items r WHERE r.order_id = o.id) AS raws
+       FROM production_orders o JOIN users u ON u.id = o.merchant_id
+       WHERE (? = '' OR u.mobile = ?) AND (? = '' OR o.status = ?)
+       ORDER BY o.start_time DESC, o.id DESC LIMIT 200`,
+    )
+    .all(mobile, mobile, status, status) as { status: keyof typeof PRODUCTION_STATES; taken: number; raws: number }[]
+  return rows.map((r) => ({ ...r, state: PRODUCTION_STATES[r.status] ?? r.status, took_out: `${r.taken}/${r.raws}` }))
+}
+
+/** Raw materials in stock, by merchant mobile ('' all). */
+export function rawStock(db: DB, mobile: string) {
+  return db
+    .prepare(
+      `SELECT m.id, u.mobile, m.name, m.size, m.stock_g, m.updated_at FROM raw_materials m JOIN users u ON u.id = m.merchant_id
+       WHERE (? = '' OR u.mobile = ?) ORDER BY u.mobile, m.id LIMIT 500`,
+    )
+    .all(mobile, mobile)
+}

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context.ts'
-import { fail, ok, ops } from '../context.ts'
+import { fail, ok, ops, wholeBody } from '../context.ts'
 import { TEXTS, applyChange, deactivate, profileChange } from './service.ts'
 
 export default function routes(app: FastifyInstance, ctx: ServerContext): void {
@@ -8,6 +8,7 @@ export default function routes(app: FastifyInstance, ctx: ServerContext): void {
   ops(app, ctx, {
     '/api/user/profile': {
       auth: true,
+      read: wholeBody,
       handler: async (body, user) => {
         const change = await profileChange(db, user.id, body)
         if (!change.ok) return fail(change.msg)

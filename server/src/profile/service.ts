@@ -4,6 +4,7 @@ import type { DB } from '../db.ts'
 import { hashPassword, revokeAllTokens } from '../auth.ts'
 import type { User } from '../auth.ts'
 import type { UploadStore } from '../uploads/service.ts'
+import { ownUploads } from '../uploads/service.ts'
 import { rmSync } from 'node:fs'
 import { isPassword } from '../../../src/rules/inputRules.ts'
 import { forgetShopper } from '../shop/orders.ts'
@@ -50,8 +51,7 @@ function given(body: Fields, key: string): boolean {
 /** A stored path that this user may put on the record: one of their own image uploads. */
 function ownImage(db: DB, userId: number, path: string): boolean {
   if (!path.startsWith('/uploads/')) return false
-  const row = db.prepare("SELECT 1 FROM uploads WHERE path = ? AND user_id = ? AND mime LIKE 'image/%'").get(path, userId)
-  return row !== undefined
+  return ownUploads(db, userId, [path], 'image')
 }
 
 type Change = { ok: true; set: Record<string, string>; msg: string } | { ok: false; msg: string }
@@ -133,9 +133,8 @@ export function deactivate(db: DB, uploads: UploadStore, user: User): void {
   const pictures = db.prepare('SELECT avatar, card_front, card_back FROM users WHERE id = ?').get(user.id) as
     | { avatar: string; card_front: string; card_back: string }
     | undefined
-  const own = db.prepare('SELECT path FROM uploads WHERE path = ? AND user_id = ?')
   const files = [pictures?.avatar, pictures?.card_front, pictures?.card_back].filter(
-    (p): p is string => typeof p === 'string' && p !== '' && own.get(p, user.id) !== undefined,
+    (p): p is string => typeof p === 'string' && p !== '' && ownUploads(db, user.id, [p]),
   )
   db.transaction(() => {
     db.prepare(

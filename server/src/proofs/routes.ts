@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context.ts'
-import { fail, int, ok, ops, text } from '../context.ts'
+import { fail, int, ok, ops, text, wholeBody } from '../context.ts'
 import { NOT_FOUND, handle, proofDetail, taskRow, userTaskByNo } from './service.ts'
 
 export default function routes(app: FastifyInstance, ctx: ServerContext): void {
@@ -8,14 +8,14 @@ export default function routes(app: FastifyInstance, ctx: ServerContext): void {
   ops(app, ctx, {
     '/api/task/task/submitTask': {
       auth: true,
-      handler: (b, user) => {
+      read: wholeBody, handler: (b, user) => {
         const id = int(b.id)
         return handle(db, user, id === null ? undefined : taskRow(db, id), b, true)
       },
     },
     '/api/task/task/editTaskDetail': {
       auth: true,
-      handler: (b, user) => {
+      read: wholeBody, handler: (b, user) => {
         const task = userTaskByNo(db, user, text(b.task_no, 64))
         // The first review of a group-buy task also names the task by its id: both must agree.
         if (task && b.id !== undefined && b.id !== '' && int(b.id) !== task.id) return fail(NOT_FOUND)
@@ -24,7 +24,7 @@ export default function routes(app: FastifyInstance, ctx: ServerContext): void {
     },
     '/api/task/task/taskHxDetail': {
       auth: true,
-      handler: (b, user) => {
+      read: wholeBody, handler: (b, user) => {
         const no = text(b.task_no, 64)
         // A first proof has nothing stored yet.
         if (!no) return ok(null)

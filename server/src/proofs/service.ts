@@ -5,6 +5,7 @@ import { now } from '../db.ts'
 import { centsText, parseYuan } from '../../../src/rules/money.ts'
 import type { User } from '../auth.ts'
 import { OFFER_TYPE_NAMES as TYPE_NAMES } from '../tasks/service.ts'
+import { ownUploads } from '../uploads/service.ts'
 
 // Proofs of claimed tasks. Order and picture-and-text tasks have one stage; a video task has
 // the source video, then the finished video; a group-buy task the redemption, then the review.
@@ -106,16 +107,6 @@ function pathList(v: unknown): string[] | null {
   return list
 }
 
-/** Every path is the user's own upload of that kind, or one this proof already holds. */
-function ownMedia(db: DB, userId: number, paths: string[], kind: 'image' | 'video', kept: Set<string>): boolean {
-  const find = db.prepare('SELECT mime FROM uploads WHERE path = ? AND user_id = ?')
-  return paths.every((p) => {
-    if (kept.has(p)) return true
-    const row = find.get(p, userId) as { mime: string } | undefined
-    return row !== undefined && row.mime.startsWith(kind + '/')
-  })
-}
-
 function keptPaths(p: ProofRow | undefined): Set<string> {
   if (!p) return new Set()
   const cols = [p.order_one_images, p.order_two_images, p.comment_images, p.one_images, p.two_images, p.hx_image, p.upload_video_url, p.publish_video_url]
@@ -138,7 +129,7 @@ function images(c: ParseCtx, v: unknown, required: string | null): { ok: true; v
   const list = pathList(v)
   if (list === null) return { ok: false, msg: BAD_IMAGE }
   if (list.length === 0 && required) return { ok: false, msg: required }
-  if (!ownMedia(c.db, c.user.id, list, 'image', c.kept)) return { ok: false, msg: BAD_IMAGE }
+  if (!ownUploads(c.db, c.user.id, list, 'image', c.kept)) return { ok: false, msg: BAD_IMAGE }
   return { ok: true, value: list.join(',') }
 }
 
@@ -178,7 +169,7 @@ function videos(c: ParseCtx, v: unknown): { ok: true; value: string } | { ok: fa
   const list = pathList(v)
   if (list === null) return { ok: false, msg: BAD_VIDEO }
   if (list.length === 0) return { ok: false, msg: '请上传视频' }
-  if (!ownMedia(c.db, c.user.id, list, 'video', c.kept)) return { ok: false, msg: BAD_VIDEO }
+  if (!ownUploads(c.db, c.user.id, list, 'video', c.kept)) return { ok: false, msg: BAD_VIDEO }
   return { ok: true, value: list.join(',') }
 }
 

@@ -2,9 +2,10 @@
 import type { DB } from '../db.ts'
 import { now } from '../db.ts'
 import { centsText } from '../../../src/rules/money.ts'
-import { int } from '../context.ts'
-import type { ProductRow, Result } from './records.ts'
-import { MSG, refuse, storeById } from './records.ts'
+import type { ProductRow } from './records.ts'
+import { MSG, storeById } from './records.ts'
+import type { Result } from '../result.ts'
+import { done, refuse } from '../result.ts'
 
 export interface CartRow extends ProductRow {
   cart_id: number
@@ -29,18 +30,21 @@ function cartItem(r: CartRow) {
 }
 export type CartItem = ReturnType<typeof cartItem>
 
-export function cartOf(db: DB, userId: number, storeId: unknown): CartItem[] {
-  const id = int(storeId)
+export function cartOf(db: DB, userId: number, id: number | null): CartItem[] {
   if (id === null) return []
   return (db.prepare(`${CART_SELECT} WHERE c.user_id = ? AND c.store_id = ? ORDER BY c.id`).all(userId, id) as CartRow[]).map(cartItem)
 }
 
+export interface QuantityChange {
+  productId: number | null
+  /** The store the app shows the product in; null when it names none. */
+  storeId: number | null
+  num: number | null
+}
+
 /** Sets a product's quantity in the user's cart (0 removes the line); never above the stock. */
-export function setCartQuantity(db: DB, userId: number, body: Record<string, unknown>): Result<{ num: number }> {
-  const num = int(body.num)
+export function setCartQuantity(db: DB, userId: number, { productId, storeId, num }: QuantityChange): Result<{ num: number }> {
   if (num === null || num < 0) return refuse(MSG.badNum)
-  const productId = int(body.id)
-  const storeId = int(body.store_id)
   const p =
     productId === null
       ? undefined
@@ -51,13 +55,13 @@ export function setCartQuantity(db: DB, userId: number, body: Record<string, unk
     // Taking a vanished product out of the cart still works.
     if (num === 0 && productId !== null) {
       db.prepare('DELETE FROM cart_lines WHERE user_id = ? AND product_id = ?').run(userId, productId)
-      return { ok: true, value: { num: 0 } }
+      return done({ num: 0 })
     }
     return refuse(MSG.noProduct)
   }
   if (num === 0) {
     db.prepare('DELETE FROM cart_lines WHERE user_id = ? AND product_id = ?').run(userId, p.id)
-    return { ok: true, value: { num: 0 } }
+    return done({ num: 0 })
   }
   if (num > p.stock) return refuse(MSG.stockShort)
   const t = now()
@@ -65,21 +69,18 @@ export function setCartQuantity(db: DB, userId: number, body: Record<string, unk
     `INSERT INTO cart_lines (user_id, store_id, product_id, num, createtime, updated_at) VALUES (?, ?, ?, ?, ?, ?)
      ON CONFLICT (user_id, product_id) DO UPDATE SET num = excluded.num, updated_at = excluded.updated_at`,
   ).run(userId, p.store_id, p.id, num, t, t)
-  return { ok: true, value: { num } }
+  return done({ num })
 }
 
-export function clearCart(db: DB, userId: number, storeId: unknown): void {
-  const id = int(storeId)
+export function clearCart(db: DB, userId: number, id: number | null): void {
   if (id !== null) db.prepare('DELETE FROM cart_lines WHERE user_id = ? AND store_id = ?').run(userId, id)
 }
 
 /** Removes the named lines (by product id) from this user's cart; anyone else's stay as they are. */
-export function deleteCartLines(db: DB, userId: number, items: unknown[]): Result<{ deleted: number }> {
-  const ids = items.map((i) => (typeof i === 'object' && i !== null ? int((i as Record<string, unknown>).id) : null))
-  if (ids.length === 0 || ids.some((id) => id === null)) return refuse('请选择删除商品')
+export function deleteCartLines(db: DB, userId: number, ids: number[]): { deleted: number } {
   const del = db.prepare('DELETE FROM cart_lines WHERE user_id = ? AND product_id = ?')
   const deleted = db.transaction(() => ids.reduce((n: number, id) => n + del.run(userId, id).changes, 0))()
-  return { ok: true, value: { deleted } }
+  return { deleted }
 }
 
 /** The user's cart, one group per store, the store changed last first. */
@@ -104,19 +105,19 @@ export function userCart(db: DB, userId: number) {
 }
 
 /** The 下单 screen's summary: the user's cart in one store with its total (goods + fee). */
-export function orderSummary(db: DB, userId: number, storeId: unknown) {
+export function orderSummary(db: DB, userId: number, storeId: number | null) {
   const s = storeById(db, storeId)
-  if (!s) return null
+  if (!s) return refuse(MSG.noStore)
   const lines = cartOf(db, userId, s.id)
   const goods = (db.prepare(`${CART_SELECT} WHERE c.user_id = ? AND c.store_id = ?`).all(userId, s.id) as CartRow[]).reduce(
     (sum, r) => sum + r.price_cents * r.num_in_cart,
     0,
   )
-  return {
+  return done({
     store_id: s.id,
     store_name: s.store_name,
     delivery_charge: centsText(s.delivery_charge_cents),
     product: lines,
     total_price: centsText(goods + s.delivery_charge_cents),
-  }
+  })
 }

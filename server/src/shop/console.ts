@@ -5,11 +5,9 @@ import type { AdminSectionFactory } from '../admin/kit.ts'
 import { adminOps } from '../admin/kit.ts'
 import { byId, columns, outcome, select, textarea } from '../admin/kit.ts'
 import { fail, int, ok, text } from '../context.ts'
-import type { DB } from '../db.ts'
-import { now } from '../db.ts'
 import { centsText, parseYuan } from '../../../src/rules/money.ts'
-import { cancelOrder, completeOrder } from './orders.ts'
-import { ALL_PRODUCTS_ID } from './records.ts'
+import { addCategory, addProduct, categoryTable, insertStore, productTable, readStore, setNewcomer, setStock, storeNamed, storeTable } from './catalogue.ts'
+import { cancelOrder, completeOrder, orderTable } from './orders.ts'
 import { colorFor, writePicture } from './activity.ts'
 import { banner, tile } from '../demo.ts'
 
@@ -35,113 +33,35 @@ function generatedName(kind: string): string {
   return `shop/${kind}-${randomBytes(6).toString('hex')}`
 }
 
-interface NewStore {
-  category_id: number
-  store_name: string
-  desc_text: string
-  ps_miute: number
-  delivery: number
-  minimum: number
-  longitude: number
-  latitude: number
-}
-
-function readStore(db: DB, b: Record<string, unknown>): NewStore | string {
-  const category = int(b.category_id)
-  if (category === null || !db.prepare('SELECT 1 FROM store_categories WHERE id = ?').get(category)) return '请填写存在的店铺分类编号'
-  const name = text(b.store_name, 60)
-  if (!name) return '请填写店铺名称'
-  const longitude = Number(text(b.longitude, 20))
-  const latitude = Number(text(b.latitude, 20))
-  if (!text(b.longitude) || !text(b.latitude) || !Number.isFinite(longitude) || !Number.isFinite(latitude) || Math.abs(longitude) > 180 || Math.abs(latitude) > 90) {
-    return '请填写正确的经纬度（GCJ-02）'
-  }
-  const minutes = int(b.ps_miute === '' || b.ps_miute === undefined ? 30 : b.ps_miute)
-  if (minutes === null || minutes < 0 || minutes > 600) return '配送时长须为 0–600 分钟'
-  const delivery = parseYuan(b.delivery_charge === '' || b.delivery_charge === undefined ? '0' : b.delivery_charge)
-  const minimum = parseYuan(b.minimum_price === '' || b.minimum_price === undefined ? '0' : b.minimum_price)
-  if (delivery === null || minimum === null) return '配送费与起送价须为金额，最多两位小数'
-  return { category_id: category, store_name: name, desc_text: text(b.desc, 500), ps_miute: minutes, delivery, minimum, longitude, latitude }
-}
-
 const sections: AdminSectionFactory = (app, ctx) => {
   const { db } = ctx
   const uploads = ctx.settings.uploadsDir
 
   adminOps(app, {
-    '/admin/api/shop/categories': () => ok(db.prepare('SELECT id, name, sort FROM store_categories ORDER BY sort, id').all()),
+    '/admin/api/shop/categories': () => ok(categoryTable(db)),
     '/admin/api/shop/category/add': (b) => {
       const name = text(b.name, 20)
       if (!name) return fail('请填写分类名称')
-      if (db.prepare('SELECT 1 FROM store_categories WHERE name = ?').get(name)) return fail('已有同名分类')
-      const sort = int(b.sort) ?? 0
-      const t = db.transaction(() => {
-        // The home reads id 99 as "no tab chosen"; no category may carry it.
-        const next = (db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS n FROM store_categories').get() as { n: number }).n
-        const id = next === ALL_PRODUCTS_ID ? next + 1 : next
-        db.prepare('INSERT INTO store_categories (id, name, sort) VALUES (?, ?, ?)').run(id, name, sort)
-        return id
-      })()
-      return ok({ id: t }, `已添加分类 ${name}（编号 ${t}）`)
+      const r = addCategory(db, name, int(b.sort) ?? 0)
+      return r.ok ? ok(r.value, `已添加分类 ${name}（编号 ${r.value.id}）`) : fail(r.msg)
     },
 
-    '/admin/api/shop/stores': () =>
-      ok(
-        (
-          db
-            .prepare(
-              `SELECT s.id, s.store_name, c.name AS category, s.store_logo, s.longitude, s.latitude, s.ps_miute, s.delivery_charge_cents,
-                 s.minimum_price_cents, s.month_num, s.status, (SELECT COUNT(*) FROM products p WHERE p.store_id = s.id) AS products
-               FROM stores s JOIN store_categories c ON c.id = s.category_id ORDER BY s.id`,
-            )
-            .all() as { delivery_charge_cents: number; minimum_price_cents: number; status: number }[]
-        ).map(({ delivery_charge_cents, minimum_price_cents, status, ...r }) => ({
-          ...r,
-          delivery_charge: centsText(delivery_charge_cents),
-          minimum_price: centsText(minimum_price_cents),
-          listing: status === 1 ? '默认上架' : '默认下架',
-        })),
-      ),
+    '/admin/api/shop/stores': () => ok(storeTable(db)),
     '/admin/api/shop/store/add': (b) => {
       const s = readStore(db, b)
       if (typeof s === 'string') return fail(s)
       const logo = existingPicture(uploads, b.store_logo) ?? writePicture(uploads, `${generatedName('store')}.svg`, tile(s.store_name.slice(0, 2), colorFor(s.store_name.length)))
-      const id = db
-        .prepare(
-          `INSERT INTO stores (category_id, store_name, store_logo, desc_text, month_num, ps_miute, delivery_charge_cents, minimum_price_cents,
-             longitude, latitude, status, createtime) VALUES (?, ?, ?, ?, 0, ?, ?, ?, ?, ?, 1, ?)`,
-        )
-        .run(s.category_id, s.store_name, logo, s.desc_text, s.ps_miute, s.delivery, s.minimum, s.longitude, s.latitude, now()).lastInsertRowid
-      return ok({ id: Number(id) }, `已添加店铺 ${s.store_name}（编号 ${id}）`)
+      const id = insertStore(db, s, logo)
+      return ok({ id }, `已添加店铺 ${s.store_name}（编号 ${id}）`)
     },
 
-    '/admin/api/shop/products': (b) => {
-      const store = int(b.store_id)
-      const rows = db
-        .prepare(
-          `SELECT p.id, s.store_name, c.name AS category, p.name, p.logo_image, p.price_cents, p.original_price_cents, p.salary_cents,
-             p.stock, p.month_num, p.is_new FROM products p JOIN stores s ON s.id = p.store_id
-             LEFT JOIN product_categories c ON c.id = p.product_category_id
-           WHERE (? IS NULL OR p.store_id = ?) ORDER BY p.store_id, p.id LIMIT 300`,
-        )
-        .all(store, store) as { price_cents: number; original_price_cents: number; salary_cents: number; is_new: number }[]
-      return ok(
-        rows.map(({ price_cents, original_price_cents, salary_cents, is_new, ...r }) => ({
-          ...r,
-          price: centsText(price_cents),
-          original_price: centsText(original_price_cents),
-          salary: centsText(salary_cents),
-          newcomer: is_new === 1 ? '是' : '否',
-        })),
-      )
-    },
+    '/admin/api/shop/products': (b) => ok(productTable(db, int(b.store_id))),
     '/admin/api/shop/product/add': (b) => {
-      const storeId = int(b.store_id)
-      const store = storeId === null ? undefined : (db.prepare('SELECT id, store_name FROM stores WHERE id = ?').get(storeId) as { id: number; store_name: string } | undefined)
+      const store = storeNamed(db, int(b.store_id))
       if (!store) return fail('请填写存在的店铺编号')
       const name = text(b.name, 60)
       if (!name) return fail('请填写商品名称')
-      const catName = text(b.category, 20) || '默认'
+      const category = text(b.category, 20) || '默认'
       const price = parseYuan(b.price)
       const original = parseYuan(b.original_price === '' || b.original_price === undefined ? b.price : b.original_price)
       const salary = parseYuan(b.salary === '' || b.salary === undefined ? '0' : b.salary)
@@ -149,58 +69,28 @@ const sections: AdminSectionFactory = (app, ctx) => {
       const stock = int(b.stock)
       if (stock === null || stock < 0) return fail('库存须为不小于 0 的整数')
       const html = typeof b.desc_content === 'string' ? b.desc_content.slice(0, 20000) : ''
-      const id = db.transaction(() => {
-        let cat = db.prepare('SELECT id FROM product_categories WHERE store_id = ? AND name = ?').get(store.id, catName) as { id: number } | undefined
-        if (!cat) {
-          const sort = (db.prepare('SELECT COUNT(*) AS n FROM product_categories WHERE store_id = ?').get(store.id) as { n: number }).n + 1
-          let catId = Number(db.prepare('INSERT INTO product_categories (store_id, name, sort) VALUES (?, ?, ?)').run(store.id, catName, sort).lastInsertRowid)
-          // The store page's all-products entry is id 99: a real category must not share it.
-          if (catId === ALL_PRODUCTS_ID) {
-            db.prepare('DELETE FROM product_categories WHERE id = ?').run(catId)
-            catId = Number(db.prepare('INSERT INTO product_categories (id, store_id, name, sort) VALUES (?, ?, ?, ?)').run(ALL_PRODUCTS_ID + 1, store.id, catName, sort).lastInsertRowid)
-          }
-          cat = { id: catId }
-        }
+      const product = { storeId: store.id, category, name, price, original, salary, stock, html, isNew: text(b.is_new) === '1' }
+      const id = addProduct(db, product, () => {
         const base = generatedName('product')
         const color = colorFor(name.length + store.id)
         const logo = existingPicture(uploads, b.logo_image) ?? writePicture(uploads, `${base}.svg`, tile(name.slice(0, 2), color))
-        const detail = writePicture(uploads, `${base}-d1.svg`, banner(name, color))
-        return Number(
-          db
-            .prepare(
-              `INSERT INTO products (store_id, product_category_id, type, name, logo_image, price_cents, original_price_cents, salary_cents,
-                 month_num, stock, detail_images, desc_content, is_new) VALUES (?, ?, 1, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?)`,
-            )
-            .run(store.id, cat.id, name, logo, price, original, salary, stock, detail, html, text(b.is_new) === '1' ? 1 : 0).lastInsertRowid,
-        )
-      })()
+        return { logo, detail: writePicture(uploads, `${base}-d1.svg`, banner(name, color)) }
+      })
       return ok({ id }, `已添加商品 ${name}（编号 ${id}）`)
     },
     '/admin/api/shop/product/newcomer': byId('缺少商品', (id, b) => {
-      const on = text(b.is_new) === '1' ? 1 : 0
-      const r = db.prepare('UPDATE products SET is_new = ? WHERE id = ?').run(on, id)
-      return r.changes === 1 ? ok(null, on ? '已设为新人专享' : '已取消新人专享') : fail('商品不存在')
+      const on = text(b.is_new) === '1'
+      return setNewcomer(db, id, on) ? ok(null, on ? '已设为新人专享' : '已取消新人专享') : fail('商品不存在')
     }),
     '/admin/api/shop/product/stock': byId('缺少商品', (id, b) => {
       const stock = int(b.stock)
       if (stock === null || stock < 0) return fail('库存须为不小于 0 的整数')
-      const r = db.prepare('UPDATE products SET stock = ? WHERE id = ?').run(stock, id)
-      return r.changes === 1 ? ok(null, '库存已更新') : fail('商品不存在')
+      return setStock(db, id, stock) ? ok(null, '库存已更新') : fail('商品不存在')
     }),
 
-    '/admin/api/shop/orders': (b) => {
-      const status = text(b.status, 12)
-      const rows = db
-        .prepare(
-          `SELECT o.id, o.order_no, o.createtime, u.mobile, s.store_name, o.status, o.pay_type, o.total_cents, o.total_num,
-             o.username, o.phone, o.address_text, o.remark, o.appointment_time, o.refunded_cents, o.cancel_reason,
-             (SELECT GROUP_CONCAT(l.name || ' x' || l.num, '，') FROM shop_order_lines l WHERE l.order_id = o.id) AS lines
-           FROM shop_orders o JOIN users u ON u.id = o.user_id JOIN stores s ON s.id = o.store_id
-           WHERE (? = '' OR o.status = ?) ORDER BY o.id DESC LIMIT 200`,
-        )
-        .all(status, status) as { status: string; pay_type: string; total_cents: number; refunded_cents: number; appointment_time: string }[]
-      return ok(
-        rows.map(({ total_cents, refunded_cents, ...r }) => ({
+    '/admin/api/shop/orders': (b) =>
+      ok(
+        orderTable(db, text(b.status, 12)).map(({ total_cents, refunded_cents, ...r }) => ({
           ...r,
           state: STATE_LABEL[r.status] ?? r.status,
           pay: r.pay_type === '3' ? '余额支付' : '微信支付',
@@ -208,8 +98,7 @@ const sections: AdminSectionFactory = (app, ctx) => {
           refunded: refunded_cents > 0 ? centsText(refunded_cents) : '',
           appointment: r.appointment_time === '' ? '立即送达' : r.appointment_time,
         })),
-      )
-    },
+      ),
     '/admin/api/shop/order/complete': byId('缺少订单', (id) => outcome(completeOrder(db, id), '订单已完成')),
     '/admin/api/shop/order/cancel': byId('缺少订单', (id, b) => {
       const r = cancelOrder(db, id, text(b.reason, 200))

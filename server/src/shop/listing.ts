@@ -2,19 +2,19 @@
 import type { DB } from '../db.ts'
 import { now } from '../db.ts'
 import { centsText } from '../../../src/rules/money.ts'
-import { int } from '../context.ts'
 import type { Position } from './positions.ts'
 import { distanceKm } from './positions.ts'
-import type { Result, StoreRow } from './records.ts'
-import { CARD_PRODUCTS, LISTED, LISTING, MSG, UNLISTED, cartQuantities, productRecord, productsOf, refuse, storeById } from './records.ts'
+import type { StoreRow } from './records.ts'
+import { CARD_PRODUCTS, LISTED, LISTING, MSG, UNLISTED, cartQuantities, productRecord, productsOf, storeById } from './records.ts'
+import type { Result } from '../result.ts'
+import { done, refuse } from '../result.ts'
 
 export function storeCategories(db: DB): { id: number; name: string }[] {
   return db.prepare('SELECT id, name FROM store_categories ORDER BY sort, id').all() as { id: number; name: string }[]
 }
 
 /** The stores of a category listed for the user, nearest to `at` first, each with its first products. */
-export function nearbyStores(db: DB, userId: number, categoryId: unknown, at: Position) {
-  const cat = int(categoryId)
+export function nearbyStores(db: DB, userId: number, cat: number | null, at: Position) {
   if (cat === null) return []
   const stores = db
     .prepare(`SELECT s.* FROM stores s WHERE s.category_id = @cat AND ${LISTING} = ${LISTED}`)
@@ -39,9 +39,7 @@ export function nearbyStores(db: DB, userId: number, categoryId: unknown, at: Po
 }
 
 /** The store zone's rows: a category's stores in one listing state for the user. */
-export function storesByListing(db: DB, userId: number, categoryId: unknown, status: unknown) {
-  const cat = int(categoryId)
-  const st = int(status)
+export function storesByListing(db: DB, userId: number, cat: number | null, st: number | null) {
   if (cat === null || (st !== LISTED && st !== UNLISTED)) return []
   const rows = db
     .prepare(`SELECT s.id, s.store_name, s.store_logo FROM stores s WHERE s.category_id = @cat AND ${LISTING} = @st ORDER BY s.id`)
@@ -50,8 +48,7 @@ export function storesByListing(db: DB, userId: number, categoryId: unknown, sta
 }
 
 /** 1/2 list/unlist one store, 3/4 list/unlist every store, for this user only. */
-export function setListing(db: DB, userId: number, status: unknown, storeId: unknown): Result {
-  const st = int(status)
+export function setListing(db: DB, userId: number, st: number | null, storeId: number | null): Result {
   const t = now()
   const upsert = `INSERT INTO store_listings (user_id, store_id, status, updated_at) SELECT @user, s.id, @to, @t FROM stores s WHERE %WHERE%
     ON CONFLICT (user_id, store_id) DO UPDATE SET status = excluded.status, updated_at = excluded.updated_at`
@@ -59,12 +56,12 @@ export function setListing(db: DB, userId: number, status: unknown, storeId: unk
     const store = storeById(db, storeId)
     if (!store) return refuse(MSG.noStore)
     db.prepare(upsert.replace('%WHERE%', 's.id = @id')).run({ user: userId, to: st, t, id: store.id })
-    return { ok: true, value: null, msg: st === 1 ? '已上架' : '已下架' }
+    return done(null, st === 1 ? '已上架' : '已下架')
   }
   if (st === 3 || st === 4) {
     const to = st === 3 ? LISTED : UNLISTED
     db.prepare(upsert.replace('%WHERE%', 'true')).run({ user: userId, to, t })
-    return { ok: true, value: null, msg: to === LISTED ? '已全部上架' : '已全部下架' }
+    return done(null, to === LISTED ? '已全部上架' : '已全部下架')
   }
   return refuse(MSG.badShelf)
 }

@@ -3,12 +3,13 @@
 import { randomBytes, randomInt } from 'node:crypto'
 import type { DB } from '../db.ts'
 import { now } from '../db.ts'
-import { centsText, parseYuan } from '../../../src/rules/money.ts'
-import { int, text } from '../context.ts'
+import { centsText } from '../../../src/rules/money.ts'
+import { text } from '../context.ts'
 import type { CartRow } from './carts.ts'
 import { CART_SELECT } from './carts.ts'
-import type { Result } from './records.ts'
-import { MAX_REMARK, MSG, refuse, storeById } from './records.ts'
+import { MSG, storeById } from './records.ts'
+import type { Result } from '../result.ts'
+import { done, refuse } from '../result.ts'
 import type { OrderRow } from './settlement.ts'
 import { Refusal, settlePaid, writeBalanceEntry } from './settlement.ts'
 import type { PayKeys } from './wechatPay.ts'
@@ -16,7 +17,8 @@ import { compactTime, payRequest } from './wechatPay.ts'
 
 const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/
 
-function appointment(v: unknown): string | null {
+/** An appointment time as sent: '' for none, the date-time itself, or null when it is neither. */
+export function appointment(v: unknown): string | null {
   const s = text(v, 32)
   if (s === '') return ''
   const m = DATE_TIME.exec(s)
@@ -33,10 +35,20 @@ function newOrderNo(db: DB): string {
   }
 }
 
-export type PaymentOutcome =
-  | { ok: true; kind: 'paid'; order_no: string }
-  | { ok: true; kind: 'wechat'; order_no: string; request: ReturnType<typeof payRequest> }
-  | { ok: false; msg: string }
+export type Payment = { kind: 'paid'; order_no: string } | { kind: 'wechat'; order_no: string; request: ReturnType<typeof payRequest> }
+
+export interface OrderRequest {
+  payType: string
+  addressId: number | null
+  storeId: number | null
+  /** The cart lines as the app sent them; `num` undefined when a line names none. */
+  lines: { id: number | null; num: number | null | undefined }[]
+  /** '' for none; null when it is not a date-time. */
+  appointment: string | null
+  remark: string
+  /** The app's total in cents; null when it is not an amount. */
+  claimedCents: number | null
+}
 
 /**
  * Places an order from lines of the user's cart. Prices, quantities, fee and minimum come from
@@ -44,10 +56,9 @@ export type PaymentOutcome =
  * takes the amount, the stock and the cart lines in one transaction; the balance check is part
  * of the deducting statement, so two payments at once never spend the same money.
  */
-export function placeOrder(db: DB, userId: number, body: Record<string, unknown>, keys: PayKeys): PaymentOutcome {
-  const payType = text(body.pay_type, 4)
+export function placeOrder(db: DB, userId: number, order: OrderRequest, keys: PayKeys): Result<Payment> {
+  const { payType, addressId, lines, remark } = order
   if (payType !== '3' && payType !== '4') return refuse(MSG.noPayType)
-  const addressId = int(body.address_id)
   const address =
     addressId === null
       ? undefined
@@ -55,23 +66,20 @@ export function placeOrder(db: DB, userId: number, body: Record<string, unknown>
           | { id: number; username: string; phone: string; address: string; address_detail: string }
           | undefined)
   if (!address) return refuse(MSG.noAddress)
-  const store = storeById(db, body.store_id)
+  const store = storeById(db, order.storeId)
   if (!store) return refuse(MSG.noStore)
-  const lines = Array.isArray(body.product) ? body.product : []
   if (lines.length === 0) return refuse(MSG.noLines)
-  const when = appointment(body.appointment_time)
+  const when = order.appointment
   if (when === null) return refuse(MSG.badTime)
-  const remark = text(body.remark, MAX_REMARK)
-  const claimed = parseYuan(body.total_price)
+  const claimed = order.claimedCents
 
   const inCart = new Map(
     (db.prepare(`${CART_SELECT} WHERE c.user_id = ? AND c.store_id = ?`).all(userId, store.id) as CartRow[]).map((r) => [r.id, r]),
   )
   const chosen: CartRow[] = []
   for (const l of lines) {
-    const f = typeof l === 'object' && l !== null ? (l as Record<string, unknown>) : {}
-    const row = inCart.get(int(f.id) ?? -1)
-    if (!row || chosen.includes(row) || (f.num !== undefined && int(f.num) !== row.num_in_cart) || row.status !== 1) {
+    const row = inCart.get(l.id ?? -1)
+    if (!row || chosen.includes(row) || (l.num !== undefined && l.num !== row.num_in_cart) || row.status !== 1) {
       return refuse(MSG.cartChanged)
     }
     chosen.push(row)
@@ -84,7 +92,7 @@ export function placeOrder(db: DB, userId: number, body: Record<string, unknown>
   if (short) return refuse(`商品库存不足：${short.name}`)
 
   try {
-    return db.transaction((): PaymentOutcome => {
+    return db.transaction((): Result<Payment> => {
       const t = now()
       // The app can only pay the request it was handed last: earlier unpaid orders of this
       // store can no longer be paid and are closed.
@@ -111,7 +119,7 @@ export function placeOrder(db: DB, userId: number, body: Record<string, unknown>
         'INSERT INTO shop_order_lines (order_id, product_id, name, logo_image, price_cents, num) VALUES (?, ?, ?, ?, ?, ?)',
       )
       for (const r of chosen) insLine.run(orderId, r.id, r.name, r.logo_image, r.price_cents, r.num_in_cart)
-      if (payType === '4') return { ok: true, kind: 'wechat', order_no: orderNo, request: payRequest(keys, prepay!) }
+      if (payType === '4') return done({ kind: 'wechat', order_no: orderNo, request: payRequest(keys, prepay!) })
 
       const taken = db
         .prepare('UPDATE users SET balance_cents = balance_cents - @total WHERE id = @user AND balance_cents >= @total')
@@ -119,7 +127,7 @@ export function placeOrder(db: DB, userId: number, body: Record<string, unknown>
       if (taken.changes !== 1) throw new Refusal(MSG.noBalance)
       writeBalanceEntry(db, userId, orderId, 'order', '余额支付', -total, `私域订单 ${store.store_name}`, t)
       settlePaid(db, orderId, t)
-      return { ok: true, kind: 'paid', order_no: orderNo }
+      return done({ kind: 'paid', order_no: orderNo })
     })()
   } catch (err) {
     if (err instanceof Refusal) return refuse(err.message)
@@ -182,20 +190,20 @@ const FILTER: Record<number, OrderRow['status'][]> = {
 }
 
 /** The user's orders in one tab of the order list, newest first. */
-export function ordersOf(db: DB, userId: number, status: unknown) {
-  const wanted = FILTER[int(status) ?? 3] ?? FILTER[3]
+export function ordersOf(db: DB, userId: number, status: number | null) {
+  const wanted = FILTER[status ?? 3] ?? FILTER[3]
   const rows = db
     .prepare(`${ORDER_SELECT} WHERE o.user_id = ? AND o.status IN (${wanted.map(() => '?').join(', ')}) ORDER BY o.createtime DESC, o.id DESC`)
     .all(userId, ...wanted) as (OrderRow & { store_name: string; store_logo: string })[]
   return rows.map((o) => orderRecord(db, o))
 }
 
-export function orderDetail(db: DB, userId: number, orderNo: unknown) {
-  const o = db.prepare(`${ORDER_SELECT} WHERE o.order_no = ? AND o.user_id = ?`).get(text(orderNo, 64), userId) as
+export function orderDetail(db: DB, userId: number, orderNo: string) {
+  const o = db.prepare(`${ORDER_SELECT} WHERE o.order_no = ? AND o.user_id = ?`).get(orderNo, userId) as
     | (OrderRow & { store_name: string; store_logo: string })
     | undefined
-  if (!o) return null
-  return {
+  if (!o) return refuse(MSG.noOrder)
+  return done({
     ...orderRecord(db, o),
     status_text: deliveryText(o),
     goods_price: centsText(o.goods_cents),
@@ -206,7 +214,7 @@ export function orderDetail(db: DB, userId: number, orderNo: unknown) {
     address: o.address_text,
     pay_type: PAY_TYPE_TXT[o.pay_type] ?? o.pay_type,
     remark: o.remark,
-  }
+  })
 }
 
 // ---------------------------------------------------------------- console: order states
@@ -214,7 +222,7 @@ export function orderDetail(db: DB, userId: number, orderNo: unknown) {
 /** In progress → completed. */
 export function completeOrder(db: DB, orderId: number): Result {
   const r = db.prepare("UPDATE shop_orders SET status = 'completed', finished_at = ? WHERE id = ? AND status = 'progress'").run(now(), orderId)
-  return r.changes === 1 ? { ok: true, value: null } : refuse('只有进行中的订单可以完成')
+  return r.changes === 1 ? done(null) : refuse('只有进行中的订单可以完成')
 }
 
 /**
@@ -229,7 +237,7 @@ export function cancelOrder(db: DB, orderId: number, reason: string): Result<{ r
     const t = now()
     if (o.status === 'unpaid') {
       db.prepare("UPDATE shop_orders SET status = 'closed', finished_at = ?, cancel_reason = ? WHERE id = ? AND status = 'unpaid'").run(t, reason, o.id)
-      return { ok: true, value: { refunded: '0.00' } }
+      return done({ refunded: '0.00' })
     }
     const r = db
       .prepare("UPDATE shop_orders SET status = 'cancelled', finished_at = ?, cancel_reason = ?, refunded_cents = total_cents WHERE id = ? AND status = 'progress'")
@@ -241,7 +249,7 @@ export function cancelOrder(db: DB, orderId: number, reason: string): Result<{ r
     for (const l of db.prepare('SELECT product_id, num FROM shop_order_lines WHERE order_id = ?').all(o.id) as { product_id: number; num: number }[]) {
       back.run({ n: l.num, id: l.product_id })
     }
-    return { ok: true, value: { refunded: centsText(o.total_cents) } }
+    return done({ refunded: centsText(o.total_cents) })
   })()
 }
 
@@ -253,4 +261,25 @@ export function forgetShopper(db: DB, userId: number): void {
   db.prepare("UPDATE shop_orders SET address_id = NULL, username = '', phone = '', address_text = '' WHERE user_id = ?").run(userId)
   db.prepare('DELETE FROM cart_lines WHERE user_id = ?').run(userId)
   db.prepare('DELETE FROM store_listings WHERE user_id = ?').run(userId)
+}
+
+export interface ConsoleOrderRow {
+  status: string
+  pay_type: string
+  total_cents: number
+  refunded_cents: number
+  appointment_time: string
+}
+
+/** The console's order list, newest first; status '' for every state. */
+export function orderTable(db: DB, status: string): ConsoleOrderRow[] {
+  return db
+    .prepare(
+      `SELECT o.id, o.order_no, o.createtime, u.mobile, s.store_name, o.status, o.pay_type, o.total_cents, o.total_num,
+         o.username, o.phone, o.address_text, o.remark, o.appointment_time, o.refunded_cents, o.cancel_reason,
+         (SELECT GROUP_CONCAT(l.name || ' x' || l.num, '，') FROM shop_order_lines l WHERE l.order_id = o.id) AS lines
+       FROM shop_orders o JOIN users u ON u.id = o.user_id JOIN stores s ON s.id = o.store_id
+       WHERE (? = '' OR o.status = ?) ORDER BY o.id DESC LIMIT 200`,
+    )
+    .all(status, status) as ConsoleOrderRow[]
 }

@@ -2,7 +2,6 @@
 // the product record every list gives. Money is whole cents inside and yuan texts on the wire.
 import type { DB } from '../db.ts'
 import { centsText } from '../../../src/rules/money.ts'
-import { int } from '../context.ts'
 
 /** The all-products entry of a store's categories; the store page treats this id as "all". */
 export const ALL_PRODUCTS_ID = 99
@@ -33,8 +32,6 @@ export const MSG = {
   orderClosed: '订单已关闭',
 } as const
 
-export type Result<T = null> = { ok: true; value: T; msg?: string } | { ok: false; msg: string }
-export const refuse = (msg: string): { ok: false; msg: string } => ({ ok: false, msg })
 
 export interface StoreRow {
   id: number
@@ -87,9 +84,8 @@ export function productRecord(p: ProductRow, num: number) {
 }
 export type ProductRecord = ReturnType<typeof productRecord>
 
-export function storeById(db: DB, id: unknown): StoreRow | undefined {
-  const n = int(id)
-  return n === null ? undefined : (db.prepare('SELECT * FROM stores WHERE id = ?').get(n) as StoreRow | undefined)
+export function storeById(db: DB, id: number | null): StoreRow | undefined {
+  return id === null ? undefined : (db.prepare('SELECT * FROM stores WHERE id = ?').get(id) as StoreRow | undefined)
 }
 
 /** Product id → quantity in the user's cart, for one store. */

@@ -5,8 +5,9 @@ import type { DB } from '../db.ts'
 import { now } from '../db.ts'
 import { int, text } from '../context.ts'
 import { secretEquals } from '../auth.ts'
-import type { Result } from './records.ts'
-import { MSG, refuse } from './records.ts'
+import { MSG } from './records.ts'
+import type { Result } from '../result.ts'
+import { done, refuse } from '../result.ts'
 import type { OrderRow } from './settlement.ts'
 import { Refusal, settlePaid, writeBalanceEntry } from './settlement.ts'
 
@@ -17,7 +18,7 @@ export interface PayKeys {
 }
 
 /** Sorted non-empty fields but `sign` as k=v&…, then &key=KEY; HMAC-SHA256 with the key, upper-case hex. */
-export function wechatSign(fields: Record<string, unknown>, key: string): string {
+export function wechatSign(fields: SignedFields, key: string): string {
   const plain = Object.keys(fields)
     .filter((k) => k !== 'sign' && fields[k] !== undefined && fields[k] !== null && String(fields[k]) !== '')
     .sort()
@@ -26,7 +27,7 @@ export function wechatSign(fields: Record<string, unknown>, key: string): string
   return createHmac('sha256', key).update(`${plain}&key=${key}`).digest('hex').toUpperCase()
 }
 
-function signatureValid(fields: Record<string, unknown>, key: string): boolean {
+function signatureValid(fields: SignedFields, key: string): boolean {
   return typeof fields.sign === 'string' && secretEquals(fields.sign.toUpperCase(), wechatSign(fields, key))
 }
 
@@ -41,7 +42,7 @@ export function compactTime(t: string): string {
   return t.replace(/\D/g, '')
 }
 
-const PAY_REQUEST_FIELDS = ['appid', 'partnerid', 'prepayid', 'package', 'noncestr', 'timestamp', 'sign'] as const
+export const PAY_REQUEST_FIELDS = ['appid', 'partnerid', 'prepayid', 'package', 'noncestr', 'timestamp', 'sign'] as const
 
 /** The app payment request for an unpaid order, signed as the app hands it to WeChat. */
 export function payRequest(keys: PayKeys, prepayid: string) {
@@ -56,14 +57,18 @@ export function payRequest(keys: PayKeys, prepayid: string) {
   return { ...fields, sign: wechatSign(fields, keys.key) }
 }
 
-export type NotifyResult = { ok: true; msg: string; order_no: string; paidNow: boolean } | { ok: false; msg: string }
+/** The fields of a signed message as they came; the signature covers every one of them. */
+export type SignedFields = Readonly<Record<string, unknown>>
+
+/** A notice's answer: `order_no`, and whether this notice is the one that paid the order. */
+export type Notified = { order_no: string; paidNow: boolean }
 
 /**
  * WeChat's payment notice. Only a correctly signed notice for the order's exact amount counts;
  * a repeated notice changes nothing. An order whose stock ran out meanwhile is cancelled and
  * its amount credited to the balance.
  */
-export function wechatNotify(db: DB, key: string, fields: Record<string, unknown>): NotifyResult {
+export function wechatNotify(db: DB, key: string, fields: SignedFields): Result<Notified> {
   if (!signatureValid(fields, key)) return refuse(MSG.badSign)
   const o = db.prepare('SELECT * FROM shop_orders WHERE order_no = ? AND prepay_id = ?').get(text(fields.out_trade_no, 64), text(fields.prepayid, 64)) as
     | OrderRow
@@ -71,7 +76,7 @@ export function wechatNotify(db: DB, key: string, fields: Record<string, unknown
   if (!o) return refuse(MSG.noOrder)
   if (int(fields.total_fee) !== o.total_cents) return refuse(MSG.wrongAmount)
   if (text(fields.result_code, 16) !== 'SUCCESS') return refuse('支付未成功')
-  return db.transaction((): NotifyResult => {
+  return db.transaction((): Result<Notified> => {
     const current = db.prepare('SELECT status, paid_at FROM shop_orders WHERE id = ?').get(o.id) as { status: OrderRow['status']; paid_at: string | null }
     const t = now()
     if (current.status === 'closed' && current.paid_at === null) {
@@ -79,9 +84,9 @@ export function wechatNotify(db: DB, key: string, fields: Record<string, unknown
       db.prepare("UPDATE shop_orders SET status = 'cancelled', paid_at = ?, refunded_cents = total_cents WHERE id = ?").run(t, o.id)
       db.prepare('UPDATE users SET balance_cents = balance_cents + ? WHERE id = ?').run(o.total_cents, o.user_id)
       writeBalanceEntry(db, o.user_id, o.id, 'refund', '订单退款', o.total_cents, `订单 ${o.order_no} 已关闭，款项退回余额`, t)
-      return { ok: true, msg: 'OK', order_no: o.order_no, paidNow: false }
+      return done({ order_no: o.order_no, paidNow: false }, 'OK')
     }
-    if (current.status !== 'unpaid') return { ok: true, msg: 'OK', order_no: o.order_no, paidNow: false }
+    if (current.status !== 'unpaid') return done({ order_no: o.order_no, paidNow: false }, 'OK')
     try {
       // Its own savepoint: a shortage undoes only the settling, not the cancellation below.
       db.transaction(() => settlePaid(db, o.id, t))()
@@ -94,7 +99,7 @@ export function wechatNotify(db: DB, key: string, fields: Record<string, unknown
       db.prepare('UPDATE users SET balance_cents = balance_cents + ? WHERE id = ?').run(o.total_cents, o.user_id)
       writeBalanceEntry(db, o.user_id, o.id, 'refund', '订单退款', o.total_cents, `${err.message}，订单 ${o.order_no} 已退款`, t)
     }
-    return { ok: true, msg: 'OK', order_no: o.order_no, paidNow: true }
+    return done({ order_no: o.order_no, paidNow: true }, 'OK')
   })()
 }
 
@@ -104,14 +109,14 @@ export function notifyFields(o: { order_no: string; prepay_id: string; total_cen
   return { ...fields, sign: wechatSign(fields, key) }
 }
 
+/** What the user did in the sandbox: paid, backed out, or the payment failed. */
+export type SandboxResult = 'pay' | 'cancel' | 'fail'
+
 /**
  * WeChat's side in development: checks that the payment request was issued (signed) by this
  * server, then notifies the server as WeChat would after the user paid.
  */
-export function sandboxPay(db: DB, keys: PayKeys, fields: Record<string, unknown>): Result<{ order_no: string }> {
-  const result = fields.result
-  // Exactly the fields of the app payment request; anything else handed along is not signed.
-  const request: Record<string, unknown> = Object.fromEntries(PAY_REQUEST_FIELDS.map((k) => [k, fields[k]]))
+export function sandboxPay(db: DB, keys: PayKeys, request: SignedFields, result: SandboxResult): Result<{ order_no: string }> {
   if (!signatureValid(request, keys.key) || text(request.appid) !== keys.appid || text(request.partnerid) !== keys.partnerid) {
     return refuse(MSG.badSign)
   }
@@ -124,5 +129,5 @@ export function sandboxPay(db: DB, keys: PayKeys, fields: Record<string, unknown
   if (!r.ok) return r
   const after = db.prepare('SELECT status FROM shop_orders WHERE id = ?').get(o.id) as { status: string }
   if (after.status === 'cancelled') return refuse('商品库存不足，款项已退回余额')
-  return { ok: true, value: { order_no: o.order_no }, msg: '支付成功' }
+  return done({ order_no: o.order_no }, '支付成功')
 }

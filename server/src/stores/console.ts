@@ -1,8 +1,8 @@
 import type { AdminSectionFactory } from '../admin/kit.ts'
 import { adminOps, byId, columns, outcome, select, textarea } from '../admin/kit.ts'
 import { text } from '../context.ts'
-import { STALL_STAGES, moveStall, stallQueue } from './service.ts'
-import { APPLY_STATES, APPROVED, REJECTED, applicationQueue, reviewApplication } from './applications.ts'
+import { STALL_STAGES, applicationQueue, moveStall, reviewApplication, stallQueue } from './service.ts'
+import { APPLY_STATES, APPROVED, REJECTED } from './applications.ts'
 
 const STAGE_OPTIONS = Object.entries(STALL_STAGES) as [string, string][]
 const STATE_OPTIONS = Object.entries(APPLY_STATES) as [string, string][]

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context.ts'
-import { fail, ok, ops } from '../context.ts'
-import { listStalls, saveStall, storeBills, storeData } from './service.ts'
-import type { SaveResult } from './applications.ts'
-import { NOT_FOUND_TEXT, addApplication, editApplication, listApplications, own, record } from './applications.ts'
+import { fail, ok, ops, wholeBody } from '../context.ts'
+import type { SaveResult } from './service.ts'
+import { addApplication, editApplication, listApplications, listStalls, ownApplication, saveStall, storeBills, storeData } from './service.ts'
+import { NOT_FOUND_TEXT, record } from './applications.ts'
 
 export default function routes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx
@@ -11,21 +11,21 @@ export default function routes(app: FastifyInstance, ctx: ServerContext): void {
     '/api/business/store/storeData': { auth: true, handler: (_b, user) => ok(storeData(db, user.id)) },
     '/api/user.bill/index': {
       auth: true,
-      handler: (b, user) => {
+      read: wholeBody, handler: (b, user) => {
         const r = storeBills(db, user.id, b.id)
         return r.ok ? ok(r.bills) : fail(r.msg)
       },
     },
     '/api/business/store/listStoreInfo': {
       auth: true,
-      handler: (b, user) => {
+      read: wholeBody, handler: (b, user) => {
         const r = listStalls(db, user.id, b.id)
         return r.ok ? ok(r.stalls) : fail(r.msg)
       },
     },
     '/api/business/store/addStoreInfo': {
       auth: true,
-      handler: (b, user) => {
+      read: wholeBody, handler: (b, user) => {
         const r = saveStall(db, user.id, b)
         return r.ok ? ok({ id: r.id }, '提交成功') : fail(r.msg)
       },
@@ -38,12 +38,12 @@ export default function routes(app: FastifyInstance, ctx: ServerContext): void {
     '/api/user.profile/index': { auth: true, handler: (_b, user) => ok(listApplications(db, user.id)) },
     '/api/user.profile/detail': {
       auth: true,
-      handler: (b, user) => {
-        const a = own(db, user.id, b.id)
+      read: wholeBody, handler: (b, user) => {
+        const a = ownApplication(db, user.id, b.id)
         return a ? ok(record(a)) : fail(NOT_FOUND_TEXT)
       },
     },
-    '/api/user.profile/add': { auth: true, handler: (b, user) => answer(addApplication(db, user.id, b), '提交成功，请等待审核') },
-    '/api/user.profile/edit': { auth: true, handler: (b, user) => answer(editApplication(db, user.id, b), '修改成功，请等待审核') },
+    '/api/user.profile/add': { auth: true, read: wholeBody, handler: (b, user) => answer(addApplication(db, user.id, b), '提交成功，请等待审核') },
+    '/api/user.profile/edit': { auth: true, read: wholeBody, handler: (b, user) => answer(editApplication(db, user.id, b), '修改成功，请等待审核') },
   })
 }

@@ -3,6 +3,18 @@ import { entry, int, ok, text } from '../context.ts'
 import type { DB } from '../db.ts'
 import { day, now } from '../db.ts'
 import { centsText } from '../../../src/rules/money.ts'
+import { ownUploads } from '../uploads/service.ts'
+import type { ApplicationRow, ImageField } from './applications.ts'
+import {
+  APPLY_STATES,
+  APPROVED as APPLY_APPROVED,
+  IMAGE_FIELDS,
+  MISSING_TEXT,
+  NOT_FOUND_TEXT,
+  PENDING as APPLY_PENDING,
+  REJECTED as APPLY_REJECTED,
+  record as applicationRecord,
+} from './applications.ts'
 
 // The partner's side: cooperating stores on delivery platforms with their orders and settled
 // profit-sharing bills, and the stalls a user registers for cooperation with their review stages.
@@ -221,12 +233,11 @@ export function saveStall(db: DB, userId: number, b: Record<string, unknown>): S
     values[column] = v
   }
   const kept = new Set(existing ? MEDIA.flatMap(([, c]) => String(existing![c]).split(',')).filter((p) => p !== '') : [])
-  const find = db.prepare('SELECT mime FROM uploads WHERE path = ? AND user_id = ?')
   for (const [field, column, kind, msg, label] of MEDIA) {
     const list = paths(b[field])
     if (list === 'many') return { ok: false, msg: `${label}最多${MAX_MEDIA}${kind === 'image' ? '张' : '个'}` }
     if (list === null || list.length === 0) return { ok: false, msg }
-    const valid = list.every((p) => kept.has(p) || (find.get(p, userId) as { mime: string } | undefined)?.mime.startsWith(kind + '/'))
+    const valid = ownUploads(db, userId, list, kind, kept)
     if (!valid) return { ok: false, msg: kind === 'image' ? '图片无效，请重新上传' : '视频无效，请重新上传' }
     values[column] = list.join(',')
   }
@@ -292,4 +303,101 @@ export function stallQueue(db: DB, body: Fields): Envelope {
     )
     .all(status, status) as { status: string; reason: string | null }[]
   return ok(rows.map((r) => ({ ...r, stage: entry(STALL_STAGES, r.status) ?? r.status, reason: r.reason ?? '' })))
+}
+
+// ---------------------------------------------------------------- merchant applications
+
+export function ownApplication(db: DB, userId: number, id: unknown): ApplicationRow | undefined {
+  const n = int(id)
+  return n === null ? undefined : (db.prepare('SELECT * FROM merchant_applications WHERE id = ? AND user_id = ?').get(n, userId) as ApplicationRow | undefined)
+}
+
+export function listApplications(db: DB, userId: number) {
+  return (db.prepare('SELECT * FROM merchant_applications WHERE user_id = ? ORDER BY id DESC').all(userId) as ApplicationRow[]).map(applicationRecord)
+}
+
+type Values = Record<ImageField | 'username' | 'phone', string>
+type Checked = { ok: true; values: Values } | { ok: false; msg: string }
+
+/**
+ * Every group holds 1 to its maximum of photos, each the user's own uploaded image or one the
+ * application already holds; the two fields are not empty.
+ */
+function check(db: DB, userId: number, b: Record<string, unknown>, held: Set<string>): Checked {
+  const values = {} as Values
+  for (const [field, max] of IMAGE_FIELDS) {
+    const raw = b[field]
+    if (typeof raw !== 'string') return { ok: false, msg: MISSING_TEXT }
+    const list = raw.split(',').map((p) => p.trim()).filter((p) => p !== '')
+    if (list.length === 0) return { ok: false, msg: MISSING_TEXT }
+    if (list.length > max) return { ok: false, msg: '图片数量超出限制' }
+    const valid = list.every((p) => p.startsWith('/') && p.length <= 300 && !p.includes('..')) && ownUploads(db, userId, list, 'image', held)
+    if (!valid) return { ok: false, msg: '图片无效，请重新上传' }
+    values[field] = list.join(',')
+  }
+  values.username = text(b.username, 50)
+  values.phone = text(b.phone, 20)
+  if (!values.username || !values.phone) return { ok: false, msg: MISSING_TEXT }
+  return { ok: true, values }
+}
+
+export function addApplication(db: DB, userId: number, b: Record<string, unknown>): SaveResult {
+  const c = check(db, userId, b, new Set())
+  if (!c.ok) return c
+  const t = now()
+  const id = db
+    .prepare(
+      `INSERT INTO merchant_applications (user_id, status, business_license_images, food_b_l_images, id_card_images,
+         in_store_images, door_head_images, username, phone, store_name, createtime, updated_at)
+       VALUES (@user, ${APPLY_PENDING}, @business_license_images, @food_b_l_images, @id_card_images, @in_store_images,
+         @door_head_images, @username, @phone, (SELECT my_store_name FROM users WHERE id = @user), @t, @t)`,
+    )
+    .run({ ...c.values, user: userId, t }).lastInsertRowid
+  return { ok: true, id: Number(id) }
+}
+
+/** A change of an application awaiting review or rejected; it goes back to review whatever `status` the body names. */
+export function editApplication(db: DB, userId: number, b: Record<string, unknown>): SaveResult {
+  const a = ownApplication(db, userId, b.id)
+  if (!a) return { ok: false, msg: NOT_FOUND_TEXT }
+  if (a.status === APPLY_APPROVED) return { ok: false, msg: '申请已通过，不能修改' }
+  const held = new Set(IMAGE_FIELDS.flatMap(([f]) => a[f].split(',')).filter((p) => p !== ''))
+  const c = check(db, userId, b, held)
+  if (!c.ok) return c
+  db.prepare(
+    `UPDATE merchant_applications SET status = ${APPLY_PENDING}, reason = '', business_license_images = @business_license_images,
+       food_b_l_images = @food_b_l_images, id_card_images = @id_card_images, in_store_images = @in_store_images,
+       door_head_images = @door_head_images, username = @username, phone = @phone, updated_at = @t
+     WHERE id = @id AND status <> ${APPLY_APPROVED}`,
+  ).run({ ...c.values, t: now(), id: a.id })
+  return { ok: true, id: a.id }
+}
+
+export type ReviewResult = { ok: true } | { ok: false; msg: string }
+
+/** The reviewer approves or rejects an application awaiting review; a rejection needs its reason. */
+export function reviewApplication(db: DB, id: number, status: number | null, reason: string): ReviewResult {
+  if (status !== APPLY_APPROVED && status !== APPLY_REJECTED) return { ok: false, msg: '请选择审核结果' }
+  if (status === APPLY_REJECTED && !reason) return { ok: false, msg: '请填写驳回原因' }
+  const a = db.prepare('SELECT status FROM merchant_applications WHERE id = ?').get(id) as { status: number } | undefined
+  if (!a) return { ok: false, msg: NOT_FOUND_TEXT }
+  const t = now()
+  const r = db
+    .prepare(`UPDATE merchant_applications SET status = ?, reason = ?, reviewed_at = ?, updated_at = ? WHERE id = ? AND status = ${APPLY_PENDING}`)
+    .run(status, status === APPLY_REJECTED ? reason : '', t, t, id)
+  return r.changes === 1 ? { ok: true } : { ok: false, msg: '该申请不在待审核状态' }
+}
+
+/** Every application for review, newest change first. */
+export function applicationQueue(db: DB, body: Fields): Envelope {
+  const status = int(body.status)
+  const rows = db
+    .prepare(
+      `SELECT a.id, a.updated_at, u.mobile, a.status, a.reason, a.username, a.phone, a.business_license_images,
+         a.food_b_l_images, a.id_card_images, a.in_store_images, a.door_head_images
+       FROM merchant_applications a JOIN users u ON u.id = a.user_id
+       WHERE (? IS NULL OR a.status = ?) ORDER BY a.updated_at DESC, a.id DESC LIMIT 200`,
+    )
+    .all(status, status) as { status: number }[]
+  return ok(rows.map((r) => ({ ...r, state: entry(APPLY_STATES, r.status) ?? String(r.status) })))
 }

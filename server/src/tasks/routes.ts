@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context.ts'
-import { fail, int, ok, ops } from '../context.ts'
+import { fail, int, ok, ops, wholeBody } from '../context.ts'
 import { LISTED, TASK_STATUS, TYPES, cancelTask, claimOffer, openOffers, tasksOf } from './service.ts'
 
 export default function routes(app: FastifyInstance, ctx: ServerContext): void {
@@ -13,7 +13,7 @@ export default function routes(app: FastifyInstance, ctx: ServerContext): void {
     },
     '/api/task/task/getTask': {
       auth: true,
-      handler: (body, user) => {
+      read: wholeBody, handler: (body, user) => {
         const id = int(body.id)
         if (id === null || id <= 0) return fail('请选择任务')
         const r = claimOffer(db, user.id, id)
@@ -26,7 +26,7 @@ export default function routes(app: FastifyInstance, ctx: ServerContext): void {
     },
     '/api/task/task/taskList': {
       auth: true,
-      handler: (body, user) => {
+      read: wholeBody, handler: (body, user) => {
         const status = int(body.status)
         const type = int(body.task_type)
         if (status === null || !LISTED.has(status)) return fail('任务状态不正确')
@@ -36,7 +36,7 @@ export default function routes(app: FastifyInstance, ctx: ServerContext): void {
     },
     '/api/task/task/cancelTaskIng': {
       auth: true,
-      handler: (body, user) => {
+      read: wholeBody, handler: (body, user) => {
         const id = int(body.id)
         if (id === null || id <= 0) return fail('任务不存在')
         const r = cancelTask(db, user.id, id)

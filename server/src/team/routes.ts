@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context.ts'
-import { fail, int, ok, ops, publicBase, text } from '../context.ts'
+import { fail, int, ok, ops, publicBase, text, wholeBody } from '../context.ts'
 import { documentAnswer } from '../documents/service.ts'
 import { pageNumber } from '../money/service.ts'
 import {
@@ -14,7 +14,7 @@ export default function routes(app: FastifyInstance, ctx: ServerContext): void {
     // in the body are not trusted.
     '/api/xcx/user/links': {
       auth: true,
-      handler: (body, user) => ok({ url_link: invitationLink(ctx, user.id, linkPath(body.url)) }),
+      read: wholeBody, handler: (body, user) => ok({ url_link: invitationLink(ctx, user.id, linkPath(body.url)) }),
     },
     '/api/xcx/user/userQr': {
       auth: true,
@@ -30,7 +30,7 @@ export default function routes(app: FastifyInstance, ctx: ServerContext): void {
     // Always the token user's own team: nothing in the body names another leader.
     '/api/user.tuaninfo/detail': {
       auth: true,
-      handler: (body, user) => {
+      read: wholeBody, handler: (body, user) => {
         const page = pageNumber(body.page_num)
         if (page === null) return fail('页码不正确')
         const size = body.page_size === undefined || body.page_size === '' ? DEFAULT_DETAIL_PAGE_SIZE : int(body.page_size)

@@ -35,6 +35,26 @@ export function detectType(head: Buffer): MediaType | null {
   return null
 }
 
+/**
+ * Whether every path names an upload of the user's of that kind (of any kind when none is named),
+ * or is one of `kept` (what the record already holds). Every subject that takes a user's media
+ * asks this.
+ */
+export function ownUploads(
+  db: DB,
+  userId: number,
+  paths: readonly string[],
+  kind?: MediaType['kind'],
+  kept: ReadonlySet<string> = new Set(),
+): boolean {
+  const find = db.prepare('SELECT mime FROM uploads WHERE path = ? AND user_id = ?')
+  return paths.every((p) => {
+    if (kept.has(p)) return true
+    const row = find.get(p, userId) as { mime: string } | undefined
+    return row !== undefined && (kind === undefined || row.mime.startsWith(kind + '/'))
+  })
+}
+
 export interface UploadLimits {
   image: number
   video: number
@@ -185,6 +205,22 @@ export class UploadStore {
       .prepare('INSERT INTO uploads (user_id, path, mime, size, createtime) VALUES (?, ?, ?, ?, ?)')
       .run(userId, url, type.mime, size, now())
     return url
+  }
+
+  /**
+   * The URL of a picture or video the user uploaded, as this server's URL of it (under `base`);
+   * null when the URL names no upload of the user's of that kind, so that no outside address
+   * reaches anyone else.
+   */
+  ownMediaUrl(userId: number, base: string, raw: string, kind: MediaType['kind']): string | null {
+    let path: string
+    try {
+      path = new URL(raw, base + '/').pathname
+    } catch {
+      return null
+    }
+    if (!this.resolve(path)) return null
+    return ownUploads(this.db, userId, [path], kind) ? base + path : null
   }
 
   discard(temp: string): void {
