@@ -10,7 +10,7 @@
 //
 //   BENCH_ROOT=/path/to/tree   measure another checkout (default: this one)
 //   SCALE=1000 DURATION=5 CONNECTIONS=50
-//   ONLY=text                  only the operations whose name contains the text
+//   ONLY=text,text             only the operations whose name contains one of the texts
 import { spawn, spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -22,7 +22,7 @@ const root = resolve(process.env.BENCH_ROOT ?? join(dirname(fileURLToPath(import
 const SCALE = Number(process.env.SCALE ?? 1000)
 const DURATION_S = Number(process.env.DURATION ?? 5)
 const CONNECTIONS = Number(process.env.CONNECTIONS ?? 50)
-const ONLY = process.env.ONLY ?? ''
+const ONLY = (process.env.ONLY ?? '').split(',').filter(Boolean)
 const DEMO = { account: '13800138000', password: 'demo1234' }
 const POSITION = { longitude: '114.05', latitude: '22.55' }
 const WARM_UP = 20
@@ -74,7 +74,7 @@ const OPERATIONS = [
   ['deliveryList', '/api/task/delivery/list', () => ({})],
   ['produce', '/api/task/mission/produce', () => ({})],
   ['missionSummary', '/api/task/mission/summary', () => ({})],
-].filter(([name]) => name.includes(ONLY))
+].filter(([name]) => ONLY.length === 0 || ONLY.some((o) => name.includes(o)))
 
 const dataDir = mkdtempSync(join(tmpdir(), 'torvane-bench-data-'))
 const env = {

@@ -15,7 +15,30 @@ export function openDatabase(file: string): DB {
   db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
+  reusePreparedStatements(db)
   return db
+}
+
+/** More statements than the server's code has: SQL built from varying input must not fill memory. */
+const STATEMENT_CACHE_LIMIT = 2000
+
+/**
+ * Keeps each prepared statement by its SQL and hands it out again: compiling a statement costs
+ * more than running many of the server's queries. Statements are run to completion where they
+ * are prepared (none is left iterating), so one SQL text never needs two statements at once.
+ */
+function reusePreparedStatements(db: DB): void {
+  const prepare = db.prepare.bind(db)
+  const statements = new Map<string, Database.Statement>()
+  db.prepare = ((sql: string) => {
+    let statement = statements.get(sql)
+    if (!statement) {
+      if (statements.size >= STATEMENT_CACHE_LIMIT) statements.clear()
+      statement = prepare(sql)
+      statements.set(sql, statement)
+    }
+    return statement
+  }) as DB['prepare']
 }
 
 export interface Migration {
