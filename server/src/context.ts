@@ -79,10 +79,6 @@ type Answer = Envelope | Promise<Envelope>
 /** Reads an operation's body into what its service takes, or refuses it with the text to show. */
 export type Reader<I, B = Fields> = (body: B) => Result<I>
 
-/** The body as it came, for an operation whose service still takes it whole. */
-export const wholeBody: Reader<Fields> = (body) => ({ ok: true, value: body })
-export const wholeList: Reader<unknown[], unknown[]> = (items) => ({ ok: true, value: items })
-
 /**
  * One operation. `read` turns the body into the handler's typed input (without it the handler
  * gets nothing of the body); its refusal is the answer (code 0, HTTP 200) and the handler never

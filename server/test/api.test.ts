@@ -3,7 +3,8 @@ import { Writable } from 'node:stream'
 import WebSocket from 'ws'
 import { DEMO, login, makeApp, post } from './helpers.ts'
 import type { TestApp } from './helpers.ts'
-import { ops, ok, wholeList } from '../src/context.ts'
+import { ops, ok } from '../src/context.ts'
+import { done } from '../src/result.ts'
 
 let t: TestApp
 
@@ -17,7 +18,7 @@ beforeAll(async () => {
         throw new Error('secret internal detail at /srv/app.ts:12')
       },
     },
-    '/api/test/list': { auth: true, list: true, read: wholeList, handler: (list) => ok(list.length) },
+    '/api/test/list': { auth: true, list: true, read: (items: unknown[]) => done(items), handler: (list) => ok(list.length) },
   })
 })
 afterAll(() => t.close())

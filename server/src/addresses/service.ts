@@ -1,6 +1,9 @@
-import { int, text } from '../context.ts'
+import type { Fields } from '../context.ts'
+import { text } from '../context.ts'
 import type { DB } from '../db.ts'
 import { now } from '../db.ts'
+import type { Result } from '../result.ts'
+import { done, refuse } from '../result.ts'
 
 // The user's delivery addresses. One of them is the default (the first one added becomes it);
 // the shop screens preselect it and the home searches stores around its position.
@@ -52,21 +55,29 @@ const FIELDS: [field: 'username' | 'phone' | 'address' | 'address_detail', max: 
 type Values = Pick<AddressRow, 'username' | 'phone' | 'address' | 'address_detail' | 'location'>
 type Checked = { ok: true; values: Values } | { ok: false; msg: string }
 
-function check(b: Record<string, unknown>): Checked {
+/** The address form as sent: the four texts, and the position as `location` reads it. */
+export type AddressForm = Omit<Values, 'location'> & { location: string | null }
+
+export function readAddress(b: Fields): AddressForm {
+  const form = { location: location(b.location) } as AddressForm
+  for (const [field, max] of FIELDS) form[field] = text(b[field], max)
+  return form
+}
+
+function check(form: AddressForm): Checked {
   const values = {} as Values
-  for (const [field, max, msg] of FIELDS) {
-    const v = text(b[field], max)
+  for (const [field, , msg] of FIELDS) {
+    const v = form[field]
     if (!v) return { ok: false, msg }
     values[field] = v
   }
-  const loc = location(b.location)
+  const loc = form.location
   if (loc === null) return { ok: false, msg: '位置无效，请重新选择' }
   values.location = loc
   return { ok: true, values }
 }
 
-export function own(db: DB, userId: number, id: unknown): AddressRow | undefined {
-  const n = int(id)
+export function own(db: DB, userId: number, n: number | null): AddressRow | undefined {
   return n === null ? undefined : (db.prepare('SELECT * FROM addresses WHERE id = ? AND user_id = ?').get(n, userId) as AddressRow | undefined)
 }
 
@@ -80,23 +91,23 @@ export function firstAddress(db: DB, userId: number): AddressRecord | null {
   return a ? record(a) : null
 }
 
-export type SaveResult = { ok: true; id: number } | { ok: false; msg: string }
+export type SaveResult = Result<{ id: number }>
 
-export function addAddress(db: DB, userId: number, b: Record<string, unknown>): SaveResult {
-  const c = check(b)
-  if (!c.ok) return c
+export function addAddress(db: DB, userId: number, form: AddressForm): SaveResult {
+  const c = check(form)
+  if (!c.ok) return refuse(c.msg)
   return db.transaction((): SaveResult => {
     const { n, defaults } = db
       .prepare('SELECT COUNT(*) AS n, COALESCE(SUM(is_default = 1), 0) AS defaults FROM addresses WHERE user_id = ?')
       .get(userId) as { n: number; defaults: number }
-    if (n >= MAX_ADDRESSES) return { ok: false, msg: '地址数量已达上限' }
+    if (n >= MAX_ADDRESSES) return refuse('地址数量已达上限')
     const id = db
       .prepare(
         `INSERT INTO addresses (user_id, username, phone, address, address_detail, location, is_default, createtime)
          VALUES (@user, @username, @phone, @address, @address_detail, @location, @def, @t)`,
       )
       .run({ ...c.values, user: userId, def: defaults === 0 ? 1 : 0, t: now() }).lastInsertRowid
-    return { ok: true, id: Number(id) }
+    return done({ id: Number(id) })
   })()
 }
 
@@ -104,26 +115,26 @@ export function addAddress(db: DB, userId: number, b: Record<string, unknown>): 
  * Changes one of the user's addresses. Without a picked place (",") the stored position stays
  * while the place text is the same; a place typed anew has no position.
  */
-export function editAddress(db: DB, userId: number, b: Record<string, unknown>): SaveResult {
-  const a = own(db, userId, b.id)
-  if (!a) return { ok: false, msg: NOT_FOUND_TEXT }
-  const c = check(b)
-  if (!c.ok) return c
+export function editAddress(db: DB, userId: number, id: number | null, form: AddressForm): SaveResult {
+  const a = own(db, userId, id)
+  if (!a) return refuse(NOT_FOUND_TEXT)
+  const c = check(form)
+  if (!c.ok) return refuse(c.msg)
   const v = c.values
   if (v.location === ',' && v.address === a.address) v.location = a.location
   db.prepare(
     'UPDATE addresses SET username = @username, phone = @phone, address = @address, address_detail = @address_detail, location = @location WHERE id = @id',
   ).run({ ...v, id: a.id })
-  return { ok: true, id: a.id }
+  return done({ id: a.id })
 }
 
-export function setDefault(db: DB, userId: number, id: unknown): SaveResult {
+export function setDefault(db: DB, userId: number, id: number | null): SaveResult {
   const a = own(db, userId, id)
-  if (!a) return { ok: false, msg: NOT_FOUND_TEXT }
+  if (!a) return refuse(NOT_FOUND_TEXT)
   db.transaction(() => {
     db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ? AND is_default = 1').run(userId)
     db.prepare('UPDATE addresses SET is_default = 1 WHERE id = ?').run(a.id)
   })()
-  return { ok: true, id: a.id }
+  return done({ id: a.id })
 }
 

@@ -1,15 +1,16 @@
 import type { AdminSectionFactory } from '../admin/kit.ts'
 import { adminOps, byId, columns, select, textarea, userField } from '../admin/kit.ts'
-import { ok } from '../context.ts'
-import { allRatings, conversationOf, conversations, markRead, recentMessages, replyTo, sendToMobile } from './service.ts'
+import { answer, ok, text } from '../context.ts'
+import { MAX_MESSAGE_LENGTH, allRatings, consoleType, conversationOf, conversations, markRead, recentMessages, replyTo, sendToMobile } from './service.ts'
 
 /** A message from the service to any user, and the newest messages. */
 export const messageSections: AdminSectionFactory = (app, ctx) => {
   const { db } = ctx
 
   adminOps(app, {
-    '/admin/api/chat/send': (body) => sendToMobile(ctx, body),
-    '/admin/api/chat/recent': () => recentMessages(db),
+    '/admin/api/chat/send': (body) =>
+      answer(sendToMobile(ctx, { mobile: text(body.mobile, 20), content: text(body.content, 2000), type: text(body.type) === '2' ? '2' : '1' })),
+    '/admin/api/chat/recent': () => ok(recentMessages(db)),
   })
 
   return [
@@ -44,10 +45,12 @@ export const inboxSections: AdminSectionFactory = (app, ctx) => {
   const { db } = ctx
 
   adminOps(app, {
-    '/admin/api/inbox/conversations': () => conversations(db),
-    '/admin/api/inbox/messages': (body) => conversationOf(db, body),
-    '/admin/api/inbox/reply': byId('请选择会话', (userId, body) => replyTo(ctx, userId, body)),
-    '/admin/api/inbox/ratings': () => allRatings(db),
+    '/admin/api/inbox/conversations': () => ok(conversations(db)),
+    '/admin/api/inbox/messages': (body) => answer(conversationOf(db, text(body.mobile, 20))),
+    '/admin/api/inbox/reply': byId('请选择会话', (userId, body) =>
+      answer(replyTo(ctx, userId, { type: consoleType(body.type), content: text(body.content, MAX_MESSAGE_LENGTH + 1) })),
+    ),
+    '/admin/api/inbox/ratings': () => ok(allRatings(db)),
     '/admin/api/inbox/read': byId('请选择会话', (userId) => {
       markRead(db, userId)
       return ok(null, '已标为已读')

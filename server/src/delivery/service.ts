@@ -1,7 +1,8 @@
 import type { DB } from '../db.ts'
 import { now } from '../db.ts'
 import { centsText } from '../../../src/rules/money.ts'
-import { int, text } from '../context.ts'
+import type { Result } from '../result.ts'
+import { done, refuse } from '../result.ts'
 import { ownUploads } from '../uploads/service.ts'
 
 // Deliveries a user carries out: to the store, pick up, to the customer. Each step is confirmed
@@ -131,31 +132,32 @@ export function listDeliveries(db: DB, courierId: number, at = Date.now()) {
   }))
 }
 
-export type Outcome = { ok: true; msg: string } | { ok: false; msg: string }
+/** A confirmation as sent: the order, the step's label, the photo paths. */
+export interface StepConfirmation {
+  id: number | null
+  label: string
+  photos: string[]
+}
 
 /**
  * Confirms the order's next step. `status_txt` names the step the user confirms; it must be the
  * order's next one, so a stale screen cannot skip or repeat a step. Arrival and hand-over carry
  * 1 to 3 photos the user uploaded.
  */
-export function confirmStep(db: DB, courierId: number, b: Record<string, unknown>): Outcome {
-  const id = int(b.id)
+export function confirmStep(db: DB, courierId: number, { id, label, photos }: StepConfirmation): Result {
   const o = id === null ? undefined : (db.prepare('SELECT id, step FROM delivery_orders WHERE id = ? AND courier_id = ?').get(id, courierId) as { id: number; step: number } | undefined)
-  if (!o) return { ok: false, msg: ORDER_NOT_FOUND }
-  const label = text(b.status_txt, 10)
-  if (o.step >= 3 || NEXT_STEP[o.step] !== label) return { ok: false, msg: OUT_OF_ORDER }
-  const raw = text(b.images, 1000)
-  const photos = raw === '' ? [] : raw.split(',').map((p) => p.trim()).filter((p) => p !== '')
-  if (PHOTO_STEPS.has(o.step) && photos.length === 0) return { ok: false, msg: PHOTOS_NEEDED }
-  if (photos.length > MAX_PHOTOS) return { ok: false, msg: TOO_MANY_PHOTOS }
+  if (!o) return refuse(ORDER_NOT_FOUND)
+  if (o.step >= 3 || NEXT_STEP[o.step] !== label) return refuse(OUT_OF_ORDER)
+  if (PHOTO_STEPS.has(o.step) && photos.length === 0) return refuse(PHOTOS_NEEDED)
+  if (photos.length > MAX_PHOTOS) return refuse(TOO_MANY_PHOTOS)
   const valid = photos.every((p) => p.startsWith('/') && !p.includes('..')) && ownUploads(db, courierId, photos, 'image')
-  if (!valid) return { ok: false, msg: BAD_PHOTO }
+  if (!valid) return refuse(BAD_PHOTO)
   const t = now()
-  return db.transaction((): Outcome => {
+  return db.transaction((): Result => {
     const moved = db.prepare('UPDATE delivery_orders SET step = step + 1, updated_at = ? WHERE id = ? AND step = ?').run(t, o.id, o.step)
-    if (moved.changes !== 1) return { ok: false, msg: OUT_OF_ORDER }
+    if (moved.changes !== 1) return refuse(OUT_OF_ORDER)
     db.prepare('INSERT INTO delivery_steps (order_id, step, images, createtime) VALUES (?, ?, ?, ?)').run(o.id, o.step + 1, photos.join(','), t)
-    return { ok: true, msg: STEP_DONE[label] }
+    return done(null, STEP_DONE[label])
   })()
 }
 

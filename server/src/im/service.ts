@@ -1,5 +1,6 @@
-import type { Envelope, Fields, ServerContext } from '../context.ts'
-import { fail, int, ok, publicBase, text } from '../context.ts'
+import type { ServerContext } from '../context.ts'
+import { publicBase } from '../context.ts'
+import { done, refuse } from '../result.ts'
 import type { DB } from '../db.ts'
 import { now } from '../db.ts'
 import type { ImFrameMessage } from '../socket.ts'
@@ -41,8 +42,7 @@ function shownUrl(base: string, v: string): string {
 }
 
 /** The conversation if the user is one of its members; another user's conversation reads as missing. */
-function memberConversation(db: DB, userId: number, raw: unknown): Conversation | null {
-  const id = int(raw)
+function memberConversation(db: DB, userId: number, id: number | null): Conversation | null {
   if (id === null || id <= 0) return null
   return (
     (db
@@ -95,7 +95,7 @@ function addMessage(ctx: ServerContext, conversationId: number, senderId: number
 // ---------------------------------------------------------------- conversations and unread counts
 
 /** `im/conversations`: the service chat first, then the user's groups and chats, newest first, with the unread total. */
-export function conversationList(ctx: ServerContext, userId: number): Envelope {
+export function conversationList(ctx: ServerContext, userId: number) {
   const { db } = ctx
   const service = db
     .prepare(
@@ -136,31 +136,31 @@ export function conversationList(ctx: ServerContext, userId: number): Envelope {
       last_time: r.createtime ?? r.created,
     })),
   ]
-  return ok({ unread_total: list.reduce((n, c) => n + c.unread, 0), list })
+  return { unread_total: list.reduce((n, c) => n + c.unread, 0), list }
 }
 
 /** `im/read`: what the user has of a conversation so far counts as read. */
-export function markConversationRead(ctx: ServerContext, userId: number, body: Fields): Envelope {
+export function markConversationRead(ctx: ServerContext, userId: number, conversation: typeof SERVICE_CONVERSATION | number | null) {
   const { db } = ctx
-  if (text(body.conversation_id) === SERVICE_CONVERSATION) {
+  if (conversation === SERVICE_CONVERSATION) {
     db.prepare("UPDATE chat_messages SET is_read = 1 WHERE user_id = ? AND sent_by = '1' AND is_read = 0").run(userId)
-    return ok(null)
+    return done(null)
   }
-  const c = memberConversation(db, userId, body.conversation_id)
-  if (!c) return fail('会话不存在')
+  const c = memberConversation(db, userId, conversation)
+  if (!c) return refuse('会话不存在')
   db.prepare(
     'UPDATE im_members SET last_read_id = COALESCE((SELECT MAX(id) FROM im_messages WHERE conversation_id = ?), 0) WHERE conversation_id = ? AND user_id = ?',
   ).run(c.id, c.id, userId)
-  return ok(null)
+  return done(null)
 }
 
 // ---------------------------------------------------------------- messages
 
 /** `im/messages`: the newest messages of a group or chat, oldest first; they are read then. */
-export function conversationMessages(ctx: ServerContext, userId: number, body: Fields): Envelope {
+export function conversationMessages(ctx: ServerContext, userId: number, conversationId: number | null) {
   const { db } = ctx
-  const c = memberConversation(db, userId, body.conversation_id)
-  if (!c) return fail('会话不存在')
+  const c = memberConversation(db, userId, conversationId)
+  if (!c) return refuse('会话不存在')
   const messages = db
     .prepare(
       `SELECT * FROM (
@@ -172,7 +172,7 @@ export function conversationMessages(ctx: ServerContext, userId: number, body: F
     .all(c.id) as ImFrameMessage[]
   const last = messages.length ? messages[messages.length - 1].id : 0
   db.prepare('UPDATE im_members SET last_read_id = MAX(last_read_id, ?) WHERE conversation_id = ? AND user_id = ?').run(last, c.id, userId)
-  return ok({
+  return done({
     conversation_id: String(c.id),
     kind: c.kind,
     name: nameFor(db, c, userId),
@@ -182,33 +182,36 @@ export function conversationMessages(ctx: ServerContext, userId: number, body: F
 }
 
 /** `im/send`: a text, or the user's own uploaded picture (2) or video (3), into a group or chat. */
-export function sendToConversation(ctx: ServerContext, userId: number, body: Fields): Envelope {
-  const c = memberConversation(ctx.db, userId, body.conversation_id)
-  if (!c) return fail('会话不存在')
-  const type = int(body.type)
-  const raw = typeof body.content === 'string' ? body.content : ''
+export interface ImMessage {
+  conversationId: number | null
+  type: number | null
+  content: string
+}
+
+export function sendToConversation(ctx: ServerContext, userId: number, { conversationId, type, content: raw }: ImMessage) {
+  const c = memberConversation(ctx.db, userId, conversationId)
+  if (!c) return refuse('会话不存在')
   let content: string
   if (type === 1) {
-    if (raw.trim() === '') return fail('不能发送空消息')
-    if (raw.length > MAX_TEXT) return fail(`消息不能超过 ${MAX_TEXT} 字`)
+    if (raw.trim() === '') return refuse('不能发送空消息')
+    if (raw.length > MAX_TEXT) return refuse(`消息不能超过 ${MAX_TEXT} 字`)
     content = raw
   } else if (type === 2 || type === 3) {
     const url = ctx.uploads.ownMediaUrl(userId, publicBase(ctx), raw.trim(), type === 2 ? 'image' : 'video')
-    if (!url) return fail(type === 2 ? '图片无效，请重新上传' : '视频无效，请重新上传')
+    if (!url) return refuse(type === 2 ? '图片无效，请重新上传' : '视频无效，请重新上传')
     content = url
   } else {
-    return fail('消息类型错误')
+    return refuse('消息类型错误')
   }
-  return ok(addMessage(ctx, c.id, userId, String(type), content), '发送成功')
+  return done(addMessage(ctx, c.id, userId, String(type), content), '发送成功')
 }
 
 // ---------------------------------------------------------------- contacts, chats and groups
 
 /** `im/direct`: the one-to-one chat with a contact, started when there is none yet. */
-export function directChat(ctx: ServerContext, userId: number, body: Fields): Envelope {
+export function directChat(ctx: ServerContext, userId: number, other: number | null) {
   const { db } = ctx
-  const other = int(body.user_id)
-  if (other === null || other === userId || !isContact(db, userId, other)) return fail('联系人不存在')
+  if (other === null || other === userId || !isContact(db, userId, other)) return refuse('联系人不存在')
   const found = db
     .prepare(
       `SELECT c.id FROM im_conversations c
@@ -217,7 +220,7 @@ export function directChat(ctx: ServerContext, userId: number, body: Fields): En
        WHERE c.kind = 'direct' LIMIT 1`,
     )
     .get(userId, other) as { id: number } | undefined
-  if (found) return ok({ conversation_id: String(found.id) })
+  if (found) return done({ conversation_id: String(found.id) })
   const id = db.transaction(() => {
     const cid = Number(db.prepare("INSERT INTO im_conversations (kind, name, owner_id, createtime) VALUES ('direct', '', ?, ?)").run(userId, now()).lastInsertRowid)
     const add = db.prepare('INSERT INTO im_members (conversation_id, user_id) VALUES (?, ?)')
@@ -225,11 +228,10 @@ export function directChat(ctx: ServerContext, userId: number, body: Fields): En
     add.run(cid, other)
     return cid
   })()
-  return ok({ conversation_id: String(id) })
+  return done({ conversation_id: String(id) })
 }
 
-function groupName(v: unknown): string | { error: string } {
-  const name = typeof v === 'string' ? v.trim() : ''
+function groupName(name: string): string | { error: string } {
   if (name === '') return { error: '请输入群名称' }
   if ([...name].length > MAX_GROUP_NAME) return { error: `群名称不能超过${MAX_GROUP_NAME}个字` }
   return name
@@ -240,7 +242,7 @@ function groupRow(db: DB, c: Conversation, userId: number) {
 }
 
 /** `im/groups`: the groups the user is a member of, newest first, with their members. */
-export function groupList(ctx: ServerContext, userId: number): Envelope {
+export function groupList(ctx: ServerContext, userId: number) {
   const { db } = ctx
   const rows = db
     .prepare(
@@ -248,19 +250,25 @@ export function groupList(ctx: ServerContext, userId: number): Envelope {
        WHERE c.kind = 'group' ORDER BY c.id DESC`,
     )
     .all(userId) as Conversation[]
-  return ok(rows.map((c) => groupRow(db, c, userId)))
+  return rows.map((c) => groupRow(db, c, userId))
 }
 
 /** `im/group/create`: a group of the user and some of their contacts. */
-export function createGroup(ctx: ServerContext, userId: number, body: Fields): Envelope {
+export interface NewGroup {
+  /** As typed, trimmed. */
+  name: string
+  /** The members named, as read (null for one that is not an id). */
+  members: (number | null)[]
+}
+
+export function createGroup(ctx: ServerContext, userId: number, group: NewGroup) {
   const { db } = ctx
-  const name = groupName(body.name)
-  if (typeof name !== 'string') return fail(name.error)
-  const raw = Array.isArray(body.members) ? body.members : typeof body.members === 'string' ? body.members.split(',') : []
-  const ids = [...new Set(raw.map(int))].filter((id): id is number => id !== null && id !== userId)
-  if (ids.length === 0) return fail('请选择群成员')
-  if (ids.length > MAX_GROUP_MEMBERS) return fail(`群成员不能超过 ${MAX_GROUP_MEMBERS} 人`)
-  if (!ids.every((id) => isContact(db, userId, id))) return fail('只能选择自己的团员')
+  const name = groupName(group.name)
+  if (typeof name !== 'string') return refuse(name.error)
+  const ids = [...new Set(group.members)].filter((id): id is number => id !== null && id !== userId)
+  if (ids.length === 0) return refuse('请选择群成员')
+  if (ids.length > MAX_GROUP_MEMBERS) return refuse(`群成员不能超过 ${MAX_GROUP_MEMBERS} 人`)
+  if (!ids.every((id) => isContact(db, userId, id))) return refuse('只能选择自己的团员')
   const id = db.transaction(() => {
     const cid = Number(db.prepare("INSERT INTO im_conversations (kind, name, owner_id, createtime) VALUES ('group', ?, ?, ?)").run(name, userId, now()).lastInsertRowid)
     const add = db.prepare('INSERT INTO im_members (conversation_id, user_id) VALUES (?, ?)')
@@ -268,41 +276,41 @@ export function createGroup(ctx: ServerContext, userId: number, body: Fields): E
     return cid
   })()
   addMessage(ctx, id, null, '9', `${nicknameOf(db, userId)}创建了群聊「${name}」`)
-  return ok(groupRow(db, { id, kind: 'group', name, owner_id: userId }, userId), '创建成功')
+  return done(groupRow(db, { id, kind: 'group', name, owner_id: userId }, userId), '创建成功')
 }
 
-function memberGroup(db: DB, userId: number, raw: unknown): Conversation | null {
-  const c = memberConversation(db, userId, raw)
+function memberGroup(db: DB, userId: number, id: number | null): Conversation | null {
+  const c = memberConversation(db, userId, id)
   return c && c.kind === 'group' ? c : null
 }
 
 /** `im/group/members`: who is in a group the user belongs to. */
-export function groupMembers(ctx: ServerContext, userId: number, body: Fields): Envelope {
-  const c = memberGroup(ctx.db, userId, body.group_id)
-  if (!c) return fail('群聊不存在')
-  return ok(membersOf(ctx.db, c.id).map((m) => ({ ...m, owner: m.user_id === c.owner_id })))
+export function groupMembers(ctx: ServerContext, userId: number, groupId: number | null) {
+  const c = memberGroup(ctx.db, userId, groupId)
+  if (!c) return refuse('群聊不存在')
+  return done(membersOf(ctx.db, c.id).map((m) => ({ ...m, owner: m.user_id === c.owner_id })))
 }
 
 /** `im/group/rename`: only the owner names the group. */
-export function renameGroup(ctx: ServerContext, userId: number, body: Fields): Envelope {
+export function renameGroup(ctx: ServerContext, userId: number, groupId: number | null, typedName: string) {
   const { db } = ctx
-  const c = memberGroup(db, userId, body.group_id)
-  if (!c) return fail('群聊不存在')
-  if (c.owner_id !== userId) return fail('只有群主可以修改群名称')
-  const name = groupName(body.name)
-  if (typeof name !== 'string') return fail(name.error)
+  const c = memberGroup(db, userId, groupId)
+  if (!c) return refuse('群聊不存在')
+  if (c.owner_id !== userId) return refuse('只有群主可以修改群名称')
+  const name = groupName(typedName)
+  if (typeof name !== 'string') return refuse(name.error)
   if (name !== c.name) {
     db.prepare('UPDATE im_conversations SET name = ? WHERE id = ?').run(name, c.id)
     addMessage(ctx, c.id, null, '9', `群名称已修改为「${name}」`)
   }
-  return ok(groupRow(db, { ...c, name }, userId), '修改成功')
+  return done(groupRow(db, { ...c, name }, userId), '修改成功')
 }
 
 /** `im/group/leave`: the user leaves; the others keep the group and are told. */
-export function leaveGroup(ctx: ServerContext, userId: number, body: Fields): Envelope {
+export function leaveGroup(ctx: ServerContext, userId: number, groupId: number | null) {
   const { db } = ctx
-  const c = memberGroup(db, userId, body.group_id)
-  if (!c) return fail('群聊不存在')
+  const c = memberGroup(db, userId, groupId)
+  if (!c) return refuse('群聊不存在')
   db.prepare('DELETE FROM im_members WHERE conversation_id = ? AND user_id = ?').run(c.id, userId)
   const left = membersOf(db, c.id)
   if (left.length > 0) {
@@ -310,5 +318,5 @@ export function leaveGroup(ctx: ServerContext, userId: number, body: Fields): En
     if (c.owner_id === userId) db.prepare('UPDATE im_conversations SET owner_id = ? WHERE id = ?').run(left[0].user_id, c.id)
     addMessage(ctx, c.id, null, '9', `${nicknameOf(db, userId)}退出了群聊`)
   }
-  return ok(null, '已退出群聊')
+  return done(null, '已退出群聊')
 }

@@ -1,19 +1,28 @@
 import type { AdminSectionFactory } from '../admin/kit.ts'
 import { adminOps, byId, columns, outcome, select, userField } from '../admin/kit.ts'
-import { text } from '../context.ts'
+import type { Fields } from '../context.ts'
+import { answer, ok, text } from '../context.ts'
+import { parseYuan } from '../../../src/rules/money.ts'
+import type { BalanceAdjustment } from './service.ts'
 import { adjustBalance, approveWithdrawal, rejectWithdrawal, withdrawalQueue } from './service.ts'
+
+/** The balance form as an adjustment. */
+function readAdjustment(b: Fields): BalanceAdjustment {
+  const sign = text(b.direction) === 'debit' ? -1 : 1
+  return { mobile: text(b.mobile, 20), sign, cents: parseYuan(b.amount), remark: text(b.remark, 200) || (sign > 0 ? '平台调整' : '平台扣减') }
+}
 
 /** Withdrawal review and balance adjustments. */
 const sections: AdminSectionFactory = (app, ctx) => {
   const { db } = ctx
 
   adminOps(app, {
-    '/admin/api/money/withdrawals': (body) => withdrawalQueue(db, body),
+    '/admin/api/money/withdrawals': (body) => ok(withdrawalQueue(db, text(body.status, 2))),
     '/admin/api/money/withdrawal/approve': byId('缺少提现申请', (id) => outcome(approveWithdrawal(db, id), '已通过')),
     '/admin/api/money/withdrawal/reject': byId('缺少提现申请', (id, body) =>
       outcome(rejectWithdrawal(db, id, text(body.reason, 200)), '已驳回，金额已退回余额'),
     ),
-    '/admin/api/money/adjust': (body) => adjustBalance(db, body),
+    '/admin/api/money/adjust': (body) => answer(adjustBalance(db, readAdjustment(body))),
   })
 
   return [

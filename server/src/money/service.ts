@@ -1,31 +1,29 @@
-import type { Envelope, Fields } from '../context.ts'
-import { entry, fail, int, ok, text } from '../context.ts'
+import { entry, int, text } from '../context.ts'
+import type { Result } from '../result.ts'
+import { done, refuse } from '../result.ts'
 import type { DB } from '../db.ts'
 import { now } from '../db.ts'
-import { centsText, parseYuan } from '../../../src/rules/money.ts'
+import { centsText } from '../../../src/rules/money.ts'
 
 export const MIN_WITHDRAWAL_CENTS = 100
-
-export type WithdrawalResult = { ok: true; id: number } | { ok: false; msg: string }
 
 /**
  * A withdrawal request: the amount leaves the balance at once (held) and comes back only if the
  * console rejects it. The check and the deduction are one statement, so two requests at once can
  * never take more than the balance.
  */
-export function requestWithdrawal(db: DB, userId: number, amount: unknown): WithdrawalResult {
+export function requestWithdrawal(db: DB, userId: number, cents: number | null): Result<{ id: number }> {
   const u = db
     .prepare('SELECT id_card, alipay_username, alipay_account, balance_cents FROM users WHERE id = ?')
     .get(userId) as { id_card: string; alipay_username: string; alipay_account: string; balance_cents: number } | undefined
-  if (!u) return { ok: false, msg: '用户不存在' }
-  if (!u.id_card || !u.alipay_account) return { ok: false, msg: '请先填写实名信息' }
-  const cents = parseYuan(amount)
-  if (cents === null) return { ok: false, msg: '请输入正确的提现金额' }
-  if (cents < MIN_WITHDRAWAL_CENTS) return { ok: false, msg: '提现金额必须大于1' }
-  if (cents > u.balance_cents) return { ok: false, msg: '余额不足' }
-  return db.transaction((): WithdrawalResult => {
+  if (!u) return refuse('用户不存在')
+  if (!u.id_card || !u.alipay_account) return refuse('请先填写实名信息')
+  if (cents === null) return refuse('请输入正确的提现金额')
+  if (cents < MIN_WITHDRAWAL_CENTS) return refuse('提现金额必须大于1')
+  if (cents > u.balance_cents) return refuse('余额不足')
+  return db.transaction((): Result<{ id: number }> => {
     const held = db.prepare('UPDATE users SET balance_cents = balance_cents - ? WHERE id = ? AND balance_cents >= ?').run(cents, userId, cents)
-    if (held.changes !== 1) return { ok: false, msg: '余额不足' }
+    if (held.changes !== 1) return refuse('余额不足')
     const t = now()
     const after = (db.prepare('SELECT balance_cents FROM users WHERE id = ?').get(userId) as { balance_cents: number }).balance_cents
     const id = Number(
@@ -40,27 +38,25 @@ export function requestWithdrawal(db: DB, userId: number, amount: unknown): With
       `INSERT INTO balance_entries (user_id, kind, type_text, amount_cents, aft_amount_cents, reason_text, remark, createtime)
        VALUES (?, 'withdraw', '提现', ?, ?, '1', '提现到支付宝', ?)`,
     ).run(userId, -cents, after, t)
-    return { ok: true, id }
+    return done({ id })
   })()
 }
 
-export type ReviewResult = { ok: true } | { ok: false; msg: string }
-
 /** Approves a pending request; the held amount is paid out. */
-export function approveWithdrawal(db: DB, id: number): ReviewResult {
+export function approveWithdrawal(db: DB, id: number): Result {
   const r = db.prepare("UPDATE withdrawals SET status = '1', reviewed_at = ? WHERE id = ? AND status = '0'").run(now(), id)
-  return r.changes === 1 ? { ok: true } : { ok: false, msg: '该提现申请不存在或已审核' }
+  return r.changes === 1 ? done(null) : refuse('该提现申请不存在或已审核')
 }
 
 /** Rejects a pending request with a reason; the held amount goes back to the balance. */
-export function rejectWithdrawal(db: DB, id: number, reason: string): ReviewResult {
-  if (!reason) return { ok: false, msg: '请填写驳回原因' }
-  return db.transaction((): ReviewResult => {
+export function rejectWithdrawal(db: DB, id: number, reason: string): Result {
+  if (!reason) return refuse('请填写驳回原因')
+  return db.transaction((): Result => {
     const t = now()
     const r = db
       .prepare("UPDATE withdrawals SET status = '2', status_reason = ?, reviewed_at = ? WHERE id = ? AND status = '0'")
       .run(reason, t, id)
-    if (r.changes !== 1) return { ok: false, msg: '该提现申请不存在或已审核' }
+    if (r.changes !== 1) return refuse('该提现申请不存在或已审核')
     const w = db.prepare('SELECT user_id, amount_cents FROM withdrawals WHERE id = ?').get(id) as { user_id: number; amount_cents: number }
     db.prepare('UPDATE users SET balance_cents = balance_cents + ? WHERE id = ?').run(w.amount_cents, w.user_id)
     const after = (db.prepare('SELECT balance_cents FROM users WHERE id = ?').get(w.user_id) as { balance_cents: number }).balance_cents
@@ -68,7 +64,7 @@ export function rejectWithdrawal(db: DB, id: number, reason: string): ReviewResu
       `INSERT INTO balance_entries (user_id, kind, type_text, amount_cents, aft_amount_cents, reason_text, remark, createtime)
        VALUES (?, 'refund', '提现退回', ?, ?, '1', ?, ?)`,
     ).run(w.user_id, w.amount_cents, after, `${reason}，提现驳回`, t)
-    return { ok: true }
+    return done(null)
   })()
 }
 
@@ -172,8 +168,7 @@ function userByMobile(db: DB, mobile: string): { id: number; balance_cents: numb
 }
 
 /** Withdrawal requests for review, the pending ones first. */
-export function withdrawalQueue(db: DB, body: Fields): Envelope {
-  const status = text(body.status, 2)
+export function withdrawalQueue(db: DB, status: string) {
   const rows = db
     .prepare(
       `SELECT w.id, w.createtime, u.mobile, u.nickname, w.amount_cents, w.alipay_username, w.alipay_account,
@@ -193,28 +188,30 @@ export function withdrawalQueue(db: DB, body: Fields): Envelope {
     status_reason: string
     reviewed_at: string | null
   }[]
-  return ok(
-    rows.map(({ amount_cents, status: s, reviewed_at, ...r }) => ({
-      ...r,
-      amount: centsText(amount_cents),
-      status: s,
-      status_text: entry(WITHDRAWAL_STATUS, s) ?? s,
-      reviewed_at: reviewed_at ?? '',
-    })),
-  )
+  return rows.map(({ amount_cents, status: s, reviewed_at, ...r }) => ({
+    ...r,
+    amount: centsText(amount_cents),
+    status: s,
+    status_text: entry(WITHDRAWAL_STATUS, s) ?? s,
+    reviewed_at: reviewed_at ?? '',
+  }))
 }
 
 /** For demos: a new account has nothing to withdraw until the operator credits it. */
-export function adjustBalance(db: DB, body: Fields): Envelope {
-  const mobile = text(body.mobile, 20)
-  const sign = text(body.direction) === 'debit' ? -1 : 1
-  const cents = parseYuan(body.amount)
-  const remark = text(body.remark, 200) || (sign > 0 ? '平台调整' : '平台扣减')
-  if (!mobile) return fail('请填写手机号')
-  if (cents === null || cents === 0) return fail('请填写正确的金额')
+export interface BalanceAdjustment {
+  mobile: string
+  /** 1 credit, -1 debit. */
+  sign: 1 | -1
+  cents: number | null
+  remark: string
+}
+
+export function adjustBalance(db: DB, { mobile, sign, cents, remark }: BalanceAdjustment): Result<{ balance: string }> {
+  if (!mobile) return refuse('请填写手机号')
+  if (cents === null || cents === 0) return refuse('请填写正确的金额')
   const user = userByMobile(db, mobile)
-  if (!user) return fail('没有这个用户')
-  if (sign < 0 && user.balance_cents < cents) return fail('余额不足，无法扣减')
+  if (!user) return refuse('没有这个用户')
+  if (sign < 0 && user.balance_cents < cents) return refuse('余额不足，无法扣减')
   const after = db.transaction(() => {
     db.prepare('UPDATE users SET balance_cents = balance_cents + ? WHERE id = ?').run(sign * cents, user.id)
     const b = (db.prepare('SELECT balance_cents FROM users WHERE id = ?').get(user.id) as { balance_cents: number }).balance_cents
@@ -224,5 +221,5 @@ export function adjustBalance(db: DB, body: Fields): Envelope {
     ).run(user.id, sign * cents, b, remark, now())
     return b
   })()
-  return ok({ balance: centsText(after) }, `已调整，当前余额 ${centsText(after)}`)
+  return done({ balance: centsText(after) }, `已调整，当前余额 ${centsText(after)}`)
 }

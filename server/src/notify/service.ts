@@ -1,5 +1,3 @@
-import type { Envelope, Fields } from '../context.ts'
-import { fail, int, ok } from '../context.ts'
 import type { DB } from '../db.ts'
 import { now } from '../db.ts'
 
@@ -27,14 +25,8 @@ export function setters(db: DB) {
   )
 }
 
-/** Switches one notice on or off; the request names exactly one. */
-export function updateNotice(db: DB, set: ReturnType<typeof setters>, userId: number, body: Fields): Envelope {
-  const keys = NOTICE_KEYS.filter((k) => Object.hasOwn(body, k))
-  if (keys.length === 0) return fail('请选择要设置的通知')
-  if (keys.length > 1) return fail('一次只能设置一项通知')
-  const key = keys[0]
-  const value = int(body[key])
-  if (value !== 0 && value !== 1) return fail('设置值只能是 0 或 1')
+/** Switches one notice on or off; the user's notices after the change. */
+export function updateNotice(db: DB, set: ReturnType<typeof setters>, userId: number, key: NoticeKey, value: 0 | 1): Record<NoticeKey, 0 | 1> {
   set.get(key)!.run(userId, value, now())
-  return ok(noticeSettings(db, userId), value === 1 ? '已开启' : '已关闭')
+  return noticeSettings(db, userId)
 }

@@ -1,31 +1,36 @@
 import type { FastifyInstance } from 'fastify'
-import type { ServerContext } from '../context.ts'
-import { fail, ok, ops, wholeBody } from '../context.ts'
+import type { Fields, Reader, ServerContext } from '../context.ts'
+import { answer, int, ok, ops } from '../context.ts'
+import { done, refuse } from '../result.ts'
 import { openDeliveryCount } from '../delivery/service.ts'
-import { completeProduction, isMerchant, listProduction, openProductionCount, takeOut } from './service.ts'
+import type { TakeOutRow } from './service.ts'
+import { BAD_WEIGHT, MAX_ROWS, NOTHING_TO_TAKE, completeProduction, grams, isMerchant, listProduction, openProductionCount, takeOut } from './service.ts'
+
+/** `rawList`: `[{ id, raw_num }, …]`, 1 to MAX_ROWS rows. */
+const takeOutRows: Reader<TakeOutRow[]> = (b) => {
+  const list = b.rawList
+  if (!Array.isArray(list) || list.length === 0) return refuse(NOTHING_TO_TAKE)
+  if (list.length > MAX_ROWS) return refuse(BAD_WEIGHT)
+  return done(
+    list.map((entry: unknown) => {
+      const e = entry && typeof entry === 'object' ? (entry as Fields) : {}
+      return { id: int(e.id), grams: grams(e.raw_num) }
+    }),
+  )
+}
+
+const orderId: Reader<number | null> = (b) => done(int(b.id))
 
 export default function production(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx
   ops(app, ctx, {
     // The merchant is the token's user; the `user_id` the app sends is not trusted.
-    '/api/task/mission/produce': { auth: true, handler: (_b, user) => ok(listProduction(db, user.id)) },
-    '/api/task/mission/tookOut': {
-      auth: true,
-      read: wholeBody, handler: (b, user) => {
-        const r = takeOut(db, user.id, b.rawList)
-        return r.ok ? ok(null, r.msg) : fail(r.msg)
-      },
-    },
-    '/api/task/mission/complete': {
-      auth: true,
-      read: wholeBody, handler: (b, user) => {
-        const r = completeProduction(db, user.id, b.id)
-        return r.ok ? ok(null, r.msg) : fail(r.msg)
-      },
-    },
+    '/api/task/mission/produce': { auth: true, handler: (_none, user) => ok(listProduction(db, user.id)) },
+    '/api/task/mission/tookOut': { auth: true, read: takeOutRows, handler: (rows, user) => answer(takeOut(db, user.id, rows)) },
+    '/api/task/mission/complete': { auth: true, read: orderId, handler: (id, user) => answer(completeProduction(db, user.id, id)) },
     '/api/task/mission/summary': {
       auth: true,
-      handler: (_b, user) =>
+      handler: (_none, user) =>
         ok({ merchant: isMerchant(db, user.id), production: openProductionCount(db, user.id), delivery: openDeliveryCount(db, user.id) }),
     },
   })

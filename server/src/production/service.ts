@@ -1,6 +1,8 @@
 import type { DB } from '../db.ts'
 import { now } from '../db.ts'
-import { int, text } from '../context.ts'
+import { text } from '../context.ts'
+import type { Result } from '../result.ts'
+import { done, refuse } from '../result.ts'
 
 // A merchant's kitchen: production orders with the raw materials to take out of stock and the
 // products to make. A merchant is a user who owns a store.
@@ -15,7 +17,7 @@ export const ALREADY_DONE = '该生产单已完成'
 export const COMPLETED = '已确认生产完成'
 
 /** At most this many rows in one take-out, and this much of one raw item (100 kg). */
-const MAX_ROWS = 50
+export const MAX_ROWS = 50
 const MAX_GRAMS = 100_000
 
 export function isMerchant(db: DB, userId: number): boolean {
@@ -138,31 +140,32 @@ export function grams(v: unknown): number | null {
   return n > 0 && n <= MAX_GRAMS ? n : null
 }
 
-export type Outcome = { ok: true; msg: string } | { ok: false; msg: string }
+/** A row to take out as sent: the raw item, and the grams as `grams` reads them. */
+export interface TakeOutRow {
+  id: number | null
+  grams: number | null
+}
 
 /**
  * Takes the rows out of stock, all or none: every row names a raw item of one of the merchant's
  * open orders not taken out yet, with a whole-gram weight, and no material may go below zero.
  */
-export function takeOut(db: DB, merchantId: number, rawList: unknown): Outcome {
-  if (!Array.isArray(rawList) || rawList.length === 0) return { ok: false, msg: NOTHING_TO_TAKE }
-  if (rawList.length > MAX_ROWS) return { ok: false, msg: BAD_WEIGHT }
+export function takeOut(db: DB, merchantId: number, rawList: TakeOutRow[]): Result {
   const find = db.prepare(
     `SELECT r.id, r.raw_material_id, r.taken_g, m.name, m.stock_g
      FROM production_raw_items r JOIN production_orders o ON o.id = r.order_id JOIN raw_materials m ON m.id = r.raw_material_id
      WHERE r.id = ? AND o.merchant_id = ? AND o.status = 'open'`,
   )
-  return db.transaction((): Outcome => {
+  return db.transaction((): Result => {
     const rows: { id: number; material: number; g: number }[] = []
     const need = new Map<number, { name: string; stock: number; g: number }>()
-    for (const entry of rawList) {
-      const e = entry && typeof entry === 'object' ? (entry as Record<string, unknown>) : {}
-      const id = int(e.id)
+    for (const e of rawList) {
+      const id = e.id
       const r = id === null ? undefined : (find.get(id, merchantId) as { id: number; raw_material_id: number; taken_g: number | null; name: string; stock_g: number } | undefined)
-      if (!r || rows.some((x) => x.id === r.id)) return { ok: false, msg: RAW_NOT_FOUND }
-      if (r.taken_g !== null) return { ok: false, msg: ALREADY_TAKEN }
-      const g = grams(e.raw_num)
-      if (g === null) return { ok: false, msg: BAD_WEIGHT }
+      if (!r || rows.some((x) => x.id === r.id)) return refuse(RAW_NOT_FOUND)
+      if (r.taken_g !== null) return refuse(ALREADY_TAKEN)
+      const g = e.grams
+      if (g === null) return refuse(BAD_WEIGHT)
       rows.push({ id: r.id, material: r.raw_material_id, g })
       const n = need.get(r.raw_material_id) ?? { name: r.name, stock: r.stock_g, g: 0 }
       n.g += g
@@ -176,18 +179,17 @@ export function takeOut(db: DB, merchantId: number, rawList: unknown): Outcome {
     const lower = db.prepare('UPDATE raw_materials SET stock_g = stock_g - ?, updated_at = ? WHERE id = ?')
     for (const r of rows) take.run(r.g, t, r.id)
     for (const [id, n] of need) lower.run(n.g, t, id)
-    return { ok: true, msg: TAKEN_OUT }
+    return done(null, TAKEN_OUT)
   })()
 }
 
 /** The kitchen confirms an open order produced; it then leaves the list. */
-export function completeProduction(db: DB, merchantId: number, id: unknown): Outcome {
-  const n = int(id)
+export function completeProduction(db: DB, merchantId: number, n: number | null): Result {
   const o = n === null ? undefined : (db.prepare('SELECT status FROM production_orders WHERE id = ? AND merchant_id = ?').get(n, merchantId) as { status: string } | undefined)
-  if (!o) return { ok: false, msg: ORDER_NOT_FOUND }
-  if (o.status !== 'open') return { ok: false, msg: ALREADY_DONE }
+  if (!o) return refuse(ORDER_NOT_FOUND)
+  if (o.status !== 'open') return refuse(ALREADY_DONE)
   db.prepare(`UPDATE production_orders SET status = 'done', completed_at = ? WHERE id = ? AND status = 'open'`).run(now(), n)
-  return { ok: true, msg: COMPLETED }
+  return done(null, COMPLETED)
 }
 
 export function openProductionCount(db: DB, merchantId: number): number {

@@ -1,24 +1,28 @@
 import type { FastifyInstance } from 'fastify'
-import type { ServerContext } from '../context.ts'
-import { fail, ok, ops, wholeBody } from '../context.ts'
-import { TEXTS, applyChange, deactivate, profileChange } from './service.ts'
+import type { Reader, ServerContext } from '../context.ts'
+import { fail, ok, ops } from '../context.ts'
+import { done } from '../result.ts'
+import type { ProfileForm } from './service.ts'
+import { TEXTS, applyChange, deactivate, profileChange, readProfile } from './service.ts'
+
+const profileForm: Reader<ProfileForm> = (b) => done(readProfile(b))
 
 export default function routes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx
   ops(app, ctx, {
     '/api/user/profile': {
       auth: true,
-      read: wholeBody,
-      handler: async (body, user) => {
-        const change = await profileChange(db, user.id, body)
+      read: profileForm,
+      handler: async (form, user) => {
+        const change = await profileChange(db, user.id, form)
         if (!change.ok) return fail(change.msg)
-        applyChange(db, user.id, change.set)
+        applyChange(db, user.id, change.value)
         return ok(null, change.msg)
       },
     },
     '/api/user/zhuxiao': {
       auth: true,
-      handler: (_body, user) => {
+      handler: (_none, user) => {
         deactivate(db, ctx.uploads, user)
         return ok(null, TEXTS.deregistered)
       },

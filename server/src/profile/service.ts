@@ -1,5 +1,7 @@
 import type { Fields } from '../context.ts'
 import { text } from '../context.ts'
+import type { Result } from '../result.ts'
+import { done, refuse } from '../result.ts'
 import type { DB } from '../db.ts'
 import { hashPassword, revokeAllTokens } from '../auth.ts'
 import type { User } from '../auth.ts'
@@ -31,7 +33,7 @@ export const TEXTS = {
   deregistered: '注销成功',
 } as const
 
-const REAL_NAME_FIELDS = ['id_card', 'card_front', 'card_back', 'alipay_username', 'alipay_account'] as const
+export const REAL_NAME_FIELDS = ['id_card', 'card_front', 'card_back', 'alipay_username', 'alipay_account'] as const
 
 interface ProfileRow {
   nickname: string
@@ -48,31 +50,53 @@ function given(body: Fields, key: string): boolean {
   return Object.hasOwn(body, key) && body[key] !== undefined && body[key] !== null
 }
 
+type RealNameField = (typeof REAL_NAME_FIELDS)[number]
+
+/** A profile request: each field as read, undefined when the request leaves it out. */
+export interface ProfileForm {
+  realName: Record<RealNameField, string | undefined>
+  nickname: string | undefined
+  email: string | undefined
+  /** As typed, never trimmed. */
+  password: string | undefined
+  myStoreName: string | undefined
+  avatar: string | undefined
+}
+
+export function readProfile(b: Fields): ProfileForm {
+  const field = (key: string, read: (v: unknown) => string) => (given(b, key) ? read(b[key]) : undefined)
+  return {
+    realName: Object.fromEntries(REAL_NAME_FIELDS.map((k) => [k, field(k, (v) => text(v, 200))])) as ProfileForm['realName'],
+    nickname: field('nickname', (v) => text(v, 64)),
+    email: field('email', (v) => text(v, 200)),
+    password: field('password', (v) => (typeof v === 'string' ? v : '')),
+    myStoreName: field('my_store_name', (v) => text(v, 200)),
+    avatar: field('avatar', (v) => text(v, 300)),
+  }
+}
+
 /** A stored path that this user may put on the record: one of their own image uploads. */
 function ownImage(db: DB, userId: number, path: string): boolean {
   if (!path.startsWith('/uploads/')) return false
   return ownUploads(db, userId, [path], 'image')
 }
 
-type Change = { ok: true; set: Record<string, string>; msg: string } | { ok: false; msg: string }
-
 /** The columns a profile request changes, or the first reason to refuse it. */
-export async function profileChange(db: DB, userId: number, body: Fields): Promise<Change> {
+export async function profileChange(db: DB, userId: number, form: ProfileForm): Promise<Result<Record<string, string>>> {
   const cur = db
     .prepare('SELECT nickname, avatar, id_card, card_front, card_back, alipay_username, alipay_account FROM users WHERE id = ?')
     .get(userId) as ProfileRow
   const set: Record<string, string> = {}
-  const refuse = (msg: string): Change => ({ ok: false, msg })
-  const realName = REAL_NAME_FIELDS.some((k) => given(body, k))
+  const realName = REAL_NAME_FIELDS.some((k) => form.realName[k] !== undefined)
 
   if (realName) {
-    const v = Object.fromEntries(REAL_NAME_FIELDS.map((k) => [k, text(body[k], 200)])) as Record<(typeof REAL_NAME_FIELDS)[number], string>
+    const v = Object.fromEntries(REAL_NAME_FIELDS.map((k) => [k, form.realName[k] ?? ''])) as Record<RealNameField, string>
     if (cur.id_card !== '') {
       // Withdrawals are paid to these data: once filed they are changed only by the operator.
-      const same = REAL_NAME_FIELDS.every((k) => !given(body, k) || v[k] === cur[k])
+      const same = REAL_NAME_FIELDS.every((k) => form.realName[k] === undefined || v[k] === cur[k])
       if (!same) return refuse(TEXTS.realNameFixed)
     } else {
-      const name = text(body.nickname, 64)
+      const name = form.nickname ?? ''
       if (name === '') return refuse(TEXTS.realname)
       if (!ID_CARD.test(v.id_card)) return refuse(TEXTS.idCard)
       if (v.alipay_username === '') return refuse(TEXTS.alipayName)
@@ -82,37 +106,37 @@ export async function profileChange(db: DB, userId: number, body: Fields): Promi
     }
   }
 
-  if (given(body, 'nickname')) {
-    const name = text(body.nickname, 64)
+  if (form.nickname !== undefined) {
+    const name = form.nickname
     if (name === '') return refuse(TEXTS.nameEmpty)
     if ([...name].length > 30) return refuse(TEXTS.nameLong)
     set.nickname = name
   }
-  if (given(body, 'email')) {
-    const email = text(body.email, 200)
+  if (form.email !== undefined) {
+    const email = form.email
     if (email !== '' && (email.length > 100 || !EMAIL.test(email))) return refuse(TEXTS.email)
     set.email = email
   }
-  if (given(body, 'password')) {
-    const pw = typeof body.password === 'string' ? body.password : ''
+  if (form.password !== undefined) {
+    const pw = form.password
     // Empty: the password stays as it is.
     if (pw !== '') {
       if (!isPassword(pw)) return refuse(TEXTS.password)
       set.password_hash = await hashPassword(pw)
     }
   }
-  if (given(body, 'my_store_name')) {
-    const store = text(body.my_store_name, 200)
+  if (form.myStoreName !== undefined) {
+    const store = form.myStoreName
     if ([...store].length > 50) return refuse(TEXTS.storeLong)
     set.my_store_name = store
   }
-  if (given(body, 'avatar')) {
-    const avatar = text(body.avatar, 300)
+  if (form.avatar !== undefined) {
+    const avatar = form.avatar
     // The stored avatar may be sent back unchanged; a new one must be the user's own upload.
     if (avatar !== '' && avatar !== cur.avatar && !ownImage(db, userId, avatar)) return refuse(TEXTS.avatar)
     set.avatar = avatar
   }
-  return { ok: true, set, msg: realName ? TEXTS.realNameSaved : TEXTS.saved }
+  return done(set, realName ? TEXTS.realNameSaved : TEXTS.saved)
 }
 
 const COLUMNS = new Set(['nickname', 'email', 'password_hash', 'my_store_name', 'avatar', ...REAL_NAME_FIELDS])

@@ -1,5 +1,6 @@
 import type { AdminSectionFactory, ColumnSpec } from '../admin/kit.ts'
 import { adminOps, byId, columns, outcome } from '../admin/kit.ts'
+import { answer, ok, text } from '../context.ts'
 import { payCommission, pendingProofs, review, unpaidTasks } from './service.ts'
 
 const SUMMARY_COLUMNS: ColumnSpec[] = [
@@ -11,10 +12,10 @@ const sections: AdminSectionFactory = (app, ctx) => {
   const { db } = ctx
 
   adminOps(app, {
-    '/admin/api/proof/pending': () => pendingProofs(db),
-    '/admin/api/proof/accept': (body) => review(db, body, '1'),
-    '/admin/api/proof/reject': (body) => review(db, body, '2'),
-    '/admin/api/proof/unpaid': () => unpaidTasks(db),
+    '/admin/api/proof/pending': () => ok(pendingProofs(db)),
+    '/admin/api/proof/accept': (body) => answer(review(db, text(body.id, 40), '1', '')),
+    '/admin/api/proof/reject': (body) => answer(review(db, text(body.id, 40), '2', text(body.reason, 200))),
+    '/admin/api/proof/unpaid': () => ok(unpaidTasks(db)),
     '/admin/api/proof/pay': byId('请选择任务', (id) => outcome(payCommission(db, id))),
   })
 

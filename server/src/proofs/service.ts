@@ -1,8 +1,8 @@
-import type { Envelope, Fields } from '../context.ts'
-import { fail, ok, text } from '../context.ts'
+import type { Result } from '../result.ts'
+import { done, refuse } from '../result.ts'
 import type { DB } from '../db.ts'
 import { now } from '../db.ts'
-import { centsText, parseYuan } from '../../../src/rules/money.ts'
+import { centsText } from '../../../src/rules/money.ts'
 import type { User } from '../auth.ts'
 import { OFFER_TYPE_NAMES as TYPE_NAMES } from '../tasks/service.ts'
 import { ownUploads } from '../uploads/service.ts'
@@ -98,7 +98,7 @@ export function pendingStage(t: TaskRow): Stage | null {
 const MAX_PATHS = 20
 
 /** A list of relative paths, as one text joined with "," or an array; null when malformed. */
-function pathList(v: unknown): string[] | null {
+export function pathList(v: unknown): string[] | null {
   if (v === undefined || v === null) return []
   const raw = Array.isArray(v) ? v : typeof v === 'string' ? v.split(',') : null
   if (raw === null || raw.some((p) => typeof p !== 'string')) return null
@@ -118,6 +118,26 @@ const BAD_VIDEO = '视频无效，请重新上传'
 
 type Parsed = { ok: true; columns: ProofColumns } | { ok: false; msg: string }
 
+/** A proof as sent: every field any stage reads, each as read. Path lists are null when malformed. */
+export interface ProofFields {
+  /** In cents; null when it is not an amount. */
+  price: number | null
+  orderNo: string
+  orderOneImages: string[] | null
+  orderTwoImages: string[] | null
+  commentImages: string[] | null
+  imageUrl: string
+  oneImages: string[] | null
+  twoImages: string[] | null
+  hxImage: string[] | null
+  couponCode: string
+  videoUrl: string[] | null
+  videoType: string
+  /** Whether `hx_image` / `comment_images` came as non-empty texts: they tell a group-buy edit's stage. */
+  hxImageSent: boolean
+  commentImagesSent: boolean
+}
+
 interface ParseCtx {
   db: DB
   user: User
@@ -125,8 +145,7 @@ interface ParseCtx {
   kept: Set<string>
 }
 
-function images(c: ParseCtx, v: unknown, required: string | null): { ok: true; value: string } | { ok: false; msg: string } {
-  const list = pathList(v)
+function images(c: ParseCtx, list: string[] | null, required: string | null): { ok: true; value: string } | { ok: false; msg: string } {
   if (list === null) return { ok: false, msg: BAD_IMAGE }
   if (list.length === 0 && required) return { ok: false, msg: required }
   if (!ownUploads(c.db, c.user.id, list, 'image', c.kept)) return { ok: false, msg: BAD_IMAGE }
@@ -134,39 +153,37 @@ function images(c: ParseCtx, v: unknown, required: string | null): { ok: true; v
 }
 
 /** One screenshot slot: exactly one path. */
-function oneImage(c: ParseCtx, v: unknown, missing: string): { ok: true; value: string } | { ok: false; msg: string } {
-  const list = pathList(v)
+function oneImage(c: ParseCtx, list: string[] | null, missing: string): { ok: true; value: string } | { ok: false; msg: string } {
   if (list === null || list.length > 1) return { ok: false, msg: BAD_IMAGE }
   if (list.length === 0) return { ok: false, msg: missing }
   return images(c, list, missing)
 }
 
-function orderProof(c: ParseCtx, b: Fields): Parsed {
-  const price = parseYuan(b.price)
+function orderProof(c: ParseCtx, b: ProofFields): Parsed {
+  const price = b.price
   if (price === null || price <= 0) return { ok: false, msg: '请输入正确的实付金额' }
-  const order_no = text(b.order_no, 64)
+  const order_no = b.orderNo
   if (!/^[0-9]+$/.test(order_no)) return { ok: false, msg: '请输入正确的订单号' }
-  const one = images(c, b.order_one_images, '缺少资料')
+  const one = images(c, b.orderOneImages, '缺少资料')
   if (!one.ok) return one
-  const two = images(c, b.order_two_images, '缺少资料')
+  const two = images(c, b.orderTwoImages, '缺少资料')
   if (!two.ok) return two
-  const comment = images(c, b.comment_images, c.task.is_positive_comment === '0' ? '请上传评价截图' : null)
+  const comment = images(c, b.commentImages, c.task.is_positive_comment === '0' ? '请上传评价截图' : null)
   if (!comment.ok) return comment
   return { ok: true, columns: { price_cents: price, order_no, order_one_images: one.value, order_two_images: two.value, comment_images: comment.value } }
 }
 
-function postProof(c: ParseCtx, b: Fields): Parsed {
-  const image_url = text(b.image_url, 1000)
+function postProof(c: ParseCtx, b: ProofFields): Parsed {
+  const image_url = b.imageUrl
   if (!image_url) return { ok: false, msg: '请输入发布链接' }
-  const one = images(c, b.one_images, '缺少资料')
+  const one = images(c, b.oneImages, '缺少资料')
   if (!one.ok) return one
-  const two = images(c, b.two_images, '缺少资料')
+  const two = images(c, b.twoImages, '缺少资料')
   if (!two.ok) return two
   return { ok: true, columns: { image_url, one_images: one.value, two_images: two.value } }
 }
 
-function videos(c: ParseCtx, v: unknown): { ok: true; value: string } | { ok: false; msg: string } {
-  const list = pathList(v)
+function videos(c: ParseCtx, list: string[] | null): { ok: true; value: string } | { ok: false; msg: string } {
   if (list === null) return { ok: false, msg: BAD_VIDEO }
   if (list.length === 0) return { ok: false, msg: '请上传视频' }
   if (!ownUploads(c.db, c.user.id, list, 'video', c.kept)) return { ok: false, msg: BAD_VIDEO }
@@ -218,25 +235,25 @@ function stageRefusal(t: TaskRow, stage: Stage, first: boolean): string | null {
   return null
 }
 
-function parseStage(c: ParseCtx, stage: Stage, b: Fields, first: boolean): Parsed {
+function parseStage(c: ParseCtx, stage: Stage, b: ProofFields, first: boolean): Parsed {
   switch (stage) {
     case 'proof':
       return c.task.task_type === '1' ? postProof(c, b) : orderProof(c, b)
     case 'hx': {
-      const hx = oneImage(c, b.hx_image, '请上传券码截图')
+      const hx = oneImage(c, b.hxImage, '请上传券码截图')
       if (!first) return hx.ok ? { ok: true, columns: { hx_image: hx.value } } : hx
       // The coupon code is taken with the first proof only.
-      const code = text(b.coupon_code, 64)
+      const code = b.couponCode
       if (!/^[0-9]+$/.test(code)) return { ok: false, msg: '请输入正确的券码' }
       return hx.ok ? { ok: true, columns: { coupon_code: code, hx_image: hx.value } } : hx
     }
     case 'comment': {
-      const pj = oneImage(c, b.comment_images, '请上传评价截图')
+      const pj = oneImage(c, b.commentImages, '请上传评价截图')
       return pj.ok ? { ok: true, columns: { comment_images: pj.value } } : pj
     }
     case 'upload':
     case 'publish': {
-      const v = videos(c, b.video_url)
+      const v = videos(c, b.videoUrl)
       if (!v.ok) return v
       return { ok: true, columns: stage === 'upload' ? { upload_video_url: v.value } : { publish_video_url: v.value } }
     }
@@ -244,32 +261,32 @@ function parseStage(c: ParseCtx, stage: Stage, b: Fields, first: boolean): Parse
 }
 
 /** Which stage a request speaks of. */
-function requestedStage(t: TaskRow, b: Fields, first: boolean): Stage | null {
+function requestedStage(t: TaskRow, b: ProofFields, first: boolean): Stage | null {
   if (t.task_type === '2') {
-    const vt = text(b.video_type)
+    const vt = b.videoType
     return vt === 'upload' ? 'upload' : vt === 'publish' ? 'publish' : null
   }
   if (t.task_type === '3') {
     if (first) return 'hx'
-    if (text(b.hx_image)) return 'hx'
-    if (text(b.comment_images)) return 'comment'
+    if (b.hxImageSent) return 'hx'
+    if (b.commentImagesSent) return 'comment'
     // Nothing sent: the stage the task stands in, so that its own message says what is missing.
     return t.hx_status === '1' ? 'comment' : 'hx'
   }
   return 'proof'
 }
 
-export function handle(db: DB, user: User, task: TaskRow | undefined, b: Fields, first: boolean): Envelope {
-  if (!task || task.user_id !== user.id) return fail(NOT_FOUND)
+export function handle(db: DB, user: User, task: TaskRow | undefined, b: ProofFields, first: boolean): Result {
+  if (!task || task.user_id !== user.id) return refuse(NOT_FOUND)
   const stage = requestedStage(task, b, first)
-  if (!stage) return fail('请选择视频类型')
+  if (!stage) return refuse('请选择视频类型')
   const refusal = stageRefusal(task, stage, first)
-  if (refusal) return fail(refusal)
+  if (refusal) return refuse(refusal)
   const parsed = parseStage({ db, user, task, kept: keptPaths(proofRow(db, task.id)) }, stage, b, first)
-  if (!parsed.ok) return fail(parsed.msg)
+  if (!parsed.ok) return refuse(parsed.msg)
   const fresh = stageState(task, stage) === null
   submitStage(db, task, stage, parsed.columns)
-  return ok(null, fresh ? '提交成功，请等待审核' : '修改成功，请等待审核')
+  return done(null, fresh ? '提交成功，请等待审核' : '修改成功，请等待审核')
 }
 
 export function userTaskByNo(db: DB, user: User, no: string): TaskRow | undefined {
@@ -315,18 +332,16 @@ export function proofDetail(db: DB, t: TaskRow): Record<string, unknown> {
 
 // ------------------------------------------------------------------ the reviewer
 
-export type ReviewResult = { ok: true; msg: string } | { ok: false; msg: string }
-
 /**
  * Accepts ('1') or rejects ('2') the stage waiting for review. Accepting the last stage makes
  * the commission pending: the task's salary is added to the user's waiting amount.
  */
-export function reviewStage(db: DB, taskId: number, stage: Stage, decision: '1' | '2', reason: string): ReviewResult {
-  return db.transaction((): ReviewResult => {
+export function reviewStage(db: DB, taskId: number, stage: Stage, decision: '1' | '2', reason: string): Result {
+  return db.transaction((): Result => {
     const t = taskRow(db, taskId)
-    if (!t) return { ok: false, msg: NOT_FOUND }
-    if (!stagesOf(t.task_type).includes(stage) || stageState(t, stage) !== '0') return { ok: false, msg: '该阶段不在待审核状态' }
-    if (decision === '2' && !reason) return { ok: false, msg: '请填写驳回原因' }
+    if (!t) return refuse(NOT_FOUND)
+    if (!stagesOf(t.task_type).includes(stage) || stageState(t, stage) !== '0') return refuse('该阶段不在待审核状态')
+    if (decision === '2' && !reason) return refuse('请填写驳回原因')
     const stages = stagesOf(t.task_type)
     const last = stages[stages.length - 1] === stage
     const status = decision === '2' ? 2 : last ? 3 : 0
@@ -339,24 +354,24 @@ export function reviewStage(db: DB, taskId: number, stage: Stage, decision: '1' 
       db.prepare('UPDATE users SET await_cents = await_cents + ? WHERE id = ?').run(t.salary_cents, t.user_id)
     }
     db.prepare('INSERT INTO proof_reviews (task_id, stage, decision, reason, createtime) VALUES (?, ?, ?, ?, ?)').run(t.id, stage, decision, reason, now())
-    return { ok: true, msg: decision === '1' ? `${t.task_no} ${STAGE_LABELS[stage]}已通过` : `${t.task_no} ${STAGE_LABELS[stage]}已驳回` }
+    return done(null, decision === '1' ? `${t.task_no} ${STAGE_LABELS[stage]}已通过` : `${t.task_no} ${STAGE_LABELS[stage]}已驳回`)
   })()
 }
 
 /** Moves the commission of an accepted task from the waiting amount to the balance, once. */
-export function payCommission(db: DB, taskId: number): ReviewResult {
-  return db.transaction((): ReviewResult => {
+export function payCommission(db: DB, taskId: number): Result {
+  return db.transaction((): Result => {
     const t = taskRow(db, taskId)
-    if (!t) return { ok: false, msg: NOT_FOUND }
+    if (!t) return refuse(NOT_FOUND)
     const moved = db.prepare('UPDATE tasks SET status = 4, paid_at = ? WHERE id = ? AND status = 3').run(now(), t.id)
-    if (moved.changes !== 1) return { ok: false, msg: '该任务不是待发佣金状态' }
+    if (moved.changes !== 1) return refuse('该任务不是待发佣金状态')
     db.prepare('UPDATE users SET await_cents = MAX(0, await_cents - ?), balance_cents = balance_cents + ? WHERE id = ?').run(t.salary_cents, t.salary_cents, t.user_id)
     const { balance_cents } = db.prepare('SELECT balance_cents FROM users WHERE id = ?').get(t.user_id) as { balance_cents: number }
     db.prepare(
       `INSERT INTO balance_entries (user_id, kind, type_text, amount_cents, aft_amount_cents, reason_text, remark, task_id, createtime)
        VALUES (?, 'commission', '任务佣金', ?, ?, '', '', ?, ?)`,
     ).run(t.user_id, t.salary_cents, balance_cents, t.id, now())
-    return { ok: true, msg: `${t.task_no} 佣金 ${centsText(t.salary_cents)} 已发放` }
+    return done(null, `${t.task_no} 佣金 ${centsText(t.salary_cents)} 已发放`)
   })()
 }
 
@@ -391,21 +406,20 @@ function summary(r: ListRow) {
 }
 
 /** "12:hx": a row of the pending list names the task and the stage it was shown with. */
-function parseRef(v: unknown): { taskId: number; stage: Stage } | null {
-  const m = /^(\d{1,12}):(proof|upload|publish|hx|comment)$/.exec(text(v, 40))
+function parseRef(v: string): { taskId: number; stage: Stage } | null {
+  const m = /^(\d{1,12}):(proof|upload|publish|hx|comment)$/.exec(v)
   return m ? { taskId: Number(m[1]), stage: m[2] as Stage } : null
 }
 
 /** The reviewer's decision on the stage a row of the pending list names. */
-export function review(db: DB, body: Fields, decision: '1' | '2') {
-  const ref = parseRef(body.id)
-  if (!ref) return fail('请选择要审核的证明')
-  const r = reviewStage(db, ref.taskId, ref.stage, decision, decision === '2' ? text(body.reason, 200) : '')
-  return r.ok ? ok(null, r.msg) : fail(r.msg)
+export function review(db: DB, rowRef: string, decision: '1' | '2', reason: string): Result {
+  const ref = parseRef(rowRef)
+  if (!ref) return refuse('请选择要审核的证明')
+  return reviewStage(db, ref.taskId, ref.stage, decision, reason)
 }
 
 /** Every stage waiting for review, oldest first, with what it shows. */
-export function pendingProofs(db: DB): Envelope {
+export function pendingProofs(db: DB) {
   const rows = db.prepare(`${LIST_SELECT} WHERE t.status = 0 ORDER BY t.submitted_at, t.id`).all() as ListRow[]
   const out = []
   for (const r of rows) {
@@ -438,11 +452,11 @@ export function pendingProofs(db: DB): Envelope {
       videos: stage === 'upload' ? d.upload_video_url : stage === 'publish' ? d.publish_video_url : [],
     })
   }
-  return ok(out)
+  return out
 }
 
 /** Accepted tasks whose commission is not paid yet. */
-export function unpaidTasks(db: DB): Envelope {
+export function unpaidTasks(db: DB) {
   const rows = db.prepare(`${LIST_SELECT} WHERE t.status = 3 ORDER BY t.reviewed_at, t.id`).all() as ListRow[]
-  return ok(rows.map((r) => ({ id: r.id, ...summary(r), reviewed_at: r.reviewed_at ?? '' })))
+  return rows.map((r) => ({ id: r.id, ...summary(r), reviewed_at: r.reviewed_at ?? '' }))
 }

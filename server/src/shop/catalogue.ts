@@ -2,8 +2,7 @@
 // changes them. The console section reads the forms and makes the pictures.
 import type { DB } from '../db.ts'
 import { now } from '../db.ts'
-import { int, text } from '../context.ts'
-import { centsText, parseYuan } from '../../../src/rules/money.ts'
+import { centsText } from '../../../src/rules/money.ts'
 import { ALL_PRODUCTS_ID } from './records.ts'
 import type { Result } from '../result.ts'
 import { done, refuse } from '../result.ts'
@@ -52,23 +51,34 @@ export interface NewStore {
   latitude: number
 }
 
-/** The add-store form as a store, or the refusal text. */
-export function readStore(db: DB, b: Record<string, unknown>): NewStore | string {
-  const category = int(b.category_id)
-  if (category === null || !db.prepare('SELECT 1 FROM store_categories WHERE id = ?').get(category)) return '请填写存在的店铺分类编号'
-  const name = text(b.store_name, 60)
-  if (!name) return '请填写店铺名称'
-  const longitude = Number(text(b.longitude, 20))
-  const latitude = Number(text(b.latitude, 20))
-  if (!text(b.longitude) || !text(b.latitude) || !Number.isFinite(longitude) || !Number.isFinite(latitude) || Math.abs(longitude) > 180 || Math.abs(latitude) > 90) {
-    return '请填写正确的经纬度（GCJ-02）'
+/** The add-store form as read. Amounts in cents (null: not an amount). */
+export interface StoreForm {
+  categoryId: number | null
+  name: string
+  longitude: string
+  latitude: string
+  minutes: number | null
+  delivery: number | null
+  minimum: number | null
+  desc: string
+}
+
+/** The store the form describes, or the first reason to refuse it. */
+export function checkStore(db: DB, f: StoreForm): Result<NewStore> {
+  const category = f.categoryId
+  if (category === null || !db.prepare('SELECT 1 FROM store_categories WHERE id = ?').get(category)) return refuse('请填写存在的店铺分类编号')
+  const name = f.name
+  if (!name) return refuse('请填写店铺名称')
+  const longitude = Number(f.longitude)
+  const latitude = Number(f.latitude)
+  if (!f.longitude || !f.latitude || !Number.isFinite(longitude) || !Number.isFinite(latitude) || Math.abs(longitude) > 180 || Math.abs(latitude) > 90) {
+    return refuse('请填写正确的经纬度（GCJ-02）')
   }
-  const minutes = int(b.ps_miute === '' || b.ps_miute === undefined ? 30 : b.ps_miute)
-  if (minutes === null || minutes < 0 || minutes > 600) return '配送时长须为 0–600 分钟'
-  const delivery = parseYuan(b.delivery_charge === '' || b.delivery_charge === undefined ? '0' : b.delivery_charge)
-  const minimum = parseYuan(b.minimum_price === '' || b.minimum_price === undefined ? '0' : b.minimum_price)
-  if (delivery === null || minimum === null) return '配送费与起送价须为金额，最多两位小数'
-  return { category_id: category, store_name: name, desc_text: text(b.desc, 500), ps_miute: minutes, delivery, minimum, longitude, latitude }
+  const minutes = f.minutes
+  if (minutes === null || minutes < 0 || minutes > 600) return refuse('配送时长须为 0–600 分钟')
+  const { delivery, minimum } = f
+  if (delivery === null || minimum === null) return refuse('配送费与起送价须为金额，最多两位小数')
+  return done({ category_id: category, store_name: name, desc_text: f.desc, ps_miute: minutes, delivery, minimum, longitude, latitude })
 }
 
 export function insertStore(db: DB, s: NewStore, logo: string): number {

@@ -4,9 +4,11 @@ import { randomBytes } from 'node:crypto'
 import type { AdminSectionFactory } from '../admin/kit.ts'
 import { adminOps } from '../admin/kit.ts'
 import { byId, columns, outcome, select, textarea } from '../admin/kit.ts'
+import type { Fields } from '../context.ts'
 import { fail, int, ok, text } from '../context.ts'
 import { centsText, parseYuan } from '../../../src/rules/money.ts'
-import { addCategory, addProduct, categoryTable, insertStore, productTable, readStore, setNewcomer, setStock, storeNamed, storeTable } from './catalogue.ts'
+import type { StoreForm } from './catalogue.ts'
+import { addCategory, addProduct, categoryTable, checkStore, insertStore, productTable, setNewcomer, setStock, storeNamed, storeTable } from './catalogue.ts'
 import { cancelOrder, completeOrder, orderTable } from './orders.ts'
 import { colorFor, writePicture } from './activity.ts'
 import { banner, tile } from '../demo.ts'
@@ -29,6 +31,20 @@ function existingPicture(uploadsDir: string, v: unknown): string | null {
   return file.startsWith(normalize(uploadsDir)) && existsSync(file) ? p : null
 }
 
+/** The add-store form; an empty fee, minimum or delivery time takes its default. */
+function storeForm(b: Fields): StoreForm {
+  return {
+    categoryId: int(b.category_id),
+    name: text(b.store_name, 60),
+    longitude: text(b.longitude, 20),
+    latitude: text(b.latitude, 20),
+    minutes: int(b.ps_miute === '' || b.ps_miute === undefined ? 30 : b.ps_miute),
+    delivery: parseYuan(b.delivery_charge === '' || b.delivery_charge === undefined ? '0' : b.delivery_charge),
+    minimum: parseYuan(b.minimum_price === '' || b.minimum_price === undefined ? '0' : b.minimum_price),
+    desc: text(b.desc, 500),
+  }
+}
+
 function generatedName(kind: string): string {
   return `shop/${kind}-${randomBytes(6).toString('hex')}`
 }
@@ -48,8 +64,9 @@ const sections: AdminSectionFactory = (app, ctx) => {
 
     '/admin/api/shop/stores': () => ok(storeTable(db)),
     '/admin/api/shop/store/add': (b) => {
-      const s = readStore(db, b)
-      if (typeof s === 'string') return fail(s)
+      const checked = checkStore(db, storeForm(b))
+      if (!checked.ok) return fail(checked.msg)
+      const s = checked.value
       const logo = existingPicture(uploads, b.store_logo) ?? writePicture(uploads, `${generatedName('store')}.svg`, tile(s.store_name.slice(0, 2), colorFor(s.store_name.length)))
       const id = insertStore(db, s, logo)
       return ok({ id }, `已添加店铺 ${s.store_name}（编号 ${id}）`)

@@ -1,8 +1,9 @@
-import { entry } from '../context.ts'
+import type { Fields } from '../context.ts'
+import { entry, text } from '../context.ts'
 
 // Applications to open a store: document photos and the legal representative, reviewed in the
 // console. A change the user sends puts the application back to review; an approved one is final.
-// Their states, photo groups and record; the statements are in service.ts.
+// Their states, photo groups, record and form; the statements are in service.ts.
 
 export const PENDING = 0
 export const APPROVED = 1
@@ -52,4 +53,20 @@ export function record(a: ApplicationRow) {
     createtime: a.createtime,
     updated_at: a.updated_at,
   }
+}
+
+/** The application form as sent: each photo group's paths (null when the group is not a text), the two fields. */
+export interface ApplicationForm {
+  images: Record<ImageField, string[] | null>
+  username: string
+  phone: string
+}
+
+export function readApplication(b: Fields): ApplicationForm {
+  const images = {} as Record<ImageField, string[] | null>
+  for (const [field] of IMAGE_FIELDS) {
+    const raw = b[field]
+    images[field] = typeof raw === 'string' ? raw.split(',').map((p) => p.trim()).filter((p) => p !== '') : null
+  }
+  return { images, username: text(b.username, 50), phone: text(b.phone, 20) }
 }

@@ -1,6 +1,6 @@
 import type { AdminSectionFactory } from '../admin/kit.ts'
 import { adminOps, byId, columns, outcome, select, textarea } from '../admin/kit.ts'
-import { text } from '../context.ts'
+import { int, ok, text } from '../context.ts'
 import { STALL_STAGES, applicationQueue, moveStall, reviewApplication, stallQueue } from './service.ts'
 import { APPLY_STATES, APPROVED, REJECTED } from './applications.ts'
 
@@ -12,7 +12,7 @@ export const stallSections: AdminSectionFactory = (app, ctx) => {
   const { db } = ctx
 
   adminOps(app, {
-    '/admin/api/store/stalls': (body) => stallQueue(db, body),
+    '/admin/api/store/stalls': (body) => ok(stallQueue(db, text(body.status, 2))),
     '/admin/api/store/stall/move': byId('缺少铺位', (id, body) =>
       outcome(moveStall(db, id, text(body.status, 2), text(body.reason, 200)), '已更新审核阶段'),
     ),
@@ -52,7 +52,7 @@ export const applicationSections: AdminSectionFactory = (app, ctx) => {
   const { db } = ctx
 
   adminOps(app, {
-    '/admin/api/apply/list': (body) => applicationQueue(db, body),
+    '/admin/api/apply/list': (body) => ok(applicationQueue(db, int(body.status))),
     '/admin/api/apply/approve': byId('缺少申请', (id) => outcome(reviewApplication(db, id, APPROVED, ''), '已通过')),
     '/admin/api/apply/reject': byId('缺少申请', (id, body) => outcome(reviewApplication(db, id, REJECTED, text(body.reason, 200)), '已驳回')),
   })

@@ -1,10 +1,11 @@
-import type { Envelope, Fields } from '../context.ts'
-import { entry, int, ok, text } from '../context.ts'
+import { entry, text } from '../context.ts'
+import type { Result } from '../result.ts'
+import { done, refuse } from '../result.ts'
 import type { DB } from '../db.ts'
 import { day, now } from '../db.ts'
 import { centsText } from '../../../src/rules/money.ts'
 import { ownUploads } from '../uploads/service.ts'
-import type { ApplicationRow, ImageField } from './applications.ts'
+import type { ApplicationForm, ApplicationRow, ImageField } from './applications.ts'
 import {
   APPLY_STATES,
   APPROVED as APPLY_APPROVED,
@@ -96,23 +97,19 @@ function partnerName(u: { nickname: string; username: string; mobile: string }):
   return u.mobile.length >= 7 ? `${u.mobile.slice(0, 3)}****${u.mobile.slice(-4)}` : '合伙人'
 }
 
-export type BillsResult = { ok: true; bills: unknown[] } | { ok: false; msg: string }
-
 /** The settled bills of one of the user's stores, newest first. */
-export function storeBills(db: DB, userId: number, storeId: unknown): BillsResult {
-  const id = int(storeId)
-  if (id === null) return { ok: false, msg: '缺少店铺' }
+export function storeBills(db: DB, userId: number, id: number | null) {
+  if (id === null) return refuse('缺少店铺')
   const own = db.prepare('SELECT 1 FROM partner_stores WHERE id = ? AND user_id = ?').get(id, userId)
-  if (!own) return { ok: false, msg: '店铺不存在' }
+  if (!own) return refuse('店铺不存在')
   const rows = db
     .prepare(
       `SELECT createtime, order_date_start, order_date_end, order_count, income_cents, partner_share_cents
        FROM partner_bills WHERE partner_store_id = ? ORDER BY order_date_end DESC, id DESC`,
     )
     .all(id) as { createtime: string; order_date_start: string; order_date_end: string; order_count: number; income_cents: number; partner_share_cents: number }[]
-  return {
-    ok: true,
-    bills: rows.map((b) => ({
+  return done(
+    rows.map((b) => ({
       createtime: b.createtime,
       order_date_start: b.order_date_start,
       order_date_end: b.order_date_end,
@@ -120,7 +117,7 @@ export function storeBills(db: DB, userId: number, storeId: unknown): BillsResul
       income: centsText(b.income_cents),
       partner_share: centsText(b.partner_share_cents),
     })),
-  }
+  )
 }
 
 // ---------------------------------------------------------------- stalls
@@ -166,21 +163,21 @@ function stallRecord(db: DB, s: StallRow) {
   }
 }
 
-export type ListResult = { ok: true; stalls: ReturnType<typeof stallRecord>[] } | { ok: false; msg: string }
-
-/** The user's stalls, newest first; with an id, only that one (it must be the user's). */
-export function listStalls(db: DB, userId: number, id: unknown): ListResult {
-  if (id === undefined || id === null || id === '') {
+/**
+ * The user's stalls, newest first; with an id, only that one (it must be the user's). `id`:
+ * undefined when none is named, null when the one named is not an id.
+ */
+export function listStalls(db: DB, userId: number, id: number | null | undefined): Result<ReturnType<typeof stallRecord>[]> {
+  if (id === undefined) {
     const rows = db.prepare('SELECT * FROM stalls WHERE user_id = ? ORDER BY id DESC').all(userId) as StallRow[]
-    return { ok: true, stalls: rows.map((r) => stallRecord(db, r)) }
+    return done(rows.map((r) => stallRecord(db, r)))
   }
-  const n = int(id)
-  const row = n === null ? undefined : (db.prepare('SELECT * FROM stalls WHERE id = ? AND user_id = ?').get(n, userId) as StallRow | undefined)
-  return row ? { ok: true, stalls: [stallRecord(db, row)] } : { ok: false, msg: '铺位不存在' }
+  const row = id === null ? undefined : (db.prepare('SELECT * FROM stalls WHERE id = ? AND user_id = ?').get(id, userId) as StallRow | undefined)
+  return row ? done([stallRecord(db, row)]) : refuse('铺位不存在')
 }
 
 /** Checks in the order the form shows them; the messages are the form's own. Longer texts are refused, never cut. */
-const REQUIRED: [field: string, column: keyof StallRow, max: number, msg: string, label: string][] = [
+export const REQUIRED: [field: string, column: keyof StallRow, max: number, msg: string, label: string][] = [
   ['sotre_name', 'store_name', 100, '请输入铺位简称', '铺位简称'],
   ['address', 'address', 200, '请输入铺位地址', '铺位地址'],
   ['code', 'code', 100, '请输入房屋编码', '房屋编码'],
@@ -188,8 +185,8 @@ const REQUIRED: [field: string, column: keyof StallRow, max: number, msg: string
   ['name', 'name', 50, '请输入房东姓名', '房东姓名'],
   ['coopration_amount', 'cooperation_amount', 50, '请输入合作费', '合作费'],
 ]
-const DESC_MAX = 2000
-const MEDIA: [field: string, column: keyof StallRow, kind: 'image' | 'video', msg: string, label: string][] = [
+export const DESC_MAX = 2000
+export const MEDIA: [field: string, column: keyof StallRow, kind: 'image' | 'video', msg: string, label: string][] = [
   ['signboard_images', 'signboard_images', 'image', '请上传门头照片', '门头照片'],
   ['store_images', 'store_images', 'image', '请上传店内照片', '店内照片'],
   ['contract_images', 'contract_images', 'image', '请上传合同照片', '合同照片'],
@@ -197,13 +194,13 @@ const MEDIA: [field: string, column: keyof StallRow, kind: 'image' | 'video', ms
 ]
 
 /** The trimmed text, or null when it is longer than `max` characters. */
-function within(v: unknown, max: number): string | null {
+export function within(v: unknown, max: number): string | null {
   const s = text(v, Number.MAX_SAFE_INTEGER)
   return [...s].length > max ? null : s
 }
 
 /** The paths of a media field; 'many' past the most a field holds, null when one is malformed. */
-function paths(v: unknown): string[] | 'many' | null {
+export function paths(v: unknown): string[] | 'many' | null {
   if (typeof v !== 'string') return null
   const list = v.split(',').map((p) => p.trim()).filter((p) => p !== '')
   if (list.length > MAX_MEDIA) return 'many'
@@ -211,39 +208,50 @@ function paths(v: unknown): string[] | 'many' | null {
   return list
 }
 
-export type SaveResult = { ok: true; id: number } | { ok: false; msg: string }
+export type SaveResult = Result<{ id: number }>
+
+/** The stall form, each field as read. */
+export interface StallForm {
+  /** undefined: a new stall; null: the id named is not one. */
+  id: number | null | undefined
+  /** By form field of REQUIRED, as `within` reads it. */
+  texts: Record<string, string | null>
+  /** By form field of MEDIA, as `paths` reads it. */
+  media: Record<string, string[] | 'many' | null>
+  /** As `within` reads it. */
+  desc: string | null
+}
 
 /**
  * Registers a stall, or replaces the data of one of the user's own stalls and sends it back to
  * review. Every media path is the user's own upload of the right kind, or one the stall holds.
  */
-export function saveStall(db: DB, userId: number, b: Record<string, unknown>): SaveResult {
-  const rawId = b.id
+export function saveStall(db: DB, userId: number, form: StallForm): SaveResult {
   let existing: StallRow | undefined
-  if (rawId !== undefined && rawId !== null && rawId !== '') {
-    const n = int(rawId)
+  if (form.id !== undefined) {
+    const n = form.id
     existing = n === null ? undefined : (db.prepare('SELECT * FROM stalls WHERE id = ? AND user_id = ?').get(n, userId) as StallRow | undefined)
-    if (!existing) return { ok: false, msg: '铺位不存在' }
+    if (!existing) return refuse('铺位不存在')
   }
   const values: Partial<Record<keyof StallRow, string>> = {}
   for (const [field, column, max, msg, label] of REQUIRED) {
-    const v = within(b[field], max)
-    if (v === null) return { ok: false, msg: `${label}不能超过${max}个字` }
-    if (!v) return { ok: false, msg }
+    const v = form.texts[field]
+    if (v === null) return refuse(`${label}不能超过${max}个字`)
+    if (!v) return refuse(msg)
     values[column] = v
   }
   const kept = new Set(existing ? MEDIA.flatMap(([, c]) => String(existing![c]).split(',')).filter((p) => p !== '') : [])
   for (const [field, column, kind, msg, label] of MEDIA) {
-    const list = paths(b[field])
-    if (list === 'many') return { ok: false, msg: `${label}最多${MAX_MEDIA}${kind === 'image' ? '张' : '个'}` }
-    if (list === null || list.length === 0) return { ok: false, msg }
+    const list = form.media[field]
+    if (list === 'many') return refuse(`${label}最多${MAX_MEDIA}${kind === 'image' ? '张' : '个'}`)
+    if (list === null || list.length === 0) return refuse(msg)
     const valid = ownUploads(db, userId, list, kind, kept)
-    if (!valid) return { ok: false, msg: kind === 'image' ? '图片无效，请重新上传' : '视频无效，请重新上传' }
+    if (!valid) return refuse(kind === 'image' ? '图片无效，请重新上传' : '视频无效，请重新上传')
     values[column] = list.join(',')
   }
-  const desc = within(b.store_desc, DESC_MAX)
-  if (desc === null) return { ok: false, msg: `铺位说明不能超过${DESC_MAX}个字` }
-  if (!desc) return { ok: false, msg: '请输入铺位说明' }
+  const desc = form.desc
+  if (desc === null) return refuse(`铺位说明不能超过${DESC_MAX}个字`)
+  if (!desc) return refuse('请输入铺位说明')
   values.store_desc = desc
   const t = now()
   return db.transaction((): SaveResult => {
@@ -257,7 +265,7 @@ export function saveStall(db: DB, userId: number, b: Record<string, unknown>): S
       db.prepare('INSERT INTO stall_reviews (stall_id, from_status, to_status, reason, createtime) VALUES (?, ?, ?, ?, ?)').run(
         existing.id, existing.status, '0', RESUBMITTED, t,
       )
-      return { ok: true, id: existing.id }
+      return done({ id: existing.id })
     }
     const id = Number(
       db
@@ -269,30 +277,27 @@ export function saveStall(db: DB, userId: number, b: Record<string, unknown>): S
         )
         .run({ ...values, user: userId, t }).lastInsertRowid,
     )
-    return { ok: true, id }
+    return done({ id })
   })()
 }
 
-export type MoveResult = { ok: true } | { ok: false; msg: string }
-
 /** The reviewer moves a stall to a stage; a rejection needs its reason. */
-export function moveStall(db: DB, id: number, status: string, reason: string): MoveResult {
-  if (entry(STALL_STAGES, status) === undefined) return { ok: false, msg: '请选择审核阶段' }
-  if (status === REJECTED && !reason) return { ok: false, msg: '请填写驳回原因' }
-  return db.transaction((): MoveResult => {
+export function moveStall(db: DB, id: number, status: string, reason: string): Result {
+  if (entry(STALL_STAGES, status) === undefined) return refuse('请选择审核阶段')
+  if (status === REJECTED && !reason) return refuse('请填写驳回原因')
+  return db.transaction((): Result => {
     const s = db.prepare('SELECT status FROM stalls WHERE id = ?').get(id) as { status: string } | undefined
-    if (!s) return { ok: false, msg: '铺位不存在' }
-    if (s.status === status) return { ok: false, msg: '铺位已在该阶段' }
+    if (!s) return refuse('铺位不存在')
+    if (s.status === status) return refuse('铺位已在该阶段')
     const t = now()
     db.prepare('UPDATE stalls SET status = ?, updated_at = ? WHERE id = ?').run(status, t, id)
     db.prepare('INSERT INTO stall_reviews (stall_id, from_status, to_status, reason, createtime) VALUES (?, ?, ?, ?, ?)').run(id, s.status, status, reason, t)
-    return { ok: true }
+    return done(null)
   })()
 }
 
 /** Every stall for review, newest change first, with the latest reason. */
-export function stallQueue(db: DB, body: Fields): Envelope {
-  const status = text(body.status, 2)
+export function stallQueue(db: DB, status: string) {
   const rows = db
     .prepare(
       `SELECT s.id, s.updated_at, u.mobile, s.status, s.store_name, s.address, s.code, s.name, s.phone, s.cooperation_amount,
@@ -302,13 +307,12 @@ export function stallQueue(db: DB, body: Fields): Envelope {
        WHERE (? = '' OR s.status = ?) ORDER BY s.updated_at DESC, s.id DESC LIMIT 200`,
     )
     .all(status, status) as { status: string; reason: string | null }[]
-  return ok(rows.map((r) => ({ ...r, stage: entry(STALL_STAGES, r.status) ?? r.status, reason: r.reason ?? '' })))
+  return rows.map((r) => ({ ...r, stage: entry(STALL_STAGES, r.status) ?? r.status, reason: r.reason ?? '' }))
 }
 
 // ---------------------------------------------------------------- merchant applications
 
-export function ownApplication(db: DB, userId: number, id: unknown): ApplicationRow | undefined {
-  const n = int(id)
+export function ownApplication(db: DB, userId: number, n: number | null): ApplicationRow | undefined {
   return n === null ? undefined : (db.prepare('SELECT * FROM merchant_applications WHERE id = ? AND user_id = ?').get(n, userId) as ApplicationRow | undefined)
 }
 
@@ -323,26 +327,25 @@ type Checked = { ok: true; values: Values } | { ok: false; msg: string }
  * Every group holds 1 to its maximum of photos, each the user's own uploaded image or one the
  * application already holds; the two fields are not empty.
  */
-function check(db: DB, userId: number, b: Record<string, unknown>, held: Set<string>): Checked {
+function check(db: DB, userId: number, form: ApplicationForm, held: Set<string>): Checked {
   const values = {} as Values
   for (const [field, max] of IMAGE_FIELDS) {
-    const raw = b[field]
-    if (typeof raw !== 'string') return { ok: false, msg: MISSING_TEXT }
-    const list = raw.split(',').map((p) => p.trim()).filter((p) => p !== '')
+    const list = form.images[field]
+    if (list === null) return { ok: false, msg: MISSING_TEXT }
     if (list.length === 0) return { ok: false, msg: MISSING_TEXT }
     if (list.length > max) return { ok: false, msg: '图片数量超出限制' }
     const valid = list.every((p) => p.startsWith('/') && p.length <= 300 && !p.includes('..')) && ownUploads(db, userId, list, 'image', held)
     if (!valid) return { ok: false, msg: '图片无效，请重新上传' }
     values[field] = list.join(',')
   }
-  values.username = text(b.username, 50)
-  values.phone = text(b.phone, 20)
+  values.username = form.username
+  values.phone = form.phone
   if (!values.username || !values.phone) return { ok: false, msg: MISSING_TEXT }
   return { ok: true, values }
 }
 
-export function addApplication(db: DB, userId: number, b: Record<string, unknown>): SaveResult {
-  const c = check(db, userId, b, new Set())
+export function addApplication(db: DB, userId: number, form: ApplicationForm): SaveResult {
+  const c = check(db, userId, form, new Set())
   if (!c.ok) return c
   const t = now()
   const id = db
@@ -353,16 +356,16 @@ export function addApplication(db: DB, userId: number, b: Record<string, unknown
          @door_head_images, @username, @phone, (SELECT my_store_name FROM users WHERE id = @user), @t, @t)`,
     )
     .run({ ...c.values, user: userId, t }).lastInsertRowid
-  return { ok: true, id: Number(id) }
+  return done({ id: Number(id) })
 }
 
 /** A change of an application awaiting review or rejected; it goes back to review whatever `status` the body names. */
-export function editApplication(db: DB, userId: number, b: Record<string, unknown>): SaveResult {
-  const a = ownApplication(db, userId, b.id)
-  if (!a) return { ok: false, msg: NOT_FOUND_TEXT }
-  if (a.status === APPLY_APPROVED) return { ok: false, msg: '申请已通过，不能修改' }
+export function editApplication(db: DB, userId: number, id: number | null, form: ApplicationForm): SaveResult {
+  const a = ownApplication(db, userId, id)
+  if (!a) return refuse(NOT_FOUND_TEXT)
+  if (a.status === APPLY_APPROVED) return refuse('申请已通过，不能修改')
   const held = new Set(IMAGE_FIELDS.flatMap(([f]) => a[f].split(',')).filter((p) => p !== ''))
-  const c = check(db, userId, b, held)
+  const c = check(db, userId, form, held)
   if (!c.ok) return c
   db.prepare(
     `UPDATE merchant_applications SET status = ${APPLY_PENDING}, reason = '', business_license_images = @business_license_images,
@@ -370,27 +373,24 @@ export function editApplication(db: DB, userId: number, b: Record<string, unknow
        door_head_images = @door_head_images, username = @username, phone = @phone, updated_at = @t
      WHERE id = @id AND status <> ${APPLY_APPROVED}`,
   ).run({ ...c.values, t: now(), id: a.id })
-  return { ok: true, id: a.id }
+  return done({ id: a.id })
 }
 
-export type ReviewResult = { ok: true } | { ok: false; msg: string }
-
 /** The reviewer approves or rejects an application awaiting review; a rejection needs its reason. */
-export function reviewApplication(db: DB, id: number, status: number | null, reason: string): ReviewResult {
-  if (status !== APPLY_APPROVED && status !== APPLY_REJECTED) return { ok: false, msg: '请选择审核结果' }
-  if (status === APPLY_REJECTED && !reason) return { ok: false, msg: '请填写驳回原因' }
+export function reviewApplication(db: DB, id: number, status: number | null, reason: string): Result {
+  if (status !== APPLY_APPROVED && status !== APPLY_REJECTED) return refuse('请选择审核结果')
+  if (status === APPLY_REJECTED && !reason) return refuse('请填写驳回原因')
   const a = db.prepare('SELECT status FROM merchant_applications WHERE id = ?').get(id) as { status: number } | undefined
-  if (!a) return { ok: false, msg: NOT_FOUND_TEXT }
+  if (!a) return refuse(NOT_FOUND_TEXT)
   const t = now()
   const r = db
     .prepare(`UPDATE merchant_applications SET status = ?, reason = ?, reviewed_at = ?, updated_at = ? WHERE id = ? AND status = ${APPLY_PENDING}`)
     .run(status, status === APPLY_REJECTED ? reason : '', t, t, id)
-  return r.changes === 1 ? { ok: true } : { ok: false, msg: '该申请不在待审核状态' }
+  return r.changes === 1 ? done(null) : refuse('该申请不在待审核状态')
 }
 
 /** Every application for review, newest change first. */
-export function applicationQueue(db: DB, body: Fields): Envelope {
-  const status = int(body.status)
+export function applicationQueue(db: DB, status: number | null) {
   const rows = db
     .prepare(
       `SELECT a.id, a.updated_at, u.mobile, a.status, a.reason, a.username, a.phone, a.business_license_images,
@@ -399,5 +399,5 @@ export function applicationQueue(db: DB, body: Fields): Envelope {
        WHERE (? IS NULL OR a.status = ?) ORDER BY a.updated_at DESC, a.id DESC LIMIT 200`,
     )
     .all(status, status) as { status: number }[]
-  return ok(rows.map((r) => ({ ...r, state: entry(APPLY_STATES, r.status) ?? String(r.status) })))
+  return rows.map((r) => ({ ...r, state: entry(APPLY_STATES, r.status) ?? String(r.status) }))
 }

@@ -1,18 +1,40 @@
 import type { AdminSectionFactory } from '../admin/kit.ts'
 import { adminOps, byId, columns, select, textarea } from '../admin/kit.ts'
+import type { Fields } from '../context.ts'
+import { answer, int, ok, text } from '../context.ts'
 import { day } from '../db.ts'
-import { OFFER_TYPE_NAMES as TYPE_NAMES, offerList, publishOffer, withdrawOffer } from './service.ts'
+import { parseYuan } from '../../../src/rules/money.ts'
+import type { OfferForm } from './service.ts'
+import { OFFER_TYPE_NAMES as TYPE_NAMES, offerList, pathList, publishOffer, withdrawOffer } from './service.ts'
 
 const PLATFORMS = ['美团', '饿了么', '闪购零售', '闪购医药', '大众点评', '抖音', '快手']
+
+function offerForm(b: Fields): OfferForm {
+  return {
+    type: text(b.type),
+    name: text(b.on_store_name, 100),
+    platform: text(b.platform_name, 40),
+    salary: parseYuan(b.salary),
+    stock: int(b.stock),
+    date: text(b.day, 10) || day(),
+    positive: text(b.is_positive_comment) === '0' ? '0' : '1',
+    images: pathList(b.content_images),
+    videos: pathList(b.content_video),
+    logo: text(b.img_logo_image, 500),
+    storeId: int(b.on_store_id),
+    desc: typeof b.desc === 'string' ? b.desc.slice(0, 20000) : '',
+    text: text(b.content_text, 2000),
+  }
+}
 
 /** Offers: publish one, list them, take one off the board. */
 const sections: AdminSectionFactory = (app, ctx) => {
   const { db } = ctx
 
   adminOps(app, {
-    '/admin/api/task/publish': (body) => publishOffer(db, body),
-    '/admin/api/task/offers': () => offerList(db),
-    '/admin/api/task/withdraw': byId('请选择任务', (id) => withdrawOffer(db, id)),
+    '/admin/api/task/publish': (body) => answer(publishOffer(db, offerForm(body))),
+    '/admin/api/task/offers': () => ok(offerList(db)),
+    '/admin/api/task/withdraw': byId('请选择任务', (id) => answer(withdrawOffer(db, id))),
   })
 
   return [

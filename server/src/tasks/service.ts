@@ -1,8 +1,9 @@
-import type { Envelope, Fields } from '../context.ts'
-import { entry, fail, int, ok, text } from '../context.ts'
+import { entry, text } from '../context.ts'
+import type { Result } from '../result.ts'
+import { done, refuse } from '../result.ts'
 import type { DB } from '../db.ts'
-import { day, now } from '../db.ts'
-import { centsText, parseYuan } from '../../../src/rules/money.ts'
+import { now } from '../db.ts'
+import { centsText } from '../../../src/rules/money.ts'
 
 /** Task status: claimed, under review, rejected, accepted (commission pending), paid, cancelled. */
 export const TASK_STATUS = { inProgress: 1, review: 0, rejected: 2, accepted: 3, paid: 4, cancelled: 9 } as const
@@ -145,18 +146,16 @@ export function openOffers(db: DB, userId: number) {
   return rows.map(offerRecord)
 }
 
-export type ClaimResult = { ok: true; taskId: number; taskNo: string } | { ok: false; msg: string }
-
 /** Claims an offer for a user: once per user, while places are left. */
-export function claimOffer(db: DB, userId: number, offerId: number): ClaimResult {
-  return db.transaction((): ClaimResult => {
+export function claimOffer(db: DB, userId: number, offerId: number): Result<{ id: number; task_no: string }> {
+  return db.transaction((): Result<{ id: number; task_no: string }> => {
     const o = db.prepare('SELECT * FROM task_offers WHERE id = ?').get(offerId) as OfferRow | undefined
-    if (!o || o.status !== 1) return { ok: false, msg: '任务不存在或已下架' }
+    if (!o || o.status !== 1) return refuse('任务不存在或已下架')
     const mine = db
       .prepare('SELECT 1 FROM tasks WHERE offer_id = ? AND user_id = ? AND status <> ?')
       .get(offerId, userId, TASK_STATUS.cancelled)
-    if (mine) return { ok: false, msg: '你已领取过该任务' }
-    if (o.stock <= 0) return { ok: false, msg: '任务已被领完' }
+    if (mine) return refuse('你已领取过该任务')
+    if (o.stock <= 0) return refuse('任务已被领完')
     db.prepare('UPDATE task_offers SET stock = stock - 1 WHERE id = ?').run(offerId)
     const t = now()
     const id = Number(
@@ -171,7 +170,7 @@ export function claimOffer(db: DB, userId: number, offerId: number): ClaimResult
     // Numbers the demo data never uses: eight digits of the row id after the day.
     const taskNo = `T${t.slice(0, 10).replaceAll('-', '')}${String(id).padStart(8, '0')}`
     db.prepare('UPDATE tasks SET task_no = ? WHERE id = ?').run(taskNo, id)
-    return { ok: true, taskId: id, taskNo }
+    return done({ id, task_no: taskNo })
   })()
 }
 
@@ -185,16 +184,16 @@ export function tasksOf(db: DB, userId: number, status: number, type?: number) {
   return rows.map(taskRecord)
 }
 
-export function cancelTask(db: DB, userId: number, taskId: number): { ok: boolean; msg: string } {
-  return db.transaction(() => {
+export function cancelTask(db: DB, userId: number, taskId: number): Result {
+  return db.transaction((): Result => {
     const t = db.prepare('SELECT id, offer_id, status FROM tasks WHERE id = ? AND user_id = ?').get(taskId, userId) as
       | { id: number; offer_id: number; status: number }
       | undefined
-    if (!t || t.status === TASK_STATUS.cancelled) return { ok: false, msg: '任务不存在' }
-    if (t.status !== TASK_STATUS.inProgress) return { ok: false, msg: '任务已提交核销，不能取消' }
+    if (!t || t.status === TASK_STATUS.cancelled) return refuse('任务不存在')
+    if (t.status !== TASK_STATUS.inProgress) return refuse('任务已提交核销，不能取消')
     db.prepare('UPDATE tasks SET status = ?, cancelled_at = ? WHERE id = ?').run(TASK_STATUS.cancelled, now(), t.id)
     db.prepare('UPDATE task_offers SET stock = stock + 1 WHERE id = ?').run(t.offer_id)
-    return { ok: true, msg: '取消成功' }
+    return done(null, '取消成功')
   })()
 }
 
@@ -210,41 +209,51 @@ export function pathList(v: unknown): string | null {
 }
 
 /** Publishes an offer from the console's form. */
-export function publishOffer(db: DB, body: Fields): Envelope {
-  const type = text(body.type)
-  const name = text(body.on_store_name, 100)
-  const platform = text(body.platform_name, 40)
-  const salary = parseYuan(body.salary)
-  const stock = int(body.stock)
-  const date = text(body.day, 10) || day()
-  const positive = text(body.is_positive_comment) === '0' ? '0' : '1'
-  const images = pathList(body.content_images)
-  const videos = pathList(body.content_video)
-  const logoIn = text(body.img_logo_image, 500)
-  if (entry(OFFER_TYPE_NAMES, type) === undefined) return fail('请选择任务类型')
-  if (!name) return fail('请填写店铺名称')
-  if (!platform) return fail('请填写线上平台')
-  if (salary === null || salary <= 0) return fail('佣金须为大于 0 的金额，最多两位小数')
-  if (stock === null || stock < 1 || stock > 100000) return fail('名额须为 1 到 100000 的整数')
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(date)) return fail('任务日期格式为 YYYY-MM-DD')
-  if (images === null || videos === null) return fail('素材须为以 / 开头的路径，用逗号分隔')
-  if (logoIn && pathList(logoIn) !== logoIn) return fail('店铺图标须为以 / 开头的路径')
+export interface OfferForm {
+  type: string
+  name: string
+  platform: string
+  /** In cents; null when it is not an amount. */
+  salary: number | null
+  stock: number | null
+  date: string
+  positive: '0' | '1'
+  /** As `pathList` reads them. */
+  images: string | null
+  videos: string | null
+  logo: string
+  storeId: number | null
+  desc: string
+  text: string
+}
+
+export function publishOffer(db: DB, form: OfferForm): Result<{ id: number }> {
+  const { type, name, platform, salary, stock, date, positive, images, videos } = form
+  const logoIn = form.logo
+  if (entry(OFFER_TYPE_NAMES, type) === undefined) return refuse('请选择任务类型')
+  if (!name) return refuse('请填写店铺名称')
+  if (!platform) return refuse('请填写线上平台')
+  if (salary === null || salary <= 0) return refuse('佣金须为大于 0 的金额，最多两位小数')
+  if (stock === null || stock < 1 || stock > 100000) return refuse('名额须为 1 到 100000 的整数')
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(date)) return refuse('任务日期格式为 YYYY-MM-DD')
+  if (images === null || videos === null) return refuse('素材须为以 / 开头的路径，用逗号分隔')
+  if (logoIn && pathList(logoIn) !== logoIn) return refuse('店铺图标须为以 / 开头的路径')
   const store = db.prepare('SELECT id, store_logo FROM stores WHERE store_name = ?').get(name) as
     | { id: number; store_logo: string }
     | undefined
-  const storeId = int(body.on_store_id) ?? store?.id ?? null
-  if (storeId === null || storeId < 0) return fail('没有这个店铺，请填写店铺编号')
-  const desc = typeof body.desc === 'string' ? body.desc.slice(0, 20000) : ''
+  const storeId = form.storeId ?? store?.id ?? null
+  if (storeId === null || storeId < 0) return refuse('没有这个店铺，请填写店铺编号')
+  const desc = form.desc
   const id = insertOffer(db, {
     type, store: name, storeId, platform, logo: logoIn || store?.store_logo || '', salary, day: date, desc, positive,
-    text: text(body.content_text, 2000), images, video: videos, stock,
+    text: form.text, images, video: videos, stock,
   })
-  return ok({ id }, `已发布${OFFER_TYPE_NAMES[type]}任务`)
+  return done({ id }, `已发布${OFFER_TYPE_NAMES[type]}任务`)
 }
 
 /** The newest offers with how many were claimed. */
-export function offerList(db: DB): Envelope {
-  return ok(
+export function offerList(db: DB) {
+  return (
     (
       db
         .prepare(
@@ -254,12 +263,12 @@ export function offerList(db: DB): Envelope {
            FROM task_offers o ORDER BY o.id DESC LIMIT 200`,
         )
         .all() as { type: string; salary_cents: number }[]
-    ).map(({ salary_cents, ...o }) => ({ ...o, type: entry(OFFER_TYPE_NAMES, o.type) ?? o.type, salary: centsText(salary_cents) })),
+    ).map(({ salary_cents, ...o }) => ({ ...o, type: entry(OFFER_TYPE_NAMES, o.type) ?? o.type, salary: centsText(salary_cents) }))
   )
 }
 
 /** Takes an offer off the board. */
-export function withdrawOffer(db: DB, id: number): Envelope {
+export function withdrawOffer(db: DB, id: number): Result {
   const r = db.prepare('UPDATE task_offers SET status = 0 WHERE id = ? AND status = 1').run(id)
-  return r.changes ? ok(null, '已下架') : fail('任务不存在或已下架')
+  return r.changes ? done(null, '已下架') : refuse('任务不存在或已下架')
 }

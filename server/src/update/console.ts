@@ -1,6 +1,6 @@
 import type { AdminSectionFactory } from '../admin/kit.ts'
 import { adminOps, select, textarea } from '../admin/kit.ts'
-import { ok } from '../context.ts'
+import { answer, int, ok, text } from '../context.ts'
 import { saveVersion, stringify, versionRecord } from './service.ts'
 
 /** The version record the app checks at every start. */
@@ -9,7 +9,16 @@ const sections: AdminSectionFactory = (app, ctx) => {
 
   adminOps(app, {
     '/admin/api/version/get': () => ok(stringify(versionRecord(db))),
-    '/admin/api/version/save': (body) => saveVersion(db, body),
+    '/admin/api/version/save': (b) =>
+      answer(
+        saveVersion(db, {
+          newversion: text(b.newversion, 32),
+          enforce: int(b.enforce),
+          yongjin: int(b.yongjin),
+          downloadurl: text(b.downloadurl, 500),
+          content: typeof b.content === 'string' ? b.content.slice(0, 20000) : '',
+        }),
+      ),
   })
 
   return [

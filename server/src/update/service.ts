@@ -1,8 +1,8 @@
 import { dirname, join } from 'node:path'
 import { Readable } from 'node:stream'
 import { fileURLToPath } from 'node:url'
-import type { Envelope, Fields } from '../context.ts'
-import { fail, int, ok, text } from '../context.ts'
+import type { Result } from '../result.ts'
+import { done, refuse } from '../result.ts'
 import type { DB } from '../db.ts'
 import { now } from '../db.ts'
 
@@ -54,16 +54,19 @@ export function paced(bytes: Buffer): Readable {
 }
 
 /** The console's change of the version record. */
-export function saveVersion(db: DB, body: Fields): Envelope {
-  const newversion = text(body.newversion, 32)
-  const enforce = int(body.enforce)
-  const yongjin = int(body.yongjin)
-  const downloadurl = text(body.downloadurl, 500)
-  const content = typeof body.content === 'string' ? body.content.slice(0, 20000) : ''
-  if (!newversion) return fail('请填写版本号')
-  if (enforce !== 0 && enforce !== 1) return fail('强制更新只能是 0 或 1')
-  if (yongjin === null) return fail('佣金开关只能是整数')
-  if (downloadurl && !/^(https?:\/\/|\/)/.test(downloadurl)) return fail('下载地址须以 http(s):// 或 / 开头')
+export interface VersionChange {
+  newversion: string
+  enforce: number | null
+  yongjin: number | null
+  downloadurl: string
+  content: string
+}
+
+export function saveVersion(db: DB, { newversion, enforce, yongjin, downloadurl, content }: VersionChange): Result<Record<string, string>> {
+  if (!newversion) return refuse('请填写版本号')
+  if (enforce !== 0 && enforce !== 1) return refuse('强制更新只能是 0 或 1')
+  if (yongjin === null) return refuse('佣金开关只能是整数')
+  if (downloadurl && !/^(https?:\/\/|\/)/.test(downloadurl)) return refuse('下载地址须以 http(s):// 或 / 开头')
   db.prepare(
     `INSERT INTO version_record (id, newversion, enforce, downloadurl, content, yongjin, updated_at)
      VALUES (1, ?, ?, ?, ?, ?, ?)
@@ -71,7 +74,7 @@ export function saveVersion(db: DB, body: Fields): Envelope {
        downloadurl = excluded.downloadurl, content = excluded.content, yongjin = excluded.yongjin,
        updated_at = excluded.updated_at`,
   ).run(newversion, enforce, downloadurl, content, yongjin, now())
-  return ok(stringify(versionRecord(db)), '版本记录已保存')
+  return done(stringify(versionRecord(db)), '版本记录已保存')
 }
 
 /** Form fields travel as texts. */
