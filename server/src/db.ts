@@ -97,3 +97,23 @@ export function now(d = new Date()): string {
 export function day(d = new Date()): string {
   return now(d).slice(0, 10)
 }
+
+/**
+ * Ids as one statement parameter, read in SQL as `IN (SELECT value FROM json_each(?))`: the rows
+ * of many keys in one query, and one statement text for any number of them.
+ */
+export function idList(ids: Iterable<number>): string {
+  return JSON.stringify([...ids])
+}
+
+/** Rows by a key, each group in the rows' order. */
+export function groupBy<T, K>(rows: readonly T[], key: (row: T) => K): Map<K, T[]> {
+  const groups = new Map<K, T[]>()
+  for (const row of rows) {
+    const k = key(row)
+    const group = groups.get(k)
+    if (group) group.push(row)
+    else groups.set(k, [row])
+  }
+  return groups
+}

@@ -24,9 +24,17 @@ const KEPT = new Set([
   'service_contacts',
 ])
 
-/** Values a copy takes instead of the original's (a user keeps one default address). */
+/** Tables the schema's triggers write from other tables' rows: they follow the copies by themselves. */
+const DERIVED = new Set(['balance_totals', 'partner_totals', 'partner_days'])
+
+/**
+ * Values a copy takes instead of the original's: a user keeps one default address, and columns
+ * the triggers keep start empty, to be filled as the copied rows they sum arrive.
+ */
 const OVERRIDES: Record<string, Record<string, string>> = {
   addresses: { is_default: '0' },
+  partner_stores: { order_count: '0', income_cents: '0', share_cents: '0', settled_cents: '0' },
+  im_members: { last_message_id: '0' },
 }
 
 /** Degrees between two copies of the seeded area (about 2 km). */
@@ -53,7 +61,9 @@ function tiles(count: number): [number, number][] {
 /**
  * Copies the seeded rows `factor - 1` times. Integer keys of a copy are shifted past the
  * originals (as are the references to them), unique texts get a suffix, and copied stores move
- * to their own grid cell. Runs in one transaction; the triggers of the schema see every row.
+ * to their own grid cell. Tables are copied parents first, so the triggers of the schema see
+ * every copy as they would a new row (what they keep starts empty in a copy). Runs in one
+ * transaction.
  */
 export function scaleDemoData(db: DB, factor: number): void {
   if (!Number.isInteger(factor) || factor < 1) throw new Error(`scale factor must be a whole number ≥ 1, not ${factor}`)
@@ -62,7 +72,7 @@ export function scaleDemoData(db: DB, factor: number): void {
     db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all() as { name: string }[]
   )
     .map((t) => t.name)
-    .filter((t) => !KEPT.has(t))
+    .filter((t) => !KEPT.has(t) && !DERIVED.has(t))
 
   // The span of each copied table's integer key: copy k of row id is id + k * span.
   const span = new Map<string, number>()
@@ -74,7 +84,7 @@ export function scaleDemoData(db: DB, factor: number): void {
     }
   }
 
-  const statements = tables.map((t) => {
+  const statements = parentsFirst(db, tables).map((t) => {
     const cols = db.prepare(`PRAGMA table_info(${quote(t)})`).all() as Column[]
     const refs = new Map(
       (db.prepare(`PRAGMA foreign_key_list(${quote(t)})`).all() as { from: string; table: string }[]).map((f) => [f.from, f.table]),
@@ -130,4 +140,23 @@ export function scaleDemoData(db: DB, factor: number): void {
   } finally {
     db.pragma('foreign_keys = ON')
   }
+}
+
+/** The tables ordered so that each comes after the tables it refers to (as far as references allow). */
+function parentsFirst(db: DB, tables: string[]): string[] {
+  const parents = new Map(
+    tables.map((t) => [
+      t,
+      new Set(
+        (db.prepare(`PRAGMA foreign_key_list(${quote(t)})`).all() as { table: string }[]).map((f) => f.table).filter((p) => p !== t && tables.includes(p)),
+      ),
+    ]),
+  )
+  const ordered: string[] = []
+  while (ordered.length < tables.length) {
+    const next = tables.find((t) => !ordered.includes(t) && [...parents.get(t)!].every((p) => ordered.includes(p)))
+    // A circle of references: the rest in name order (keys are off while copying).
+    ordered.push(next ?? tables.find((t) => !ordered.includes(t))!)
+  }
+  return ordered
 }

@@ -1,9 +1,9 @@
 // The user's carts: one per store, a line per product, and the 下单 screen's summary.
 import type { DB } from '../db.ts'
-import { now } from '../db.ts'
+import { idList, now } from '../db.ts'
 import { centsText } from '../../../src/rules/money.ts'
 import type { ProductRow, StoreRow } from './records.ts'
-import { MSG, idList, storeById } from './records.ts'
+import { MSG, storeById } from './records.ts'
 import type { Result } from '../result.ts'
 import { done, refuse } from '../result.ts'
 

@@ -2,12 +2,12 @@
 // completing and cancelling; a deregistered user's orders forget the person.
 import { randomBytes, randomInt } from 'node:crypto'
 import type { DB } from '../db.ts'
-import { now } from '../db.ts'
+import { groupBy, idList, now } from '../db.ts'
 import { centsText } from '../../../src/rules/money.ts'
 import { text } from '../context.ts'
 import type { CartRow } from './carts.ts'
 import { CART_SELECT } from './carts.ts'
-import { MSG, idList, storeById } from './records.ts'
+import { MSG, storeById } from './records.ts'
 import type { Result } from '../result.ts'
 import { done, refuse } from '../result.ts'
 import type { OrderRow } from './settlement.ts'
@@ -172,11 +172,8 @@ function linesOf(db: DB, orderIds: readonly number[]) {
     )
     .all(idList(orderIds)) as LineRow[]
   const byOrder = new Map<number, { id: number; name: string; logo_image: string; num: number; price: string }[]>()
-  for (const l of rows) {
-    const line = { id: l.product_id, name: l.name, logo_image: l.logo_image, num: l.num, price: centsText(l.price_cents) }
-    const list = byOrder.get(l.order_id)
-    if (list) list.push(line)
-    else byOrder.set(l.order_id, [line])
+  for (const [orderId, lines] of groupBy(rows, (l) => l.order_id)) {
+    byOrder.set(orderId, lines.map((l) => ({ id: l.product_id, name: l.name, logo_image: l.logo_image, num: l.num, price: centsText(l.price_cents) })))
   }
   return byOrder
 }

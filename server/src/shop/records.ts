@@ -1,6 +1,7 @@
 // What the shop's subjects share: its limits and refusal texts, the store and product rows and
 // the product record every list gives. Money is whole cents inside and yuan texts on the wire.
 import type { DB } from '../db.ts'
+import { groupBy, idList } from '../db.ts'
 import { centsText } from '../../../src/rules/money.ts'
 
 /** The all-products entry of a store's categories; the store page treats this id as "all". */
@@ -96,9 +97,6 @@ export function storeById(db: DB, id: number | null): StoreRow | undefined {
   return id === null ? undefined : (db.prepare('SELECT * FROM stores WHERE id = ?').get(id) as StoreRow | undefined)
 }
 
-/** Ids as one parameter of a statement: `IN (SELECT value FROM json_each(?))`, one statement for any count. */
-export const idList = (ids: readonly number[]): string => JSON.stringify(ids)
-
 /** Product id → quantity in the user's cart, for the products of some stores, in one query. */
 export function cartQuantities(db: DB, userId: number, storeIds: readonly number[]): Map<number, number> {
   const rows = db
@@ -124,13 +122,10 @@ export function cardProducts(db: DB, storeIds: readonly number[], perStore: numb
        WHERE place <= @perStore`,
     )
     .all({ ids: idList(storeIds), perStore }) as (CardRow & { place: number })[]
-  const byStore = new Map<number, CardRow[]>()
-  for (const { place: _place, ...p } of rows) {
-    const list = byStore.get(p.store_id)
-    if (list) list.push(p)
-    else byStore.set(p.store_id, [p])
-  }
-  return byStore
+  return groupBy(
+    rows.map(({ place: _place, ...p }) => p),
+    (p) => p.store_id,
+  )
 }
 
 /** A store's listing for the user: the user's own choice, else the store's status. */
