@@ -1,5 +1,9 @@
--- Deliveries: a courier's open ones, the most urgent first.
+-- Deliveries: a courier's open ones, the most urgent first (and counted).
 CREATE INDEX delivery_orders_open ON delivery_orders(courier_id, deliver_by) WHERE step < 3;
+DROP INDEX delivery_orders_courier;
+
+-- Merchants: a user who owns a store.
+CREATE INDEX stores_owner ON stores(owner_user_id);
 
 -- Production orders: raw items and products of an order in their order.
 CREATE INDEX production_raw_items_order_sort ON production_raw_items(order_id, sort);

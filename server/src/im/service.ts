@@ -68,10 +68,29 @@ function nameFor(db: DB, c: Conversation, userId: number): string {
   return other?.nickname || '团员'
 }
 
+/** The members of some conversations in one query, each in the order they joined: conversation id → members. */
+function membersIn(db: DB, conversationIds: number[]): Map<number, { user_id: number; nickname: string }[]> {
+  const rows = db
+    .prepare(
+      `SELECT m.conversation_id, m.rowid AS joined, u.id AS user_id, u.nickname FROM im_members m JOIN users u ON u.id = m.user_id
+       WHERE m.conversation_id IN (SELECT value FROM json_each(?))`,
+    )
+    .all(idList(conversationIds)) as { conversation_id: number; joined: number; user_id: number; nickname: string }[]
+  const members = new Map<number, { user_id: number; nickname: string }[]>()
+  for (const [id, list] of groupBy(
+    rows.sort((a, b) => a.joined - b.joined),
+    (m) => m.conversation_id,
+  )) {
+    members.set(
+      id,
+      list.map(({ user_id, nickname }) => ({ user_id, nickname })),
+    )
+  }
+  return members
+}
+
 function membersOf(db: DB, conversationId: number) {
-  return db
-    .prepare('SELECT u.id AS user_id, u.nickname FROM im_members m JOIN users u ON u.id = m.user_id WHERE m.conversation_id = ? ORDER BY m.rowid')
-    .all(conversationId) as { user_id: number; nickname: string }[]
+  return membersIn(db, [conversationId]).get(conversationId) ?? []
 }
 
 /** Stores a message and announces it on the connections of every other member. */
@@ -168,15 +187,15 @@ export function conversationMessages(ctx: ServerContext, userId: number, convers
   const { db } = ctx
   const c = memberConversation(db, userId, conversationId)
   if (!c) return refuse('会话不存在')
-  const messages = db
-    .prepare(
-      `SELECT * FROM (
-         SELECT x.id, x.sender_id, COALESCE(u.nickname, '') AS nickname, x.type, x.content, x.createtime
+  const messages = (
+    db
+      .prepare(
+        `SELECT x.id, x.sender_id, COALESCE(u.nickname, '') AS nickname, x.type, x.content, x.createtime
          FROM im_messages x LEFT JOIN users u ON u.id = x.sender_id
-         WHERE x.conversation_id = ? ORDER BY x.id DESC LIMIT ${MESSAGE_PAGE})
-       ORDER BY id`,
-    )
-    .all(c.id) as ImFrameMessage[]
+         WHERE x.conversation_id = ? ORDER BY x.id DESC LIMIT ${MESSAGE_PAGE}`,
+      )
+      .all(c.id) as ImFrameMessage[]
+  ).reverse()
   const last = messages.length ? messages[messages.length - 1].id : 0
   db.prepare('UPDATE im_members SET last_read_id = MAX(last_read_id, ?) WHERE conversation_id = ? AND user_id = ?').run(last, c.id, userId)
   return done({
@@ -257,18 +276,11 @@ export function groupList(ctx: ServerContext, userId: number) {
        WHERE m.user_id = ? AND c.kind = 'group' ORDER BY m.conversation_id DESC LIMIT ?`,
     )
     .all(userId, LISTED_CONVERSATIONS) as Conversation[]
-  const members = groupBy(
-    (
-      db
-        .prepare(
-          `SELECT m.conversation_id, m.rowid AS joined, u.id AS user_id, u.nickname FROM im_members m JOIN users u ON u.id = m.user_id
-           WHERE m.conversation_id IN (SELECT value FROM json_each(?))`,
-        )
-        .all(idList(rows.map((c) => c.id))) as { conversation_id: number; joined: number; user_id: number; nickname: string }[]
-    ).sort((a, b) => a.joined - b.joined),
-    (m) => m.conversation_id,
+  const members = membersIn(
+    db,
+    rows.map((c) => c.id),
   )
-  return rows.map((c) => groupRow(c, userId, (members.get(c.id) ?? []).map(({ user_id, nickname }) => ({ user_id, nickname }))))
+  return rows.map((c) => groupRow(c, userId, members.get(c.id) ?? []))
 }
 
 /** `im/group/create`: a group of the user and some of their contacts. */

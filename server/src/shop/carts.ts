@@ -101,7 +101,7 @@ export function userCart(db: DB, userId: number) {
   }
   const ids = idList(order)
   const lines = db
-    .prepare(`${CART_SELECT} WHERE c.user_id = ? AND c.store_id IN (SELECT value FROM json_each(?)) ORDER BY c.id`)
+    .prepare(`${CART_SELECT} WHERE c.user_id = ? AND c.store_id IN (SELECT value FROM json_each(?)) ORDER BY c.store_id, c.id`)
     .all(userId, ids) as CartRow[]
   const stores = new Map(
     (
