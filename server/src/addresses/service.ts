@@ -82,7 +82,7 @@ export function own(db: DB, userId: number, n: number | null): AddressRow | unde
 }
 
 /** Addresses in the address book: the newest ones, and the default one whatever its age. */
-export const ADDRESS_BOOK = 100
+export const ADDRESS_BOOK = 50
 
 /** The user's newest addresses and the default one, oldest first. */
 export function listAddresses(db: DB, userId: number): AddressRecord[] {

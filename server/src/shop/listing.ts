@@ -30,7 +30,8 @@ export function nearbyStores(db: DB, userId: number, cat: number | null, at: Pos
     `SELECT s.id, s.store_name, s.store_logo, s.month_num, s.ps_miute, s.delivery_charge_cents, s.minimum_price_cents,
        ${distanceSql('s.latitude', 's.longitude')} AS km
      FROM stores s
-     WHERE s.category_id = @cat AND s.latitude BETWEEN @south AND @north AND s.longitude BETWEEN @west AND @east
+     WHERE s.category_id = @cat AND s.lat_cell IN (SELECT value FROM json_each(@cells))
+       AND s.longitude BETWEEN @west AND @east AND s.latitude BETWEEN @south AND @north
        AND km <= @radius AND ${LISTING} = ${LISTED}
      ORDER BY km, s.id LIMIT @limit`,
   )

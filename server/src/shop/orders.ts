@@ -180,7 +180,13 @@ function linesOf(db: DB, orderIds: readonly number[]) {
 
 type OrderLines = ReturnType<typeof linesOf>
 
-function orderRecord(o: OrderRow & { store_name: string; store_logo: string }, lines: OrderLines) {
+/** What an order record is made of. */
+type ListedOrder = Pick<OrderRow, 'id' | 'order_no' | 'store_id' | 'status' | 'total_cents' | 'total_num' | 'createtime'> & {
+  store_name: string
+  store_logo: string
+}
+
+function orderRecord(o: ListedOrder, lines: OrderLines) {
   return {
     order_no: o.order_no,
     store_id: o.store_id,
@@ -211,10 +217,12 @@ export function ordersOf(db: DB, userId: number, status: number | null) {
   const wanted = FILTER[status ?? 3] ?? FILTER[3]
   const rows = db
     .prepare(
-      `${ORDER_SELECT} WHERE o.user_id = ? AND o.status IN (${wanted.map(() => '?').join(', ')})
+      `SELECT o.id, o.order_no, o.store_id, o.status, o.total_cents, o.total_num, o.createtime, s.store_name, s.store_logo
+       FROM shop_orders o JOIN stores s ON s.id = o.store_id
+       WHERE o.user_id = ? AND o.status IN (${wanted.map(() => '?').join(', ')})
        ORDER BY o.createtime DESC, o.id DESC LIMIT ?`,
     )
-    .all(userId, ...wanted, LISTED_ORDERS) as (OrderRow & { store_name: string; store_logo: string })[]
+    .all(userId, ...wanted, LISTED_ORDERS) as ListedOrder[]
   const lines = linesOf(db, rows.map((o) => o.id))
   return rows.map((o) => orderRecord(o, lines))
 }

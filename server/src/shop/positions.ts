@@ -58,7 +58,7 @@ export function boxAround(at: Position, km: number): Box {
  * Radii of the boxes searched, smallest first; the last is the furthest a shop list reaches. A
  * wider box is only read when a narrower one held too few.
  */
-export const SEARCH_RADII_KM = [2, 4, 8, 16, 32, 64, 100] as const
+export const SEARCH_RADII_KM = [3, 6, 12, 25, 50, 100] as const
 
 /**
  * SQL for the great-circle distance in km from the position given as `@latitude`, `@longitude`
@@ -70,8 +70,21 @@ export function distanceSql(latitude: string, longitude: string): string {
     + cos(radians(@latitude)) * cos(radians(${latitude})) * pow(sin(radians(${longitude} - @longitude) / 2), 2)))))`
 }
 
-/** What a search of one box is given: the box, its radius, the position and how many rows are wanted. */
-export type BoxSearch = Box & Position & { radius: number; limit: number }
+/** Height of the latitude bands stores are indexed by: `lat_cell` of the stores table is floor(latitude / this). */
+export const LAT_CELL_DEGREES = 0.02
+
+/** The latitude bands a box lies in, as one statement parameter (`lat_cell IN (SELECT value FROM json_each(@cells))`). */
+export function latCells(box: Box): string {
+  const cells: number[] = []
+  for (let c = Math.floor(box.south / LAT_CELL_DEGREES); c <= Math.floor(box.north / LAT_CELL_DEGREES); c++) cells.push(c)
+  return JSON.stringify(cells)
+}
+
+/**
+ * What a search of one box is given: the box, its latitude bands, its radius, the position and
+ * how many rows are wanted.
+ */
+export type BoxSearch = Box & Position & { cells: string; radius: number; limit: number }
 
 /**
  * The `limit` rows nearest to `at` within the last search radius, nearest first. `inBox` answers,
@@ -81,7 +94,8 @@ export type BoxSearch = Box & Position & { radius: number; limit: number }
 export function nearestInBoxes<T>(at: Position, limit: number, inBox: (search: BoxSearch) => T[]): T[] {
   let rows: T[] = []
   for (const radius of SEARCH_RADII_KM) {
-    rows = inBox({ ...boxAround(at, radius), ...at, radius, limit })
+    const box = boxAround(at, radius)
+    rows = inBox({ ...box, cells: latCells(box), ...at, radius, limit })
     if (rows.length >= limit) break
   }
   return rows

@@ -68,7 +68,8 @@ export function newcomerProducts(db: DB, userId: number, at: Position | null) {
     const inBox = db.prepare(
       `SELECT ${CARD_COLUMNS}, ${distanceSql('s.latitude', 's.longitude')} AS km
        FROM stores s JOIN products p ON p.store_id = s.id AND p.is_new = 1 AND p.status = 1
-       WHERE s.latitude BETWEEN @south AND @north AND s.longitude BETWEEN @west AND @east
+       WHERE s.lat_cell IN (SELECT value FROM json_each(@cells)) AND s.longitude BETWEEN @west AND @east
+         AND s.latitude BETWEEN @south AND @north
          AND km <= @radius AND ${LISTING} = ${LISTED}
        ORDER BY km, p.id DESC LIMIT @limit`,
     )

@@ -134,9 +134,9 @@ const TASK_SELECT = `SELECT t.id, t.task_no, t.task_type, t.salary_cents, t.date
   FROM tasks t JOIN task_offers o ON o.id = t.offer_id`
 
 /** Offers on the task board: the newest ones. */
-export const BOARD_OFFERS = 100
+export const BOARD_OFFERS = 50
 /** Tasks in one list of the verification hub (or of the commission details): the newest ones. */
-export const LISTED_TASKS = 50
+export const LISTED_TASKS = 30
 
 /** The newest offers the user may still claim: listed, with places left, and not claimed by them already. */
 export function openOffers(db: DB, userId: number) {
