@@ -43,10 +43,21 @@ END;
 CREATE TRIGGER partner_stores_delete AFTER DELETE ON partner_stores BEGIN
   UPDATE partner_totals SET store_count = store_count - 1, settled_cents = settled_cents - OLD.settled_cents WHERE user_id = OLD.user_id;
 END;
+-- A store that changes hands takes its settled share and its days' orders along.
 CREATE TRIGGER partner_stores_move AFTER UPDATE OF user_id ON partner_stores BEGIN
   UPDATE partner_totals SET store_count = store_count - 1, settled_cents = settled_cents - OLD.settled_cents WHERE user_id = OLD.user_id;
   INSERT INTO partner_totals (user_id, store_count, settled_cents) VALUES (NEW.user_id, 1, NEW.settled_cents)
   ON CONFLICT (user_id) DO UPDATE SET store_count = store_count + 1, settled_cents = settled_cents + excluded.settled_cents;
+  UPDATE partner_days SET order_count = partner_days.order_count - d.n, income_cents = partner_days.income_cents - d.income,
+    share_cents = partner_days.share_cents - d.share
+  FROM (SELECT order_date, COUNT(*) AS n, SUM(income_cents) AS income, SUM(share_cents) AS share FROM partner_orders
+        WHERE partner_store_id = NEW.id GROUP BY order_date) AS d
+  WHERE partner_days.user_id = OLD.user_id AND partner_days.order_date = d.order_date;
+  INSERT INTO partner_days (user_id, order_date, order_count, income_cents, share_cents)
+    SELECT NEW.user_id, order_date, COUNT(*), SUM(income_cents), SUM(share_cents) FROM partner_orders
+    WHERE partner_store_id = NEW.id GROUP BY order_date HAVING true
+  ON CONFLICT (user_id, order_date) DO UPDATE SET order_count = order_count + excluded.order_count,
+    income_cents = income_cents + excluded.income_cents, share_cents = share_cents + excluded.share_cents;
 END;
 
 -- Orders: the store's totals and the partner's day.

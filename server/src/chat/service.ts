@@ -31,7 +31,7 @@ function shownUrl(base: string, v: string): string {
 }
 
 /** Messages in the chat's history: the newest ones. */
-export const CHAT_HISTORY = 200
+export const CHAT_HISTORY = 100
 
 /** `chat/records`: the conversation's newest messages, oldest first; the service's messages count as read. */
 export function chatRecords(ctx: ServerContext, userId: number) {
