@@ -36,6 +36,9 @@ function reusePreparedStatements(db: DB): void {
       if (statements.size >= STATEMENT_CACHE_LIMIT) statements.clear()
       statement = prepare(sql)
       statements.set(sql, statement)
+    } else if (statement.reader) {
+      // Whoever had it last may have switched it to arrays or single values.
+      statement.raw(false).expand(false).pluck(false)
     }
     return statement
   }) as DB['prepare']
