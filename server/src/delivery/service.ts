@@ -103,7 +103,7 @@ export function restTime(deliverBy: string, at = Date.now()): string {
 }
 
 /** Deliveries on the courier's list: the most urgent ones. */
-export const LISTED_DELIVERIES = 20
+export const LISTED_DELIVERIES = 15
 
 /** The user's most urgent deliveries not yet delivered, the most urgent first, with their food in one query. */
 export function listDeliveries(db: DB, courierId: number, at = Date.now()) {

@@ -114,7 +114,7 @@ function addMessage(ctx: ServerContext, conversationId: number, senderId: number
 // ---------------------------------------------------------------- conversations and unread counts
 
 /** Groups and chats in the conversation list (after the service chat) and in the group list: the latest ones. */
-export const LISTED_CONVERSATIONS = 50
+export const LISTED_CONVERSATIONS = 30
 
 /**
  * `im/conversations`: the service chat first, then the user's groups and chats with the newest

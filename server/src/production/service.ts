@@ -102,7 +102,7 @@ interface RawRow {
 }
 
 /** Production orders on the merchant's list: the ones that start first. */
-export const LISTED_PRODUCTION = 20
+export const LISTED_PRODUCTION = 10
 
 /**
  * The merchant's first open production orders in the order they start, as `produce` answers

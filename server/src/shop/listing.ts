@@ -14,9 +14,9 @@ export function storeCategories(db: DB): { id: number; name: string }[] {
 }
 
 /** Stores in the home list of a category: the nearest ones (within the last search radius). */
-export const NEARBY_STORES = 20
+export const NEARBY_STORES = 15
 /** Rows of the store zone per listing state. */
-export const ZONE_STORES = 100
+export const ZONE_STORES = 50
 
 /**
  * The stores of a category listed for the user nearest to `at`, nearest first, each with its

@@ -210,7 +210,7 @@ const FILTER: Record<number, OrderRow['status'][]> = {
 }
 
 /** Orders in one tab of the order list: the newest ones. */
-export const LISTED_ORDERS = 50
+export const LISTED_ORDERS = 30
 
 /** The user's newest orders in one tab of the order list, newest first, with their lines. */
 export function ordersOf(db: DB, userId: number, status: number | null) {

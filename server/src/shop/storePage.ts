@@ -56,7 +56,7 @@ export function productDetail(db: DB, userId: number, id: number | null) {
 }
 
 /** Newcomer products in the newcomer zone: the newest ones. */
-export const NEWCOMER_ZONE = 50
+export const NEWCOMER_ZONE = 30
 
 /**
  * Newcomer products of the stores listed for the user: with a position, the nearest one (within

@@ -32,7 +32,7 @@ export const REJECTED = '5'
 export const RESUBMITTED = '重新提交'
 const RANKING_SIZE = 20
 /** Stalls on the cooperative stalls list: the newest ones. */
-export const LISTED_STALLS = 30
+export const LISTED_STALLS = 20
 const MAX_MEDIA = 30
 
 // ---------------------------------------------------------------- figures

@@ -136,7 +136,7 @@ const TASK_SELECT = `SELECT t.id, t.task_no, t.task_type, t.salary_cents, t.date
 /** Offers on the task board: the newest ones. */
 export const BOARD_OFFERS = 50
 /** Tasks in one list of the verification hub (or of the commission details): the newest ones. */
-export const LISTED_TASKS = 30
+export const LISTED_TASKS = 20
 
 /** The newest offers the user may still claim: listed, with places left, and not claimed by them already. */
 export function openOffers(db: DB, userId: number) {
