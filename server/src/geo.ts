@@ -4,7 +4,7 @@ export interface Position {
   latitude: number
 }
 
-const EARTH_RADIUS_KM = 6371.0088
+export const EARTH_RADIUS_KM = 6371.0088
 
 /** Great-circle distance in km (haversine); GCJ-02 offsets are far below what a shopper notices. */
 export function distanceKm(a: Position, b: Position): number {

@@ -7,6 +7,7 @@ import { baseOf } from './context.ts'
 import { MIN_ADMIN_KEY_LENGTH } from './admin/index.ts'
 import { seed } from './seed.ts'
 import { DEFAULT_TIME_ZONE, isTimeZone, setTimeZone } from './zone.ts'
+import { scaleDemoData } from './scale.ts'
 
 export const DB_FILE = 'torvane.sqlite'
 
@@ -53,11 +54,14 @@ async function main(): Promise<void> {
 
   if (args.has('--seed-only')) {
     setTimeZone(timeZone)
+    const scaleText = setting('SEED_SCALE', '1')
+    const scale = /^\d{1,5}$/.test(scaleText) && Number(scaleText) >= 1 ? Number(scaleText) : fatal(`SEED_SCALE must be a whole number ≥ 1, not "${scaleText}"`)
     const db = openDatabase(dbFile)
     migrate(db)
     seed(db, { uploadsDir: join(dataDir, 'uploads'), demoMobile, demoPassword })
+    scaleDemoData(db, scale)
     db.close()
-    console.log(`Demo data written to ${dbFile}`)
+    console.log(`Demo data${scale > 1 ? ` (${scale}×)` : ''} written to ${dbFile}`)
     console.log(`Demo account: ${demoMobile} / ${demoPassword}`)
     return
   }

@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { DB } from '../db.ts'
-import { now } from '../db.ts'
+import { groupBy, idList, now } from '../db.ts'
 import { centsText } from '../../../src/rules/money.ts'
 import { distanceKm } from '../geo.ts'
 import { instantOf, parseWall } from '../zone.ts'
@@ -104,12 +104,20 @@ export function restTime(deliverBy: string, at = Date.now()): string {
   return min >= 0 ? `剩余${min}分钟` : `已超时${-min}分钟`
 }
 
-/** The user's deliveries not yet delivered, the most urgent first. */
+/** Deliveries on the courier's list: the most urgent ones. */
+export const LISTED_DELIVERIES = 15
+
+/** The user's most urgent deliveries not yet delivered, the most urgent first, with their food in one query. */
 export function listDeliveries(db: DB, courierId: number, at = Date.now()) {
   const rows = db
-    .prepare('SELECT * FROM delivery_orders WHERE courier_id = ? AND step < 3 AND closed_at IS NULL ORDER BY deliver_by, id')
-    .all(courierId) as DeliveryRow[]
-  const food = db.prepare('SELECT name, num FROM delivery_items WHERE order_id = ? ORDER BY id')
+    .prepare('SELECT * FROM delivery_orders WHERE courier_id = ? AND step < 3 AND closed_at IS NULL ORDER BY deliver_by, id LIMIT ?')
+    .all(courierId, LISTED_DELIVERIES) as DeliveryRow[]
+  const food = groupBy(
+    db
+      .prepare('SELECT order_id, name, num FROM delivery_items WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, id')
+      .all(idList(rows.map((r) => r.id))) as { order_id: number; name: string; num: number }[],
+    (f) => f.order_id,
+  )
   return rows.map((r) => ({
     id: r.id,
     day_sn: r.day_sn,
@@ -131,7 +139,7 @@ export function listDeliveries(db: DB, courierId: number, at = Date.now()) {
     send_order_no: r.send_order_no,
     order_no: r.order_no,
     door_look: r.door_look,
-    food_list: food.all(r.id),
+    food_list: (food.get(r.id) ?? []).map(({ name, num }) => ({ name, num })),
     status_txt: NEXT_STEP[r.step] ?? '',
   }))
 }

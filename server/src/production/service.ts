@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { DB } from '../db.ts'
-import { now } from '../db.ts'
+import { groupBy, idList, now } from '../db.ts'
 import { text } from '../context.ts'
 import { parseWall } from '../zone.ts'
 import type { Result } from '../result.ts'
@@ -107,20 +107,40 @@ interface RawRow {
   taken_g: number | null
 }
 
-/** The merchant's open production orders in the order they start, as `produce` answers them. */
+/** Production orders on the merchant's list: the ones that start first. */
+export const LISTED_PRODUCTION = 10
+
+/**
+ * The merchant's first open production orders in the order they start, as `produce` answers
+ * them, with their raw items and products in one query each.
+ */
 export function listProduction(db: DB, merchantId: number) {
   const orders = db
-    .prepare(`SELECT * FROM production_orders WHERE merchant_id = ? AND status = 'open' AND closed_at IS NULL ORDER BY start_time, id`)
-    .all(merchantId) as OrderRow[]
-  const raws = db.prepare(
-    `SELECT r.id, r.order_id, r.product_name, m.name AS raw_name, m.size, r.planned_g, r.taken_g
-     FROM production_raw_items r JOIN raw_materials m ON m.id = r.raw_material_id
-     WHERE r.order_id = ? ORDER BY r.sort, r.id`,
+    .prepare(`SELECT * FROM production_orders WHERE merchant_id = ? AND status = 'open' AND closed_at IS NULL ORDER BY start_time, id LIMIT ?`)
+    .all(merchantId, LISTED_PRODUCTION) as OrderRow[]
+  const ids = idList(orders.map((o) => o.id))
+  const raws = groupBy(
+    db
+      .prepare(
+        `SELECT r.id, r.order_id, r.product_name, m.name AS raw_name, m.size, r.planned_g, r.taken_g
+         FROM production_raw_items r JOIN raw_materials m ON m.id = r.raw_material_id
+         WHERE r.order_id IN (SELECT value FROM json_each(?)) ORDER BY r.order_id, r.sort, r.id`,
+      )
+      .all(ids) as RawRow[],
+    (r) => r.order_id,
   )
-  const items = db.prepare('SELECT product_name, size AS spec, produce_num FROM production_items WHERE order_id = ? ORDER BY sort, id')
+  const items = groupBy(
+    db
+      .prepare(
+        `SELECT order_id, product_name, size AS spec, produce_num FROM production_items
+         WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, sort, id`,
+      )
+      .all(ids) as { order_id: number; product_name: string; spec: string; produce_num: number }[],
+    (i) => i.order_id,
+  )
   return orders.map((o) => {
     const groups: { product_name: string; raw_item: { id: number; raw_name: string; spec: string; raw_num: number; took_out: number }[] }[] = []
-    for (const r of raws.all(o.id) as RawRow[]) {
+    for (const r of raws.get(o.id) ?? []) {
       let g = groups.find((x) => x.product_name === r.product_name)
       if (!g) groups.push((g = { product_name: r.product_name, raw_item: [] }))
       // Once taken out, the weight shown is the weight taken.
@@ -132,7 +152,7 @@ export function listProduction(db: DB, merchantId: number) {
       order_no: o.order_no,
       start_time: o.start_time,
       raw_item_category: groups,
-      production_item: items.all(o.id),
+      production_item: (items.get(o.id) ?? []).map(({ order_id: _order, ...item }) => item),
       produce_time: o.produce_minutes,
     }
   })

@@ -2,7 +2,7 @@
 // completing and cancelling; a deregistered user's orders forget the person.
 import { randomBytes, randomInt } from 'node:crypto'
 import type { DB } from '../db.ts'
-import { now } from '../db.ts'
+import { groupBy, idList, now } from '../db.ts'
 import { centsText } from '../../../src/rules/money.ts'
 import { text } from '../context.ts'
 import type { CartRow } from './carts.ts'
@@ -153,19 +153,39 @@ function deliveryText(o: OrderRow): string {
   return '已取消'
 }
 
-function orderLines(db: DB, orderId: number) {
-  return (
-    db.prepare('SELECT product_id, name, logo_image, price_cents, num FROM shop_order_lines WHERE order_id = ? ORDER BY id').all(orderId) as {
-      product_id: number
-      name: string
-      logo_image: string
-      price_cents: number
-      num: number
-    }[]
-  ).map((l) => ({ id: l.product_id, name: l.name, logo_image: l.logo_image, num: l.num, price: centsText(l.price_cents) }))
+interface LineRow {
+  order_id: number
+  product_id: number
+  name: string
+  logo_image: string
+  price_cents: number
+  num: number
 }
 
-function orderRecord(db: DB, o: OrderRow & { store_name: string; store_logo: string }) {
+/** The lines of some orders in one query: order id → its lines, as added. */
+function linesOf(db: DB, orderIds: readonly number[]) {
+  const rows = db
+    .prepare(
+      `SELECT order_id, product_id, name, logo_image, price_cents, num FROM shop_order_lines
+       WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, id`,
+    )
+    .all(idList(orderIds)) as LineRow[]
+  const byOrder = new Map<number, { id: number; name: string; logo_image: string; num: number; price: string }[]>()
+  for (const [orderId, lines] of groupBy(rows, (l) => l.order_id)) {
+    byOrder.set(orderId, lines.map((l) => ({ id: l.product_id, name: l.name, logo_image: l.logo_image, num: l.num, price: centsText(l.price_cents) })))
+  }
+  return byOrder
+}
+
+type OrderLines = ReturnType<typeof linesOf>
+
+/** What an order record is made of. */
+type ListedOrder = Pick<OrderRow, 'id' | 'order_no' | 'store_id' | 'status' | 'total_cents' | 'total_num' | 'createtime'> & {
+  store_name: string
+  store_logo: string
+}
+
+function orderRecord(o: ListedOrder, lines: OrderLines) {
   return {
     order_no: o.order_no,
     store_id: o.store_id,
@@ -176,7 +196,7 @@ function orderRecord(db: DB, o: OrderRow & { store_name: string; store_logo: str
     total_price: centsText(o.total_cents),
     total_num: o.total_num,
     createtime: o.createtime,
-    product: orderLines(db, o.id),
+    product: lines.get(o.id) ?? [],
   }
 }
 
@@ -190,13 +210,22 @@ const FILTER: Record<number, OrderRow['status'][]> = {
   2: ['cancelled'],
 }
 
-/** The user's orders in one tab of the order list, newest first. */
+/** Orders in one tab of the order list: the newest ones. */
+export const LISTED_ORDERS = 30
+
+/** The user's newest orders in one tab of the order list, newest first, with their lines. */
 export function ordersOf(db: DB, userId: number, status: number | null) {
   const wanted = FILTER[status ?? 3] ?? FILTER[3]
   const rows = db
-    .prepare(`${ORDER_SELECT} WHERE o.user_id = ? AND o.status IN (${wanted.map(() => '?').join(', ')}) ORDER BY o.createtime DESC, o.id DESC`)
-    .all(userId, ...wanted) as (OrderRow & { store_name: string; store_logo: string })[]
-  return rows.map((o) => orderRecord(db, o))
+    .prepare(
+      `SELECT o.id, o.order_no, o.store_id, o.status, o.total_cents, o.total_num, o.createtime, s.store_name, s.store_logo
+       FROM shop_orders o JOIN stores s ON s.id = o.store_id
+       WHERE o.user_id = ? AND o.status IN (${wanted.map(() => '?').join(', ')})
+       ORDER BY o.createtime DESC, o.id DESC LIMIT ?`,
+    )
+    .all(userId, ...wanted, LISTED_ORDERS) as ListedOrder[]
+  const lines = linesOf(db, rows.map((o) => o.id))
+  return rows.map((o) => orderRecord(o, lines))
 }
 
 export function orderDetail(db: DB, userId: number, orderNo: string) {
@@ -205,7 +234,7 @@ export function orderDetail(db: DB, userId: number, orderNo: string) {
     | undefined
   if (!o) return refuse(MSG.noOrder)
   return done({
-    ...orderRecord(db, o),
+    ...orderRecord(o, linesOf(db, [o.id])),
     status_text: deliveryText(o),
     goods_price: centsText(o.goods_cents),
     delivery_charge: centsText(o.delivery_cents),
