@@ -18,6 +18,7 @@ import { registerHeaders } from './headers.ts'
 import type { AdminSectionFactory } from './admin/kit.ts'
 import { DEFAULT_ATTEMPT_LIMITS } from './limits.ts'
 import type { Limits } from './limits.ts'
+import { DEFAULT_TIME_ZONE, setTimeZone, timeZone } from './zone.ts'
 
 import accountRoutes from './account/routes.ts'
 import uploadRoutes from './uploads/routes.ts'
@@ -36,6 +37,7 @@ import storeRoutes from './stores/routes.ts'
 import addressRoutes from './addresses/routes.ts'
 import productionRoutes from './production/routes.ts'
 import deliveryRoutes from './delivery/routes.ts'
+import fulfilmentRoutes from './fulfilment/routes.ts'
 import shopRoutes from './shop/routes.ts'
 
 import updateConsole from './update/console.ts'
@@ -68,6 +70,7 @@ const ROUTES: ((app: FastifyInstance, ctx: ServerContext) => void)[] = [
   addressRoutes,
   productionRoutes,
   deliveryRoutes,
+  fulfilmentRoutes,
   shopRoutes,
 ]
 
@@ -129,7 +132,13 @@ export interface BuildOptions {
   wechatPayMerchantKey?: string
   wechatPayAppid?: string
   wechatPayPartnerid?: string
+  /** Minutes a WeChat Pay attempt may stay unpaid; default DEFAULT_PAY_TIMEOUT_MINUTES. */
+  payTimeoutMinutes?: number
+  /** The operator's time zone; default Asia/Shanghai. An unknown name stops the start. */
+  timeZone?: string
 }
+
+export const DEFAULT_PAY_TIMEOUT_MINUTES = 15
 
 /** Demo ids of development WeChat Pay; they name, they do not authorise. */
 export const DEFAULT_WECHAT_APPID = 'wxd0torvanedev00'
@@ -152,6 +161,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   if (opts.adminKey.length < MIN_ADMIN_KEY_LENGTH) {
     throw new Error(`the console key must be at least ${MIN_ADMIN_KEY_LENGTH} characters long`)
   }
+  // Before anything writes a time: the zone of every time the server writes and answers.
+  setTimeZone(opts.timeZone ?? DEFAULT_TIME_ZONE)
   const dataDir = resolve(opts.dataDir ?? join(tmpdir(), `torvane-${randomBytes(6).toString('hex')}`))
   mkdirSync(dataDir, { recursive: true })
   const settings: Settings = {
@@ -168,6 +179,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       appid: opts.wechatPayAppid || DEFAULT_WECHAT_APPID,
       partnerid: opts.wechatPayPartnerid || DEFAULT_WECHAT_PARTNERID,
     },
+    payTimeoutMinutes: opts.payTimeoutMinutes ?? DEFAULT_PAY_TIMEOUT_MINUTES,
+    timeZone: timeZone(),
   }
   const db: DB = openDatabase(opts.dbFile ?? join(dataDir, 'torvane.sqlite'))
   migrate(db)

@@ -51,6 +51,10 @@ export interface Settings {
    * development one, and the sandbox that plays WeChat's side is served.
    */
   wechatPay: { key: string; appid: string; partnerid: string; sandbox: boolean }
+  /** Minutes a WeChat Pay attempt may stay unpaid before it is closed. */
+  payTimeoutMinutes: number
+  /** The operator's time zone (IANA name): every time written and answered is on its clock. */
+  timeZone: string
 }
 
 /** What every subject's demo data needs to know. */

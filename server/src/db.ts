@@ -2,6 +2,7 @@ import Database from 'better-sqlite3'
 import { readdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { wallText, wallTime } from './zone.ts'
 
 export type DB = Database.Database
 
@@ -15,7 +16,33 @@ export function openDatabase(file: string): DB {
   db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
+  reusePreparedStatements(db)
   return db
+}
+
+/** More statements than the server's code has: SQL built from varying input must not fill memory. */
+const STATEMENT_CACHE_LIMIT = 2000
+
+/**
+ * Keeps each prepared statement by its SQL and hands it out again: compiling a statement costs
+ * more than running many of the server's queries. Statements are run to completion where they
+ * are prepared (none is left iterating), so one SQL text never needs two statements at once.
+ */
+function reusePreparedStatements(db: DB): void {
+  const prepare = db.prepare.bind(db)
+  const statements = new Map<string, Database.Statement>()
+  db.prepare = ((sql: string) => {
+    let statement = statements.get(sql)
+    if (!statement) {
+      if (statements.size >= STATEMENT_CACHE_LIMIT) statements.clear()
+      statement = prepare(sql)
+      statements.set(sql, statement)
+    } else if (statement.reader) {
+      // Whoever had it last may have switched it to arrays or single values.
+      statement.raw(false).expand(false).pluck(false)
+    }
+    return statement
+  }) as DB['prepare']
 }
 
 export interface Migration {
@@ -61,16 +88,32 @@ export function migrate(db: DB, migrations = loadMigrations()): string[] {
   return applied
 }
 
-function pad(n: number): string {
-  return String(n).padStart(2, '0')
-}
-
-/** Local time as 'YYYY-MM-DD HH:MM:SS', the form every createtime column holds. */
+/** The time as 'YYYY-MM-DD HH:MM:SS' on the operator's clock (zone.ts), the form every createtime column holds. */
 export function now(d = new Date()): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+  return wallText(wallTime(d))
 }
 
-/** 'YYYY-MM-DD' of a date. */
+/** 'YYYY-MM-DD' of a date on the operator's clock. */
 export function day(d = new Date()): string {
   return now(d).slice(0, 10)
+}
+
+/**
+ * Ids as one statement parameter, read in SQL as `IN (SELECT value FROM json_each(?))`: the rows
+ * of many keys in one query, and one statement text for any number of them.
+ */
+export function idList(ids: Iterable<number>): string {
+  return JSON.stringify([...ids])
+}
+
+/** Rows by a key, each group in the rows' order. */
+export function groupBy<T, K>(rows: readonly T[], key: (row: T) => K): Map<K, T[]> {
+  const groups = new Map<K, T[]>()
+  for (const row of rows) {
+    const k = key(row)
+    const group = groups.get(k)
+    if (group) group.push(row)
+    else groups.set(k, [row])
+  }
+  return groups
 }

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished }
 import type { TestApp } from './helpers.ts'
 import { ADMIN_KEY, DEMO, login, makeApp, post } from './helpers.ts'
 import { notifyFields, wechatSign } from '../src/shop/wechatPay.ts'
+import { now } from '../src/db.ts'
 
 const MEMBER = '13900139001'
 const admin = { 'x-admin-key': ADMIN_KEY }
@@ -21,7 +22,7 @@ const stock = (name: string) => one<{ stock: number }>('SELECT stock FROM produc
 const balance = (user = demoId) => one<{ balance_cents: number }>('SELECT balance_cents FROM users WHERE id = ?', user).balance_cents
 const setBalance = (cents: number, user = demoId) => db().prepare('UPDATE users SET balance_cents = ? WHERE id = ?').run(cents, user)
 const setStock = (name: string, n: number) => db().prepare('UPDATE products SET stock = ? WHERE name = ?').run(n, name)
-const thisMonth = () => `${new Date().getFullYear()}-${String(new Date().getMonth() + 1).padStart(2, '0')}`
+const thisMonth = () => now().slice(0, 7)
 const orderCount = () => one<{ n: number }>('SELECT COUNT(*) AS n FROM shop_orders').n
 const cart = async (store: string, as = demo) => (await call('/api/store/index/cart', { store_id: storeId(store) }, as)).data
 
@@ -131,7 +132,9 @@ describe('balance payment', () => {
     setBalance(10_000)
     const rice = stock('米饭')
     const lines = (await cart(XIANG)).filter((l: { name: string }) => l.name !== '小炒黄牛肉')
-    const body = await payment(XIANG, '35.00', { product: lines, remark: '不要香菜', appointment_time: '2026-12-24 12:30:00' })
+    // Tomorrow at 12:30 on the operator's clock: an appointment must lie ahead.
+    const slot = `${now(new Date(Date.now() + 86_400_000)).slice(0, 10)} 12:30:00`
+    const body = await payment(XIANG, '35.00', { product: lines, remark: '不要香菜', appointment_time: slot })
     const r = await call('/api/store/cart/payment', body)
     expect(r).toMatchObject({ code: 1, msg: '支付成功', data: { order_no: expect.stringMatching(/^S\d+/) } })
     expect(balance()).toBe(6500)
@@ -147,7 +150,7 @@ describe('balance payment', () => {
     expect(inProgress.data[0]).toMatchObject({ order_no: r.data.order_no, state_txt: '进行中', total_price: '35.00', total_num: 3, store_name: XIANG })
     const detail = await call('/api/store/order/orderDetail', { order_no: r.data.order_no })
     expect(detail.data).toMatchObject({
-      remark: '不要香菜', pay_type: '余额支付', appointment_time: '2026-12-24 12:30:00', status_text: '预约配送',
+      remark: '不要香菜', pay_type: '余额支付', appointment_time: slot, status_text: '预约配送',
       address: '深圳市福田区福华三路卓越世纪中心1号楼2305', phone: DEMO.mobile, delivery_charge: '3.00',
     })
     expect(detail.data.product).toEqual([
@@ -218,16 +221,20 @@ describe('WeChat Pay', () => {
     order = { order_no, prepayid: r.data.prepayid, request }
   })
 
-  it('hands out a signed request and keeps the order unpaid, out of 进行中, until WeChat says so', async () => {
+  it('hands out a signed request and keeps the order unpaid, out of the order list, until WeChat says so', async () => {
     expect(order.request).toMatchObject({ package: 'Sign=WXPay', appid: t.app.ctx.settings.wechatPay.appid, partnerid: expect.any(String) })
     const { sign, ...signed } = order.request
     expect(sign).toBe(wechatSign(signed, key()))
     expect(status()).toBe('unpaid')
-    const all = await call('/api/store/order/orderList', { status: 3 })
-    expect(all.data.find((o: { order_no: string }) => o.order_no === order.order_no)).toMatchObject({ state_txt: '待支付' })
-    const running = await call('/api/store/order/orderList', { status: 0 })
-    expect(running.data.map((o: { order_no: string }) => o.order_no)).not.toContain(order.order_no)
+    // An attempt not paid is no order of the buyer's yet: no tab lists it.
+    for (const tab of [3, 0, 1, 2]) {
+      const listed = await call('/api/store/order/orderList', { status: tab })
+      expect(listed.data.map((o: { order_no: string }) => o.order_no), `tab ${tab}`).not.toContain(order.order_no)
+    }
     expect(await cart(store)).toHaveLength(1)
+    expect(await call('/api/store/pay/sandbox', order.request)).toMatchObject({ code: 1 })
+    const all = await call('/api/store/order/orderList', { status: 3 })
+    expect(all.data.find((o: { order_no: string }) => o.order_no === order.order_no)).toMatchObject({ state_txt: '进行中' })
   })
 
   it('refuses a notice with a bad signature or another amount, and pays exactly once on a good one', async () => {

@@ -81,13 +81,24 @@ export function own(db: DB, userId: number, n: number | null): AddressRow | unde
   return n === null ? undefined : (db.prepare('SELECT * FROM addresses WHERE id = ? AND user_id = ?').get(n, userId) as AddressRow | undefined)
 }
 
+/** Addresses in the address book: the newest ones, and the default one whatever its age. */
+export const ADDRESS_BOOK = 50
+
+/** The user's newest addresses and the default one, oldest first. */
 export function listAddresses(db: DB, userId: number): AddressRecord[] {
-  return (db.prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY id').all(userId) as AddressRow[]).map(record)
+  const rows = db.prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY id DESC LIMIT ?').all(userId, ADDRESS_BOOK) as AddressRow[]
+  if (rows.length === ADDRESS_BOOK && !rows.some((a) => a.is_default === 1)) {
+    const fallback = db.prepare('SELECT * FROM addresses WHERE user_id = ? AND is_default = 1').get(userId) as AddressRow | undefined
+    if (fallback) rows.splice(rows.length - 1, 1, fallback)
+  }
+  return rows.reverse().map(record)
 }
 
 /** The default address; a user without one (never, unless set by hand) gets the newest. */
 export function firstAddress(db: DB, userId: number): AddressRecord | null {
-  const a = db.prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default = 1 DESC, id DESC LIMIT 1').get(userId) as AddressRow | undefined
+  // The default one (a user has at most one), else the newest.
+  const a = (db.prepare('SELECT * FROM addresses WHERE user_id = ? AND is_default = 1').get(userId) ??
+    db.prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(userId)) as AddressRow | undefined
   return a ? record(a) : null
 }
 

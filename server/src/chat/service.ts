@@ -30,13 +30,16 @@ function shownUrl(base: string, v: string): string {
   return v.startsWith('/') ? base + v : ''
 }
 
-/** `chat/records`: the whole conversation; the service's messages count as read. */
+/** Messages in the chat's history: the newest ones. */
+export const CHAT_HISTORY = 100
+
+/** `chat/records`: the conversation's newest messages, oldest first; the service's messages count as read. */
 export function chatRecords(ctx: ServerContext, userId: number) {
   const { db } = ctx
   const base = publicBase(ctx)
-  const rows = db
-    .prepare('SELECT content, sent_by, type, createtime FROM chat_messages WHERE user_id = ? ORDER BY id')
-    .all(userId)
+  const rows = (
+    db.prepare('SELECT content, sent_by, type, createtime FROM chat_messages WHERE user_id = ? ORDER BY id DESC LIMIT ?').all(userId, CHAT_HISTORY)
+  ).reverse()
   db.prepare("UPDATE chat_messages SET is_read = 1 WHERE user_id = ? AND sent_by = '1' AND is_read = 0").run(userId)
   const me = db.prepare('SELECT avatar FROM users WHERE id = ?').get(userId) as { avatar: string }
   const avatar = ctx.uploads.resolve(SERVICE_ACCOUNT.avatar) ? base + SERVICE_ACCOUNT.avatar : ''

@@ -2,7 +2,7 @@ import type { ServerContext } from '../context.ts'
 import { publicBase } from '../context.ts'
 import { done, refuse } from '../result.ts'
 import type { DB } from '../db.ts'
-import { now } from '../db.ts'
+import { groupBy, idList, now } from '../db.ts'
 import type { ImFrameMessage } from '../socket.ts'
 import { SERVICE_ACCOUNT } from '../chat/service.ts'
 
@@ -68,10 +68,29 @@ function nameFor(db: DB, c: Conversation, userId: number): string {
   return other?.nickname || '团员'
 }
 
+/** The members of some conversations in one query, each in the order they joined: conversation id → members. */
+function membersIn(db: DB, conversationIds: number[]): Map<number, { user_id: number; nickname: string }[]> {
+  const rows = db
+    .prepare(
+      `SELECT m.conversation_id, m.rowid AS joined, u.id AS user_id, u.nickname FROM im_members m JOIN users u ON u.id = m.user_id
+       WHERE m.conversation_id IN (SELECT value FROM json_each(?))`,
+    )
+    .all(idList(conversationIds)) as { conversation_id: number; joined: number; user_id: number; nickname: string }[]
+  const members = new Map<number, { user_id: number; nickname: string }[]>()
+  for (const [id, list] of groupBy(
+    rows.sort((a, b) => a.joined - b.joined),
+    (m) => m.conversation_id,
+  )) {
+    members.set(
+      id,
+      list.map(({ user_id, nickname }) => ({ user_id, nickname })),
+    )
+  }
+  return members
+}
+
 function membersOf(db: DB, conversationId: number) {
-  return db
-    .prepare('SELECT u.id AS user_id, u.nickname FROM im_members m JOIN users u ON u.id = m.user_id WHERE m.conversation_id = ? ORDER BY m.rowid')
-    .all(conversationId) as { user_id: number; nickname: string }[]
+  return membersIn(db, [conversationId]).get(conversationId) ?? []
 }
 
 /** Stores a message and announces it on the connections of every other member. */
@@ -94,7 +113,14 @@ function addMessage(ctx: ServerContext, conversationId: number, senderId: number
 
 // ---------------------------------------------------------------- conversations and unread counts
 
-/** `im/conversations`: the service chat first, then the user's groups and chats, newest first, with the unread total. */
+/** Groups and chats in the conversation list (after the service chat) and in the group list: the latest ones. */
+export const LISTED_CONVERSATIONS = 30
+
+/**
+ * `im/conversations`: the service chat first, then the user's groups and chats with the newest
+ * messages (kept on each membership as messages are stored), newest first, with the unread total
+ * of those listed.
+ */
 export function conversationList(ctx: ServerContext, userId: number) {
   const { db } = ctx
   const service = db
@@ -111,11 +137,11 @@ export function conversationList(ctx: ServerContext, userId: number) {
             AND x.type <> '9' AND (x.sender_id IS NULL OR x.sender_id <> ?)) AS unread,
          l.type, l.content, l.createtime
        FROM im_members m JOIN im_conversations c ON c.id = m.conversation_id
-       LEFT JOIN im_messages l ON l.id = (SELECT MAX(id) FROM im_messages WHERE conversation_id = c.id)
+       LEFT JOIN im_messages l ON l.id = m.last_message_id
        WHERE m.user_id = ?
-       ORDER BY COALESCE(l.id, 0) DESC, c.id DESC`,
+       ORDER BY m.last_message_id DESC, m.conversation_id DESC LIMIT ?`,
     )
-    .all(userId, userId) as (Conversation & { created: string; unread: number; type: string | null; content: string | null; createtime: string | null })[]
+    .all(userId, userId, LISTED_CONVERSATIONS) as (Conversation & { created: string; unread: number; type: string | null; content: string | null; createtime: string | null })[]
   const list = [
     {
       conversation_id: SERVICE_CONVERSATION,
@@ -161,15 +187,15 @@ export function conversationMessages(ctx: ServerContext, userId: number, convers
   const { db } = ctx
   const c = memberConversation(db, userId, conversationId)
   if (!c) return refuse('会话不存在')
-  const messages = db
-    .prepare(
-      `SELECT * FROM (
-         SELECT x.id, x.sender_id, COALESCE(u.nickname, '') AS nickname, x.type, x.content, x.createtime
+  const messages = (
+    db
+      .prepare(
+        `SELECT x.id, x.sender_id, COALESCE(u.nickname, '') AS nickname, x.type, x.content, x.createtime
          FROM im_messages x LEFT JOIN users u ON u.id = x.sender_id
-         WHERE x.conversation_id = ? ORDER BY x.id DESC LIMIT ${MESSAGE_PAGE})
-       ORDER BY id`,
-    )
-    .all(c.id) as ImFrameMessage[]
+         WHERE x.conversation_id = ? ORDER BY x.id DESC LIMIT ${MESSAGE_PAGE}`,
+      )
+      .all(c.id) as ImFrameMessage[]
+  ).reverse()
   const last = messages.length ? messages[messages.length - 1].id : 0
   db.prepare('UPDATE im_members SET last_read_id = MAX(last_read_id, ?) WHERE conversation_id = ? AND user_id = ?').run(last, c.id, userId)
   return done({
@@ -237,20 +263,24 @@ function groupName(name: string): string | { error: string } {
   return name
 }
 
-function groupRow(db: DB, c: Conversation, userId: number) {
-  return { group_id: String(c.id), name: c.name, owner: c.owner_id === userId, members: membersOf(db, c.id) }
+function groupRow(c: Conversation, userId: number, members: { user_id: number; nickname: string }[]) {
+  return { group_id: String(c.id), name: c.name, owner: c.owner_id === userId, members }
 }
 
-/** `im/groups`: the groups the user is a member of, newest first, with their members. */
+/** `im/groups`: the newest groups the user is a member of, newest first, with their members (in one query). */
 export function groupList(ctx: ServerContext, userId: number) {
   const { db } = ctx
   const rows = db
     .prepare(
-      `SELECT c.id, c.kind, c.name, c.owner_id FROM im_conversations c JOIN im_members m ON m.conversation_id = c.id AND m.user_id = ?
-       WHERE c.kind = 'group' ORDER BY c.id DESC`,
+      `SELECT c.id, c.kind, c.name, c.owner_id FROM im_members m JOIN im_conversations c ON c.id = m.conversation_id
+       WHERE m.user_id = ? AND c.kind = 'group' ORDER BY m.conversation_id DESC LIMIT ?`,
     )
-    .all(userId) as Conversation[]
-  return rows.map((c) => groupRow(db, c, userId))
+    .all(userId, LISTED_CONVERSATIONS) as Conversation[]
+  const members = membersIn(
+    db,
+    rows.map((c) => c.id),
+  )
+  return rows.map((c) => groupRow(c, userId, members.get(c.id) ?? []))
 }
 
 /** `im/group/create`: a group of the user and some of their contacts. */
@@ -276,7 +306,7 @@ export function createGroup(ctx: ServerContext, userId: number, group: NewGroup)
     return cid
   })()
   addMessage(ctx, id, null, '9', `${nicknameOf(db, userId)}创建了群聊「${name}」`)
-  return done(groupRow(db, { id, kind: 'group', name, owner_id: userId }, userId), '创建成功')
+  return done(groupRow({ id, kind: 'group', name, owner_id: userId }, userId, membersOf(db, id)), '创建成功')
 }
 
 function memberGroup(db: DB, userId: number, id: number | null): Conversation | null {
@@ -303,7 +333,7 @@ export function renameGroup(ctx: ServerContext, userId: number, groupId: number 
     db.prepare('UPDATE im_conversations SET name = ? WHERE id = ?').run(name, c.id)
     addMessage(ctx, c.id, null, '9', `群名称已修改为「${name}」`)
   }
-  return done(groupRow(db, { ...c, name }, userId), '修改成功')
+  return done(groupRow({ ...c, name }, userId, membersOf(db, c.id)), '修改成功')
 }
 
 /** `im/group/leave`: the user leaves; the others keep the group and are told. */

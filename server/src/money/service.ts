@@ -100,18 +100,15 @@ function signedYuan(cents: number): string {
 }
 
 /**
- * One month's page of the balance history, newest first, with the totals of all time. A
- * rejected withdrawal's refund undoes an expense rather than counting as income.
+ * One month's page of the balance history, newest first, with the totals of all time (kept as
+ * entries are written; a rejected withdrawal's refund undoes an expense rather than counting as
+ * income).
  */
 export function balancePage(db: DB, userId: number, range: [string, string], page: number) {
-  const totals = db
-    .prepare(
-      `SELECT
-         COALESCE(SUM(CASE WHEN amount_cents > 0 AND kind <> 'refund' THEN amount_cents ELSE 0 END), 0) AS income,
-         COALESCE(SUM(CASE WHEN amount_cents < 0 OR kind = 'refund' THEN -amount_cents ELSE 0 END), 0) AS expense
-       FROM balance_entries WHERE user_id = ?`,
-    )
-    .get(userId) as { income: number; expense: number }
+  // Kept by the schema's triggers as entries are written (balance_totals).
+  const totals = (db.prepare('SELECT income_cents AS income, expense_cents AS expense FROM balance_totals WHERE user_id = ?').get(userId) as
+    | { income: number; expense: number }
+    | undefined) ?? { income: 0, expense: 0 }
   const rows =
     page > MAX_PAGE
       ? []
@@ -145,11 +142,14 @@ export function balancePage(db: DB, userId: number, range: [string, string], pag
   }
 }
 
-/** Every withdrawal request of the user, newest first, with its review result as text. */
+/** Withdrawal requests on the records screen: the newest ones. */
+export const WITHDRAWAL_RECORDS = 100
+
+/** The user's newest withdrawal requests, newest first, with their review results as text. */
 export function withdrawalRecords(db: DB, userId: number) {
   const rows = db
-    .prepare('SELECT id, amount_cents, status, status_reason, createtime FROM withdrawals WHERE user_id = ? ORDER BY createtime DESC, id DESC')
-    .all(userId) as { id: number; amount_cents: number; status: string; status_reason: string; createtime: string }[]
+    .prepare('SELECT id, amount_cents, status, status_reason, createtime FROM withdrawals WHERE user_id = ? ORDER BY createtime DESC, id DESC LIMIT ?')
+    .all(userId, WITHDRAWAL_RECORDS) as { id: number; amount_cents: number; status: string; status_reason: string; createtime: string }[]
   return rows.map((r) => ({
     id: r.id,
     amount: centsText(r.amount_cents),

@@ -1,8 +1,8 @@
 // The user's carts: one per store, a line per product, and the 下单 screen's summary.
 import type { DB } from '../db.ts'
-import { now } from '../db.ts'
+import { idList, now } from '../db.ts'
 import { centsText } from '../../../src/rules/money.ts'
-import type { ProductRow } from './records.ts'
+import type { ProductRow, StoreRow } from './records.ts'
 import { MSG, storeById } from './records.ts'
 import type { Result } from '../result.ts'
 import { done, refuse } from '../result.ts'
@@ -83,23 +83,42 @@ export function deleteCartLines(db: DB, userId: number, ids: number[]): { delete
   return { deleted }
 }
 
-/** The user's cart, one group per store, the store changed last first. */
+/** Stores on the cart page: the ones whose cart changed last. */
+export const CART_STORES = 20
+
+/**
+ * The user's cart, one group per store, the store changed last first (for changes in the same
+ * second, the one whose line was added last): the lines newest first until enough stores are
+ * named, then those stores' lines and records in one query each.
+ */
 export function userCart(db: DB, userId: number) {
-  const rows = db
-    .prepare(`${CART_SELECT} WHERE c.user_id = ? ORDER BY c.id`)
-    .all(userId) as CartRow[]
-  const order = db
-    .prepare('SELECT store_id, MAX(updated_at) AS t, MAX(id) AS last FROM cart_lines WHERE user_id = ? GROUP BY store_id ORDER BY t DESC, last DESC')
-    .all(userId) as { store_id: number }[]
-  return order.map(({ store_id }) => {
-    const s = storeById(db, store_id)!
+  const order: number[] = []
+  for (const { store_id } of db
+    .prepare('SELECT store_id FROM cart_lines WHERE user_id = ? ORDER BY updated_at DESC, id DESC')
+    .iterate(userId) as IterableIterator<{ store_id: number }>) {
+    if (!order.includes(store_id)) order.push(store_id)
+    if (order.length === CART_STORES) break
+  }
+  const ids = idList(order)
+  const lines = db
+    .prepare(`${CART_SELECT} WHERE c.user_id = ? AND c.store_id IN (SELECT value FROM json_each(?)) ORDER BY c.store_id, c.id`)
+    .all(userId, ids) as CartRow[]
+  const stores = new Map(
+    (
+      db
+        .prepare('SELECT id, store_name, store_logo, delivery_charge_cents, minimum_price_cents FROM stores WHERE id IN (SELECT value FROM json_each(?))')
+        .all(ids) as Pick<StoreRow, 'id' | 'store_name' | 'store_logo' | 'delivery_charge_cents' | 'minimum_price_cents'>[]
+    ).map((s) => [s.id, s]),
+  )
+  return order.map((store_id) => {
+    const s = stores.get(store_id)!
     return {
       store_id,
       store_name: s.store_name,
       store_logo: s.store_logo,
       delivery_charge: centsText(s.delivery_charge_cents),
       minimum_price: centsText(s.minimum_price_cents),
-      product: rows.filter((r) => r.store_id === store_id).map(cartItem),
+      product: lines.filter((r) => r.store_id === store_id).map(cartItem),
     }
   })
 }

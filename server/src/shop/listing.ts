@@ -3,9 +3,9 @@ import type { DB } from '../db.ts'
 import { now } from '../db.ts'
 import { centsText } from '../../../src/rules/money.ts'
 import type { Position } from './positions.ts'
-import { distanceKm } from './positions.ts'
+import { distanceSql, nearestInBoxes } from './positions.ts'
 import type { StoreRow } from './records.ts'
-import { CARD_PRODUCTS, LISTED, LISTING, MSG, UNLISTED, cartQuantities, productRecord, productsOf, storeById } from './records.ts'
+import { CARD_PRODUCTS, LISTED, LISTING, MSG, UNLISTED, cardProducts, cartQuantities, productRecord, storeById } from './records.ts'
 import type { Result } from '../result.ts'
 import { done, refuse } from '../result.ts'
 
@@ -13,37 +13,58 @@ export function storeCategories(db: DB): { id: number; name: string }[] {
   return db.prepare('SELECT id, name FROM store_categories ORDER BY sort, id').all() as { id: number; name: string }[]
 }
 
-/** The stores of a category listed for the user, nearest to `at` first, each with its first products. */
+/** Stores in the home list of a category: the nearest ones (within the last search radius). */
+export const NEARBY_STORES = 15
+/** Rows of the store zone per listing state. */
+export const ZONE_STORES = 50
+
+/**
+ * The stores of a category listed for the user nearest to `at`, nearest first, each with its
+ * first products: boxes of latitude and longitude around `at` (indexed; the database sorts a
+ * box's stores by distance), then the products and cart quantities of the chosen stores in one
+ * query each.
+ */
 export function nearbyStores(db: DB, userId: number, cat: number | null, at: Position) {
   if (cat === null) return []
-  const stores = db
-    .prepare(`SELECT s.* FROM stores s WHERE s.category_id = @cat AND ${LISTING} = ${LISTED}`)
-    .all({ cat, user: userId }) as StoreRow[]
-  return stores
-    .map((s) => ({ s, km: distanceKm(at, s) }))
-    .sort((a, b) => a.km - b.km || a.s.id - b.s.id)
-    .map(({ s, km }) => {
-      const inCart = cartQuantities(db, userId, s.id)
-      return {
-        store_id: s.id,
-        store_name: s.store_name,
-        store_logo: s.store_logo,
-        month_num: s.month_num,
-        ps_miute: s.ps_miute,
-        distance: km.toFixed(2),
-        delivery_charge: centsText(s.delivery_charge_cents),
-        minimum_price: centsText(s.minimum_price_cents),
-        product: productsOf(db, s.id, CARD_PRODUCTS).map((p) => productRecord(p, inCart.get(p.id) ?? 0)),
-      }
-    })
+  const inBox = db.prepare(
+    `SELECT s.id, s.store_name, s.store_logo, s.month_num, s.ps_miute, s.delivery_charge_cents, s.minimum_price_cents,
+       ${distanceSql('s.latitude', 's.longitude')} AS km
+     FROM stores s
+     WHERE s.category_id = @cat AND s.lat_cell IN (SELECT value FROM json_each(@cells))
+       AND s.longitude BETWEEN @west AND @east AND s.latitude BETWEEN @south AND @north
+       AND km <= @radius AND ${LISTING} = ${LISTED}
+     ORDER BY km, s.id LIMIT @limit`,
+  )
+  type Near = Pick<StoreRow, 'id' | 'store_name' | 'store_logo' | 'month_num' | 'ps_miute' | 'delivery_charge_cents' | 'minimum_price_cents'> & {
+    km: number
+  }
+  const stores = nearestInBoxes(at, NEARBY_STORES, (search) => inBox.all({ cat, user: userId, ...search }) as Near[])
+  const ids = stores.map((s) => s.id)
+  const products = cardProducts(db, ids, CARD_PRODUCTS)
+  const inCart = cartQuantities(db, userId, ids)
+  return stores.map((s) => {
+    return {
+      store_id: s.id,
+      store_name: s.store_name,
+      store_logo: s.store_logo,
+      month_num: s.month_num,
+      ps_miute: s.ps_miute,
+      distance: s.km.toFixed(2),
+      delivery_charge: centsText(s.delivery_charge_cents),
+      minimum_price: centsText(s.minimum_price_cents),
+      product: (products.get(s.id) ?? []).map((p) => productRecord(p, inCart.get(p.id) ?? 0)),
+    }
+  })
 }
 
-/** The store zone's rows: a category's stores in one listing state for the user. */
+/** The store zone's rows: a category's first stores (by id) in one listing state for the user. */
 export function storesByListing(db: DB, userId: number, cat: number | null, st: number | null) {
   if (cat === null || (st !== LISTED && st !== UNLISTED)) return []
   const rows = db
-    .prepare(`SELECT s.id, s.store_name, s.store_logo FROM stores s WHERE s.category_id = @cat AND ${LISTING} = @st ORDER BY s.id`)
-    .all({ cat, st, user: userId }) as { id: number; store_name: string; store_logo: string }[]
+    .prepare(
+      `SELECT s.id, s.store_name, s.store_logo FROM stores s WHERE s.category_id = @cat AND ${LISTING} = @st ORDER BY s.id LIMIT @limit`,
+    )
+    .all({ cat, st, user: userId, limit: ZONE_STORES }) as { id: number; store_name: string; store_logo: string }[]
   return rows.map((r) => ({ store_id: r.id, store_name: r.store_name, store_logo: r.store_logo, status: st }))
 }
 

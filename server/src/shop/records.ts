@@ -1,6 +1,7 @@
 // What the shop's subjects share: its limits and refusal texts, the store and product rows and
 // the product record every list gives. Money is whole cents inside and yuan texts on the wire.
 import type { DB } from '../db.ts'
+import { groupBy, idList } from '../db.ts'
 import { centsText } from '../../../src/rules/money.ts'
 
 /** The all-products entry of a store's categories; the store page treats this id as "all". */
@@ -25,6 +26,7 @@ export const MSG = {
   cartChanged: '购物车已变化，请刷新后重新下单',
   wrongTotal: '订单金额有误，请刷新后重新下单',
   badTime: '预约时间格式有误',
+  pastTime: '预约时间已过，请重新选择',
   noBalance: '余额不足',
   noOrder: '订单不存在',
   badSign: '签名错误',
@@ -66,7 +68,15 @@ export interface ProductRow {
   status: number
 }
 
-export function productRecord(p: ProductRow, num: number) {
+/** What a product record is made of; lists read only these columns (`CARD_COLUMNS`). */
+export type CardRow = Pick<
+  ProductRow,
+  'id' | 'store_id' | 'type' | 'name' | 'logo_image' | 'price_cents' | 'original_price_cents' | 'salary_cents' | 'month_num' | 'stock' | 'product_category_id'
+>
+export const CARD_COLUMNS =
+  'p.id, p.store_id, p.type, p.name, p.logo_image, p.price_cents, p.original_price_cents, p.salary_cents, p.month_num, p.stock, p.product_category_id'
+
+export function productRecord(p: CardRow, num: number) {
   return {
     id: p.id,
     store_id: p.store_id,
@@ -88,19 +98,35 @@ export function storeById(db: DB, id: number | null): StoreRow | undefined {
   return id === null ? undefined : (db.prepare('SELECT * FROM stores WHERE id = ?').get(id) as StoreRow | undefined)
 }
 
-/** Product id → quantity in the user's cart, for one store. */
-export function cartQuantities(db: DB, userId: number, storeId: number): Map<number, number> {
-  const rows = db.prepare('SELECT product_id, num FROM cart_lines WHERE user_id = ? AND store_id = ?').all(userId, storeId) as {
-    product_id: number
-    num: number
-  }[]
+/** Product id → quantity in the user's cart, for the products of some stores, in one query. */
+export function cartQuantities(db: DB, userId: number, storeIds: readonly number[]): Map<number, number> {
+  const rows = db
+    .prepare('SELECT product_id, num FROM cart_lines WHERE user_id = ? AND store_id IN (SELECT value FROM json_each(?))')
+    .all(userId, idList(storeIds)) as { product_id: number; num: number }[]
   return new Map(rows.map((r) => [r.product_id, r.num]))
 }
 
-export function productsOf(db: DB, storeId: number, limit = -1): ProductRow[] {
+/** Every product a store sells, in its page's order (by category, then as added). */
+export function productsOf(db: DB, storeId: number): CardRow[] {
   return db
-    .prepare('SELECT * FROM products WHERE store_id = ? AND status = 1 ORDER BY product_category_id, id LIMIT ?')
-    .all(storeId, limit) as ProductRow[]
+    .prepare(`SELECT ${CARD_COLUMNS} FROM products p WHERE p.store_id = ? AND p.status = 1 ORDER BY p.product_category_id, p.id`)
+    .all(storeId) as CardRow[]
+}
+
+/** The first `perStore` products of each of some stores (their cards), in one query: store id → products. */
+export function cardProducts(db: DB, storeIds: readonly number[], perStore: number): Map<number, CardRow[]> {
+  const rows = db
+    .prepare(
+      `SELECT * FROM (
+         SELECT ${CARD_COLUMNS}, ROW_NUMBER() OVER (PARTITION BY p.store_id ORDER BY p.product_category_id, p.id) AS place
+         FROM products p WHERE p.store_id IN (SELECT value FROM json_each(@ids)) AND p.status = 1)
+       WHERE place <= @perStore`,
+    )
+    .all({ ids: idList(storeIds), perStore }) as (CardRow & { place: number })[]
+  return groupBy(
+    rows.map(({ place: _place, ...p }) => p),
+    (p) => p.store_id,
+  )
 }
 
 /** A store's listing for the user: the user's own choice, else the store's status. */

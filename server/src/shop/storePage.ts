@@ -2,15 +2,15 @@
 import type { DB } from '../db.ts'
 import { centsText } from '../../../src/rules/money.ts'
 import type { Position } from './positions.ts'
-import { distanceKm } from './positions.ts'
-import type { ProductRow } from './records.ts'
-import { ALL_PRODUCTS_ID, LISTED, LISTING, MSG, cartQuantities, productRecord, productsOf, storeById } from './records.ts'
+import { distanceSql, nearestInBoxes } from './positions.ts'
+import type { CardRow, ProductRow } from './records.ts'
+import { ALL_PRODUCTS_ID, CARD_COLUMNS, LISTED, LISTING, MSG, cartQuantities, productRecord, productsOf, storeById } from './records.ts'
 import { done, refuse } from '../result.ts'
 
 export function storePage(db: DB, userId: number, storeId: number | null) {
   const s = storeById(db, storeId)
   if (!s) return refuse(MSG.noStore)
-  const inCart = cartQuantities(db, userId, s.id)
+  const inCart = cartQuantities(db, userId, [s.id])
   const products = productsOf(db, s.id).map((p) => productRecord(p, inCart.get(p.id) ?? 0))
   const cats = db.prepare('SELECT id, name FROM product_categories WHERE store_id = ? ORDER BY sort, id').all(s.id) as {
     id: number
@@ -44,7 +44,7 @@ export function productDetail(db: DB, userId: number, id: number | null) {
     )
     .get(id) as (ProductRow & { store_name: string; delivery_charge_cents: number; minimum_price_cents: number }) | undefined
   if (!row) return refuse(MSG.noProduct)
-  const num = cartQuantities(db, userId, row.store_id).get(row.id) ?? 0
+  const num = (db.prepare('SELECT num FROM cart_lines WHERE user_id = ? AND product_id = ?').get(userId, row.id) as { num: number } | undefined)?.num ?? 0
   return done({
     ...productRecord(row, num),
     store_name: row.store_name,
@@ -55,18 +55,39 @@ export function productDetail(db: DB, userId: number, id: number | null) {
   })
 }
 
-/** Newcomer products of the stores listed for the user, nearest first when a position is known. */
+/** Newcomer products in the newcomer zone: the newest ones. */
+export const NEWCOMER_ZONE = 30
+
+/**
+ * Newcomer products of the stores listed for the user: with a position, the nearest one (within
+ * the last search radius) with its distance; without, the newest ones.
+ */
 export function newcomerProducts(db: DB, userId: number, at: Position | null) {
-  const rows = db
-    .prepare(
-      `SELECT p.*, s.longitude, s.latitude FROM products p JOIN stores s ON s.id = p.store_id
-       WHERE p.is_new = 1 AND p.status = 1 AND ${LISTING} = ${LISTED} ORDER BY p.id DESC`,
+  let rows: { p: CardRow; km: number | null }[]
+  if (at) {
+    const inBox = db.prepare(
+      `SELECT ${CARD_COLUMNS}, ${distanceSql('s.latitude', 's.longitude')} AS km
+       FROM stores s JOIN products p ON p.store_id = s.id AND p.is_new = 1 AND p.status = 1
+       WHERE s.lat_cell IN (SELECT value FROM json_each(@cells)) AND s.longitude BETWEEN @west AND @east
+         AND s.latitude BETWEEN @south AND @north
+         AND km <= @radius AND ${LISTING} = ${LISTED}
+       ORDER BY km, p.id DESC LIMIT @limit`,
     )
-    .all({ user: userId }) as (ProductRow & Position)[]
-  const withKm = rows.map((p) => ({ p, km: at ? distanceKm(at, p) : null }))
-  if (at) withKm.sort((a, b) => a.km! - b.km! || b.p.id - a.p.id)
-  return withKm.map(({ p, km }) => {
-    const num = cartQuantities(db, userId, p.store_id).get(p.id) ?? 0
-    return { ...productRecord(p, num), ...(km === null ? {} : { distance: km.toFixed(2) }) }
-  })
+    // Of one store's newcomer products, the newest first, as in the zone.
+    rows = nearestInBoxes(at, 1, (search) => inBox.all({ user: userId, ...search }) as (CardRow & { km: number })[]).map(({ km, ...p }) => ({
+      p,
+      km,
+    }))
+  } else {
+    rows = (
+      db
+        .prepare(
+          `SELECT ${CARD_COLUMNS} FROM products p JOIN stores s ON s.id = p.store_id
+           WHERE p.is_new = 1 AND p.status = 1 AND ${LISTING} = ${LISTED} ORDER BY p.id DESC LIMIT @limit`,
+        )
+        .all({ user: userId, limit: NEWCOMER_ZONE }) as CardRow[]
+    ).map((p) => ({ p, km: null }))
+  }
+  const inCart = cartQuantities(db, userId, [...new Set(rows.map((r) => r.p.store_id))])
+  return rows.map(({ p, km }) => ({ ...productRecord(p, inCart.get(p.id) ?? 0), ...(km === null ? {} : { distance: km.toFixed(2) }) }))
 }

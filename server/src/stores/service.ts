@@ -2,7 +2,7 @@ import { entry, text } from '../context.ts'
 import type { Result } from '../result.ts'
 import { done, refuse } from '../result.ts'
 import type { DB } from '../db.ts'
-import { day, now } from '../db.ts'
+import { day, idList, now } from '../db.ts'
 import { centsText } from '../../../src/rules/money.ts'
 import { ownUploads } from '../uploads/service.ts'
 import type { ApplicationForm, ApplicationRow, ImageField } from './applications.ts'
@@ -14,6 +14,7 @@ import {
   NOT_FOUND_TEXT,
   PENDING as APPLY_PENDING,
   REJECTED as APPLY_REJECTED,
+  TEXT_FIELDS,
   record as applicationRecord,
 } from './applications.ts'
 
@@ -31,6 +32,8 @@ export const STALL_STAGES: Record<string, string> = {
 export const REJECTED = '5'
 export const RESUBMITTED = '重新提交'
 const RANKING_SIZE = 20
+/** Stalls on the cooperative stalls list: the newest ones. */
+export const LISTED_STALLS = 20
 const MAX_MEDIA = 30
 
 // ---------------------------------------------------------------- figures
@@ -42,37 +45,30 @@ export interface StoreData {
   list: { id: number; username: string; count: number; share: string }[]
 }
 
-/** The partner's dashboard, computed from the orders and the settled bills. */
+/** Store cards on the partner's dashboard: the first stores (in the order they were added). */
+export const DASHBOARD_STORES = 50
+
+/**
+ * The partner's dashboard, from the figures the schema's triggers keep as orders and bills are
+ * written (per store, per partner, per partner and day): a few rows however many orders there are.
+ */
 export function storeData(db: DB, userId: number, today = day()): StoreData {
-  const settled = (
-    db
-      .prepare(
-        `SELECT COALESCE(SUM(b.partner_share_cents), 0) AS s FROM partner_bills b
-         JOIN partner_stores p ON p.id = b.partner_store_id WHERE p.user_id = ?`,
-      )
-      .get(userId) as { s: number }
-  ).s
-  const t = db
-    .prepare(
-      `SELECT COUNT(o.id) AS n, COALESCE(SUM(o.income_cents), 0) AS income, COALESCE(SUM(o.share_cents), 0) AS share
-       FROM partner_orders o JOIN partner_stores p ON p.id = o.partner_store_id WHERE p.user_id = ? AND o.order_date = ?`,
-    )
-    .get(userId, today) as { n: number; income: number; share: number }
+  const settled =
+    (db.prepare('SELECT settled_cents FROM partner_totals WHERE user_id = ?').get(userId) as { settled_cents: number } | undefined)?.settled_cents ?? 0
+  const t = (db
+    .prepare('SELECT order_count AS n, income_cents AS income, share_cents AS share FROM partner_days WHERE user_id = ? AND order_date = ?')
+    .get(userId, today) as { n: number; income: number; share: number } | undefined) ?? { n: 0, income: 0, share: 0 }
   const stores = db
     .prepare(
-      `SELECT p.id, p.store_name, p.platform_name, COUNT(o.id) AS n, COALESCE(SUM(o.income_cents), 0) AS income,
-         COALESCE(SUM(o.share_cents), 0) AS share
-       FROM partner_stores p LEFT JOIN partner_orders o ON o.partner_store_id = p.id
-       WHERE p.user_id = ? GROUP BY p.id ORDER BY p.id`,
+      `SELECT id, store_name, platform_name, order_count AS n, income_cents AS income, share_cents AS share
+       FROM partner_stores WHERE user_id = ? ORDER BY id LIMIT ?`,
     )
-    .all(userId) as { id: number; store_name: string; platform_name: string; n: number; income: number; share: number }[]
+    .all(userId, DASHBOARD_STORES) as { id: number; store_name: string; platform_name: string; n: number; income: number; share: number }[]
   const ranking = db
     .prepare(
-      `SELECT u.id, u.nickname, u.username, u.mobile, COUNT(p.id) AS n,
-         COALESCE((SELECT SUM(b.partner_share_cents) FROM partner_bills b JOIN partner_stores q ON q.id = b.partner_store_id
-                   WHERE q.user_id = u.id), 0) AS share
-       FROM users u JOIN partner_stores p ON p.user_id = u.id
-       GROUP BY u.id ORDER BY share DESC, n DESC, u.id LIMIT ?`,
+      `SELECT u.id, u.nickname, u.username, u.mobile, t.store_count AS n, t.settled_cents AS share
+       FROM partner_totals t JOIN users u ON u.id = t.user_id
+       WHERE t.store_count > 0 ORDER BY t.settled_cents DESC, t.store_count DESC, t.user_id LIMIT ?`,
     )
     .all(RANKING_SIZE) as { id: number; nickname: string; username: string; mobile: string; n: number; share: number }[]
   return {
@@ -142,8 +138,18 @@ interface StallRow {
 }
 
 /** A stall as the app reads it; the front photos travel back as `signboard_size`. */
-function stallRecord(db: DB, s: StallRow) {
-  const last = db.prepare('SELECT reason FROM stall_reviews WHERE stall_id = ? ORDER BY id DESC LIMIT 1').get(s.id) as { reason: string } | undefined
+/** The reason of each stall's latest review (none: no entry), in one query. */
+function lastReasons(db: DB, stallIds: number[]): Map<number, string> {
+  const rows = db
+    .prepare(
+      `SELECT stall_id, reason FROM stall_reviews
+       WHERE id IN (SELECT MAX(id) FROM stall_reviews WHERE stall_id IN (SELECT value FROM json_each(?)) GROUP BY stall_id)`,
+    )
+    .all(idList(stallIds)) as { stall_id: number; reason: string }[]
+  return new Map(rows.map((r) => [r.stall_id, r.reason]))
+}
+
+function stallRecord(s: StallRow, reasons: Map<number, string>) {
   return {
     id: s.id,
     status: s.status,
@@ -158,22 +164,25 @@ function stallRecord(db: DB, s: StallRow) {
     store_images: s.store_images,
     contract_images: s.contract_images,
     store_videos: s.store_videos,
-    reason: last?.reason ?? '',
+    reason: reasons.get(s.id) ?? '',
     createtime: s.createtime,
   }
 }
 
 /**
- * The user's stalls, newest first; with an id, only that one (it must be the user's). `id`:
+ * The user's newest stalls, newest first; with an id, only that one (it must be the user's). `id`:
  * undefined when none is named, null when the one named is not an id.
  */
 export function listStalls(db: DB, userId: number, id: number | null | undefined): Result<ReturnType<typeof stallRecord>[]> {
-  if (id === undefined) {
-    const rows = db.prepare('SELECT * FROM stalls WHERE user_id = ? ORDER BY id DESC').all(userId) as StallRow[]
-    return done(rows.map((r) => stallRecord(db, r)))
-  }
-  const row = id === null ? undefined : (db.prepare('SELECT * FROM stalls WHERE id = ? AND user_id = ?').get(id, userId) as StallRow | undefined)
-  return row ? done([stallRecord(db, row)]) : refuse('铺位不存在')
+  const rows =
+    id === undefined
+      ? (db.prepare('SELECT * FROM stalls WHERE user_id = ? ORDER BY id DESC LIMIT ?').all(userId, LISTED_STALLS) as StallRow[])
+      : id === null
+        ? []
+        : (db.prepare('SELECT * FROM stalls WHERE id = ? AND user_id = ?').all(id, userId) as StallRow[])
+  if (id !== undefined && rows.length === 0) return refuse('铺位不存在')
+  const reasons = lastReasons(db, rows.map((r) => r.id))
+  return done(rows.map((r) => stallRecord(r, reasons)))
 }
 
 /** Checks in the order the form shows them; the messages are the form's own. Longer texts are refused, never cut. */
@@ -325,7 +334,7 @@ type Checked = { ok: true; values: Values } | { ok: false; msg: string }
 
 /**
  * Every group holds 1 to its maximum of photos, each the user's own uploaded image or one the
- * application already holds; the two fields are not empty.
+ * application already holds; the two fields are not empty and not longer than their limits.
  */
 function check(db: DB, userId: number, form: ApplicationForm, held: Set<string>): Checked {
   const values = {} as Values
@@ -338,9 +347,12 @@ function check(db: DB, userId: number, form: ApplicationForm, held: Set<string>)
     if (!valid) return { ok: false, msg: '图片无效，请重新上传' }
     values[field] = list.join(',')
   }
-  values.username = form.username
-  values.phone = form.phone
-  if (!values.username || !values.phone) return { ok: false, msg: MISSING_TEXT }
+  for (const [field, label, max] of TEXT_FIELDS) {
+    const v = form[field]
+    if (v === null) return { ok: false, msg: `${label}不能超过${max}个字` }
+    if (!v) return { ok: false, msg: MISSING_TEXT }
+    values[field] = v
+  }
   return { ok: true, values }
 }
 

@@ -88,7 +88,7 @@ function paths(joined: string): string[] {
 }
 
 /** An offer as the board shows it. */
-export function offerRecord(o: OfferRow) {
+export function offerRecord(o: Omit<OfferRow, 'stock' | 'status'>) {
   return {
     id: o.id,
     on_store_name: o.on_store_name,
@@ -133,16 +133,21 @@ const TASK_SELECT = `SELECT t.id, t.task_no, t.task_type, t.salary_cents, t.date
     o.content_text, o.content_images, o.content_video
   FROM tasks t JOIN task_offers o ON o.id = t.offer_id`
 
-/** Offers the user may still claim: listed, with places left, and not claimed by them already. */
+/** Offers on the task board: the newest ones. */
+export const BOARD_OFFERS = 50
+/** Tasks in one list of the verification hub (or of the commission details): the newest ones. */
+export const LISTED_TASKS = 20
+
+/** The newest offers the user may still claim: listed, with places left, and not claimed by them already. */
 export function openOffers(db: DB, userId: number) {
   const rows = db
     .prepare(
-      `SELECT o.* FROM task_offers o
+      `SELECT o.id, o.on_store_name, o.platform_name, o.img_logo_image, o.salary_cents, o.type, o.day, o.on_store_id FROM task_offers o
        WHERE o.status = 1 AND o.stock > 0
          AND NOT EXISTS (SELECT 1 FROM tasks t WHERE t.offer_id = o.id AND t.user_id = ? AND t.status <> ?)
-       ORDER BY o.id DESC`,
+       ORDER BY o.id DESC LIMIT ?`,
     )
-    .all(userId, TASK_STATUS.cancelled) as OfferRow[]
+    .all(userId, TASK_STATUS.cancelled, BOARD_OFFERS) as Omit<OfferRow, 'stock' | 'status'>[]
   return rows.map(offerRecord)
 }
 
@@ -174,13 +179,14 @@ export function claimOffer(db: DB, userId: number, offerId: number): Result<{ id
   })()
 }
 
+/** The user's newest tasks in one state (and of one type), newest first. */
 export function tasksOf(db: DB, userId: number, status: number, type?: number) {
   const rows =
     type === undefined
-      ? (db.prepare(`${TASK_SELECT} WHERE t.user_id = ? AND t.status = ? ORDER BY t.id DESC`).all(userId, status) as TaskRow[])
+      ? (db.prepare(`${TASK_SELECT} WHERE t.user_id = ? AND t.status = ? ORDER BY t.id DESC LIMIT ?`).all(userId, status, LISTED_TASKS) as TaskRow[])
       : (db
-          .prepare(`${TASK_SELECT} WHERE t.user_id = ? AND t.status = ? AND t.task_type = ? ORDER BY t.id DESC`)
-          .all(userId, status, String(type)) as TaskRow[])
+          .prepare(`${TASK_SELECT} WHERE t.user_id = ? AND t.status = ? AND t.task_type = ? ORDER BY t.id DESC LIMIT ?`)
+          .all(userId, status, String(type), LISTED_TASKS) as TaskRow[])
   return rows.map(taskRecord)
 }
 

@@ -75,8 +75,8 @@ export function teamSummary(db: DB, leaderId: number) {
   const rows = db
     .prepare(
       `SELECT u.id, u.avatar, u.nickname,
-         (SELECT COUNT(*) FROM tasks t WHERE t.user_id = u.id AND t.status IN (3, 4)) AS orders,
-         (SELECT COALESCE(SUM(s.salary_cents), 0) FROM team_shares s WHERE s.leader_id = ? AND s.member_id = u.id) AS cents
+         (SELECT COALESCE(SUM(c.n), 0) FROM task_counts c WHERE c.user_id = u.id AND c.status IN (3, 4)) AS orders,
+         COALESCE((SELECT s.salary_cents FROM team_share_totals s WHERE s.leader_id = ? AND s.member_id = u.id), 0) AS cents
        FROM users u WHERE u.inviter_id = ? ORDER BY u.id DESC`,
     )
     .all(leaderId, leaderId) as { id: number; avatar: string; nickname: string; orders: number; cents: number }[]
