@@ -60,11 +60,6 @@ export class CartBar {
     return this.sums.units
   }
 
-  /** The bar's cart icon as a screen reader names it: the badge and the sum in words. */
-  get label(): string {
-    return `购物车，${this.count}件，合计：￥${this.amount}`
-  }
-
   /**
    * The minimum test on goods plus delivery fee; null until both the cart and the store have
    * answered, so the bar never offers "去结算" on a test it could not make.
