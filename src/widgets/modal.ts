@@ -1,6 +1,6 @@
 // A popup as a modal dialog (see `ModalSheet.vue`, which wraps `van-popup` with this): a screen
 // that draws a popup of another kind (`van-dialog`, `van-action-sheet`) calls `useModal` itself.
-import { inject, onBeforeUnmount, onMounted, watch, type InjectionKey } from 'vue'
+import { inject, nextTick, onBeforeUnmount, onMounted, watch, type InjectionKey } from 'vue'
 import { holdModal, type HeldModal, type ModalHost } from '@/platform/web/modalFocus'
 import { usePageOnTop } from './pageLayer'
 
@@ -45,21 +45,28 @@ export function useModal(o: ModalOptions): void {
   )
 
   const wanted = () => (o.open() && onTop.value ? (o.identity?.() ?? true) : null)
+  let turn = 0
   const update = () => {
     const now = wanted()
     if (now === holding && (held || now === null)) return
+    const mine = ++turn
     if (held) {
       held.release(!o.open())
       held = null
     }
     holding = now
     if (now === null) return
-    const el = o.root()
-    if (el) held = holdModal(el, { close: o.close, label: o.label?.(), host, trigger })
+    // Once the popup is drawn: Vant's `v-show` puts it on screen after this render's watchers.
+    void nextTick(() => {
+      if (mine !== turn || wanted() !== now || held) return
+      const el = o.root()
+      if (el) held = holdModal(el, { close: o.close, label: o.label?.(), host, trigger })
+    })
   }
   watch(wanted, update, { flush: 'post' })
   onMounted(update)
   onBeforeUnmount(() => {
+    turn++
     held?.release(true)
     held = null
   })
