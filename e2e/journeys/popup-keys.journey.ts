@@ -4,7 +4,7 @@ import { assert, assertEqual, openRoute } from '../lib'
 import { focused, popupProblems } from '../a11y'
 
 export const name =
-  'keyboard: a page change puts focus on its heading; the sheet, the permission prompt and a dialog open with Enter, take focus, close with Escape before any page goes back, and give focus back to what opened them; Escape closes a screen\'s own popup on a tab screen without leaving the app'
+  'keyboard: a page change puts focus on its heading; the sheet, the permission prompt and a dialog open with Enter (the image viewer with a tap), take focus, close with Escape before any page goes back, and give focus back to what opened them; Escape closes a screen\'s own popup on a tab screen without leaving the app'
 
 const FORM = 'subpkg/applyfor'
 const ADD = `[data-route="${FORM}"] [data-field="add-license"]`
@@ -76,6 +76,20 @@ export async function run(ctx: JourneyContext): Promise<void> {
   const myHeading = 'section[data-route="pages/my/my"] > .tv-topbar h1'
   await page.waitForFunction((s) => document.querySelector(s) === document.activeElement, myHeading, { timeout: 3_000 }).catch(() => {})
   assert(await has(page, myHeading), `after going back, focus is on ${await focused(page)}`)
+
+  // The image viewer is a modal dialog too; Escape closes it and the page stays.
+  await openRoute(page, '/subpkg/shiming')
+  await expectRoute('subpkg/shiming')
+  await page.locator('[data-route="subpkg/shiming"] [data-field="preview-1"]').click()
+  await page.locator('.tv-preview img').first().waitFor({ state: 'visible' })
+  await page.waitForTimeout(350)
+  assertEqual(await popupProblems(page), [], 'image viewer: popup problems')
+  await page.keyboard.press('Escape')
+  await page.locator('.tv-preview').waitFor({ state: 'hidden' })
+  await expectRoute('subpkg/shiming')
+  assertEqual(await page.locator('[inert]').count(), 0, 'image viewer: elements left inert')
+  await page.keyboard.press('Escape')
+  await expectRoute('pages/my/my')
 
   // A screen's own popup on a tab screen: Escape closes it (as a tap beside it would) and neither
   // goes back nor leaves the app.

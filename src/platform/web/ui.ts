@@ -1,6 +1,6 @@
 import { nextTick } from 'vue'
 import type { LoadingOptions, UiService } from '@/platform/platform'
-import { holdModal, type HeldModal } from './modalFocus'
+import { holdModal, QUIET_OVERLAY, type HeldModal } from './modalFocus'
 import type { ModalQueue } from './queue'
 import type { ShellHooks, ShellState } from './shell-state'
 import { dialog, inputDialog, overlay } from './modal'
@@ -135,6 +135,8 @@ export function createUi(queue: ModalQueue, shell: ShellState, toaster: Toaster,
             startPosition: start,
             closeOnPopstate: false,
             className: 'tv-preview',
+            // Passed on to the viewer's popup: its dim overlay is no button of its own.
+            ...({ overlayProps: QUIET_OVERLAY } as object),
             onClose: () => {
               preview = null
               previewHeld?.release(true)
