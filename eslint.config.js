@@ -4,7 +4,7 @@ import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-e2e/**', 'node_modules/**', 'e2e/artifacts/**', 'bench/.tmp/**', 'data/**', 'server/data/**', '**/*.d.ts'] },
+  { ignores: ['dist/**', 'dist-e2e/**', 'dist-e2e-next/**', 'node_modules/**', 'e2e/artifacts/**', 'bench/.tmp/**', 'data/**', 'server/data/**', '**/*.d.ts'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],

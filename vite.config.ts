@@ -4,6 +4,7 @@ import { dirname, join, relative, resolve } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
+import { VitePWA } from 'vite-plugin-pwa'
 import type { ComponentResolver } from 'unplugin-vue-components/types'
 
 
@@ -58,19 +59,24 @@ function precompress(): Plugin {
     configResolved(c) {
       outDir = c.build.outDir
     },
-    closeBundle() {
-      const walk = (dir: string) => {
-        for (const name of readdirSync(dir)) {
-          const file = join(dir, name)
-          if (statSync(file).isDirectory()) walk(file)
-          else if (/\.(js|css|html|svg|json)$/.test(name) && statSync(file).size > 1024) {
-            const body = readFileSync(file)
-            writeFileSync(file + '.gz', gzipSync(body, { level: 9 }))
-            writeFileSync(file + '.br', brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }))
+    // After every other plugin has written its files (the service worker is written last).
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        const walk = (dir: string) => {
+          for (const name of readdirSync(dir)) {
+            const file = join(dir, name)
+            if (statSync(file).isDirectory()) walk(file)
+            else if (/\.(js|css|html|svg|json)$/.test(name) && statSync(file).size > 1024) {
+              const body = readFileSync(file)
+              writeFileSync(file + '.gz', gzipSync(body, { level: 9 }))
+              writeFileSync(file + '.br', brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }))
+            }
           }
         }
-      }
-      walk(outDir)
+        walk(outDir)
+      },
     },
   }
 }
@@ -117,7 +123,67 @@ const entryReach = entryReachable()
 export default defineConfig({
   base: './',
   resolve: { alias: { '@': resolve('src') } },
-  plugins: [iconFontFile(), vue(), Components({ dts: false, resolvers: [vantPerComponent()] }), entryReach.plugin, iconFontPreload(), precompress()],
+  plugins: [
+    iconFontFile(),
+    vue(),
+    Components({ dts: false, resolvers: [vantPerComponent()] }),
+    entryReach.plugin,
+    iconFontPreload(),
+    VitePWA({
+      // The bench's bare page is built with this config and stays a plain page.
+      disable: process.env.TORVANE_NO_WORKER === '1',
+      // src/shell/serviceWorker.ts registers the worker after the first frame and takes updates.
+      injectRegister: false,
+      registerType: 'prompt',
+      includeAssets: ['icons/apple-touch-icon-180.png'],
+      manifest: {
+        id: './',
+        name: 'Torvane',
+        short_name: 'Torvane',
+        description: 'Torvane：做任务 · 赚佣金 · 逛好店',
+        lang: 'zh-CN',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        // The launch screen's colour (--tv-brand-strong), so that the system's splash runs into it.
+        theme_color: '#cc3600',
+        background_color: '#cc3600',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // The shell, the entry, every group's chunks and styles, the icon font; the manifest's
+        // icons are added by the plugin. Never the .br/.gz copies.
+        globPatterns: ['**/*.{js,css,html,woff2}'],
+        globIgnores: ['sw.js', 'workbox-*.js'],
+        // Only the app's own address (`/`, `/index.html`) is the shell; any other page (the
+        // console, a typed path) goes to the network as before.
+        navigateFallback: null,
+        // A new build waits until the page asks for it at a start (no mixed chunks).
+        skipWaiting: false,
+        clientsClaim: true,
+        cleanupOutdatedCaches: true,
+        // API calls, uploads and the socket have no route here, so they always go to the network.
+        runtimeCaching: [
+          {
+            // Stored pictures never change under their name (the server picks a new one).
+            urlPattern: ({ url, request, sameOrigin }) => sameOrigin && request.destination === 'image' && url.pathname.startsWith('/uploads/'),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'torvane-uploads',
+              expiration: { maxEntries: 200, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
+        ],
+      },
+    }),
+    precompress(),
+  ],
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,

@@ -52,6 +52,9 @@ export default defineConfig({
           name: 'dom',
           environment: 'jsdom',
           include: [DOM_TESTS],
+          // The first mount of a file compiles the views and Vant's components on the spot, which
+          // takes seconds on a busy machine.
+          testTimeout: 30_000,
           // Style sheets a view imports by hand go through Vite, which skips them in tests; Node
           // would refuse the .css file.
           server: { deps: { inline: [/vant[\\/]es[\\/].*[\\/]style[\\/]/] } },

@@ -14,7 +14,10 @@
 //   我的 drawn     logged-in start: the first frame that shows the user's nickname on 我的
 // The same at 4 × CPU slowdown (CDP Emulation.setCPUThrottlingRate). Requests and bytes count
 // everything that starts before the first screen is fully visible (preloads included), with the
-// brotli and gzip size of each file. Then tab switches and the heap over 60 tab visits.
+// brotli and gzip size of each file. The warm start is the second start of one profile: the app
+// from its service worker (registered after the first frame of the first start, stopped before
+// the second, as on a phone that starts the app again), the bare page from its HTTP cache. Then
+// tab switches and the heap over 60 tab visits.
 //
 //   BENCH_SKIP_BUILD=1   measure dist/ as it is      CHROMIUM_PATH=...   the browser to drive
 //   BENCH_RUNS=n         loads of each kind (default 11)      BENCH_VERBOSE=1     every run's figures
@@ -115,6 +118,8 @@ function sizes() {
 
 async function buildBare() {
   const { build } = await import('vite')
+  // The bare page is a plain page: no service worker, no manifest.
+  process.env.TORVANE_NO_WORKER = '1'
   await build({
     root: BARE_SRC,
     configFile: join(root, 'vite.config.ts'),
@@ -155,7 +160,17 @@ const WATCH = `(() => {
 
 const LOGIN = { selector: '[data-field="submitLogin"]', screen: '[data-route="subpkg/login"]' }
 
-async function load(browser, url, { cpu = 1, token = '', target = LOGIN } = {}) {
+const drawn = (page) =>
+  page.waitForFunction(() => typeof window.__bench?.visible === 'number' && window.__bench.visible > 0 && window.__bench.painted > 0, null, {
+    timeout: 60_000,
+  })
+
+/**
+ * One start in a fresh context. `warm`: the second start of the same profile, after a first one
+ * whose page is closed: 'worker' once the service worker is installed (stopped before the second
+ * start, as when a phone starts the app again), 'cache' with the HTTP cache of the first.
+ */
+async function load(browser, url, { cpu = 1, token = '', target = LOGIN, warm = false } = {}) {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
   await context.addInitScript(
     ({ token, target }) => {
@@ -165,22 +180,46 @@ async function load(browser, url, { cpu = 1, token = '', target = LOGIN } = {}) 
     { token, target },
   )
   await context.addInitScript(WATCH)
-  const page = await context.newPage()
-  if (cpu !== 1) {
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu })
+  if (warm) {
+    const first = await context.newPage()
+    await first.goto(url)
+    await drawn(first)
+    // The app's worker has the whole build and is active; the bare page has loaded everything.
+    for (let i = 0; i < 400; i++) {
+      const settled = await first.evaluate(async (worker) => {
+        if (!worker) return document.readyState === 'complete'
+        const r = await navigator.serviceWorker.getRegistration()
+        return r?.active?.state === 'activated' && !r.installing && !r.waiting
+      }, warm === 'worker')
+      if (settled) break
+      if (i === 399) throw new Error('bench: the service worker did not become active')
+      await first.waitForTimeout(50)
+    }
   }
+  const page = await context.newPage()
+  const cdp = warm || cpu !== 1 ? await context.newCDPSession(page) : null
+  if (warm) {
+    await context.pages()[0].close()
+    if (warm === 'worker') {
+      await cdp.send('ServiceWorker.enable')
+      await cdp.send('ServiceWorker.stopAllWorkers')
+    }
+  }
+  if (cpu !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu })
   await page.goto(url)
-  await page.waitForFunction(() => typeof window.__bench?.visible === 'number' && window.__bench.visible > 0 && window.__bench.painted > 0, null, {
-    timeout: 60_000,
-  })
+  await drawn(page)
   const r = await page.evaluate(() => {
     const t = window.__bench
-    const res = performance
-      .getEntriesByType('resource')
-      .filter((e) => e.startTime <= t.visible)
-      .map((e) => ({ url: e.name, size: e.encodedBodySize }))
-    return { painted: t.painted, visible: t.visible, resources: res }
+    const entries = performance.getEntriesByType('resource').filter((e) => e.startTime <= t.visible)
+    const nav = performance.getEntriesByType('navigation')[0]
+    return {
+      painted: t.painted,
+      visible: t.visible,
+      resources: entries.map((e) => ({ url: e.name, size: e.encodedBodySize })),
+      // Answers that crossed the network (a revalidation counts); the worker's cache is no network.
+      fromNetwork: [nav, ...entries].filter((e) => e && e.transferSize > 0 && !/\/api\//.test(e.name)).length,
+      fromWorker: nav?.workerStart > 0,
+    }
   })
   await context.close()
   return r
@@ -333,6 +372,19 @@ async function main() {
     console.log('')
     console.log('Logged-in start to 我的 with the user record drawn')
     await compare(browser, '我的', appUrl, bareUrl, { app: my(appUser), bare: my(bareUser) }, [['visible', 'with user data']])
+
+    console.log('')
+    console.log('Warm start: the second start of one profile (the app from its service worker, stopped in between; the bare page from its HTTP cache)')
+    const warmLogin = await compare(browser, 'login, warm', appUrl, bareUrl, { app: { warm: 'worker' }, bare: { warm: 'cache' } }, [['visible', 'fully visible']])
+    const warmMy = await compare(browser, '我的, warm', appUrl, bareUrl, { app: { ...my(appUser), warm: 'worker' }, bare: { ...my(bareUser), warm: 'cache' } }, [
+      ['visible', 'with user data'],
+    ])
+    const shell = (runs) => {
+      const last = runs[runs.length - 1]
+      return `${last.fromWorker ? 'page from the worker' : 'page from the network'}, ${last.fromNetwork} shell file(s) over the network`
+    }
+    console.log(`  app        ${shell(warmLogin.a)} (我的: ${shell(warmMy.a)})`)
+    console.log(`  bare page  ${shell(warmLogin.b)} (我的: ${shell(warmMy.b)})`)
 
     console.log('')
     console.log('Traffic until the first screen is fully visible (first start; brotli / gzip per file, preloads included)')

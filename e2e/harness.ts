@@ -28,12 +28,18 @@ export const BROWSER_ARGS = [
 const SERVER_APP = pathToFileURL(join(ROOT, 'server', 'src', 'app.ts')).href
 const SERVER_SEED = pathToFileURL(join(ROOT, 'server', 'src', 'seed.ts')).href
 
-async function startServer(): Promise<{ server: E2EServer; stop: () => Promise<void> }> {
+/** The journeys' build; a journey that deploys a new build starts a server of its own on a copy. */
+export const E2E_DIST = join(ROOT, 'dist-e2e')
+/** The same app built again with every file named `next-…` (e2e/next-build.config.ts). */
+export const E2E_NEXT_DIST = join(ROOT, 'dist-e2e-next')
+
+/** A development server on a free loopback port with a fresh, seeded data folder, serving `distDir`. */
+export async function startServer(distDir = E2E_DIST): Promise<{ server: E2EServer; stop: () => Promise<void> }> {
   const { buildApp, DEFAULT_DEMO_MOBILE, DEFAULT_DEMO_PASSWORD } = await import(SERVER_APP)
   const { seed } = await import(SERVER_SEED)
   const dataDir = mkdtempSync(join(tmpdir(), 'torvane-e2e-'))
   const adminKey = randomBytes(18).toString('base64url')
-  const app = await buildApp({ dataDir, adminKey, seed: true, distDir: join(ROOT, 'dist-e2e'), logger: false })
+  const app = await buildApp({ dataDir, adminKey, seed: true, distDir, logger: false })
   app.get(BLANK_PATH, (_req: unknown, reply: any) => reply.type('text/html; charset=utf-8').send('<!doctype html><title>blank</title>'))
   const url = (await app.listen({ host: '127.0.0.1', port: 0 })).replace(/\/$/, '')
   const call = async (path: string, body: unknown, headers: Record<string, string>) => {
@@ -113,7 +119,7 @@ export async function runJourneys(executablePath: string): Promise<number> {
       const started = Date.now()
       let error: unknown = null
       try {
-        await withTimeout(journey.run(makeJourneyContext(server, browser, context, page)), JOURNEY_TIMEOUT, journey.name)
+        await withTimeout(journey.run(makeJourneyContext(server, browser, context, page, executablePath)), JOURNEY_TIMEOUT, journey.name)
         // Errors logged late in the journey still count.
         await page.waitForTimeout(100)
         if (problems.length) throw new Error(`the page reported errors:\n    ${problems.join('\n    ')}`)

@@ -29,6 +29,8 @@ export interface E2EServer {
 export interface JourneyContext {
   server: E2EServer
   browser: Browser
+  /** The browser's program, for a journey that needs a browser profile of its own. */
+  executablePath: string
   context: BrowserContext
   page: Page
   /** Logs in through the API and stores the session in the page's storage; returns the token. */
@@ -69,7 +71,7 @@ export function assertEqual<T>(actual: T, expected: T, what: string): void {
   if (a !== e) throw new Error(`${what}: expected ${e}, got ${a}`)
 }
 
-export function makeJourneyContext(server: E2EServer, browser: Browser, context: BrowserContext, page: Page): JourneyContext {
+export function makeJourneyContext(server: E2EServer, browser: Browser, context: BrowserContext, page: Page, executablePath: string): JourneyContext {
   const plant = async (entries: Record<string, unknown>, p = page) => {
     // A blank page of the app's origin, so that its storage can be written before the app runs.
     if (!p.url().startsWith(server.url)) await p.goto(server.url + BLANK_PATH)
@@ -83,6 +85,7 @@ export function makeJourneyContext(server: E2EServer, browser: Browser, context:
   const ctx: JourneyContext = {
     server,
     browser,
+    executablePath,
     context,
     page,
     plant,
@@ -170,4 +173,43 @@ const VIDEO_SIZE = `(v, reload) => new Promise((resolve) => {
  */
 export async function videoSize(video: Locator, reload = false): Promise<[number, number]> {
   return video.evaluate((v, a) => (0, eval)(a[0])(v, a[1]), [VIDEO_SIZE, reload] as const)
+}
+
+/**
+ * Waits until `check` (run in the page, may be async) holds. `waitForFunction` would take the
+ * promise of an async check for a truthy answer.
+ */
+export async function waitInPage(page: Page, check: () => Promise<boolean> | boolean, what: string, timeout = 15_000): Promise<void> {
+  const deadline = Date.now() + timeout
+  while (!(await page.evaluate(check).catch(() => false))) {
+    if (Date.now() > deadline) throw new Error(`${what}: not within ${timeout} ms`)
+    await page.waitForTimeout(50)
+  }
+}
+
+/**
+ * Waits until the app's service worker is installed (the whole build is in its cache), active
+ * and in control of the page, with no other worker installing or waiting.
+ */
+export async function waitForWorker(page: Page, timeout = 15_000): Promise<void> {
+  await waitInPage(
+    page,
+    () =>
+      navigator.serviceWorker
+        .getRegistration()
+        .then((r) => !!r && r.active?.state === 'activated' && !r.installing && !r.waiting && navigator.serviceWorker.controller !== null),
+    'the service worker in control',
+    timeout,
+  )
+}
+
+/** The build's files (`assets/…`) the current document has loaded so far, by file name. */
+export async function loadedBuildFiles(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((e) => new URL(e.name).pathname)
+      .filter((p) => p.includes('/assets/'))
+      .map((p) => p.slice(p.lastIndexOf('/') + 1)),
+  )
 }

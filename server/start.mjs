@@ -22,7 +22,7 @@ function needsBuild() {
   const index = join('dist', 'index.html')
   if (!existsSync(index)) return true
   const built = statSync(index).mtimeMs
-  return ['src', 'index.html', 'vite.config.ts', 'package.json'].some((p) => newest(p) > built)
+  return ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'].some((p) => newest(p) > built)
 }
 
 if (!args.includes('--seed-only') && process.env.SKIP_BUILD !== '1' && needsBuild()) {

@@ -13,6 +13,8 @@ import { createWebPlatform } from '@/platform/web'
 import { createAppContext } from '@/app/context'
 import { screenLoader } from '@/app/screens'
 import { Lifecycle } from '@/app/lifecycle'
+import { registerWorker, reloadOnStaleChunks, takeWaitingUpdate } from '@/shell/serviceWorker'
+import type { PageHooks, WorkerHost } from '@/shell/serviceWorker'
 
 Locale.use('zh-CN', zhCN)
 
@@ -47,6 +49,18 @@ if (import.meta.env.DEV) Object.assign(window, { __torvane: { app, platform } })
 const history = installHistory(app.nav, [platform, modals])
 escapeGoesBack(history.userBack)
 
+// The built app runs under its service worker (none while developing: there is no worker file).
+const worker: WorkerHost | null = import.meta.env.PROD && 'serviceWorker' in navigator ? navigator.serviceWorker : null
+const page: PageHooks = {
+  reload: () => location.reload(),
+  onForeground: (listener) =>
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'visible') listener()
+    }),
+  onChunkError: (listener) => window.addEventListener('vite:preloadError', listener),
+}
+reloadOnStaleChunks(worker, page)
+
 /** How long the first frame waits for the first screen's answers, in ms. */
 const FIRST_ANSWERS_WAIT = 150
 
@@ -62,6 +76,11 @@ document.addEventListener('visibilitychange', () => {
 })
 
 async function start() {
+  // A new build that is waiting takes over now, and the page loads again from it before anything
+  // is drawn; the lookup runs beside the launch and never holds up a first screen that is ready.
+  let drawable = () => {}
+  const asked = (window as { __torvaneRegistration?: Promise<ServiceWorkerRegistration | undefined> }).__torvaneRegistration
+  const updating = takeWaitingUpdate(worker, page, new Promise<void>((r) => (drawable = r)), asked)
   // The script's evaluation and the first screen's setup run as separate tasks, so that neither
   // holds the main thread long on a slow phone.
   await new Promise((r) => setTimeout(r, 0))
@@ -81,6 +100,8 @@ async function start() {
     // The answers' handlers run before the render.
     await new Promise((r) => setTimeout(r, 0))
   }
+  drawable()
+  if (await updating) return
   vue.mount('#app')
   launched = true
   // The show sequence (the version check with its loading indicator) follows the first frame in a
@@ -89,6 +110,11 @@ async function start() {
     requestAnimationFrame(() => setTimeout(r, 0))
     setTimeout(r, 100)
   })
-  await lifecycle.show().catch((e) => console.warn('[show]', e))
+  const shown = lifecycle.show().catch((e) => console.warn('[show]', e))
+  // The worker's install fetches every chunk of the build: after the first screen and the version
+  // check's request, never before (and not held up by a dialog that waits for the user).
+  await Promise.race([shown, new Promise((r) => setTimeout(r, 2000))])
+  if (document.readyState !== 'complete') await new Promise((r) => window.addEventListener('load', r, { once: true }))
+  await registerWorker(worker, './sw.js', page)
 }
 void start()

@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core'
 import type { JourneyContext } from '../lib'
 import { openRoute } from '../lib'
-import { ROUTES, LOGIN_ROUTE } from '../../src/app/registry'
+import { ROUTES } from '../../src/app/registry'
+import { routeNamed } from '../../src/app/routes'
 import { audit, clickablesWithoutRole, describeFindings, popupProblems, privateUseNames, toastRegionProblems } from '../a11y'
 
 export const name =
@@ -62,7 +63,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
   // The first start, as someone without an account sees it; its "请先登录" comes through the region.
   await open()
   if (!(await toastSaid(page, '请先登录', false))) problems.push('first start: "请先登录" not in the toast region')
-  await settle(page, LOGIN_ROUTE)
+  await settle(page, routeNamed('Login').path)
   problems.push(...describeFindings('first start', await audit(page)))
   problems.push(...(await toastRegionProblems(page)).map((p) => `first start: ${p}`))
 

@@ -123,7 +123,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await at('subpkg2/tuanyuan', 'searchName').locator('input').fill('李想')
   await searched
   await page.waitForFunction(() => {
-    const titles = [...document.querySelectorAll('[data-route="subpkg2/tuanyuan"] .ty__detail-title')].map((e) => e.textContent)
+    const titles = [...document.querySelectorAll('[data-route="subpkg2/tuanyuan"] .team__detail-title')].map((e) => e.textContent)
     return titles.length > 0 && titles.every((t) => t === '李想')
   })
   await at('subpkg2/tuanyuan', 'searchName').locator('input').fill('没有这个人')

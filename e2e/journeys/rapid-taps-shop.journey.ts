@@ -18,13 +18,15 @@ export async function run({ server, page, login, open, expectRoute }: JourneyCon
   await expectRoute(shop)
   const at = (f: string) => page.locator(`[data-route="${shop}"] [data-field="${f}"]`)
   const card = (text: string) => page.locator(`[data-route="${shop}"] [data-field^="product-"]`, { hasText: text })
+  // The stepper's quantity is the value of its field.
   const num = (text: string) => card(text).locator('[data-field="num"]')
+  const showing = (text: string, n: number) => card(text).locator(`[data-field="num"][aria-valuenow="${n}"]`)
   await at('short').waitFor({ state: 'visible' })
   // A stepper's taps after an answer are new changes: only taps as fast as they come count here.
   for (const [way, tap] of WAYS.slice(0, 2)) {
-    const before = Number((await num('本地菜心').innerText().catch(() => '0')) || 0)
+    const before = Number((await num('本地菜心').getAttribute('aria-valuenow').catch(() => '0')) || 0)
     await once('getUpdataCart', `quantity change by ${way}`, () => tap(card('本地菜心').locator('[data-field="plus"]')))
-    await num('本地菜心').filter({ hasText: String(before + 1) }).waitFor({ state: 'visible' })
+    await showing('本地菜心', before + 1).waitFor({ state: 'visible' })
   }
   const popup = page.locator('[data-route="checkout"][data-store="page"]')
   for (const [i, [way, tap]] of WAYS.entries()) {

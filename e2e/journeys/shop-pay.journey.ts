@@ -40,7 +40,8 @@ export async function run({ server, context, page, login, open, expectRoute, exp
 
   // 5.90 + 3.00 fee of 15.00: short by 6.10.
   await card('本地菜心').locator('[data-field="plus"]').click()
-  await card('本地菜心').locator('[data-field="num"]').filter({ hasText: '1' }).waitFor({ state: 'visible' })
+  // The stepper's quantity is the value of its field.
+  await card('本地菜心').locator('[data-field="num"][aria-valuenow="1"]').waitFor({ state: 'visible' })
   await at('short').filter({ hasText: '差￥6.10' }).waitFor({ state: 'visible' })
   // The steppers are drawn small; a finger 21 px off the centre of "+" still lands on it.
   const plusHits = await card('本地菜心').locator('[data-field="plus"]').evaluate((el) => {
@@ -64,11 +65,11 @@ export async function run({ server, context, page, login, open, expectRoute, exp
   await cart.waitFor({ state: 'visible' })
   const cartLine = cart.locator('[data-field^="line-"]', { hasText: '本地菜心' })
   await cartLine.locator('[data-field="plus"]').click()
-  await cartLine.locator('[data-field="num"]').filter({ hasText: '2' }).waitFor({ state: 'visible' })
+  await cartLine.locator('[data-field="num"][aria-valuenow="2"]').waitFor({ state: 'visible' })
   await cart.getByText('合计：￥24.70').waitFor({ state: 'visible' })
   await page.screenshot({ path: 'e2e/artifacts/shop-cart-popup.png' }).catch(() => {})
   await cartLine.locator('[data-field="minus"]').click()
-  await cartLine.locator('[data-field="num"]').filter({ hasText: '1' }).waitFor({ state: 'visible' })
+  await cartLine.locator('[data-field="num"][aria-valuenow="1"]').waitFor({ state: 'visible' })
   await cart.getByText('合计：￥18.80').waitFor({ state: 'visible' })
   await cart.locator('[data-field="popupSettle"]').click()
   await cart.waitFor({ state: 'hidden' })
@@ -170,7 +171,7 @@ export async function run({ server, context, page, login, open, expectRoute, exp
   await expectRoute(LIST)
   const list = (f: string) => page.locator(`[data-route="${LIST}"] [data-field="${f}"]`)
   await list('order-0').waitFor({ state: 'visible' })
-  await list('tab-0').click()
+  await list('tab-inProgress').click()
   const card0 = list('order-0')
   await card0.filter({ hasText: orders[0].order_no }).waitFor({ state: 'visible' })
   const text = await card0.innerText()

@@ -1,7 +1,7 @@
 import Fastify from 'fastify'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { existsSync, mkdirSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { join, relative, resolve } from 'node:path'
 import { tmpdir } from 'node:os'
 import { randomBytes } from 'node:crypto'
 import type { ServerContext, Settings } from './context.ts'
@@ -9,6 +9,7 @@ import { BAD_REQUEST, NOT_FOUND, SERVER_ERROR, baseOf, fail } from './context.ts
 import { migrate, openDatabase } from './db.ts'
 import type { DB } from './db.ts'
 import { seed } from './seed.ts'
+import { onSessionsEnded, sessionOpen } from './auth.ts'
 import { SocketHub, registerSocket } from './socket.ts'
 import { DEFAULT_LIMITS, UploadStore } from './uploads/service.ts'
 import type { UploadLimits } from './uploads/service.ts'
@@ -17,6 +18,7 @@ import { registerHeaders } from './headers.ts'
 import type { AdminSectionFactory } from './admin/kit.ts'
 import { DEFAULT_ATTEMPT_LIMITS } from './limits.ts'
 import type { Limits } from './limits.ts'
+import { DEFAULT_TIME_ZONE, setTimeZone, timeZone } from './zone.ts'
 
 import accountRoutes from './account/routes.ts'
 import uploadRoutes from './uploads/routes.ts'
@@ -35,6 +37,7 @@ import storeRoutes from './stores/routes.ts'
 import addressRoutes from './addresses/routes.ts'
 import productionRoutes from './production/routes.ts'
 import deliveryRoutes from './delivery/routes.ts'
+import fulfilmentRoutes from './fulfilment/routes.ts'
 import shopRoutes from './shop/routes.ts'
 
 import updateConsole from './update/console.ts'
@@ -67,6 +70,7 @@ const ROUTES: ((app: FastifyInstance, ctx: ServerContext) => void)[] = [
   addressRoutes,
   productionRoutes,
   deliveryRoutes,
+  fulfilmentRoutes,
   shopRoutes,
 ]
 
@@ -121,9 +125,20 @@ export interface BuildOptions {
   clock?: () => number
   /** Signing key of development WeChat Pay; a random one when left out. */
   wechatPayKey?: string
+  /**
+   * A merchant's real WeChat Pay key: it signs instead of the development key, and the sandbox
+   * (which pays without money) is not served.
+   */
+  wechatPayMerchantKey?: string
   wechatPayAppid?: string
   wechatPayPartnerid?: string
+  /** Minutes a WeChat Pay attempt may stay unpaid; default DEFAULT_PAY_TIMEOUT_MINUTES. */
+  payTimeoutMinutes?: number
+  /** The operator's time zone; default Asia/Shanghai. An unknown name stops the start. */
+  timeZone?: string
 }
+
+export const DEFAULT_PAY_TIMEOUT_MINUTES = 15
 
 /** Demo ids of development WeChat Pay; they name, they do not authorise. */
 export const DEFAULT_WECHAT_APPID = 'wxd0torvanedev00'
@@ -135,6 +150,9 @@ declare module 'fastify' {
   }
 }
 
+/** The shell's service worker as the build writes it beside index.html. */
+const WORKER_FILE = 'sw.js'
+
 export const DEFAULT_DEMO_MOBILE = '13800138000'
 export const DEFAULT_DEMO_PASSWORD = 'demo1234'
 
@@ -143,6 +161,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   if (opts.adminKey.length < MIN_ADMIN_KEY_LENGTH) {
     throw new Error(`the console key must be at least ${MIN_ADMIN_KEY_LENGTH} characters long`)
   }
+  // Before anything writes a time: the zone of every time the server writes and answers.
+  setTimeZone(opts.timeZone ?? DEFAULT_TIME_ZONE)
   const dataDir = resolve(opts.dataDir ?? join(tmpdir(), `torvane-${randomBytes(6).toString('hex')}`))
   mkdirSync(dataDir, { recursive: true })
   const settings: Settings = {
@@ -154,10 +174,13 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     demoPassword: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD,
     limits: { ...DEFAULT_ATTEMPT_LIMITS, ...opts.limits },
     wechatPay: {
-      key: opts.wechatPayKey || randomBytes(24).toString('base64url'),
+      key: opts.wechatPayMerchantKey || opts.wechatPayKey || randomBytes(24).toString('base64url'),
+      sandbox: !opts.wechatPayMerchantKey,
       appid: opts.wechatPayAppid || DEFAULT_WECHAT_APPID,
       partnerid: opts.wechatPayPartnerid || DEFAULT_WECHAT_PARTNERID,
     },
+    payTimeoutMinutes: opts.payTimeoutMinutes ?? DEFAULT_PAY_TIMEOUT_MINUTES,
+    timeZone: timeZone(),
   }
   const db: DB = openDatabase(opts.dbFile ?? join(dataDir, 'torvane.sqlite'))
   migrate(db)
@@ -168,7 +191,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const ctx: ServerContext = {
     db,
     settings,
-    hub: new SocketHub(opts.pingMs ?? 25_000),
+    hub: new SocketHub(opts.pingMs ?? 25_000, (sessionId) => db.open && sessionOpen(db, sessionId, clock())),
     uploads,
     baseUrl: baseOf(settings.publicUrl || opts.baseUrl || ''),
     clock,
@@ -202,7 +225,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       ctx.baseUrl = `http://${host}:${a.port}`
     })
   }
-  app.addHook('onClose', async () => db.close())
+  // A socket lives no longer than the session it was bound in.
+  const stopListening = onSessionsEnded(db, () => ctx.hub.dropEnded())
+  app.addHook('onClose', async () => {
+    stopListening()
+    db.close()
+  })
 
   // JSON bodies, with an empty body read as no fields. Anything not JSON is refused by the
   // error handler below, as a clear envelope.
@@ -279,6 +307,13 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       // The build writes .br and .gz beside each file; they are sent to browsers that take them.
       preCompressed: true,
       setHeaders: (res, path) => {
+        // The service worker script (or its .br/.gz) is never kept, so that a new build is seen at
+        // the browser's next check; it may control the whole app, which is served at `/`.
+        if (relative(dist!, path).replace(/\.(br|gz)$/, '') === WORKER_FILE) {
+          res.header('cache-control', 'no-store')
+          res.header('service-worker-allowed', '/')
+          return
+        }
         res.header(
           'cache-control',
           /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',

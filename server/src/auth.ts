@@ -73,6 +73,26 @@ export const SESSION_IDLE_MS = 30 * 24 * 3600_000
 /** Use is recorded at most this often, so that reading does not mean a write per request. */
 const USE_RESOLUTION_MS = 60_000
 
+// What else holds on to a session (the notifier socket) hears when sessions end, to let go.
+const endListeners = new WeakMap<DB, Set<() => void>>()
+
+/** Calls `listener` after sessions of the database ended; returns the unsubscribe. */
+export function onSessionsEnded(db: DB, listener: () => void): () => void {
+  let set = endListeners.get(db)
+  if (!set) endListeners.set(db, (set = new Set()))
+  set.add(listener)
+  return () => set.delete(listener)
+}
+
+function sessionsEnded(db: DB): void {
+  const set = endListeners.get(db)
+  if (!set || set.size === 0) return
+  // After the statement's transaction, whatever it is part of, has finished.
+  queueMicrotask(() => {
+    for (const listener of set) listener()
+  })
+}
+
 /**
  * Starts a session for the user. Earlier sessions of the same user end: one phone, one token.
  * Returns the token in clear; only its hash is stored.
@@ -84,16 +104,19 @@ export function issueToken(db: DB, userId: number, at = Date.now()): string {
     db.prepare('UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(t, userId)
     db.prepare('INSERT INTO tokens (user_id, token_hash, createtime, last_used_ms) VALUES (?, ?, ?, ?)').run(userId, sha256(token), t, at)
   })()
+  sessionsEnded(db)
   return token
 }
 
 /** Ends one session (a logout); its upload tokens end with it. */
 export function endSession(db: DB, sessionId: number): void {
   db.prepare('UPDATE tokens SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(now(), sessionId)
+  sessionsEnded(db)
 }
 
 export function revokeAllTokens(db: DB, userId: number): void {
   db.prepare('UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(now(), userId)
+  sessionsEnded(db)
 }
 
 /**

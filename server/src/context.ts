@@ -46,8 +46,15 @@ export interface Settings {
   demoPassword: string
   /** How many failed logins, SMS sends, code guesses and console keys are taken. */
   limits: Limits
-  /** The merchant side of WeChat Pay in development: the signing key and the two ids. */
-  wechatPay: { key: string; appid: string; partnerid: string }
+  /**
+   * The merchant side of WeChat Pay: the signing key and the two ids. `sandbox`: the key is the
+   * development one, and the sandbox that plays WeChat's side is served.
+   */
+  wechatPay: { key: string; appid: string; partnerid: string; sandbox: boolean }
+  /** Minutes a WeChat Pay attempt may stay unpaid before it is closed. */
+  payTimeoutMinutes: number
+  /** The operator's time zone (IANA name): every time written and answered is on its clock. */
+  timeZone: string
 }
 
 /** What every subject's demo data needs to know. */

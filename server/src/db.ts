@@ -2,6 +2,7 @@ import Database from 'better-sqlite3'
 import { readdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { wallText, wallTime } from './zone.ts'
 
 export type DB = Database.Database
 
@@ -61,16 +62,12 @@ export function migrate(db: DB, migrations = loadMigrations()): string[] {
   return applied
 }
 
-function pad(n: number): string {
-  return String(n).padStart(2, '0')
-}
-
-/** Local time as 'YYYY-MM-DD HH:MM:SS', the form every createtime column holds. */
+/** The time as 'YYYY-MM-DD HH:MM:SS' on the operator's clock (zone.ts), the form every createtime column holds. */
 export function now(d = new Date()): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+  return wallText(wallTime(d))
 }
 
-/** 'YYYY-MM-DD' of a date. */
+/** 'YYYY-MM-DD' of a date on the operator's clock. */
 export function day(d = new Date()): string {
   return now(d).slice(0, 10)
 }

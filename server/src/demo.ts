@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { SeedOptions } from './context.ts'
 import type { DB } from './db.ts'
+import { instantOf, wallTime } from './zone.ts'
 
 export const PALETTE = ['#ff7a45', '#36cfc9', '#597ef7', '#f759ab', '#ffc53d', '#73d13d', '#9254de', '#ff4d4f']
 
@@ -42,14 +43,17 @@ export function picture(opts: SeedOptions, name: string, svg: string): string {
   return path
 }
 
-/** A day of the month n months back at the hour; entries of this month stay in the past. */
+/**
+ * A day of the month n months back at the hour, on the operator's clock; entries of this month
+ * stay in the past.
+ */
 export function monthsAgo(n: number, dayOfMonth: number, hour: number): Date {
   const d = new Date()
-  const target = new Date(d.getFullYear(), d.getMonth() - n, 1, hour, 12, 30)
-  const last = new Date(target.getFullYear(), target.getMonth() + 1, 0).getDate()
-  target.setDate(Math.min(dayOfMonth, last))
-  if (target > d) target.setTime(d.getTime() - (dayOfMonth + 1) * 3600_000)
-  return target
+  const today = wallTime(d)
+  // Day 0 of the month after is the last day of the month wanted.
+  const last = wallTime(instantOf({ year: today.year, month: today.month - n + 1, day: 0, hour: 12, minute: 0, second: 0 }))
+  const target = instantOf({ year: last.year, month: last.month, day: Math.min(dayOfMonth, last.day), hour, minute: 12, second: 30 })
+  return target > d ? new Date(d.getTime() - (dayOfMonth + 1) * 3600_000) : target
 }
 
 /** h hours ago. */
@@ -57,12 +61,10 @@ export function hoursAgo(h: number): Date {
   return new Date(Date.now() - h * 3600_000)
 }
 
-/** Noon n days ago. */
+/** Noon n days ago, on the operator's clock. */
 export function daysAgo(n: number): Date {
-  const d = new Date()
-  d.setHours(12, 0, 0, 0)
-  d.setDate(d.getDate() - n)
-  return d
+  const today = wallTime(new Date())
+  return instantOf({ year: today.year, month: today.month, day: today.day - n, hour: 12, minute: 0, second: 0 })
 }
 
 /** The id of the user with the mobile, if seeded. */

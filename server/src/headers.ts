@@ -15,11 +15,37 @@ export function inlineScriptHashes(html: string): string[] {
   return out
 }
 
+/** The origin of a base URL as a CSP source (" http://host:port"), or '' when there is none. */
+function originOf(base: string): string {
+  try {
+    return base ? ` ${new URL(base).origin}` : ''
+  } catch {
+    // A base that is no URL adds nothing.
+    return ''
+  }
+}
+
+/**
+ * The review console's policy: its own script and styles, pictures only from its own origin and
+ * the uploads' base, no <base> and no form sent anywhere else, and no framing.
+ */
+export function consolePolicy(base: string): string {
+  return [
+    "default-src 'self'",
+    `img-src 'self'${originOf(base)}`,
+    "media-src 'self' http: https:",
+    "style-src 'self' 'unsafe-inline'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ')
+}
+
 /**
  * The app's policy: scripts, styles, fonts and pictures from its own origin (pictures and videos
  * also from the uploads' base, and the blob: and data: URLs of picked files and drawn posters),
- * requests and the socket to its own origin or the base, any web page in the web view's frame,
- * and no framing of the app itself.
+ * requests and the socket to its own origin or the base, the service worker and manifest of its
+ * own origin, any web page in the web view's frame, and no framing of the app itself.
  */
 export function appPolicy(base: string, scriptHashes: string[]): string {
   let uploads = ''
@@ -42,6 +68,9 @@ export function appPolicy(base: string, scriptHashes: string[]): string {
     `media-src 'self' blob:${uploads}`,
     "font-src 'self' data:",
     `connect-src 'self'${uploads}${sockets}`,
+    // The shell's service worker and the web app manifest, both of the app's own origin.
+    "worker-src 'self'",
+    "manifest-src 'self'",
     'frame-src http: https:',
     "object-src 'none'",
     "base-uri 'self'",

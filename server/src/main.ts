@@ -1,11 +1,12 @@
 import { existsSync, mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { randomBytes } from 'node:crypto'
-import { buildApp, DEFAULT_DEMO_MOBILE, DEFAULT_DEMO_PASSWORD } from './app.ts'
+import { buildApp, DEFAULT_DEMO_MOBILE, DEFAULT_DEMO_PASSWORD, DEFAULT_PAY_TIMEOUT_MINUTES } from './app.ts'
 import { migrate, openDatabase } from './db.ts'
 import { baseOf } from './context.ts'
 import { MIN_ADMIN_KEY_LENGTH } from './admin/index.ts'
 import { seed } from './seed.ts'
+import { DEFAULT_TIME_ZONE, isTimeZone, setTimeZone } from './zone.ts'
 
 export const DB_FILE = 'torvane.sqlite'
 
@@ -38,12 +39,20 @@ async function main(): Promise<void> {
   const adminKey = keyFromEnv || randomBytes(18).toString('base64url')
   const payKeyFromEnv = setting('WECHAT_PAY_DEV_KEY', '')
   const wechatPayKey = payKeyFromEnv || randomBytes(24).toString('base64url')
+  // A real merchant key turns the development sandbox off.
+  const merchantKey = setting('WECHAT_PAY_KEY', '')
   const dbFile = join(dataDir, DB_FILE)
+  // The operator's zone, named in every time the server formats; the host's own zone plays no part.
+  const timeZone = setting('TZ', DEFAULT_TIME_ZONE)
+  if (!isTimeZone(timeZone)) fatal(`TZ must name a time zone such as Asia/Shanghai or UTC, not "${timeZone}"`)
+  const payText = setting('PAY_TIMEOUT_MINUTES', String(DEFAULT_PAY_TIMEOUT_MINUTES))
+  const payTimeoutMinutes = /^\d{1,4}$/.test(payText) && Number(payText) >= 1 && Number(payText) <= 1440 ? Number(payText) : fatal(`PAY_TIMEOUT_MINUTES must be 1–1440, not "${payText}"`)
 
   const fresh = !existsSync(dbFile)
   mkdirSync(dataDir, { recursive: true })
 
   if (args.has('--seed-only')) {
+    setTimeZone(timeZone)
     const db = openDatabase(dbFile)
     migrate(db)
     seed(db, { uploadsDir: join(dataDir, 'uploads'), demoMobile, demoPassword })
@@ -64,8 +73,11 @@ async function main(): Promise<void> {
     demoMobile,
     demoPassword,
     wechatPayKey,
+    wechatPayMerchantKey: merchantKey,
     wechatPayAppid: setting('WECHAT_PAY_APPID', ''),
     wechatPayPartnerid: setting('WECHAT_PAY_PARTNERID', ''),
+    payTimeoutMinutes,
+    timeZone,
   })
   let address: string
   try {
@@ -79,8 +91,10 @@ async function main(): Promise<void> {
   console.log('')
   console.log(`Torvane development server: ${shown}/`)
   console.log(`  Review console:  ${shown}/admin   key: ${keyFromEnv ? '(from ADMIN_KEY)' : adminKey}`)
-  console.log(`  WeChat Pay (dev) signing key: ${payKeyFromEnv ? '(from WECHAT_PAY_DEV_KEY)' : wechatPayKey}`)
-  console.log(`  Demo account:    ${demoMobile} / ${demoPassword}`)
+  if (merchantKey) console.log('  WeChat Pay: merchant key from WECHAT_PAY_KEY; the sandbox is off')
+  else console.log(`  WeChat Pay (dev) signing key: ${payKeyFromEnv ? '(from WECHAT_PAY_DEV_KEY)' : wechatPayKey}`)
+  console.log(`  Demo account:    ${demoMobile} / ${demoPassword} (merchant of 湘味小厨 and 一点点奶茶(福田店))`)
+  console.log(`  Time zone:       ${timeZone}`)
   console.log(`  Data folder:     ${dataDir}${fresh ? ' (new, seeded)' : args.has('--seed') ? ' (reset and seeded)' : ''}`)
   if (!existsSync(join('dist', 'index.html'))) console.log('  No built app in dist/: only the API is served.')
   console.log('')

@@ -22,21 +22,33 @@ export interface ImFrameMessage {
 interface Conn {
   socket: WebSocket
   userId: number | null
+  /** The session (token row) the connection was bound in; it lives no longer than that. */
+  sessionId: number | null
   alive: boolean
 }
 
-/** The live connections of `/wss/`, by client id and by bound user. */
+/** The close code of a connection whose session ended (a logout, a new login, expiry, deregistration). */
+export const SESSION_ENDED = 4001
+
+/**
+ * The live connections of `/wss/`, by client id and by bound user. A connection is bound to the
+ * session it was bound in: once that session ends it gets nothing more and is closed.
+ */
 export class SocketHub {
   private readonly conns = new Map<string, Conn>()
   private readonly byUser = new Map<number, Set<string>>()
   private timer: NodeJS.Timeout | null = null
 
-  constructor(private readonly pingMs: number) {}
+  constructor(
+    private readonly pingMs: number,
+    /** Whether a session is still open; asked before every frame to a bound connection. */
+    private readonly sessionOpen: (sessionId: number) => boolean = () => true,
+  ) {}
 
   /** Registers a fresh connection and greets it with its client id. */
   add(socket: WebSocket): string {
     const clientId = randomBytes(12).toString('hex')
-    const conn: Conn = { socket, userId: null, alive: true }
+    const conn: Conn = { socket, userId: null, sessionId: null, alive: true }
     this.conns.set(clientId, conn)
     socket.on('pong', () => (conn.alive = true))
     socket.on('close', () => this.remove(clientId))
@@ -49,28 +61,44 @@ export class SocketHub {
   }
 
   /**
-   * Binds a connection to a user. 'unknown' when no such connection is open, 'taken' when it is
-   * already bound to someone else (a client id seen by another user must not move the socket).
+   * Binds a connection to a user's session. 'unknown' when no such connection is open, 'taken'
+   * when it is already bound to another session (a client id seen by someone else must not move
+   * the socket).
    */
-  bind(clientId: string, userId: number): 'ok' | 'unknown' | 'taken' {
+  bind(clientId: string, userId: number, sessionId: number): 'ok' | 'unknown' | 'taken' {
     const conn = this.conns.get(clientId)
     if (!conn) return 'unknown'
-    if (conn.userId !== null && conn.userId !== userId) return 'taken'
+    if (conn.sessionId !== null && conn.sessionId !== sessionId) return 'taken'
     conn.userId = userId
+    conn.sessionId = sessionId
     let set = this.byUser.get(userId)
     if (!set) this.byUser.set(userId, (set = new Set()))
     set.add(clientId)
     return 'ok'
   }
 
-  /** Sends a frame to every connection bound to the user; returns how many got it. */
+  /** Sends a frame to every connection bound to an open session of the user; returns how many got it. */
   sendToUser(userId: number, frame: Frame): number {
     let n = 0
-    for (const id of this.byUser.get(userId) ?? []) {
+    for (const id of [...(this.byUser.get(userId) ?? [])]) {
       const conn = this.conns.get(id)
-      if (conn && this.send(conn.socket, frame)) n++
+      if (!conn || !this.stillOpen(id, conn)) continue
+      if (this.send(conn.socket, frame)) n++
     }
     return n
+  }
+
+  /** Closes every connection whose session has ended. */
+  dropEnded(): void {
+    for (const [id, conn] of [...this.conns]) this.stillOpen(id, conn)
+  }
+
+  /** Whether the connection's session is open; closes and forgets it when not. */
+  private stillOpen(clientId: string, conn: Conn): boolean {
+    if (conn.sessionId === null || this.sessionOpen(conn.sessionId)) return true
+    this.remove(clientId)
+    conn.socket.close(SESSION_ENDED, 'session ended')
+    return false
   }
 
   connectionCount(): number {
@@ -118,6 +146,8 @@ export class SocketHub {
 
   /** The app's own "ping" frame, plus a protocol ping that drops peers gone silent. */
   private pingAll(): void {
+    // A session may also end by lying idle: its connections go at the next ping.
+    this.dropEnded()
     for (const [id, conn] of this.conns) {
       if (!conn.alive) {
         conn.socket.terminate()

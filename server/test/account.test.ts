@@ -12,11 +12,12 @@ beforeAll(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
   // Many codes go out from one address here; the limits on that have tests of their own.
   const lifted = { max: 10_000, windowMs: 60_000 }
-  t = await makeApp({ limits: { smsPerAddressMinute: lifted, smsPerAddressDay: lifted } })
+  t = await makeApp({ limits: { smsPerAddressMinute: lifted, smsPerAddressDay: lifted, codeChecksPerAddress: lifted } })
 })
 afterAll(() => t.close())
 afterEach(() => vi.useRealTimers())
 
+const NOT_VALID = '验证码不正确或已失效'
 let nextMobile = 13700000000
 const freshMobile = () => String(++nextMobile)
 
@@ -80,7 +81,7 @@ describe('SMS codes', () => {
     const rows = (await post(t.app, '/admin/api/account/sms', { mobile }, admin)).body.data
     expect(rows.map((r: any) => r.status)).toEqual(['有效', '已作废'])
     if (first !== second) {
-      expect((await post(t.app, '/api/user/register', form(mobile, first))).body.msg).toBe('验证码不正确')
+      expect((await post(t.app, '/api/user/register', form(mobile, first))).body.msg).toBe(NOT_VALID)
     }
     expect((await post(t.app, '/api/user/register', form(mobile, second))).body.code).toBe(1)
   })
@@ -97,14 +98,14 @@ describe('SMS codes', () => {
     await send(a, 'register')
     const code = await codeFor(a)
     vi.setSystemTime(Date.now() + 5 * 60_000)
-    expect((await post(t.app, '/api/user/register', form(a, code))).body.msg).toBe('验证码已过期，请重新获取')
+    expect((await post(t.app, '/api/user/register', form(a, code))).body.msg).toBe(NOT_VALID)
 
     const b = freshMobile()
     await send(b, 'register')
     const right = await codeFor(b)
     const wrong = right === '000000' ? '111111' : '000000'
-    for (let i = 0; i < 5; i++) expect((await post(t.app, '/api/user/register', form(b, wrong))).body.msg).toBe('验证码不正确')
-    expect((await post(t.app, '/api/user/register', form(b, right))).body.msg).toBe('验证码错误次数过多，请重新获取')
+    for (let i = 0; i < 5; i++) expect((await post(t.app, '/api/user/register', form(b, wrong))).body.msg).toBe(NOT_VALID)
+    expect((await post(t.app, '/api/user/register', form(b, right))).body.msg).toBe(NOT_VALID)
   })
 
   it('the console shows no code, and the server prints none, with delivery switched off', async () => {
@@ -149,11 +150,16 @@ describe('registration', () => {
     expect(r.body).toEqual({ code: 0, msg, data: null })
   })
 
-  it('refuses a taken number, and a number that was never sent a code', async () => {
-    const taken = await post(t.app, '/api/user/register', form(DEMO.mobile, '123456'))
-    expect(taken.body.msg).toBe('手机号已被注册')
+  it('refuses a number that was never sent a code, and tells that a number is taken only to the holder of its code', async () => {
     const mobile = freshMobile()
-    expect((await post(t.app, '/api/user/register', form(mobile, '123456'))).body.msg).toBe('请先获取验证码')
+    expect((await post(t.app, '/api/user/register', form(mobile, '123456'))).body.msg).toBe(NOT_VALID)
+    // Taken between the code and the registration.
+    await send(mobile, 'register')
+    const code = await codeFor(mobile)
+    await registered()
+    t.app.ctx.db.prepare("UPDATE users SET mobile = ? WHERE id = (SELECT MAX(id) FROM users)").run(mobile)
+    const taken = await post(t.app, '/api/user/register', form(mobile, code))
+    expect(taken.body).toEqual({ code: 0, msg: '手机号已被注册', data: null })
   })
 
   it('registers without an invitation code and with a hand-typed address', async () => {
@@ -176,6 +182,28 @@ describe('registration', () => {
 })
 
 describe('SMS login and password reset', () => {
+  // Until a code is verified, a registered number sounds like an unknown one: never sent a code,
+  // with a code it was sent (a wrong guess), with a used code and with an expired one.
+  it.each([
+    ['mobilelogin', 'mobilelogin', (mobile: string, code: string) => ({ mobile, captcha: code })],
+    ['resetpwd', 'resetpwd', (mobile: string, code: string) => ({ type: 'mobile', mobile, email: '', newpassword: 'new456', captcha: code })],
+    ['register', 'register', (mobile: string, code: string) => form(mobile, code)],
+  ])('%s answers a registered number as an unknown one', async (op, event, body) => {
+    const ask = async (mobile: string, code = '000000') => (await post(t.app, `/api/user/${op}`, body(mobile, code))).body
+    const unknown = await ask(freshMobile())
+    expect(unknown).toEqual({ code: 0, msg: NOT_VALID, data: null })
+    const mobile = await registered()
+    expect(await ask(mobile)).toEqual(unknown)
+    if (event === 'register') return // a registered number is sent no registration code
+    await send(mobile, event)
+    const code = await codeFor(mobile, event === 'mobilelogin' ? '验证码登录' : '重置密码')
+    expect(await ask(mobile, code === '000000' ? '000001' : '000000')).toEqual(unknown)
+    expect((await ask(mobile, code)).code).toBe(1)
+    expect(await ask(mobile, code)).toEqual(unknown)
+    t.app.ctx.db.prepare('UPDATE sms_codes SET used_at = NULL, expires_at = 0 WHERE mobile = ?').run(mobile)
+    expect(await ask(mobile, code)).toEqual(unknown)
+  })
+
   it('logs in by code; the code works once', async () => {
     const mobile = await registered()
     await send(mobile, 'mobilelogin')
@@ -184,11 +212,11 @@ describe('SMS login and password reset', () => {
     expect(r.body).toMatchObject({ code: 1, msg: '登录成功' })
     expect(Object.keys(r.body.data.userinfo)).toEqual(expect.arrayContaining(['token', 'user_id', 'id', 'online_status']))
     expect((await post(t.app, '/api/user/detail', {}, { token: r.body.data.userinfo.token })).body.data.mobile).toBe(mobile)
-    expect((await post(t.app, '/api/user/mobilelogin', { mobile, captcha: code })).body.msg).toBe('请先获取验证码')
+    expect((await post(t.app, '/api/user/mobilelogin', { mobile, captcha: code })).body.msg).toBe(NOT_VALID)
   })
 
   it.each([
-    [{ mobile: '13711110000', captcha: '123456' }, '验证码不正确'],
+    [{ mobile: '13711110000', captcha: '123456' }, NOT_VALID],
     [{ mobile: 'abc', captcha: '123456' }, '手机号不正确'],
   ])('SMS login %j is refused: %s', async (body, msg) => {
     expect((await post(t.app, '/api/user/mobilelogin', body)).body).toEqual({ code: 0, msg, data: null })
@@ -209,7 +237,7 @@ describe('SMS login and password reset', () => {
   it.each([
     [{ type: 'email', mobile: DEMO.mobile, newpassword: 'new456', captcha: '1' }, '请使用手机号重置密码'],
     [{ type: 'mobile', mobile: DEMO.mobile, newpassword: '123456', captcha: '1' }, '密码至少包含 数字和英文，长度6-20'],
-    [{ type: 'mobile', mobile: '13711110001', newpassword: 'new456', captcha: '1' }, '手机号未注册'],
+    [{ type: 'mobile', mobile: '13711110001', newpassword: 'new456', captcha: '1' }, NOT_VALID],
     [{ type: 'mobile', mobile: DEMO.mobile, newpassword: 'new456', captcha: '' }, '请输入验证码'],
   ])('reset %j is refused: %s', async (body, msg) => {
     expect((await post(t.app, '/api/user/resetpwd', body)).body).toEqual({ code: 0, msg, data: null })

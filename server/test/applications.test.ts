@@ -63,6 +63,9 @@ describe('merchant applications', () => {
     ['a path never uploaded', { in_store_images: '/uploads/20240101/someone-else.png' }, '图片无效，请重新上传'],
     ['a video in a photo group', { in_store_images: 'VIDEO' }, '图片无效，请重新上传'],
     ['a path leaving the uploads', { in_store_images: '/../../etc/passwd' }, '图片无效，请重新上传'],
+    ['a name of 51 characters', { username: '张'.repeat(51) }, '法人姓名不能超过50个字'],
+    ['a phone of 21 characters', { phone: '1'.repeat(21) }, '手机号不能超过20个字'],
+    ['a long name and an empty phone', { username: 'x'.repeat(51), phone: '' }, '法人姓名不能超过50个字'],
   ])('%s is refused with "%s"', async (_n, over, msg) => {
     const f = await fields()
     const o: Record<string, unknown> = { ...over }
@@ -70,6 +73,14 @@ describe('merchant applications', () => {
     if (o.in_store_images === 'VIDEO') o.in_store_images = await upload('mp4')
     expect(await api('add', { ...f, ...o })).toMatchObject({ code: 0, msg })
     expect((await api('index')).data).toEqual([])
+  })
+
+  it('keeps a name of exactly 50 characters and a phone of 20 whole, and refuses a change that is longer', async () => {
+    const f = await fields({ username: '𠀋'.repeat(50), phone: '1'.repeat(20) })
+    const { id } = (await api('add', f)).data
+    expect((await api('detail', { id })).data).toMatchObject({ username: '𠀋'.repeat(50), phone: '1'.repeat(20) })
+    expect(await api('edit', { ...f, username: `${f.username}x`, status: 0, id })).toMatchObject({ code: 0, msg: '法人姓名不能超过50个字' })
+    expect((await api('detail', { id })).data.username).toBe('𠀋'.repeat(50))
   })
 
   it('another user can neither read nor change an application, nor use its photos', async () => {

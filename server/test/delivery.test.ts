@@ -81,8 +81,9 @@ describe('deliveries', () => {
   })
 
   it.each([
-    ['2030-01-01 10:30:00', new Date(2030, 0, 1, 10, 5).getTime(), '剩余25分钟'],
-    ['2030-01-01 10:30:00', new Date(2030, 0, 1, 10, 33).getTime(), '已超时3分钟'],
+    // The deadline is on the operator's clock (Shanghai by default), whatever the host's zone.
+    ['2030-01-01 10:30:00', Date.parse('2030-01-01T10:05:00+08:00'), '剩余25分钟'],
+    ['2030-01-01 10:30:00', Date.parse('2030-01-01T10:33:00+08:00'), '已超时3分钟'],
     ['not a time', 0, ''],
   ])('the time left of %s', (by, at, shown) => {
     expect(restTime(by, at)).toBe(shown)

@@ -58,7 +58,12 @@ describe('security headers', () => {
 
   it('the console keeps its own policy and may not be framed either', async () => {
     const res = await page('/admin')
-    expect(directives(res.headers['content-security-policy']).get('frame-ancestors')).toEqual(["'none'"])
+    const csp = directives(res.headers['content-security-policy'])
+    expect(csp.get('frame-ancestors')).toEqual(["'none'"])
+    // No <base> to move its script, no form sent elsewhere, pictures only from here and the uploads' base.
+    expect(csp.get('base-uri')).toEqual(["'none'"])
+    expect(csp.get('form-action')).toEqual(["'self'"])
+    expect(csp.get('img-src')).toEqual(["'self'", 'https://img.test'])
     expect(res.headers['x-frame-options']).toBe('DENY')
     expect(res.headers['x-content-type-options']).toBe('nosniff')
     expect(res.headers['referrer-policy']).toBe('no-referrer')

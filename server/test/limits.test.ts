@@ -26,31 +26,52 @@ const loginFrom = (address: string, account: string, password: string) =>
   from(address, '/api/user/login', { account, password, push_clientid: '' }).then((r) => r.msg)
 
 describe('failed logins', () => {
-  it('ten per account, from any addresses; then even the right password is refused until the window passes', async () => {
+  it('ten per account from one address lock only that address; another address still logs in', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     t = await makeApp()
-    for (let i = 0; i < 10; i++) expect(await loginFrom(`10.0.0.${i}`, DEMO.mobile, 'wrong123')).toBe('账号或密码错误')
-    expect(await loginFrom('10.0.1.1', DEMO.mobile, DEMO.password)).toBe(TOO_MANY)
-    // The account name and the mobile of one user are one account.
-    expect(await loginFrom('10.0.1.2', 'demo', DEMO.password)).toBe(TOO_MANY)
-    expect(await loginFrom('10.0.1.3', '13900139001', DEMO.password)).toBe('登录成功')
+    for (let i = 0; i < 10; i++) expect(await loginFrom('10.0.0.1', DEMO.mobile, 'wrong123')).toBe('账号或密码错误')
+    expect(await loginFrom('10.0.0.1', DEMO.mobile, DEMO.password)).toBe(TOO_MANY)
+    expect(await loginFrom('10.0.0.2', DEMO.mobile, DEMO.password)).toBe('登录成功')
     vi.setSystemTime(Date.now() + 15 * 60_000 + 1000)
-    expect(await loginFrom('10.0.1.1', DEMO.mobile, DEMO.password)).toBe('登录成功')
+    expect(await loginFrom('10.0.0.1', DEMO.mobile, DEMO.password)).toBe('登录成功')
+  })
+
+  it('all addresses together have a far higher ceiling per account, which a success wipes', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    t = await makeApp({ limits: { loginFailuresPerAccount: { max: 12, windowMs: 15 * 60_000 } } })
+    for (let i = 0; i < 11; i++) expect(await loginFrom(`10.0.1.${i}`, DEMO.mobile, 'wrong123')).toBe('账号或密码错误')
+    expect(await loginFrom('10.0.1.100', DEMO.mobile, DEMO.password)).toBe('登录成功')
+    for (let i = 0; i < 12; i++) expect(await loginFrom(`10.0.2.${i}`, DEMO.mobile, 'wrong123')).toBe('账号或密码错误')
+    expect(await loginFrom('10.0.2.100', DEMO.mobile, DEMO.password)).toBe(TOO_MANY)
+    // The account name and the mobile of one user are one account.
+    expect(await loginFrom('10.0.2.101', 'demo', DEMO.password)).toBe(TOO_MANY)
+    expect(await loginFrom('10.0.2.102', '13900139001', DEMO.password)).toBe('登录成功')
+    vi.setSystemTime(Date.now() + 15 * 60_000 + 1000)
+    expect(await loginFrom('10.0.2.100', DEMO.mobile, DEMO.password)).toBe('登录成功')
   })
 
   it('ten per client address, over any accounts; other addresses are not affected', async () => {
     t = await makeApp()
-    for (let i = 0; i < 10; i++) expect(await loginFrom('10.0.2.1', `nobody${i}`, 'wrong123')).toBe('账号或密码错误')
-    expect(await loginFrom('10.0.2.1', DEMO.mobile, DEMO.password)).toBe(TOO_MANY)
-    expect(await loginFrom('10.0.2.2', DEMO.mobile, DEMO.password)).toBe('登录成功')
+    for (let i = 0; i < 10; i++) expect(await loginFrom('10.0.3.1', `nobody${i}`, 'wrong123')).toBe('账号或密码错误')
+    expect(await loginFrom('10.0.3.1', DEMO.mobile, DEMO.password)).toBe(TOO_MANY)
+    expect(await loginFrom('10.0.3.2', DEMO.mobile, DEMO.password)).toBe('登录成功')
   })
 
-  it('successful logins do not count, and a burst of guesses is held to the limit', async () => {
+  it('fifty right passwords at once from one address all log in, and lock nothing', async () => {
     t = await makeApp()
-    for (let i = 0; i < 15; i++) expect(await loginFrom('10.0.3.1', DEMO.mobile, DEMO.password)).toBe('登录成功')
-    const burst = await Promise.all(Array.from({ length: 30 }, (_, i) => loginFrom(`10.0.4.${i}`, DEMO.mobile, 'wrong123')))
-    expect(burst.filter((m) => m === '账号或密码错误')).toHaveLength(10)
-    expect(burst.filter((m) => m === TOO_MANY)).toHaveLength(20)
+    const burst = await Promise.all(Array.from({ length: 50 }, () => loginFrom('10.0.4.1', DEMO.mobile, DEMO.password)))
+    expect(burst.filter((m) => m === '登录成功')).toHaveLength(50)
+    expect(await loginFrom('10.0.4.1', '13900139001', DEMO.password)).toBe('登录成功')
+  })
+
+  it('a burst of guesses is held to each limit: from one address, and from many', async () => {
+    t = await makeApp({ limits: { loginFailuresPerAccount: { max: 12, windowMs: 15 * 60_000 } } })
+    const one = await Promise.all(Array.from({ length: 30 }, () => loginFrom('10.0.5.1', '13900139001', 'wrong123')))
+    expect(one.filter((m) => m === '账号或密码错误')).toHaveLength(10)
+    expect(one.filter((m) => m === TOO_MANY)).toHaveLength(20)
+    const many = await Promise.all(Array.from({ length: 30 }, (_, i) => loginFrom(`10.0.6.${i}`, DEMO.mobile, 'wrong123')))
+    expect(many.filter((m) => m === '账号或密码错误')).toHaveLength(12)
+    expect(many.filter((m) => m === TOO_MANY)).toHaveLength(18)
   })
 })
 
@@ -104,36 +125,55 @@ describe('SMS codes', () => {
   })
 })
 
-describe('SMS login', () => {
-  it('a number without an account is answered as a registered one with a wrong code', async () => {
-    t = await makeApp()
-    expect(await sendFrom('10.3.0.1', DEMO.mobile, 'mobilelogin')).toBe('发送成功')
-    const registered = await from('10.3.0.1', '/api/user/mobilelogin', { mobile: DEMO.mobile, captcha: '000000' })
-    const unknown = await from('10.3.0.1', '/api/user/mobilelogin', { mobile: fresh(), captcha: '000000' })
-    expect(unknown).toEqual(registered)
-    expect(unknown).toEqual({ code: 0, msg: '验证码不正确', data: null })
-  })
+const NOT_VALID = '验证码不正确或已失效'
 
-  it('guesses per number are capped for a day, over every code it is sent; then the right code is refused too', async () => {
+describe('SMS login', () => {
+  it('guesses per number and address are capped for a day, over every code; then that address is refused even the right code', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     t = await makeApp({ limits: { codeGuessesPerDay: { max: 7, windowMs: DAY } } })
-    const guess = (captcha: string, mobile = DEMO.mobile) => from('10.4.0.1', '/api/user/mobilelogin', { mobile, captcha }).then((r) => r.msg)
+    const guess = (captcha: string, mobile = DEMO.mobile, address = '10.4.0.1') =>
+      from(address, '/api/user/mobilelogin', { mobile, captcha }).then((r) => r.msg)
     await sendFrom('10.4.0.1', DEMO.mobile, 'mobilelogin')
-    for (let i = 0; i < 5; i++) expect(await guess('000000')).toBe('验证码不正确')
-    expect(await guess('000000')).toBe('验证码错误次数过多，请重新获取')
+    for (let i = 0; i < 6; i++) expect(await guess('000000')).toBe(NOT_VALID)
     vi.setSystemTime(Date.now() + MINUTE + 1)
     await sendFrom('10.4.0.1', DEMO.mobile, 'mobilelogin')
     const code = await codeFor(DEMO.mobile)
-    // Six guesses so far (the one at the dead code counts too): one more is allowed.
-    expect(await guess(code === '000000' ? '000001' : '000000')).toBe('验证码不正确')
+    // Six guesses so far (those at the dead code count too): one more is allowed.
+    expect(await guess(code === '000000' ? '000001' : '000000')).toBe(NOT_VALID)
     expect(await guess(code)).toBe('验证码错误次数过多，请稍后再试')
+    // Another address is not locked out with it.
+    expect(await guess(code, DEMO.mobile, '10.4.0.2')).toBe('登录成功')
     // Numbers without an account are capped the same way.
     const nobody = fresh()
-    for (let i = 0; i < 7; i++) expect(await guess('123456', nobody)).toBe('验证码不正确')
+    for (let i = 0; i < 7; i++) expect(await guess('123456', nobody)).toBe(NOT_VALID)
     expect(await guess('123456', nobody)).toBe('验证码错误次数过多，请稍后再试')
     vi.setSystemTime(Date.now() + DAY)
     await sendFrom('10.4.0.1', DEMO.mobile, 'mobilelogin')
     expect(await guess(await codeFor(DEMO.mobile))).toBe('登录成功')
+  })
+
+  it('all addresses together have a far higher ceiling per number, for SMS login and reset alike', async () => {
+    t = await makeApp({ limits: { codeGuessesPerNumberDay: { max: 9, windowMs: DAY } } })
+    for (let i = 0; i < 9; i++) {
+      const r = await from(`10.4.1.${i}`, '/api/user/resetpwd', { type: 'mobile', mobile: DEMO.mobile, newpassword: 'new456', captcha: '000000' })
+      expect(r.msg).toBe(NOT_VALID)
+    }
+    await sendFrom('10.4.1.100', DEMO.mobile, 'mobilelogin')
+    const r = await from('10.4.1.100', '/api/user/mobilelogin', { mobile: DEMO.mobile, captcha: await codeFor(DEMO.mobile) })
+    expect(r.msg).toBe('验证码错误次数过多，请稍后再试')
+  })
+
+  it.each([
+    ['/api/user/mobilelogin', (mobile: string) => ({ mobile, captcha: '000000' })],
+    ['/api/user/resetpwd', (mobile: string) => ({ type: 'mobile', mobile, newpassword: 'new456', captcha: '000000' })],
+    ['/api/user/register', (mobile: string) => ({
+      mobile, code: '000000', password: 'abc123', nickname: '王小二', address: '上海', address_detail: '3号楼', location: ',',
+    })],
+  ])('%s takes a limited number of requests per client address', async (url, body) => {
+    t = await makeApp({ limits: { codeChecksPerAddress: { max: 3, windowMs: 15 * MINUTE } } })
+    for (let i = 0; i < 3; i++) expect((await from('10.4.2.1', url, body(fresh()))).msg).toBe(NOT_VALID)
+    expect((await from('10.4.2.1', url, body(DEMO.mobile))).msg).toBe(TOO_MANY)
+    expect((await from('10.4.2.2', url, body(fresh()))).msg).toBe(NOT_VALID)
   })
 })
 

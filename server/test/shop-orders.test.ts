@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished }
 import type { TestApp } from './helpers.ts'
 import { ADMIN_KEY, DEMO, login, makeApp, post } from './helpers.ts'
 import { notifyFields, wechatSign } from '../src/shop/wechatPay.ts'
+import { now } from '../src/db.ts'
 
 const MEMBER = '13900139001'
 const admin = { 'x-admin-key': ADMIN_KEY }
@@ -21,7 +22,7 @@ const stock = (name: string) => one<{ stock: number }>('SELECT stock FROM produc
 const balance = (user = demoId) => one<{ balance_cents: number }>('SELECT balance_cents FROM users WHERE id = ?', user).balance_cents
 const setBalance = (cents: number, user = demoId) => db().prepare('UPDATE users SET balance_cents = ? WHERE id = ?').run(cents, user)
 const setStock = (name: string, n: number) => db().prepare('UPDATE products SET stock = ? WHERE name = ?').run(n, name)
-const thisMonth = () => `${new Date().getFullYear()}-${String(new Date().getMonth() + 1).padStart(2, '0')}`
+const thisMonth = () => now().slice(0, 7)
 const orderCount = () => one<{ n: number }>('SELECT COUNT(*) AS n FROM shop_orders').n
 const cart = async (store: string, as = demo) => (await call('/api/store/index/cart', { store_id: storeId(store) }, as)).data
 
@@ -131,7 +132,9 @@ describe('balance payment', () => {
     setBalance(10_000)
     const rice = stock('米饭')
     const lines = (await cart(XIANG)).filter((l: { name: string }) => l.name !== '小炒黄牛肉')
-    const body = await payment(XIANG, '35.00', { product: lines, remark: '不要香菜', appointment_time: '2026-12-24 12:30:00' })
+    // Tomorrow at 12:30 on the operator's clock: an appointment must lie ahead.
+    const slot = `${now(new Date(Date.now() + 86_400_000)).slice(0, 10)} 12:30:00`
+    const body = await payment(XIANG, '35.00', { product: lines, remark: '不要香菜', appointment_time: slot })
     const r = await call('/api/store/cart/payment', body)
     expect(r).toMatchObject({ code: 1, msg: '支付成功', data: { order_no: expect.stringMatching(/^S\d+/) } })
     expect(balance()).toBe(6500)
@@ -147,7 +150,7 @@ describe('balance payment', () => {
     expect(inProgress.data[0]).toMatchObject({ order_no: r.data.order_no, state_txt: '进行中', total_price: '35.00', total_num: 3, store_name: XIANG })
     const detail = await call('/api/store/order/orderDetail', { order_no: r.data.order_no })
     expect(detail.data).toMatchObject({
-      remark: '不要香菜', pay_type: '余额支付', appointment_time: '2026-12-24 12:30:00', status_text: '预约配送',
+      remark: '不要香菜', pay_type: '余额支付', appointment_time: slot, status_text: '预约配送',
       address: '深圳市福田区福华三路卓越世纪中心1号楼2305', phone: DEMO.mobile, delivery_charge: '3.00',
     })
     expect(detail.data.product).toEqual([
@@ -218,16 +221,20 @@ describe('WeChat Pay', () => {
     order = { order_no, prepayid: r.data.prepayid, request }
   })
 
-  it('hands out a signed request and keeps the order unpaid, out of 进行中, until WeChat says so', async () => {
+  it('hands out a signed request and keeps the order unpaid, out of the order list, until WeChat says so', async () => {
     expect(order.request).toMatchObject({ package: 'Sign=WXPay', appid: t.app.ctx.settings.wechatPay.appid, partnerid: expect.any(String) })
     const { sign, ...signed } = order.request
     expect(sign).toBe(wechatSign(signed, key()))
     expect(status()).toBe('unpaid')
-    const all = await call('/api/store/order/orderList', { status: 3 })
-    expect(all.data.find((o: { order_no: string }) => o.order_no === order.order_no)).toMatchObject({ state_txt: '待支付' })
-    const running = await call('/api/store/order/orderList', { status: 0 })
-    expect(running.data.map((o: { order_no: string }) => o.order_no)).not.toContain(order.order_no)
+    // An attempt not paid is no order of the buyer's yet: no tab lists it.
+    for (const tab of [3, 0, 1, 2]) {
+      const listed = await call('/api/store/order/orderList', { status: tab })
+      expect(listed.data.map((o: { order_no: string }) => o.order_no), `tab ${tab}`).not.toContain(order.order_no)
+    }
     expect(await cart(store)).toHaveLength(1)
+    expect(await call('/api/store/pay/sandbox', order.request)).toMatchObject({ code: 1 })
+    const all = await call('/api/store/order/orderList', { status: 3 })
+    expect(all.data.find((o: { order_no: string }) => o.order_no === order.order_no)).toMatchObject({ state_txt: '进行中' })
   })
 
   it('refuses a notice with a bad signature or another amount, and pays exactly once on a good one', async () => {
@@ -249,11 +256,56 @@ describe('WeChat Pay', () => {
 
   it('pays through the sandbox only with the request the server signed', async () => {
     const tampered = { ...order.request, prepayid: 'wx-other' }
-    expect(await call('/api/store/pay/sandbox', tampered, {})).toMatchObject({ code: 0, msg: '签名错误' })
-    expect(await call('/api/store/pay/sandbox', { ...order.request, result: 'cancel' }, {})).toMatchObject({ code: 0, msg: '用户取消支付' })
+    expect(await call('/api/store/pay/sandbox', tampered)).toMatchObject({ code: 0, msg: '签名错误' })
+    expect(await call('/api/store/pay/sandbox', { ...order.request, result: 'cancel' })).toMatchObject({ code: 0, msg: '用户取消支付' })
     expect(status()).toBe('unpaid')
-    expect(await call('/api/store/pay/sandbox', order.request, {})).toMatchObject({ code: 1, msg: '支付成功', data: { order_no: order.order_no } })
+    expect(await call('/api/store/pay/sandbox', order.request)).toMatchObject({ code: 1, msg: '支付成功', data: { order_no: order.order_no } })
     expect(status()).toBe('progress')
+  })
+
+  it('the sandbox pays only with a token, and only an order of the token user', async () => {
+    expect(await call('/api/store/pay/sandbox', order.request, {})).toMatchObject({ code: 401 })
+    expect(await call('/api/store/pay/sandbox', order.request, member)).toEqual({ code: 0, msg: '订单不存在', data: null })
+    expect(status()).toBe('unpaid')
+    // Someone else buys the last units; a stranger's sandbox payment of the order whose stock
+    // is gone would cancel it and credit its amount to the balance with nothing paid.
+    const before = balance()
+    db().prepare('UPDATE products SET stock = 2 WHERE name = ?').run('鲜猪五花肉 500g')
+    await fill(store, [['鲜猪五花肉 500g', 2]], member)
+    const memberId = one<{ id: number }>('SELECT id FROM users WHERE mobile = ?', MEMBER).id
+    const memberAddress = Number(
+      db()
+        .prepare("INSERT INTO addresses (user_id, username, phone, address, address_detail, location, is_default, createtime) VALUES (?, '李四', ?, '深圳市福田区', '1号', '114.05,22.55', 0, '2026-01-01 00:00:00')")
+        .run(memberId, MEMBER).lastInsertRowid,
+    )
+    db().prepare('UPDATE users SET balance_cents = 100000 WHERE id = ?').run(memberId)
+    const bought = await call('/api/store/cart/payment', await payment(store, '48.80', { address_id: memberAddress, product: await cart(store, member) }), member)
+    expect(bought).toMatchObject({ code: 1, msg: '支付成功' })
+    expect(stock('鲜猪五花肉 500g')).toBe(0)
+    expect(await call('/api/store/pay/sandbox', order.request, member)).toMatchObject({ code: 0, msg: '订单不存在' })
+    expect(await call('/api/store/pay/sandbox', order.request, {})).toMatchObject({ code: 401 })
+    expect([status(), balance()]).toEqual(['unpaid', before])
+    db().prepare('UPDATE products SET stock = 60 WHERE name = ?').run('鲜猪五花肉 500g')
+  })
+
+  // Bodies from outside are read as every body is: nothing of them is turned into text, so a
+  // record with its own toString is no signed field and no server error.
+  it.each([
+    ['a record with its own toString', { out_trade_no: { toString: 1 }, sign: 'x' }],
+    ['a record as the signature', { out_trade_no: 'S1', sign: { toString: 1 } }],
+    ['a record with its own valueOf', { total_fee: { valueOf: 1, toString: 1 }, sign: 'x' }],
+    ['a list', { prepayid: [{ toString: 1 }], sign: 'x' }],
+    ['true', { result_code: true, sign: 'x' }],
+    ['a __proto__ field', JSON.parse('{"__proto__":{"toString":1},"sign":"x"}')],
+  ])('notify and sandbox refuse %s as unsigned', async (_case, body) => {
+    for (const path of ['/api/store/pay/notify', '/api/store/pay/sandbox']) {
+      const r = await post(t.app, path, body, demo)
+      expect(r.body, path).toEqual({ code: 0, msg: '签名错误', data: null })
+    }
+    // The same beside the order's own fields and their right signature.
+    const notice = notifyFields({ order_no: order.order_no, prepay_id: order.prepayid, total_cents: 4880 }, key())
+    expect(await call('/api/store/pay/notify', { ...notice, ...body, sign: notice.sign }, {})).toEqual({ code: 0, msg: '签名错误', data: null })
+    expect(status()).toBe('unpaid')
   })
 
   it('closes the earlier unpaid order when a new one is placed, and credits a late payment of it to the balance', async () => {
@@ -261,7 +313,7 @@ describe('WeChat Pay', () => {
     const again = await call('/api/store/cart/payment', await payment(store, '48.80', { pay_type: '4' }))
     expect(again.code).toBe(1)
     expect(status()).toBe('closed')
-    expect(await call('/api/store/pay/sandbox', first.request, {})).toMatchObject({ code: 0, msg: '订单已关闭' })
+    expect(await call('/api/store/pay/sandbox', first.request)).toMatchObject({ code: 0, msg: '订单已关闭' })
     const before = balance()
     const late = notifyFields({ order_no: first.order_no, prepay_id: first.prepayid, total_cents: 4880 }, key())
     expect(await call('/api/store/pay/notify', late, {})).toMatchObject({ code: 1 })
@@ -269,13 +321,13 @@ describe('WeChat Pay', () => {
     expect(status()).toBe('cancelled')
     expect(balance()).toBe(before + 4880)
     // The whole answer handed along, order number included, still pays.
-    expect(await call('/api/store/pay/sandbox', again.data, {})).toMatchObject({ code: 1 })
+    expect(await call('/api/store/pay/sandbox', again.data)).toMatchObject({ code: 1 })
   })
 
   it('cancels and refunds to the balance when the stock ran out before the money came', async () => {
     db().prepare('UPDATE products SET stock = 1 WHERE name = ?').run('鲜猪五花肉 500g')
     const before = balance()
-    expect(await call('/api/store/pay/sandbox', order.request, {})).toMatchObject({ code: 0 })
+    expect(await call('/api/store/pay/sandbox', order.request)).toMatchObject({ code: 0 })
     expect(status()).toBe('cancelled')
     expect(balance()).toBe(before + 4880)
     expect(stock('鲜猪五花肉 500g')).toBe(1)
@@ -338,5 +390,20 @@ describe('order states in the console', () => {
   it('needs the console key', async () => {
     expect(await call('/admin/api/shop/orders', {}, {})).toMatchObject({ code: 401 })
     expect((await call('/admin/api/shop/orders', {}, admin)).data.length).toBeGreaterThan(0)
+  })
+})
+
+describe('WeChat Pay with a merchant key', () => {
+  it('signs with that key and serves no sandbox', async () => {
+    const live = await makeApp({ wechatPayKey: 'dev-key-0123456789', wechatPayMerchantKey: 'merchant-key-0123456789' })
+    try {
+      expect(live.app.ctx.settings.wechatPay).toMatchObject({ key: 'merchant-key-0123456789', sandbox: false })
+      const token = await login(live.app)
+      expect((await post(live.app, '/api/store/pay/sandbox', {}, { token })).body).toEqual({ code: 0, msg: '接口不存在', data: null })
+      expect(live.app.ctx.operations.map((o) => o.path)).not.toContain('/api/store/pay/sandbox')
+      expect(t.app.ctx.operations.map((o) => o.path)).toContain('/api/store/pay/sandbox')
+    } finally {
+      await live.close()
+    }
   })
 })

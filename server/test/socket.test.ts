@@ -5,9 +5,11 @@ import type { TestApp } from './helpers.ts'
 
 let t: TestApp
 let base = ''
+/** Added to the server's clock, to age sessions. */
+let shift = 0
 
 beforeAll(async () => {
-  t = await makeApp({ pingMs: 100 })
+  t = await makeApp({ pingMs: 100, clock: () => Date.now() + shift })
   const address = await t.app.listen({ host: '127.0.0.1', port: 0 })
   base = address.replace('http', 'ws')
 })
@@ -33,9 +35,12 @@ async function connect(path = '/wss/') {
       const timer = setTimeout(() => reject(new Error('no such frame')), ms)
       waiters.push({ test, resolve: (f) => (clearTimeout(timer), resolve(f)) })
     })
+  const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)))
   const init = await next((f) => f.type === 'init')
-  return { ws, frames, next, clientId: init.client_id as string }
+  return { ws, frames, next, closed, clientId: init.client_id as string }
 }
+
+const MEMBER = '13900139001'
 
 describe('notifier socket', () => {
   it('greets each connection with its own client id, on /wss/ and /wss', async () => {
@@ -103,5 +108,35 @@ describe('notifier socket', () => {
     const row = t.app.ctx.db.prepare('SELECT sent_by, type, content FROM chat_messages ORDER BY id DESC LIMIT 1').get()
     expect(row).toEqual({ sent_by: '1', type: '1', content: '您的提现已到账' })
     a.ws.close()
+  })
+
+  // A socket is bound to the session it was bound in, not to the user.
+  it.each<[string, (token: string) => Promise<unknown>]>([
+    ['a logout', (token) => post(t.app, '/api/user/logout', {}, { token })],
+    ['a new login elsewhere', () => login(t.app, MEMBER, DEMO.password)],
+    ['30 days without use', async () => {
+      shift += 31 * 24 * 3600_000
+    }],
+    ['a deregistration', (token) => post(t.app, '/api/user/zhuxiao', {}, { token })],
+  ])('after %s the socket gets no service message or IM frame, and is closed', async (_case, end) => {
+    const token = await login(t.app, MEMBER, DEMO.password)
+    const demo = await login(t.app)
+    const userId = (await post(t.app, '/api/user/detail', {}, { token })).body.data.id
+    const a = await connect()
+    expect((await post(t.app, '/api/chat/bind', { client_id: a.clientId }, { token })).body.code).toBe(1)
+    const conversation = (await post(t.app, '/api/im/direct', { user_id: userId }, { token: demo })).body.data.conversation_id
+    expect((await post(t.app, '/api/im/send', { conversation_id: conversation, type: 1, content: '在吗' }, { token: demo })).body.code).toBe(1)
+    await a.next((f) => f.type === 'im')
+
+    await end(token)
+    const seen = a.frames.length
+    await post(t.app, '/admin/api/chat/send', { mobile: MEMBER, type: '1', content: '您的提现已到账' }, { 'x-admin-key': ADMIN_KEY })
+    expect(t.app.ctx.hub.sendToUser(userId, { type: 'message', message: { content: '你好', type: '1' } })).toBe(0)
+    // The demo's session may have aged with the member's: a fresh one sends the IM message.
+    const sender = shift ? await login(t.app) : demo
+    await post(t.app, '/api/im/send', { conversation_id: conversation, type: 1, content: '还在吗' }, { token: sender })
+    expect(await a.closed).toBe(4001)
+    expect(a.frames.slice(seen).filter((f) => f.type !== 'ping')).toEqual([])
+    expect(t.app.ctx.hub.boundCount(userId)).toBe(0)
   })
 })

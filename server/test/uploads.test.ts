@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { request } from 'node:http'
@@ -72,10 +72,6 @@ describe('upload endpoint', () => {
     expect(r.data.url.endsWith('.' + ext)).toBe(true)
   })
 
-  it('accepts the token after the file part too', async () => {
-    const r = await upload([file(SAMPLES.jpeg), { name: 'qiniutoken', value: await qiniutoken() }])
-    expect(r.code).toBe(1)
-  })
 
   it('keeps one token good for several uploads until it expires', async () => {
     const tk = await qiniutoken()
@@ -86,25 +82,30 @@ describe('upload endpoint', () => {
 
 describe('upload refusals', () => {
   it.each([
-    ['no token field', () => [file(SAMPLES.jpeg)], '缺少上传凭证'],
-    ['an empty token', () => [{ name: 'qiniutoken', value: '' }, file(SAMPLES.jpeg)], '缺少上传凭证'],
-    ['an unknown token', () => [{ name: 'qiniutoken', value: 'forged' }, file(SAMPLES.jpeg)], '上传凭证无效'],
-  ])('refuses %s and stores nothing', async (_n, parts, msg) => {
+    ['no token field', async () => [file(SAMPLES.jpeg)], '缺少上传凭证'],
+    ['an empty token', async () => [{ name: 'qiniutoken', value: '' }, file(SAMPLES.jpeg)], '缺少上传凭证'],
+    ['an unknown token', async () => [{ name: 'qiniutoken', value: 'forged' }, file(SAMPLES.jpeg)], '上传凭证无效'],
+    ['a good token after the file', async () => [file(SAMPLES.jpeg), { name: 'qiniutoken', value: await qiniutoken() }], '缺少上传凭证'],
+  ])('refuses %s without reading a byte of the file', async (_n, parts, msg) => {
     const before = filesUnder(t.dataDir).length
-    const r = await upload(parts() as Part[])
-    expect(r).toEqual({ code: 0, msg, data: null })
+    const receive = vi.spyOn(t.app.ctx.uploads, 'receive')
+    try {
+      const r = await upload((await parts()) as Part[])
+      expect(r).toEqual({ code: 0, msg, data: null })
+      expect(receive).not.toHaveBeenCalled()
+    } finally {
+      receive.mockRestore()
+    }
     expect(filesUnder(t.dataDir).length).toBe(before)
   })
 
-  it('refuses an expired token, also when it follows the file', async () => {
+  it('refuses an expired token', async () => {
     const tk = await qiniutoken()
     clock += 31 * 60 * 1000
     try {
       const before = filesUnder(t.dataDir).length
-      for (const parts of [[{ name: 'qiniutoken', value: tk }, file(SAMPLES.jpeg)], [file(SAMPLES.jpeg), { name: 'qiniutoken', value: tk }]]) {
-        const r = await upload(parts as Part[])
-        expect(r).toEqual({ code: 0, msg: '上传凭证已过期，请重新获取', data: null })
-      }
+      const r = await upload([{ name: 'qiniutoken', value: tk }, file(SAMPLES.jpeg)])
+      expect(r).toEqual({ code: 0, msg: '上传凭证已过期，请重新获取', data: null })
       expect(filesUnder(t.dataDir).length).toBe(before)
     } finally {
       clock = Date.now()

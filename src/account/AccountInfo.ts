@@ -1,11 +1,11 @@
 import { Screen } from '@/app/screen'
-import { LOGIN_ROUTE } from '@/app/registry'
-import type { ApiResponse } from '@/api/client'
+import { Loader } from '@/app/loader'
 import { MediaUploader, showPath } from '@/api/upload'
 import { PermissionPrompt, pickWithSource } from '@/widgets/permission'
 import { PASSWORD_TEXT, isPassword } from '@/rules/inputRules'
-import { fieldText, loadUserRecord, toastMsg } from '@/api/answers'
+import { fieldText, showRefusal, type Outcome } from '@/api/answers'
 import { endServerSession } from '@/api/logout'
+import { deregister, saveAccount, userDetails, type UserDetails } from './requests/forms'
 
 export type InfoField = 'name' | 'email' | 'password' | 'storeName'
 
@@ -25,6 +25,7 @@ export default class AccountInfoScreen extends Screen {
   deregistering = false
   uploader = new MediaUploader(this.app, 'task')
   prompt = new PermissionPrompt(this.app, () => this.pickAvatar())
+  record = new Loader<UserDetails | null>(() => userDetails(this.app.api), null)
   private timers: ReturnType<typeof setTimeout>[] = []
 
   get permissionID() {
@@ -42,15 +43,16 @@ export default class AccountInfoScreen extends Screen {
   }
 
   async onLoad() {
-    const u = await loadUserRecord(this.app)
-    if (!u) return
-    this.name = fieldText(u.nickname)
-    this.email = fieldText(u.email)
-    this.phone = fieldText(u.mobile)
-    this.storeName = fieldText(u.my_store_name)
-    const avatar = fieldText(u.avatar)
+    const out = await this.record.load()
+    if (out.kind === 'refused') showRefusal(this.app, out.refusal)
+    if (out.kind !== 'loaded' || !out.value) return
+    const u = out.value
+    this.name = u.name
+    this.email = u.email
+    this.phone = u.mobile
+    this.storeName = u.storeName
     // A built-in data URL stands for "no avatar".
-    this.avatarPath = avatar.startsWith('data') ? '' : avatar
+    this.avatarPath = u.avatar.startsWith('data') ? '' : u.avatar
   }
 
   onUnload() {
@@ -73,7 +75,7 @@ export default class AccountInfoScreen extends Screen {
 
   /** "通知设置": which messages the user is notified of. */
   openNotificationSettings() {
-    void this.app.nav.open('/subpkg2/advice')
+    void this.app.nav.open('NotificationSettings')
   }
 
   async changeAvatar() {
@@ -102,25 +104,19 @@ export default class AccountInfoScreen extends Screen {
     if (this.name === '') return ui.toast({ title: '姓名不能为空', icon: 'none', duration: 1000 })
     if (this.password !== '' && !isPassword(this.password)) return ui.toast({ title: PASSWORD_TEXT, icon: 'none', duration: 1000 })
     this.saving = true
-    let res: ApiResponse
+    let res: Outcome
     try {
-      res = await this.app.api.changeinfo({
-        nickname: this.name,
-        avatar: this.avatarPath,
-        email: this.email,
-        password: this.password,
-        my_store_name: this.storeName,
-      })
+      res = await saveAccount(this.app.api, { name: this.name, avatar: this.avatarPath, email: this.email, password: this.password, storeName: this.storeName })
     } catch {
       this.saving = false
       return
     }
-    if (res?.code === 1) {
+    if (res.done) {
       ui.toast({ title: '修改成功', icon: 'success', duration: 2000 })
       this.later(() => void this.app.nav.back(), SAVED_BACK_DELAY)
       return
     }
-    if (res?.code === 0) toastMsg(this.app, res, 'none', 2000)
+    if (res.refused && res.notice) ui.toast({ title: res.notice, icon: 'none', duration: 2000 })
     this.saving = false
   }
 
@@ -131,15 +127,15 @@ export default class AccountInfoScreen extends Screen {
     const choice = await ui.modal({ title: '注销账号', content: '请确定是否注销账号', showCancel: true })
     if (!choice.confirm) return
     this.deregistering = true
-    let res: ApiResponse
+    let res: Outcome
     try {
-      res = await this.app.api.zhuxiao()
+      res = await deregister(this.app.api)
     } catch {
       this.deregistering = false
       return
     }
-    if (res?.code !== 1) {
-      toastMsg(this.app, res, 'none', 2000)
+    if (!res.done) {
+      if (res.notice) ui.toast({ title: res.notice, icon: 'none', duration: 2000 })
       this.deregistering = false
       return
     }
@@ -151,7 +147,7 @@ export default class AccountInfoScreen extends Screen {
       s.remove('token')
       s.remove('store_id')
       s.remove('tscid')
-      void this.app.nav.relaunch('/' + LOGIN_ROUTE)
+      void this.app.nav.relaunch('Login')
     }, DEREGISTER_DELAY)
   }
 }

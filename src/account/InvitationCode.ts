@@ -1,50 +1,44 @@
 import { Screen } from '@/app/screen'
-import type { ApiResponse } from '@/api/client'
-import { fieldText, toastMsg } from '@/api/answers'
+import { Loader } from '@/app/loader'
+import { isRefusal, showRefusal } from '@/api/answers'
+import { invitationCodes } from './requests/forms'
 
 /** The user's invitation codes; a tap copies one. */
 export default class InvitationCodeScreen extends Screen {
-  list: { code: string }[] = []
-  /** An answer came, so an empty list really means no codes. */
-  loaded = false
-  /** The load got no answer: the codes are unknown, and a retry is offered. */
-  failed = false
+  codes: Loader<string[]> = new Loader(async (): Promise<string[]> => {
+    const got = await invitationCodes(this.app.api, this.app.session.get('userid'))
+    if (!isRefusal(got)) return got
+    // A refusal is said; the answer came, so the codes shown are all there are.
+    showRefusal(this.app, got)
+    return this.codes.value
+  }, [])
 
-  get isEmpty(): boolean {
-    return this.loaded && this.list.length === 0
+  get list(): { code: string }[] {
+    return this.codes.value.map((code) => ({ code }))
   }
 
-  onLoad() {
-    return this.load()
+  /** The load got no answer: the codes are unknown, and a retry is offered. */
+  get failed(): boolean {
+    return this.codes.failed
+  }
+
+  get isEmpty(): boolean {
+    return this.codes.loaded && this.codes.value.length === 0
+  }
+
+  async onLoad() {
+    await this.codes.load()
   }
 
   retry() {
-    return this.load()
-  }
-
-  private async load() {
-    const userid = this.app.session.get('userid')
-    this.failed = false
-    let res: ApiResponse
-    try {
-      res = await this.app.api.getCodeMessage({ user_id: userid })
-    } catch {
-      this.failed = true
-      return
-    }
-    this.loaded = true
-    if (res?.code !== 1) return toastMsg(this.app, res, 'none', 1500)
-    const data = Array.isArray(res.data) ? res.data : []
-    this.list = data
-      .map((r) => ({ code: fieldText(r && typeof r === 'object' ? (r as { code?: unknown }).code : undefined) }))
-      .filter((r) => r.code !== '')
+    return this.onLoad()
   }
 
   async copy(i: number) {
-    const entry = this.list[i]
-    if (!entry) return
+    const code = this.codes.value[i]
+    if (code === undefined) return
     try {
-      await this.app.platform.device.setClipboard(entry.code)
+      await this.app.platform.device.setClipboard(code)
     } catch {
       // The platform tells the user when a copy fails.
     }

@@ -75,14 +75,14 @@ describe('login', () => {
     const t = await setup()
     t.app.session.remove('tscid')
     t.fake.clientId = null
-    t.fake.on('login', { code: 0, msg: '验证码不正确', data: null })
+    t.fake.on('login', { code: 0, msg: '验证码不正确或已失效', data: null })
     t.m.useSms()
     t.m.input('mobile', '13800138000')
     t.m.input('smsCode', '1234')
     t.m.toggleAgreed()
     await t.m.submitLogin()
     expect(t.fake.requestsOf('login').map((r) => r.data)).toEqual([{ mobile: '13800138000', captcha: '1234', push_clientid: '' }])
-    expect(toastsOf(t)).toEqual([['验证码不正确', 'success', 1000]])
+    expect(toastsOf(t)).toEqual([['验证码不正确或已失效', 'success', 1000]])
     expect(t.app.session.get('token')).toBe('')
     expect(t.app.nav.top?.route.path).toBe('subpkg/login')
   })
@@ -311,7 +311,7 @@ describe('password reset', () => {
 
   it('sends without checking the code; success back to login, refusal stays', async () => {
     const t = await setup()
-    t.fake.on('chongzhi', { code: 0, msg: '验证码不正确', data: null })
+    t.fake.on('chongzhi', { code: 0, msg: '验证码不正确或已失效', data: null })
     t.m.setMode('reset')
     t.m.input('mobile', '13800138000')
     t.m.input('newPassword', 'new123')
@@ -321,7 +321,7 @@ describe('password reset', () => {
     t.fake.on('chongzhi', { code: 1, msg: '重置成功', data: null })
     await t.m.submitReset()
     expect(toastsOf(t)).toEqual([
-      ['验证码不正确', 'success', 1000],
+      ['验证码不正确或已失效', 'success', 1000],
       ['重置成功', 'success', 1000],
     ])
     expect(t.m.mode).toBe('login')

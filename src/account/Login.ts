@@ -1,12 +1,11 @@
 import { Screen } from '@/app/screen'
-import { ENTRY_ROUTE } from '@/app/registry'
-import type { ApiResponse } from '@/api/client'
 import { PermissionPrompt } from '@/widgets/permission'
+import type { Outcome } from '@/api/answers'
+import { passwordLogin, register, resetPassword, sendSmsCode, smsLogin, type LoginResult, type LoginSession, type SmsPurpose } from './requests/login'
 import { MOBILE_TEXT, PASSWORD_TEXT, dropSpaces, isMobile, isPassword, isRealName } from '@/rules/inputRules'
 
-/** The three forms of the screen. */
-export type Mode = 'login' | 'register' | 'reset'
-export type SmsEvent = 'mobilelogin' | 'register' | 'resetpwd'
+/** The three forms of the screen; each asks for an SMS code for its own purpose. */
+export type Mode = SmsPurpose
 
 /** The text fields of the screen; each drops spaces as it is typed. */
 export type TextField =
@@ -27,7 +26,6 @@ const RELAUNCH_DELAY = 1000
 /** Shown for an answer that claims success but gives no session. */
 export const LOGIN_FAILED_TEXT = '登录失败，请稍后重试'
 
-const SMS_EVENTS: Record<Mode, SmsEvent> = { login: 'mobilelogin', register: 'register', reset: 'resetpwd' }
 const HEADINGS: Record<Mode, string> = { login: '欢迎来到Torvane', register: '注册Torvane', reset: '重置密码' }
 const REQUIRED: readonly TextField[] = ['realName', 'mobile', 'password', 'address', 'addressDetail']
 
@@ -62,10 +60,6 @@ export default class LoginScreen extends Screen {
 
   get heading(): string {
     return HEADINGS[this.mode]
-  }
-
-  get smsEvent(): SmsEvent {
-    return SMS_EVENTS[this.mode]
   }
 
   get countdownText(): string {
@@ -119,11 +113,11 @@ export default class LoginScreen extends Screen {
   }
 
   openAgreement() {
-    void this.app.nav.open('/subpkg/yinsi')
+    void this.app.nav.open('Privacy')
   }
 
-  private toast(title: unknown, icon: 'success' | 'none', duration = 1000) {
-    this.app.platform.ui.toast({ title: typeof title === 'string' ? title : '', icon, duration })
+  private toast(title: string, icon: 'success' | 'none', duration = 1000) {
+    this.app.platform.ui.toast({ title, icon, duration })
   }
 
   private get pushClientId(): string {
@@ -134,19 +128,20 @@ export default class LoginScreen extends Screen {
   // ---- SMS code ---------------------------------------------------------------
 
   async sendCode() {
-    const event = this.smsEvent
-    if (event === 'mobilelogin' && !isMobile(this.mobile)) return this.toast(MOBILE_TEXT, 'none', 1500)
+    const purpose = this.mode
+    // Only the login form checks the number before asking.
+    if (purpose === 'login' && !isMobile(this.mobile)) return this.toast(MOBILE_TEXT, 'none', 1500)
     if (this.countdown !== null || this.smsSending) return
     this.smsSending = true
-    let res: ApiResponse
+    let msg: string
     try {
-      res = await this.app.api.getyzm({ mobile: this.mobile, event })
+      msg = await sendSmsCode(this.app.api, this.mobile, purpose)
     } catch {
       return
     } finally {
       this.smsSending = false
     }
-    this.toast(res?.msg, 'none', 1000)
+    this.toast(msg, 'none', 1000)
     this.startCountdown()
   }
 
@@ -172,15 +167,15 @@ export default class LoginScreen extends Screen {
     if (this.busy) return
     this.busy = true
     try {
-      const res = !this.smsLogin
-        ? await this.app.api.logins({ account: this.account, password: this.password, push_clientid: this.pushClientId })
-        : await this.app.api.login({ mobile: this.mobile, captcha: this.smsCode, push_clientid: this.pushClientId })
-      if (res?.code === 0) this.toast(res.msg, 'success', 1000)
-      else if (res?.code === 1) {
+      const res: LoginResult = !this.smsLogin
+        ? await passwordLogin(this.app.api, this.account, this.password, this.pushClientId)
+        : await smsLogin(this.app.api, this.mobile, this.smsCode, this.pushClientId)
+      if (res.kind === 'refused') this.toast(res.msg, 'success', 1000)
+      else if (res.kind === 'done') {
         // Without a token nobody is logged in, whatever the answer says.
-        if (!this.storeSession(res)) return this.toast(LOGIN_FAILED_TEXT, 'none', 1000)
+        if (!this.storeSession(res.session)) return this.toast(LOGIN_FAILED_TEXT, 'none', 1000)
         this.toast(res.msg, 'success', 1000)
-        void this.app.nav.relaunch('/' + ENTRY_ROUTE)
+        void this.app.nav.relaunch('Profile')
       }
     } catch {
       // No answer: the action ends.
@@ -189,17 +184,14 @@ export default class LoginScreen extends Screen {
     }
   }
 
-  /** Keeps the login answer's keys; false when the answer carries no token. */
-  private storeSession(res: ApiResponse): boolean {
-    const info = res?.data && typeof res.data === 'object' ? (res.data as { userinfo?: unknown }).userinfo : undefined
-    if (!info || typeof info !== 'object') return false
-    const u = info as Record<string, unknown>
-    if (typeof u.token !== 'string' || u.token === '') return false
+  /** Keeps the login's keys; false when the answer carried no token. */
+  private storeSession(session: LoginSession | null): boolean {
+    if (!session) return false
     const s = this.app.session
-    s.set('username', u.id as string | number)
-    s.set('token', u.token)
-    s.set('userid', u.user_id as string | number)
-    s.set('online_status', u.online_status as string | number)
+    s.set('username', session.id)
+    s.set('token', session.token)
+    s.set('userid', session.userId)
+    s.set('online_status', session.onlineStatus)
     return true
   }
 
@@ -223,34 +215,27 @@ export default class LoginScreen extends Screen {
     // The automatic login uses what the account is created with, whatever is typed meanwhile.
     const account = this.mobile
     const password = this.password
-    let res: ApiResponse
+    let res: Outcome
     try {
-      res = await this.app.api.zhuce({
+      res = await register(this.app.api, {
         // The form has no account field of its own; the password-login one is sent.
-        username: this.account,
+        account: this.account,
         password: this.password,
-        email: '',
         mobile: this.mobile,
         code: this.smsCode,
-        nickname: this.realName,
-        gender: '0',
-        birthday: '',
-        id_card: '',
-        card_front: '',
-        card_back: '',
-        alipay_username: '',
-        alipay_account: '',
-        register_code: this.invitationCode,
+        realName: this.realName,
+        invitationCode: this.invitationCode,
         address: this.address,
-        address_detail: this.addressDetail,
-        location: `${this.longitude},${this.latitude}`,
+        addressDetail: this.addressDetail,
+        longitude: this.longitude,
+        latitude: this.latitude,
       })
     } catch {
       this.busy = false
       return
     }
-    this.toast(res?.msg, 'none', 1000)
-    if (res?.code !== 1) {
+    this.toast(res.msg, 'none', 1000)
+    if (!res.done) {
       this.busy = false
       return
     }
@@ -259,12 +244,12 @@ export default class LoginScreen extends Screen {
 
   private async autoLogin(account: string, password: string) {
     try {
-      const res = await this.app.api.logins({ account, password, push_clientid: this.pushClientId })
-      if (res?.code === 0) this.toast(res.msg, 'none', 1000)
-      else if (res?.code === 1) {
-        if (!this.storeSession(res)) return this.toast(LOGIN_FAILED_TEXT, 'none', 1000)
+      const res = await passwordLogin(this.app.api, account, password, this.pushClientId)
+      if (res.kind === 'refused') this.toast(res.msg, 'none', 1000)
+      else if (res.kind === 'done') {
+        if (!this.storeSession(res.session)) return this.toast(LOGIN_FAILED_TEXT, 'none', 1000)
         this.toast(res.msg, 'none', 1000)
-        this.later(() => void this.app.nav.relaunch('/' + ENTRY_ROUTE), RELAUNCH_DELAY)
+        this.later(() => void this.app.nav.relaunch('Profile'), RELAUNCH_DELAY)
       }
     } catch {
       // No answer: the account exists; the user can log in from mode 0.
@@ -306,15 +291,9 @@ export default class LoginScreen extends Screen {
     if (this.busy) return
     this.busy = true
     try {
-      const res = await this.app.api.chongzhi({
-        type: 'mobile',
-        mobile: this.mobile,
-        email: '',
-        newpassword: this.newPassword,
-        captcha: this.smsCode,
-      })
-      this.toast(res?.msg, 'success', 1000)
-      if (res?.code === 1) this.mode = 'login'
+      const res = await resetPassword(this.app.api, this.mobile, this.newPassword, this.smsCode)
+      this.toast(res.msg, 'success', 1000)
+      if (res.done) this.mode = 'login'
     } catch {
       // No answer: nothing is shown.
     } finally {

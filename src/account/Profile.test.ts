@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush } from '@/testing/testApp'
-import { parseUrl } from '@/app/navigator'
 import type ProfileScreen from './Profile'
 import { COMMON_TILES, SYSTEM_TILES } from './Profile'
 
@@ -45,7 +44,7 @@ describe('showing', () => {
     ])
 
     const s = await setup()
-    expect([s.m.nameLine, s.m.scoreLine, s.m.avatarUrl, s.m.team]).toEqual(['黄金会员:张三', '成长值:120', 'https://img.test/uploads/a.png', TEAM])
+    expect([s.m.nameLine, s.m.scoreLine, s.m.avatarUrl, s.m.team?.record]).toEqual(['黄金会员:张三', '成长值:120', 'https://img.test/uploads/a.png', TEAM])
     const keys = ['userinfo', 'imageUrl', 'links', 'userQr'] as const
     expect(keys.map((k) => s.app.session.get(k))).toEqual([USER, 'https://img.test/uploads/a.png', 'https://h5.test/l/abc', 'https://img.test/uploads/qr.png'])
   })
@@ -95,7 +94,7 @@ describe('showing', () => {
     await flush()
     expect(t.fake.requestsOf('info')).toHaveLength(2)
     expect(t.m.nameLine).toBe('黄金会员:李四')
-    expect(t.m.team).toEqual(TEAM)
+    expect(t.m.team?.record).toEqual(TEAM)
     held[0].fail()
     await flush()
     expect(t.app.session.get('links')).toBe('https://h5.test/l/abc')
@@ -135,14 +134,14 @@ describe('opening screens', () => {
   it('the team card hands over the team record as JSON text that survives any characters', async () => {
     const team = { total_salay: '1&2=3%', total_count: 1, name: '团 #?+' }
     const t = await setup()
-    t.m.team = team
-    const opened: string[] = []
-    const open = t.app.nav.open.bind(t.app.nav)
-    t.app.nav.open = (u: string) => (opened.push(u), open(u))
+    t.fake.on('getTuanList', { code: 1, msg: '', data: team })
+    t.app.nav.foreground()
+    await flush()
     t.m.openTeam()
     await t.app.nav.idle()
     expect(t.app.nav.top?.route.path).toBe('subpkg2/tuanyuan')
-    expect(JSON.parse(parseUrl(opened[0]).query.tuan)).toEqual(team)
+    // The query as the navigator decoded it from the link.
+    expect(JSON.parse(t.app.nav.top!.query.tuan)).toEqual(team)
   })
 })
 

@@ -1,98 +1,60 @@
 import { Screen } from '@/app/screen'
-import { LOGIN_ROUTE } from '@/app/registry'
-import type { ApiResponse } from '@/api/client'
-import { answerRecord, fieldText } from '@/api/answers'
+import { Loader } from '@/app/loader'
 import { endServerSession } from '@/api/logout'
 import { PermissionPrompt } from '@/widgets/permission'
 import { WithdrawalSheet } from '@/earnings/withdrawal/WithdrawalSheet'
+import { team, type Team } from '@/earnings/requests/team'
 import { NO_FIGURE } from '@/widgets/figures'
-
-/** The team record as the server sends it; the team screen receives it whole. */
-export type TeamRecord = Record<string, unknown>
+import { currentUser, invitationLink, serviceContacts, userQrCode, type User } from './requests/profile'
 
 /** What 我的 shows of the user record. */
-export interface ProfileUser {
-  /** Relative path of the own avatar; "" when there is none. */
-  avatar: string
-  levelName: string
-  nickname: string
-  /** Growth value. */
-  score: string
-  balance: string
-  /** Amount waiting to be credited. */
-  pendingAmount: string
-  /** The identity number is there, so real-name data were given. */
-  realNameFilled: boolean
-}
+export type ProfileUser = Omit<User, 'avatarText' | 'record'>
 
-/** A tile of the two groups: it opens a route or runs one of the screen's own actions. */
+/** The screens the tiles open, none with parameters. */
+type TileScreen = 'RealName' | 'OrderList' | 'InvitationCode' | 'AddressBook' | 'ApplicationList' | 'AccountInfo' | 'CooperativeStalls' | 'UsageHelp' | 'MemberLevels' | 'Privacy'
+
+/** A tile of the two groups: it opens a screen or runs one of the screen's own actions. */
 export interface Tile {
   key: string
   text: string
   icon: string
-  route?: string
+  screen?: TileScreen
   action?: 'logout' | 'contacts'
 }
 
 export const COMMON_TILES: readonly Tile[] = [
-  { key: 'realName', text: '实名信息', icon: 'idcard', route: 'subpkg/shiming' },
-  { key: 'orders', text: '我的订单', icon: 'orders-o', route: 'subpkg2/orderstatus' },
-  { key: 'invitation', text: '邀请码', icon: 'qr', route: 'subpkg/invitationCode' },
-  { key: 'addresses', text: '地址', icon: 'location-o', route: 'subpkg/dizhi' },
+  { key: 'realName', text: '实名信息', icon: 'idcard', screen: 'RealName' },
+  { key: 'orders', text: '我的订单', icon: 'orders-o', screen: 'OrderList' },
+  { key: 'invitation', text: '邀请码', icon: 'qr', screen: 'InvitationCode' },
+  { key: 'addresses', text: '地址', icon: 'location-o', screen: 'AddressBook' },
 ]
 
 export const SYSTEM_TILES: readonly Tile[] = [
-  { key: 'storeApplications', text: '申请开店', icon: 'shop-o', route: 'subpkg/sqlist' },
-  { key: 'accountInfo', text: '账号信息', icon: 'user-circle-o', route: 'subpkg2/infoset2' },
-  { key: 'cooperative', text: '合作铺位', icon: 'cluster-o', route: 'subpkg2/cooperative' },
+  { key: 'storeApplications', text: '申请开店', icon: 'shop-o', screen: 'ApplicationList' },
+  { key: 'accountInfo', text: '账号信息', icon: 'user-circle-o', screen: 'AccountInfo' },
+  { key: 'cooperative', text: '合作铺位', icon: 'cluster-o', screen: 'CooperativeStalls' },
   { key: 'logout', text: '退出登录', icon: 'revoke', action: 'logout' },
-  { key: 'usageHelp', text: '使用说明', icon: 'notes-o', route: 'subpkg2/shiyongshuo' },
-  { key: 'levels', text: '等级说明', icon: 'medal-o', route: 'subpkg2/levels' },
+  { key: 'usageHelp', text: '使用说明', icon: 'notes-o', screen: 'UsageHelp' },
+  { key: 'levels', text: '等级说明', icon: 'medal-o', screen: 'MemberLevels' },
   { key: 'service', text: '联系客服', icon: 'service-o', action: 'contacts' },
-  { key: 'privacy', text: '隐私协议', icon: 'shield-o', route: 'subpkg/yinsi' },
+  { key: 'privacy', text: '隐私协议', icon: 'shield-o', screen: 'Privacy' },
 ]
-
-const SERVICE_CHAT_ROUTE = 'TUIKit/components/TUIConversation/index'
 
 /** Which contact was chosen: 0 operations, 1 business. */
 export type ContactType = 0 | 1
 
 const NO_USER: ProfileUser = { avatar: '', levelName: '', nickname: '', score: '', balance: NO_FIGURE, pendingAmount: NO_FIGURE, realNameFilled: false }
 
-/** A shown amount: the server's value, or "0.00" while there is none. */
-function amountText(v: unknown): string {
-  return v === undefined || v === null ? '0.00' : fieldText(v)
-}
-
-function userFromAnswer(d: Record<string, unknown>): ProfileUser {
-  const idCard = d.id_card
-  return {
-    avatar: typeof d.avatar === 'string' ? d.avatar : '',
-    levelName: fieldText(d.level_name),
-    nickname: fieldText(d.nickname),
-    score: fieldText(d.score),
-    balance: amountText(d.balance),
-    pendingAmount: amountText(d.await_price),
-    realNameFilled: idCard !== undefined && idCard !== null && idCard !== '',
-  }
-}
-
-/** The three team figures; absent ones show 0. */
-function teamFigure(team: TeamRecord, key: 'total_salay' | 'total_count' | 'valid_count'): string {
-  const v = team[key]
-  return v === undefined || v === null ? '0' : fieldText(v)
-}
-
-function recordOf(res: ApiResponse | undefined): Record<string, unknown> | null {
-  return res?.code === 1 ? answerRecord(res) : null
+/** A team figure the server left out shows 0. */
+function teamFigure(v: string | null): string {
+  return v ?? '0'
 }
 
 /** The 我的 tab: who the user is, money and team figures, the tiles, contacts, logout and withdrawal. */
 export default class ProfileScreen extends Screen {
-  user: ProfileUser = { ...NO_USER }
-  team: TeamRecord = {}
-  /** A team record has come, so its figures are real (absent ones then show 0). */
-  teamLoaded = false
+  account = new Loader<User | null>(() => currentUser(this.app.api), null)
+  /** The team summary; its figures are real once it has come (absent ones then show 0). */
+  teamSummary = new Loader<Team | null>(() => team(this.app.api), null)
   businessPhone = ''
   operationsPhone = ''
   chosenContact: ContactType = 0
@@ -112,6 +74,14 @@ export default class ProfileScreen extends Screen {
   readonly commonTiles = COMMON_TILES
   readonly systemTiles = SYSTEM_TILES
 
+  get user(): ProfileUser {
+    return this.account.value ?? NO_USER
+  }
+
+  get team(): Team | null {
+    return this.teamSummary.value
+  }
+
   get defaultAvatar(): boolean {
     const a = this.user.avatar
     return a === '' || a.startsWith('data')
@@ -130,15 +100,15 @@ export default class ProfileScreen extends Screen {
   }
 
   get teamIncome(): string {
-    return this.teamLoaded ? teamFigure(this.team, 'total_salay') : NO_FIGURE
+    return this.team ? teamFigure(this.team.income) : NO_FIGURE
   }
 
   get teamMemberCount(): string {
-    return this.teamLoaded ? teamFigure(this.team, 'total_count') : NO_FIGURE
+    return this.team ? teamFigure(this.team.memberCount) : NO_FIGURE
   }
 
   get activeMemberCount(): string {
-    return this.teamLoaded ? teamFigure(this.team, 'valid_count') : NO_FIGURE
+    return this.team ? teamFigure(this.team.activeMemberCount) : NO_FIGURE
   }
 
   get contactsShown(): boolean {
@@ -174,67 +144,41 @@ export default class ProfileScreen extends Screen {
     const s = this.app.session
     const userid = s.get('userid')
     this.userLoad = this.loadUser()
-    void this.app.api
-      .getLinks({ url: '/subpkg/login', re_referer: userid })
-      .then((res) => {
-        const link = recordOf(res)?.url_link
-        if (typeof link === 'string') s.set('links', link)
-      })
+    invitationLink(this.app.api, userid)
+      .then((link) => link !== null && s.set('links', link))
       .catch(() => {})
-    void this.app.api
-      .getUserQr({ user_id: userid })
-      .then((res) => {
-        const qr = recordOf(res)?.xcx_image
-        if (typeof qr === 'string') s.set('userQr', qr)
-      })
+    userQrCode(this.app.api, userid)
+      .then((qr) => qr !== null && s.set('userQr', qr))
       .catch(() => {})
-    void this.app.api
-      .getTuanList()
-      .then((res) => {
-        const team = recordOf(res)
-        if (!team) return
-        this.team = team
-        this.teamLoaded = true
-      })
-      .catch(() => {})
+    // A refusal or no answer keeps the figures shown.
+    void this.teamSummary.load()
   }
 
   /** The user record, kept and stored with the avatar's full address for other screens. */
   async loadUser() {
-    let res: ApiResponse
-    try {
-      res = await this.app.api.info()
-    } catch {
-      return
-    }
-    const record = recordOf(res)
-    if (!record) return
-    this.user = userFromAnswer(record)
-    this.app.session.set('userinfo', record)
-    this.app.session.set('imageUrl', this.app.settings.imageHost + fieldText(record.avatar))
+    const out = await this.account.load()
+    if (out.kind !== 'loaded' || !out.value) return
+    this.app.session.set('userinfo', out.value.record)
+    this.app.session.set('imageUrl', this.app.settings.imageHost + out.value.avatarText)
   }
 
   // ---- navigation -------------------------------------------------------------
 
-  private go(route: string) {
-    void this.app.nav.open('/' + route)
-  }
-
   openBalance() {
-    this.go('subpkg/balance')
+    void this.app.nav.open('Balance')
   }
 
   openCommissions() {
-    this.go('subpkg2/yongjin')
+    void this.app.nav.open('CommissionDetails')
   }
 
-  /** The team screen receives the whole team record as JSON text. */
+  /** The team screen receives the team summary whole, as the server sent it. */
   openTeam() {
-    this.go('subpkg2/tuanyuan?tuan=' + encodeURIComponent(JSON.stringify(this.team ?? {})))
+    void this.app.nav.open('TeamMembers', { team: this.team?.record ?? {} })
   }
 
   tapTile(tile: Tile) {
-    if (tile.route) this.go(tile.route)
+    if (tile.screen) void this.app.nav.open(tile.screen)
     else if (tile.action === 'logout') void this.logout()
     else if (tile.action === 'contacts') void this.openContacts()
   }
@@ -242,16 +186,15 @@ export default class ProfileScreen extends Screen {
   // ---- service contacts ----------------------------------------------------------
 
   async openContacts() {
-    let res: ApiResponse
+    let contacts: { business: string; operations: string } | null
     try {
-      res = await this.app.api.serviceList()
+      contacts = await serviceContacts(this.app.api)
     } catch {
       return
     }
-    const list = res && res.code === 1 && Array.isArray(res.data) ? res.data : []
-    if (list.length < 2) return
-    this.businessPhone = fieldText(list[0]?.phone)
-    this.operationsPhone = fieldText(list[1]?.phone)
+    if (!contacts) return
+    this.businessPhone = contacts.business
+    this.operationsPhone = contacts.operations
     this.contactsOpen = true
   }
 
@@ -262,7 +205,7 @@ export default class ProfileScreen extends Screen {
   /** "在线客服" of the contacts popup: the service conversations instead of a call. */
   openServiceChat() {
     this.contactsOpen = false
-    this.go(SERVICE_CHAT_ROUTE)
+    void this.app.nav.open('Conversations')
   }
 
   async chooseContact(type: ContactType) {
@@ -303,6 +246,6 @@ export default class ProfileScreen extends Screen {
     s.remove('userinfo')
     s.remove('userid')
     s.remove('tscid')
-    await this.app.nav.relaunch('/' + LOGIN_ROUTE)
+    await this.app.nav.relaunch('Login')
   }
 }

@@ -1,12 +1,12 @@
 import { Screen } from '@/app/screen'
-import { ENTRY_ROUTE } from '@/app/registry'
-import type { ApiResponse } from '@/api/client'
+import { Loader } from '@/app/loader'
 import { MediaUploader, showPath } from '@/api/upload'
 import type { MediaSource } from '@/platform/platform'
 import { PermissionPrompt, pickWithSource } from '@/widgets/permission'
 import { dropSpaces } from '@/rules/inputRules'
 import { isIdCard } from '@/rules/idCard'
-import { fieldText, loadUserRecord, toastMsg } from '@/api/answers'
+import { showRefusal, type Outcome } from '@/api/answers'
+import { saveRealName, userDetails, type UserDetails } from './requests/forms'
 
 export type RealNameField = 'realName' | 'idNumber' | 'alipayName' | 'alipayAccount'
 export type Side = 1 | 2
@@ -29,6 +29,7 @@ export default class RealNameScreen extends Screen {
   sending = false
   uploader = new MediaUploader(this.app, 'upload')
   prompt = new PermissionPrompt(this.app, () => this.choose(['camera', 'album']))
+  record = new Loader<UserDetails | null>(() => userDetails(this.app.api), null)
   private timer: ReturnType<typeof setTimeout> | null = null
 
   get permissionID() {
@@ -49,14 +50,16 @@ export default class RealNameScreen extends Screen {
   }
 
   async onLoad() {
-    const u = await loadUserRecord(this.app)
-    if (!u) return
-    this.realName = fieldText(u.nickname)
-    this.idNumber = fieldText(u.id_card)
-    this.alipayName = fieldText(u.alipay_username)
-    this.alipayAccount = fieldText(u.alipay_account)
-    this.cardFrontPath = fieldText(u.card_front)
-    this.cardBackPath = fieldText(u.card_back)
+    const out = await this.record.load()
+    if (out.kind === 'refused') showRefusal(this.app, out.refusal)
+    if (out.kind !== 'loaded' || !out.value) return
+    const u = out.value
+    this.realName = u.name
+    this.idNumber = u.idNumber
+    this.alipayName = u.alipayName
+    this.alipayAccount = u.alipayAccount
+    this.cardFrontPath = u.cardFront
+    this.cardBackPath = u.cardBack
     this.editing = this.idNumber === ''
   }
 
@@ -120,23 +123,23 @@ export default class RealNameScreen extends Screen {
       return
     }
     this.sending = true
-    let res: ApiResponse
+    let res: Outcome
     try {
-      res = await this.app.api.changeinfo({
-        nickname: this.realName,
-        id_card: this.idNumber,
-        card_front: this.cardFrontPath,
-        card_back: this.cardBackPath,
-        alipay_username: this.alipayName,
-        alipay_account: this.alipayAccount,
+      res = await saveRealName(this.app.api, {
+        name: this.realName,
+        idNumber: this.idNumber,
+        cardFront: this.cardFrontPath,
+        cardBack: this.cardBackPath,
+        alipayName: this.alipayName,
+        alipayAccount: this.alipayAccount,
       })
     } catch {
       this.sending = false
       return
     }
-    toastMsg(this.app, res, 'none', 1000)
-    if (res?.code === 1) {
-      this.timer = setTimeout(() => void this.app.nav.switchTab('/' + ENTRY_ROUTE), BACK_TO_MY_DELAY)
+    if (res.notice) this.app.platform.ui.toast({ title: res.notice, icon: 'none', duration: 1000 })
+    if (res.done) {
+      this.timer = setTimeout(() => void this.app.nav.switchTab('Profile'), BACK_TO_MY_DELAY)
     } else {
       this.sending = false
     }

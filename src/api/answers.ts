@@ -33,19 +33,6 @@ export function toastMsg(app: ApiHost, res: unknown, icon: ToastIcon, duration: 
   if (typeof msg === 'string' && msg !== '') app.platform.ui.toast({ title: msg, icon, duration })
 }
 
-/** The user record (`gerenxinxi`): the record on code 1; a refusal shows its `msg`; else null. */
-export async function loadUserRecord(app: ApiHost): Promise<Record<string, unknown> | null> {
-  let res: ApiResponse
-  try {
-    res = await app.api.gerenxinxi()
-  } catch {
-    return null
-  }
-  if (res?.code === 1) return answerRecord(res)
-  if (res?.code === 0) toastMsg(app, res, 'none', 1500)
-  return null
-}
-
 /** A refusal of the server, as request modules hand it on: the `msg` to show, "" when none. */
 export interface Refusal {
   refused: true
@@ -79,4 +66,77 @@ export function recordIn<T>(res: Answered<T> | null | undefined): Answer<T> | nu
   if (!res || typeof res !== 'object' || res.code !== 1) return null
   const d = res.data
   return d !== null && typeof d === 'object' && !Array.isArray(d) ? (d as Answer<T>) : null
+}
+
+/** Whether a request module handed back a refusal instead of its value. */
+export function isRefusal(v: unknown): v is Refusal {
+  return v !== null && typeof v === 'object' && (v as { refused?: unknown }).refused === true
+}
+
+/** The records of a loaded list inside an answer (entries that are no record drop out); [] when it is no list. */
+export function recordList<T>(v: unknown): Answer<T>[] {
+  return Array.isArray(v) ? v.filter((e): e is Answer<T> => e !== null && typeof e === 'object' && !Array.isArray(e)) : []
+}
+
+/** The `msg` of an answer when it is a text, else "". */
+export function answerText(res: unknown): string {
+  const msg = res && typeof res === 'object' ? (res as { msg?: unknown }).msg : undefined
+  return typeof msg === 'string' ? msg : ''
+}
+
+/** A loaded value as a record whose fields are still to be checked; {} when it is none. */
+export function fieldRecord<T>(v: unknown): Answer<T> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Answer<T>) : {}
+}
+
+/** The answer to a change: whether it was done, and the server's text. */
+export interface Outcome {
+  /** Code 1. */
+  done: boolean
+  /** Code 0. */
+  refused: boolean
+  /** The server's text ("" when there is none). */
+  msg: string
+  /** The text to show of it: none for a 401, which the request layer tells itself. */
+  notice: string
+}
+
+export function outcomeOf(res: unknown): Outcome {
+  const code = res && typeof res === 'object' ? (res as { code?: unknown }).code : undefined
+  const msg = answerText(res)
+  return { done: code === 1, refused: code === 0, msg, notice: code === 401 ? '' : msg }
+}
+
+/** The records of an answer's `data` list whatever its code (for answers whose code is not read); [] for anything else. */
+export function rowsIn<T>(res: Answered<T[]> | null | undefined): Answer<T>[] {
+  return res && typeof res === 'object' ? recordList<T>(res.data) : []
+}
+
+/** A loaded key as the server sent it: a finite number stays a number, anything else reads as text. */
+export function idOf(v: unknown): string | number {
+  return typeof v === 'number' && Number.isFinite(v) ? v : fieldText(v)
+}
+
+/** The answer to a submission as a screen reads it: `code` (1 done, 0 refused, 401 logged out) and `msg` ("" when none). */
+export interface Reply {
+  code: unknown
+  msg: string
+}
+
+/** The reply an answer carries; null when the answer is no record (a text body). */
+export function replyOf(res: unknown): Reply | null {
+  if (!res || typeof res !== 'object') return null
+  const r = res as { code?: unknown; msg?: unknown }
+  return { code: r.code, msg: typeof r.msg === 'string' ? r.msg : '' }
+}
+
+/** The records of an answer's `data` list whatever its code (entries that are no record drop out), else null. */
+export function dataListIn<T>(res: Answered<T[]> | null | undefined): Answer<T>[] | null {
+  const d = res && typeof res === 'object' ? res.data : undefined
+  return Array.isArray(d) ? recordList<T>(d) : null
+}
+
+/** A key of a loaded record: a number or a non-empty text; null otherwise. */
+export function keyIn(v: unknown): number | string | null {
+  return typeof v === 'number' || (typeof v === 'string' && v !== '') ? v : null
 }

@@ -5,7 +5,6 @@ import { SessionStore } from './session'
 import { ApiClient } from '@/api/client'
 import { createApi, type Api } from '@/api/endpoints'
 import { Navigator, type ScreenLoader } from './navigator'
-import { LOGIN_ROUTE } from './registry'
 
 /** What a screen model may reach: nothing else. */
 export interface AppContext {
@@ -25,7 +24,7 @@ export function createAppContext(platform: Platform, settings: Settings, loader:
     platform,
     token: () => String(session.get('token') ?? ''),
     apiServer: () => settings.apiServer,
-    relaunchLogin: () => void nav.relaunch('/' + LOGIN_ROUTE),
+    relaunchLogin: () => void nav.relaunch('Login'),
   })
   Object.assign(ctx, { nav, session, api: createApi(client), client, platform, settings })
   // Models hold the context; it must never be wrapped in reactive proxies.

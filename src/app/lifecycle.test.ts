@@ -11,11 +11,11 @@ describe('launch', () => {
   it('first start without a token: toast, login screen, and only then the launch screen closes', async () => {
     const t = createTestApp({ model: InertScreen })
     const order: string[] = []
-    const relaunch = t.app.nav.relaunch.bind(t.app.nav)
-    t.app.nav.relaunch = async (u: string) => {
-      await relaunch(u)
+    const relaunch = t.app.nav.relaunch.bind(t.app.nav) as (target: string) => Promise<void>
+    t.app.nav.relaunch = (async (target: string) => {
+      await relaunch(target)
       order.push('relaunched:' + t.app.nav.top?.route.path + ':splash=' + t.fake.splashClosed)
-    }
+    }) as typeof t.app.nav.relaunch
     await new Lifecycle(t.app).launch()
     order.push('splash=' + t.fake.splashClosed)
     expect(t.fake.toasts.map((x) => [x.title, x.icon, x.duration])).toEqual([['请先登录', 'success', 1000]])

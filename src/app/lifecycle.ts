@@ -1,8 +1,7 @@
 import type { AppContext } from './context'
-import { ENTRY_ROUTE, LOGIN_ROUTE } from './registry'
 import type { PushMessage } from '@/platform/platform'
+import { currentRelease, type Release } from './requests'
 
-export const UPGRADE_ROUTE = 'pages/lq-upgrade/upgrade'
 export const UPGRADE_EVENT = 'upgrade-app'
 const TAP_DELAY = 1000
 /** How often a push tap held back by a forced update looks whether the update screen is gone. */
@@ -34,11 +33,11 @@ export class Lifecycle {
       .catch(() => {})
     platform.push.onMessage((m) => this.onPush(m))
     if (session.get('token') !== '') {
-      await nav.relaunch('/' + ENTRY_ROUTE)
+      await nav.relaunch('Profile')
       platform.device.closeSplash()
     } else {
       platform.ui.toast({ title: '请先登录', icon: 'success', duration: 1000 })
-      await nav.relaunch('/' + LOGIN_ROUTE)
+      await nav.relaunch('Login')
       platform.device.closeSplash()
     }
   }
@@ -74,16 +73,16 @@ export class Lifecycle {
       return
     }
     if (r === 'works') {
-      void this.app.nav.open('/subpkg/works').catch(() => {})
+      void this.app.nav.open('ReadyTasks').catch(() => {})
       this.app.platform.push.clearNotifications()
     } else if (r === 'hub') {
-      void this.app.nav.switchTab('/pages/recharge/recharge2').catch(() => {})
+      void this.app.nav.switchTab('VerificationHub').catch(() => {})
       this.app.platform.push.clearNotifications()
     }
   }
 
   private upgradeShown(): boolean {
-    return this.app.nav.stack.some((p) => p.route.path === UPGRADE_ROUTE)
+    return this.app.nav.stack.some((p) => p.route.name === 'Upgrade')
   }
 
   /** Runs at launch after `launch`, and every time the app comes back to the foreground. */
@@ -97,27 +96,20 @@ export class Lifecycle {
   async checkUpdate(): Promise<void> {
     const { platform, api, settings } = this.app
     const mine = platform.device.appVersion()
-    let res
+    let release: Release | null
     try {
-      res = await api.hotline()
+      release = await currentRelease(api)
     } catch {
       return
     }
-    if (!res || res.code !== 1 || !res.data || typeof res.data !== 'object') return
-    const rec = res.data as Record<string, unknown>
-    if (Number(rec.enforce) !== 1) return
-    if (mine === String(rec.newversion ?? '')) return
+    if (!release || !release.forced) return
+    if (mine === release.version) return
     if (platform.device.system() === 'android') {
-      await this.openUpgrade({
-        name: String(rec.newversion ?? ''),
-        content: String(rec.content ?? ''),
-        url: String(rec.downloadurl ?? ''),
-        forceUpdate: true,
-      })
+      await this.openUpgrade({ name: release.version, content: release.notes, url: release.packageUrl, forceUpdate: true })
     } else {
       const r = await platform.ui.modal({
-        title: '检测最新版本' + String(rec.newversion ?? ''),
-        content: String(rec.content ?? ''),
+        title: '检测最新版本' + release.version,
+        content: release.notes,
         showCancel: false,
         confirmText: '立即更新',
       })
@@ -129,7 +121,7 @@ export class Lifecycle {
   private async openUpgrade(record: UpgradeRecord): Promise<void> {
     const { nav, platform } = this.app
     // Never a second update screen: the one on the stack gets the newer record.
-    if (!this.upgradeShown()) await nav.open('/' + UPGRADE_ROUTE)
+    if (!this.upgradeShown()) await nav.open('Upgrade')
     for (let i = 0; i < 100 && platform.events.listenerCount(UPGRADE_EVENT) === 0; i++) {
       await new Promise((r) => setTimeout(r, 20))
     }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { Loader } from './loader'
-import { refusalOf } from '@/api/answers'
+import { Loader, PageLoader } from './loader'
+import { refusalOf, type Refusal } from '@/api/answers'
 
 function deferred<T>() {
   let resolve!: (v: T) => void
@@ -64,3 +64,82 @@ describe('Loader', () => {
     expect([l.state, l.value]).toEqual(['idle', 0])
   })
 })
+
+describe('PageLoader', () => {
+  type Held = ReturnType<typeof deferred<string[] | Refusal>>
+  /** Pages answered by hand: each request waits for `answer`/`fail` of its own entry. */
+  function pages() {
+    const asked: { page: number; d: Held }[] = []
+    const l = new PageLoader<string>((page) => {
+      const d = deferred<string[] | Refusal>()
+      asked.push({ page, d })
+      return d.promise
+    })
+    return { l, asked }
+  }
+
+  it('appends pages, asks for none while one runs, and asks for a missed page again', async () => {
+    const { l, asked } = pages()
+    const first = l.restart()
+    expect(l.waiting).toBe(true)
+    asked[0].d.resolve(['a', 'b'])
+    await first
+    const second = l.next()
+    expect(await l.next()).toEqual({ kind: 'superseded' })
+    asked[1].d.reject(new Error('offline'))
+    expect(await second).toEqual({ kind: 'failed' })
+    // What was shown stays, and the list is not failed for a later page.
+    expect([l.state, l.list, l.page]).toEqual(['loaded', ['a', 'b'], 1])
+    const refused = l.next()
+    asked[2].d.resolve(refusalOf({ code: 0, msg: '忙' }))
+    expect((await refused).kind).toBe('refused')
+    const third = l.next()
+    asked[3].d.resolve(['c'])
+    await third
+    expect(asked.map((a) => a.page)).toEqual([1, 2, 2, 2])
+    expect([l.state, l.list]).toEqual(['loaded', ['a', 'b', 'c']])
+  })
+
+  it('drops the answer of a load a restart superseded', async () => {
+    const { l, asked } = pages()
+    void l.restart()
+    asked[0].d.resolve(['old'])
+    await flushAll()
+    const next = l.next()
+    const restarted = l.restart()
+    asked[1].d.resolve(['stale'])
+    asked[2].d.resolve(['new'])
+    expect(await next).toEqual({ kind: 'superseded' })
+    await restarted
+    expect([l.list, l.page]).toEqual([['new'], 1])
+  })
+
+  it.each([
+    ['no answer', (d: Held) => d.reject(new Error('offline')), 'failed'],
+    ['a refusal', (d: Held) => d.resolve(refusalOf({ code: 0, msg: '忙' })), 'idle'],
+  ])('a first page with %s leaves the list unknown (%s), and a retry lists it', async (_n, end, state) => {
+    const { l, asked } = pages()
+    const first = l.restart()
+    end(asked[0].d)
+    await first
+    expect([l.state, l.loaded, l.list]).toEqual([state, false, []])
+    const again = l.restart()
+    asked[1].d.resolve([])
+    await again
+    expect([l.state, l.loaded, l.failed]).toEqual(['loaded', true, false])
+  })
+
+  it('keeps the newest page whole beside its entries', async () => {
+    const l = new PageLoader<number, { total: string; entries: number[] }>(
+      async (page) => ({ total: 'T' + page, entries: [page] }),
+      (p) => p.entries,
+    )
+    await l.restart()
+    await l.next()
+    expect([l.list, l.last?.total]).toEqual([[1, 2], 'T2'])
+  })
+})
+
+async function flushAll() {
+  for (let i = 0; i < 5; i++) await Promise.resolve()
+}

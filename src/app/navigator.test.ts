@@ -15,7 +15,7 @@ describe('registry', () => {
 
   it('ties the five tabs to their routes and indexes', () => {
     expect(TABS.map((t) => t.text)).toEqual(['开店', '私域', '任务', '核销', '我的'])
-    for (const t of TABS) expect(findRoute(t.route)?.tab).toBe(t.index)
+    for (const t of TABS) expect([findRoute(t.route)?.tab, findRoute(t.route)?.name]).toEqual([t.index, t.name])
     expect(ROUTES.filter((r) => r.tab !== undefined)).toHaveLength(5)
   })
 

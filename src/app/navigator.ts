@@ -89,8 +89,6 @@ export class Navigator {
   /** Opens a screen above the top one: `open('StorePage', { storeId })`, or a whole link. */
   open<N extends RouteName>(name: N, ...params: ParamsArg<N>): Promise<void>
   open(link: Link): Promise<void>
-  /** @deprecated a link built by hand; open the screen by name */
-  open(link: string): Promise<void>
   open(target: string, ...args: unknown[]): Promise<void> {
     const url = urlOf(target, args)
     return this.serial(async () => {
@@ -120,8 +118,6 @@ export class Navigator {
 
   switchTab(name: RouteName): Promise<void>
   switchTab(link: Link): Promise<void>
-  /** @deprecated a link built by hand; open the screen by name */
-  switchTab(link: string): Promise<void>
   switchTab(target: string): Promise<void> {
     const url = urlOf(target, [])
     return this.serial(async () => {
@@ -133,8 +129,6 @@ export class Navigator {
 
   relaunch<N extends RouteName>(name: N, ...params: ParamsArg<N>): Promise<void>
   relaunch(link: Link): Promise<void>
-  /** @deprecated a link built by hand; open the screen by name */
-  relaunch(link: string): Promise<void>
   relaunch(target: string, ...args: unknown[]): Promise<void> {
     const url = urlOf(target, args)
     return this.serial(async () => {

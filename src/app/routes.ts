@@ -206,12 +206,15 @@ function json(record: unknown): string {
 }
 
 function proofQuery(p: ProofParams): QueryValues {
-  return [
-    ['type', p.taskType],
-    ['id', p.taskId],
-    ['task_no', p.taskNo],
-    ['isAct', p.openedFrom],
-  ]
+  return [['type', p.taskType], ...given(p, 'taskId', 'id'), ['task_no', p.taskNo], ['isAct', p.openedFrom]]
+}
+
+/**
+ * A parameter the opener passed, even as undefined (a loaded record's missing id still rides as
+ * "undefined"); one it left out is left out of the query (the commission list links without id).
+ */
+function given<P extends object>(p: P, name: keyof P & string, key: string): QueryValues {
+  return name in p ? [[key, p[name]]] : []
 }
 
 /** Only present values: an optional id that is absent opens the screen for a new record. */
@@ -237,7 +240,7 @@ const QUERY: Encoders = {
   ],
   TaskDescription: (p) => [['data', json(p.task)]],
   // A first proof (from the in-progress tab) carries no stage states.
-  OrderProof: (p) => [...proofQuery(p), ['haop', p.reviewRequired]],
+  OrderProof: (p) => [...proofQuery(p), ...given(p, 'reviewRequired', 'haop')],
   GroupBuyProof: (p) => [...proofQuery(p), ...optional('hx', p.couponStage), ...optional('pj', p.reviewStage)],
   VideoProof: (p) => [...proofQuery(p), ...optional('vstatusid', p.uploadStage), ...optional('publishid', p.publishStage)],
   StorePage: (p) => [['id', p.storeId]],

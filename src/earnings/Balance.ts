@@ -1,37 +1,9 @@
 import { Screen } from '@/app/screen'
-import type { ApiResponse } from '@/api/client'
 import { LOADING_TEXT } from '@/api/client'
-import { PageLoader, isMonth, monthOf } from './earnings'
-import { fieldText } from '@/api/answers'
+import { PageLoader } from '@/app/loader'
+import { isMonth, monthOf } from './earnings'
+import { balancePage, type BalanceChange, type BalancePage } from './requests/money'
 import { NO_FIGURE } from '@/widgets/figures'
-
-/** One change of the balance, as shown. */
-export interface BalanceChange {
-  /** Kind of change, the entry's badge. */
-  kind: string
-  time: string
-  amount: string
-  balanceAfter: string
-  /** The server flags a reason, or sent one: "变动原因" is shown, also with an empty text. */
-  reasonShown: boolean
-  reason: string
-  /** Money came in (the amount is above 0). */
-  gain: boolean
-}
-
-function changeFromAnswer(e: Record<string, unknown>): BalanceChange {
-  const amount = fieldText(e.amount)
-  const reason = fieldText(e.remark)
-  return {
-    kind: fieldText(e.type_text),
-    time: fieldText(e.createtime),
-    amount,
-    balanceAfter: fieldText(e.aft_amount),
-    reasonShown: fieldText(e.reason_text) !== '' || reason !== '',
-    reason,
-    gain: Number(amount) > 0,
-  }
-}
 
 export const REFRESH_END_MS = 1000
 export const MORE_LOADING_MS = 800
@@ -42,15 +14,21 @@ const PICKER_YEARS = 10
 export default class BalanceScreen extends Screen {
   /** "YYYY-MM" of the month shown. */
   month = ''
-  /** The totals of the last answer; null until one has come. */
-  income: string | null = null
-  expense: string | null = null
   pickerOpen = false
 
-  pager = new PageLoader<BalanceChange>(
-    (page) => this.app.api.balance({ date: this.month, page }),
-    (res) => this.readPage(res),
+  pager = new PageLoader<BalanceChange, BalancePage>(
+    (page) => balancePage(this.app.api, this.month, page),
+    (p) => p.changes,
   )
+
+  /** The totals of the last answer; null until one has come. */
+  get income(): string | null {
+    return this.pager.last?.income ?? null
+  }
+
+  get expense(): string | null {
+    return this.pager.last?.expense ?? null
+  }
 
   get list(): BalanceChange[] {
     return this.pager.list
@@ -130,18 +108,6 @@ export default class BalanceScreen extends Screen {
   }
 
   openWithdrawalRecords() {
-    void this.app.nav.open('/subpkg2/tixianji')
-  }
-
-  private readPage(res: ApiResponse): BalanceChange[] | null {
-    if (!res || typeof res !== 'object' || res.code !== 1) return null
-    const d = res.data
-    if (!d || typeof d !== 'object' || Array.isArray(d)) return null
-    this.income = fieldText(d.income)
-    this.expense = fieldText(d.expense)
-    const list: unknown[] = Array.isArray(d.list) ? d.list : []
-    return list
-      .filter((e): e is Record<string, unknown> => e !== null && typeof e === 'object' && !Array.isArray(e))
-      .map(changeFromAnswer)
+    void this.app.nav.open('WithdrawalRecords')
   }
 }

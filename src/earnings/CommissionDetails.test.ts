@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createTestApp, flush } from '@/testing/testApp'
 import { NO_ANSWER } from '@/testing/fake'
 import type CommissionDetailsScreen from './CommissionDetails'
+import { routeNamed } from '@/app/routes'
 
 const rec = (task_type: string, task_no: string) => ({ id: task_no, task_no, task_type, platform_name: '美团', on_store_name: '小店', salary: '5.00', date: '2026-12-01' })
 
@@ -28,7 +29,7 @@ describe('commission details', () => {
     const odd = JSON.parse('{"toString":1}')
     const { open } = setup({ 0: [{ ...rec('0', 'A1'), task_type: odd, task_no: odd }, rec('0', 'A2')], 1: [], 3: [] })
     const m = await open<CommissionDetailsScreen>('/subpkg2/yongjin')
-    expect(m.list.map((e) => [e.taskNo, e.taskType, e.kind.text, e.kind.route])).toEqual([
+    expect(m.list.map((e) => [e.taskNo, e.taskType, e.kind.text, e.kind.proof && routeNamed(e.kind.proof).path])).toEqual([
       ['', '', '团购', null],
       ['A2', '0', '订单', 'subpkg2/hexiao'],
     ])

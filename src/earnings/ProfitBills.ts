@@ -1,27 +1,7 @@
 import { Screen, type Query } from '@/app/screen'
-import { fieldText } from '@/api/answers'
-import { recordsOf } from './earnings'
-
-/** One settled profit-sharing bill, as shown. */
-export interface Bill {
-  settledOn: string
-  periodStart: string
-  periodEnd: string
-  orderCount: string
-  turnover: string
-  partnerShare: string
-}
-
-function billFromAnswer(b: Record<string, unknown>): Bill {
-  return {
-    settledOn: fieldText(b.createtime),
-    periodStart: fieldText(b.order_date_start),
-    periodEnd: fieldText(b.order_date_end),
-    orderCount: fieldText(b.count),
-    turnover: fieldText(b.income),
-    partnerShare: fieldText(b.partner_share),
-  }
-}
+import { Loader } from '@/app/loader'
+import { isRefusal } from '@/api/answers'
+import { profitBills, type Bill } from './requests/money'
 
 const LINES: [keyof Bill, string][] = [
   ['settledOn', '结算日期'],
@@ -36,31 +16,27 @@ const LINES: [keyof Bill, string][] = [
 export default class ProfitBillsScreen extends Screen {
   /** The cooperating store whose bills are shown. */
   storeId = ''
-  list: Bill[] = []
-  /** False until the first load has ended, so the empty text never flashes before the answer. */
-  loaded = false
+  bills: Loader<Bill[]> = new Loader(async (): Promise<Bill[]> => {
+    const got = await profitBills(this.app.api, this.storeId)
+    // An answer without bills keeps what was shown, and counts as an answer.
+    return isRefusal(got) ? this.bills.value : got
+  }, [])
+
+  get list(): Bill[] {
+    return this.bills.value
+  }
+
   /** The first load got no answer: the bills are unknown, and a retry is offered. */
-  failed = false
-  private seq = 0
+  get failed(): boolean {
+    return this.bills.failed
+  }
 
   onLoad(q: Query) {
     this.storeId = q.id ?? ''
   }
 
   async onShow() {
-    const mine = ++this.seq
-    let res: unknown
-    try {
-      res = await this.app.api.getbilling({ id: this.storeId })
-    } catch {
-      if (mine === this.seq && !this.loaded) this.failed = true
-      return
-    }
-    if (mine !== this.seq) return
-    this.failed = false
-    this.loaded = true
-    const bills = recordsOf<Record<string, unknown>>(res)
-    if (bills) this.list = bills.map(billFromAnswer)
+    await this.bills.load()
   }
 
   lines(b: Bill): { label: string; value: string }[] {
@@ -68,11 +44,10 @@ export default class ProfitBillsScreen extends Screen {
   }
 
   get empty(): boolean {
-    return this.loaded && this.list.length === 0
+    return this.bills.loaded && this.list.length === 0
   }
 
   retry() {
-    this.failed = false
     return this.onShow()
   }
 }

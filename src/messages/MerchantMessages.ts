@@ -1,37 +1,15 @@
 import { Screen } from '@/app/screen'
+import { Loader } from '@/app/loader'
 import { TaskNotifier } from '@/api/notifier'
 import { MediaUploader, showPath } from '@/api/upload'
-import { fieldText, looseText } from '@/api/answers'
+import { fieldText } from '@/api/answers'
+import { merchantHistory, serviceAnswer, sendToService, type ChatMessage, type MerchantHistory } from './requests/merchant'
 
-/** One message of the conversation; a picture's `content` is its URL. */
-export interface ChatMessage {
-  content: string
-  /** Sent by the service account (shown on the left), else by the user. */
-  fromService: boolean
-  picture: boolean
-}
 
 export const EMPTY_TEXT = '不能发送空消息'
 export const SENDING_TEXT = '发送中'
 /** Delay after a show before the list scrolls to its end, once the view has laid it out. */
 export const SHOW_SCROLL_DELAY = 500
-
-/** A message `type` of "2" (or 2) is a picture; anything else is text. */
-function isPictureType(type: unknown): boolean {
-  return looseText(type ?? '') === '2'
-}
-
-/** The history of a `messageList` answer; rows that are not messages are left out. */
-function historyOf(data: Record<string, unknown>): ChatMessage[] {
-  const rows = Array.isArray(data.message) ? data.message : []
-  return rows
-    .filter((r): r is Record<string, unknown> => r !== null && typeof r === 'object')
-    .map((r) => ({ content: fieldText(r.content), fromService: fieldText(r.sent_by) === '1', picture: isPictureType(typeof r.type === 'number' ? r.type : fieldText(r.type)) }))
-}
-
-function record(v: unknown): Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {}
-}
 
 /** The chat with the service account: history from the server, live answers over the notifier socket. */
 export default class MerchantMessagesScreen extends Screen {
@@ -50,14 +28,17 @@ export default class MerchantMessagesScreen extends Screen {
       this.socketId = id
     },
     onMessage: (m) => {
-      this.messages.push({ content: m.content, fromService: true, picture: isPictureType(m.type) })
+      this.messages.push(serviceAnswer(m))
       this.scrollToBottom()
     },
   })
   private timers: ReturnType<typeof setTimeout>[] = []
-  /** The history got no answer: it is unknown, and a retry is offered. */
-  failed = false
-  private historyLoaded = false
+  history = new Loader<MerchantHistory | null>(() => merchantHistory(this.app.api), null)
+
+  /** The history got no answer: it is unknown, and a retry is offered ("暂无消息" would claim there is none). */
+  get failed(): boolean {
+    return this.history.failed
+  }
 
   get isEmpty(): boolean {
     return this.messages.length === 0
@@ -84,29 +65,19 @@ export default class MerchantMessagesScreen extends Screen {
   }
 
   async loadHistory(): Promise<void> {
-    let res: unknown
-    try {
-      res = await this.app.api.messageList()
-    } catch {
-      // "暂无消息" would claim there is no history.
-      if (!this.historyLoaded) this.failed = true
-      return
-    }
-    this.historyLoaded = true
-    this.failed = false
-    const data = record(record(res).data)
-    const service = record(data.service)
-    this.serviceName = fieldText(service.name)
-    this.serviceAvatar = fieldText(service.avatar)
-    this.userAvatar = fieldText(record(data.user).avatar)
+    const out = await this.history.load()
+    if (out.kind !== 'loaded' || !out.value) return
+    const h = out.value
+    this.serviceName = h.serviceName
+    this.serviceAvatar = h.serviceAvatar
+    this.userAvatar = h.userAvatar
     this.app.platform.ui.setTitle(this.serviceName)
     // Whatever arrived or was sent while the history loaded stays after it.
-    this.messages = [...historyOf(data), ...this.messages]
+    this.messages = [...h.messages, ...this.messages]
     this.scrollToBottom()
   }
 
   retry(): Promise<void> {
-    this.failed = false
     return this.loadHistory()
   }
 
@@ -131,7 +102,7 @@ export default class MerchantMessagesScreen extends Screen {
     this.text = ''
     this.scrollToBottom()
     try {
-      await this.app.api.sendMessage({ content, type: 1 })
+      await sendToService(this.app.api, content, false)
     } catch {
       // Not reported; the message stays in the list.
     }
@@ -148,7 +119,7 @@ export default class MerchantMessagesScreen extends Screen {
       const content = r.fullurl || showPath(this.app.settings.imageHost, r.url)
       this.messages.push({ content, fromService: false, picture: true })
       this.scrollToBottom()
-      await this.app.api.sendMessage({ content, type: 2 })
+      await sendToService(this.app.api, content, true)
     } catch {
       // A failed upload adds nothing and says nothing.
     } finally {

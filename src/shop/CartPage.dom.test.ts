@@ -4,7 +4,7 @@ import { createTestApp, flush } from '@/testing/testApp'
 import { NO_ANSWER } from '@/testing/fake'
 import type CartPageScreen from './CartPage'
 import CartPageView from './CartPage.vue'
-import { DEFAULT_ADDRESS, fakeShop, product, type FakeStore } from './fakeShop'
+import { DEFAULT_ADDRESS, fakeShop, product, type FakeStore } from '@/testing/fakeShop'
 
 enableAutoUnmount(afterEach)
 afterEach(() => void (document.body.innerHTML = ''))

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush } from '@/testing/testApp'
 import { NO_ANSWER } from '@/testing/fake'
 import type CartPageScreen from './CartPage'
-import { fakeShop, product, type FakeStore } from './fakeShop'
+import { fakeShop, product, type FakeStore } from '@/testing/fakeShop'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -27,7 +27,7 @@ describe('cart page and its panels', () => {
   it('one panel per store; ticks in tick order sum in cents and count units', async () => {
     const { m, fake } = await setup()
     expect(fake.requestsOf('getUserCart').map((r) => r.data)).toEqual([{ user_id: 42 }])
-    expect(m.panels.map((p) => p.group.store_name)).toEqual(['老街面馆', '街角咖啡'])
+    expect(m.panels.map((p) => p.group.storeName)).toEqual(['老街面馆', '街角咖啡'])
     const p = m.panels[0]
     p.toggle(1)
     p.toggle(0)
@@ -81,7 +81,7 @@ describe('cart page and its panels', () => {
     expect(fake.requestsOf('getuserCartDel').map((r) => r.data)).toEqual([[{ user_id: 42, id: 13, type: 1 }, { user_id: 42, id: 11, type: 1 }]])
     expect(fake.requestsOf('getUserCart')).toHaveLength(2)
     expect(m.panels[0]).toBe(p)
-    expect([p.buying, p.ticked, p.group.product.map((l) => l.id), p.amount]).toEqual([false, [], [12], '0.00'])
+    expect([p.buying, p.ticked, p.group.lines.map((l) => l.id), p.amount]).toEqual([false, [], [12], '0.00'])
   })
 
   it('deleting the last lines of a store removes its panel', async () => {
@@ -91,7 +91,7 @@ describe('cart page and its panels', () => {
     p.toggle(0)
     await p.remove()
     await flush()
-    expect(m.panels.map((x) => x.group.store_id)).toEqual([5])
+    expect(m.panels.map((x) => x.group.storeId)).toEqual([5])
   })
 
   it('paying the ticked lines of one store reloads every panel; the other panel loses its ticks', async () => {
@@ -108,7 +108,7 @@ describe('cart page and its panels', () => {
     await vi.advanceTimersByTimeAsync(1000)
     await flush()
     expect(fake.requestsOf('getUserCart')).toHaveLength(2)
-    expect([a.checkout.open, a.group.product.map((l) => l.id), b.ticked]).toEqual([false, [13], []])
+    expect([a.checkout.open, a.group.lines.map((l) => l.id), b.ticked]).toEqual([false, [13], []])
   })
 
   it('a user without lines sees the empty text, whose tap leads to 私域; a failed read keeps the page', async () => {
@@ -132,6 +132,6 @@ describe('cart page and its panels', () => {
     fakeShop(t.fake, STORES).setCart(6, 21, 1)
     await m.retry()
     await flush()
-    expect([m.failed, m.empty, m.panels.map((p) => p.group.store_name)]).toEqual([false, false, ['街角咖啡']])
+    expect([m.failed, m.empty, m.panels.map((p) => p.group.storeName)]).toEqual([false, false, ['街角咖啡']])
   })
 })

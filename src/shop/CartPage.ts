@@ -1,41 +1,38 @@
 import { Screen } from '@/app/screen'
+import { Loader } from '@/app/loader'
 import { fieldText } from '@/api/answers'
-import { readCartGroup, type CartGroup } from '@/widgets/cart'
-import { CartPanel } from '@/widgets/CartPanel'
-import { AddressChoice } from '@/widgets/AddressChoice'
+import { CartPanel } from '@/shop/cart/CartPanel'
+import { AddressChoice } from '@/shop/checkout/AddressChoice'
+import { userCarts, type Cart } from './requests/cart'
 
 /** The user's whole cart: one panel per store that has lines. */
 export default class CartPageScreen extends Screen {
-  userid: unknown = ''
+  userid: string | number = ''
+  carts = new Loader<Cart[]>(() => userCarts(this.app.api, this.userid), [])
   panels: CartPanel[] = []
-  loaded = false
-  /** The first read got no answer: the cart is unknown, not empty, so a retry is offered. */
-  failed = false
-  private seq = 0
 
   async onLoad() {
     this.userid = this.app.session.get('userid')
     await this.load()
   }
 
+  get loaded(): boolean {
+    return this.carts.loaded
+  }
+
+  /** The first read got no answer: the cart is unknown, not empty, so a retry is offered. */
+  get failed(): boolean {
+    return this.carts.failed
+  }
+
   /** Reads the cart; each store keeps its panel (mode, checkout choices), which gets its new group. */
   async load() {
-    const mine = ++this.seq
-    let res: unknown
-    try {
-      res = await this.app.api.getUserCart({ user_id: this.userid })
-    } catch (e) {
-      console.warn('[cart] read failed', e)
-      if (mine === this.seq && !this.loaded) this.failed = true
-      return
-    }
-    if (mine !== this.seq) return
-    const d = res && typeof res === 'object' ? (res as { data?: unknown }).data : undefined
-    if (!Array.isArray(d)) return
-    const groups = d.map(readCartGroup).filter((g): g is CartGroup => g !== null)
-    const kept = new Map(this.panels.map((p) => [fieldText(p.group.store_id), p]))
-    this.panels = groups.map((g) => {
-      const old = kept.get(fieldText(g.store_id))
+    const out = await this.carts.load()
+    if (out.kind === 'failed') console.warn('[cart] read got no answer')
+    if (out.kind !== 'loaded') return
+    const kept = new Map(this.panels.map((p) => [fieldText(p.group.storeId), p]))
+    this.panels = out.value.map((g) => {
+      const old = kept.get(fieldText(g.storeId))
       if (old) {
         old.setGroup(g)
         return old
@@ -44,12 +41,9 @@ export default class CartPageScreen extends Screen {
       void address.loadDefault()
       return new CartPanel(this.app, g, this.userid, address, () => void this.load())
     })
-    this.loaded = true
-    this.failed = false
   }
 
   retry() {
-    this.failed = false
     return this.load()
   }
 
@@ -59,6 +53,6 @@ export default class CartPageScreen extends Screen {
 
   /** "购物车中没有商品" / "立即订购". */
   goShopping() {
-    void this.app.nav.switchTab('/pages/welfare/welfare2')
+    void this.app.nav.switchTab('ShopHome')
   }
 }

@@ -1,49 +1,41 @@
 import { Screen, type Query } from '@/app/screen'
-import { fieldText } from '@/api/answers'
-import { commissionShown, readCardProduct, readList, switchOf, type CardProduct } from './shop'
+import { Loader } from '@/app/loader'
+import { commissionShown, type Product } from './requests/catalogue'
+import { newcomerProducts } from './requests/products'
 
 /** The newcomer products, each leading to its details. */
 export default class NewcomerZoneScreen extends Screen {
-  products: CardProduct[] = []
   /** The query as it came: it is what the product search is asked with. */
   query: Query = {}
   userid: string | number = ''
-  commissionSwitch: unknown = null
-  /** The products got no answer: a retry is offered instead of a blank page. */
-  failed = false
+  list = new Loader<Product[]>(() => newcomerProducts(this.app.api, this.query), [])
+  commissionOn = false
 
   async onLoad(q: Query) {
     this.query = { ...q }
     this.userid = this.app.session.get('userid')
-    await this.loadProducts()
+    await this.list.load()
   }
 
-  private async loadProducts() {
-    this.failed = false
-    let res: unknown
-    try {
-      res = await this.app.api.getNewProudct({ ...this.query })
-    } catch {
-      this.failed = true
-      return
-    }
-    this.products = readList(res, readCardProduct) ?? []
+  get products(): Product[] {
+    return this.list.value
+  }
+
+  /** The products got no answer: a retry is offered instead of a blank page. */
+  get failed(): boolean {
+    return this.list.failed
   }
 
   retry() {
-    return this.loadProducts()
+    return this.list.retry()
   }
 
   async onShow() {
     try {
-      this.commissionSwitch = switchOf(await this.app.api.hotline())
+      this.commissionOn = (await commissionShown(this.app.api)) ?? false
     } catch {
       /* the lines stay as they were */
     }
-  }
-
-  get commissionOn(): boolean {
-    return commissionShown(this.commissionSwitch)
   }
 
   picture(path: string): string {
@@ -54,7 +46,6 @@ export default class NewcomerZoneScreen extends Screen {
   buy(i: number) {
     const p = this.products[i]
     if (!p) return
-    const q = (v: unknown) => encodeURIComponent(fieldText(v))
-    void this.app.nav.open(`/subpkg2/productDetails?userid=${q(this.userid)}&id=${q(p.id)}&type=${q(p.type)}&store_id=${q(p.store_id)}`)
+    void this.app.nav.open('ProductDetails', { userId: this.userid, productId: p.id, type: p.type, storeId: p.storeId })
   }
 }

@@ -1,22 +1,19 @@
 import { Screen, type Query } from '@/app/screen'
-import { answerRecord } from '@/api/answers'
-import { readOrder, type OrderRecord } from './orders'
+import { Loader } from '@/app/loader'
+import { order, type Order } from './requests/orders'
 
 /** One shop order in three cards. Read-only. */
 export default class OrderDetailsScreen extends Screen {
   orderNumber = ''
-  order: OrderRecord | null = null
+  record = new Loader<Order | null>(() => order(this.app.api, this.orderNumber), null)
 
   async onLoad(q: Query) {
     this.orderNumber = q.ordernum ?? ''
-    let res: unknown
-    try {
-      res = await this.app.api.gteorderDetail({ order_no: this.orderNumber })
-    } catch {
-      return
-    }
-    const o = readOrder(answerRecord(res))
-    if (o) this.order = o
+    await this.record.load()
+  }
+
+  get order(): Order | null {
+    return this.record.value
   }
 
   imageUrl(path: string): string {

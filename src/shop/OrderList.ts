@@ -1,60 +1,48 @@
 import { Screen } from '@/app/screen'
-import { fieldText } from '@/api/answers'
-import { readOrder, type OrderRecord } from './orders'
+import { Loader } from '@/app/loader'
+import { orders, type Order, type OrderFilter } from './requests/orders'
 
-export const ORDER_TABS = [
-  { status: 3, label: '全部' },
-  { status: 0, label: '进行中' },
-  { status: 1, label: '已完成' },
-  { status: 2, label: '已取消' },
-] as const
+export const ORDER_TABS: readonly { filter: OrderFilter; label: string }[] = [
+  { filter: 'all', label: '全部' },
+  { filter: 'inProgress', label: '进行中' },
+  { filter: 'completed', label: '已完成' },
+  { filter: 'cancelled', label: '已取消' },
+]
 
 export const EMPTY_ORDERS_PICTURE = '/uploads/20230414/97f5a029247ba40ac03fdec46cc719fb.png'
 
-/** The user's shop orders, one tab per status. Read-only. */
+/** The user's shop orders, one tab per state. Read-only. */
 export default class OrderListScreen extends Screen {
-  status: number = ORDER_TABS[0].status
-  userid: unknown = ''
-  orders: OrderRecord[] = []
-  loaded = false
-  /** The first list got no answer: unknown, not empty, so a retry stands in for the empty picture. */
-  failed = false
-  private seq = 0
-  private shownSeq = 0
+  filter: OrderFilter = ORDER_TABS[0].filter
+  userid: string | number = ''
+  // Quick taps cross: the newest load is for the tab now chosen, and an older answer is dropped.
+  list = new Loader<Order[]>(() => orders(this.app.api, this.userid, this.filter), [])
 
   async onLoad() {
     this.userid = this.app.session.get('userid')
-    await this.chooseTab(ORDER_TABS[0].status)
+    await this.chooseTab(ORDER_TABS[0].filter)
   }
 
-  async chooseTab(status: number) {
-    this.status = status
-    const mine = ++this.seq
-    let res: unknown
-    try {
-      res = await this.app.api.getorderList({ user_id: this.userid, status })
-    } catch {
-      if (!this.loaded && status === this.status) this.failed = true
-      return
-    }
-    // Quick taps cross: only an answer for the tab now chosen is shown, and never one older
-    // than what is shown already.
-    if (status !== this.status || mine < this.shownSeq) return
-    const d = res && typeof res === 'object' ? (res as { data?: unknown }).data : undefined
-    if (!Array.isArray(d)) return
-    this.shownSeq = mine
-    this.orders = d.map(readOrder).filter((o): o is OrderRecord => o !== null)
-    this.loaded = true
-    this.failed = false
+  get orders(): Order[] {
+    return this.list.value
+  }
+
+  /** The first list got no answer: unknown, not empty, so a retry stands in for the empty picture. */
+  get failed(): boolean {
+    return this.list.failed
+  }
+
+  async chooseTab(filter: OrderFilter) {
+    this.filter = filter
+    await this.list.load()
   }
 
   retry() {
-    this.failed = false
-    return this.chooseTab(this.status)
+    return this.chooseTab(this.filter)
   }
 
   get emptyPicture(): string | null {
-    return this.loaded && this.orders.length === 0 ? this.app.settings.taskServer + EMPTY_ORDERS_PICTURE : null
+    return this.list.loaded && this.orders.length === 0 ? this.app.settings.taskServer + EMPTY_ORDERS_PICTURE : null
   }
 
   imageUrl(path: string): string {
@@ -62,17 +50,17 @@ export default class OrderListScreen extends Screen {
   }
 
   /** "共 N 件", with no-break spaces around the number. */
-  countText(o: OrderRecord): string {
-    return '共\u00a0' + o.total_num + '\u00a0件'
+  countText(o: Order): string {
+    return '共\u00a0' + o.unitCount + '\u00a0件'
   }
 
   openStore(i: number) {
     const o = this.orders[i]
-    if (o) void this.app.nav.open('/subpkg2/Shopdetails?id=' + encodeURIComponent(fieldText(o.store_id)))
+    if (o) void this.app.nav.open('StorePage', { storeId: o.storeId })
   }
 
   openDetails(i: number) {
     const o = this.orders[i]
-    if (o) void this.app.nav.open('/subpkg2/Orderdetails?ordernum=' + encodeURIComponent(o.order_no))
+    if (o) void this.app.nav.open('OrderDetails', { orderNo: o.number })
   }
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush } from '@/testing/testApp'
 import { deferred, NO_ANSWER } from '@/testing/fake'
 import type ProductDetailsScreen from './ProductDetails'
-import { fakeShop, product, type FakeStore } from './fakeShop'
+import { fakeShop, product, type FakeStore } from '@/testing/fakeShop'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -25,7 +25,7 @@ describe('product details', () => {
     const { m, fake } = await setup(1)
     expect(fake.requestsOf('getProductDetail').map((r) => r.data)).toEqual([{ id: '11', user_id: 42, type: '1', store_id: '5' }])
     expect(fake.requestsOf('getCart').map((r) => r.data)).toEqual([{ user_id: 42, store_id: '5' }])
-    expect([m.images.map((p) => m.imageUrl(p)), m.quantity, m.text('month_num'), m.bar.amount]).toEqual([
+    expect([m.images.map((p) => m.imageUrl(p)), m.quantity, m.product?.monthlySales, m.bar.amount]).toEqual([
       ['https://img.test/d/1.png', 'https://img.test/d/2.png'], 1, '12', '8.50',
     ])
     expect(m.description).not.toMatch(/<img/)

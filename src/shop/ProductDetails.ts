@@ -1,34 +1,31 @@
 import { Screen, type Query } from '@/app/screen'
-import type { ApiResponse } from '@/api/client'
-import { answerRecord, fieldText } from '@/api/answers'
-import { CartBar } from '@/widgets/CartBar'
-import { CheckoutFlow } from '@/widgets/CheckoutFlow'
-import { AddressChoice } from '@/widgets/AddressChoice'
-import { stepQuantity, type StepDirection } from '@/widgets/QuantityStepper'
-import { sendQuantity } from '@/widgets/cart'
+import { Loader } from '@/app/loader'
+import { CartBar } from '@/shop/cart/CartBar'
+import { CheckoutFlow } from '@/shop/checkout/CheckoutFlow'
+import { AddressChoice } from '@/shop/checkout/AddressChoice'
+import { stepQuantity, type StepDirection } from '@/shop/cart/QuantityStepper'
+import { sendQuantity } from '@/shop/cart/cart'
 import { safeHtml } from '@/widgets/html'
-import { commissionShown, readShopProduct, type ShopProduct } from './storeProducts'
+import { commissionShown, type Key } from './requests/catalogue'
+import { productDetail, type ProductDetail } from './requests/products'
 
 /** One product of one store, with a stepper and the cart bar of that store. */
 export default class ProductDetailsScreen extends Screen {
   productId = ''
   storeId = ''
   type = ''
-  userid: unknown = ''
-  /** The product details answer; null until it arrives. */
-  product: ShopProduct | null = null
-  /** The product was never read: the first read got no answer. */
-  failed = false
-  images: string[] = []
+  userid: string | number = ''
+  /** The product; a read without an answer leaves what is shown. */
+  detail = new Loader<ProductDetail | null>(() => productDetail(this.app.api, this.productId, this.storeId, this.type, this.userid), null)
   /** Set while a quantity change is sent: one at a time. */
   changing = false
-  commissionSwitch: unknown = null
+  commissionOn = false
 
   address = new AddressChoice(this.app)
   bar = new CartBar(this.app, {
     userId: () => this.userid,
     storeId: () => this.storeId,
-    store: () => (this.product ? { deliveryFee: this.product.delivery_charge, minimum: this.product.minimum_price } : null),
+    store: () => (this.product ? { deliveryFee: this.product.deliveryFee, minimum: this.product.minimumOrder } : null),
     cleared: () => this.loadProduct(),
   })
   checkout = new CheckoutFlow(
@@ -36,7 +33,7 @@ export default class ProductDetailsScreen extends Screen {
     {
       products: () => this.bar.lines,
       goodsTotal: () => this.bar.amount,
-      deliveryFee: () => this.product?.delivery_charge ?? null,
+      deliveryFee: () => this.product?.deliveryFee ?? null,
       storeId: () => this.storeId,
       userId: () => this.userid,
       paid: () => void this.loadProduct(),
@@ -55,85 +52,78 @@ export default class ProductDetailsScreen extends Screen {
 
   async onShow() {
     try {
-      const d = answerRecord(await this.app.api.hotline())
-      if (d) this.commissionSwitch = d.yongjin ?? null
+      const shown = await commissionShown(this.app.api)
+      if (shown !== null) this.commissionOn = shown
     } catch {
       /* the line stays hidden */
     }
   }
 
+  /** The product details answer; null until it arrives. */
+  get product(): ProductDetail | null {
+    return this.detail.value
+  }
+
+  /** The product was never read: the first read got no answer. */
+  get failed(): boolean {
+    return this.detail.failed
+  }
+
+  get images(): string[] {
+    return this.product?.pictures ?? []
+  }
+
   /** The product, then the cart of its store. */
   async loadProduct() {
-    let res: ApiResponse | null
-    try {
-      res = await this.app.api.getProductDetail({ id: this.productId, user_id: this.userid, type: this.type, store_id: this.storeId })
-    } catch {
-      res = null
-      if (!this.product) this.failed = true
-    }
-    const p = readShopProduct(answerRecord(res))
-    if (p) {
-      this.failed = false
-      this.product = p
-      this.images = Array.isArray(p.detail_images) ? p.detail_images.map(fieldText).filter((s) => s !== '') : []
-    }
+    await this.detail.load()
     await this.bar.reload()
   }
 
   retry() {
-    this.failed = false
     return this.loadProduct()
   }
 
-  imageUrl(path: unknown): string {
-    return this.app.settings.imageHost + fieldText(path)
-  }
-
-  text(field: string): string {
-    return fieldText(this.product?.[field])
+  imageUrl(path: string): string {
+    return this.app.settings.imageHost + path
   }
 
   /** The description, sanitised: server HTML is untrusted. */
   get description(): string {
-    return safeHtml(this.product?.desc_content)
+    return safeHtml(this.product?.descriptionHtml)
   }
 
   get quantity(): number {
-    return this.product?.num ?? 0
-  }
-
-  get commissionOn(): boolean {
-    return commissionShown(this.commissionSwitch)
+    return this.product?.quantity ?? 0
   }
 
   /** The stepper beside "已加购物车". */
   async step(direction: StepDirection) {
     const p = this.product
     if (!p) return
-    const q = stepQuantity(this.app.platform.ui, direction, p.num, p.stock)
+    const q = stepQuantity(this.app.platform.ui, direction, p.quantity, p.stock)
     if (q === null) return
-    p.num = q
-    await this.send(q, p.id, p.type, () => this.loadProduct())
+    p.quantity = q
+    await this.send(q, p, () => this.loadProduct())
   }
 
   /** The stepper of a line in the cart popup. */
   async stepCartLine(direction: StepDirection, i: number) {
     const l = this.bar.lines[i]
     if (!l) return
-    const q = stepQuantity(this.app.platform.ui, direction, l.num, l.stock)
+    const q = stepQuantity(this.app.platform.ui, direction, l.quantity, l.stock)
     if (q === null) return
-    l.num = q
-    await this.send(q, l.id, l.type, async () => {
+    l.quantity = q
+    await this.send(q, l, async () => {
       await this.bar.reload()
       await this.loadProduct()
     })
   }
 
-  private async send(quantity: number, id: unknown, type: unknown, reload: () => Promise<void>) {
+  private async send(quantity: number, p: { id: Key; type: Key | '' }, reload: () => Promise<void>) {
     if (this.changing) return
     this.changing = true
     try {
-      await sendQuantity(this.app, { user_id: this.userid, store_id: this.storeId, num: quantity, id, type }, reload)
+      await sendQuantity(this.app, { userId: this.userid, storeId: this.storeId, quantity, productId: p.id, type: p.type }, reload)
     } finally {
       this.changing = false
     }

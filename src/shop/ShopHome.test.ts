@@ -41,7 +41,7 @@ function setup(system: SystemName = 'android', o: { navBack?: boolean; categorie
   return { ...t, open, positions }
 }
 
-const names = (m: ShopHomeScreen) => m.shownStores.map((s) => s.store_name)
+const names = (m: ShopHomeScreen) => m.shownStores.map((s) => s.name)
 
 describe('private-domain home: position and default list', () => {
   it('on Android before the prompt was ever confirmed loads 114.05, 22.55 named 深圳市', async () => {

@@ -1,18 +1,19 @@
 import { Screen } from '@/app/screen'
-import { answerRecord, fieldText, toastMsg } from '@/api/answers'
+import { Loader } from '@/app/loader'
+import { showRefusal } from '@/api/answers'
 import { PermissionPrompt } from '@/widgets/permission'
-import { addressList, type AddressRecord } from '@/widgets/address'
 import {
-  codeOf,
   commissionShown,
-  readCategory,
-  readList,
-  readStore,
-  switchOf,
+  newcomerProduct,
+  storeCategories,
+  storesNear,
+  storesOfCategory,
+  type Category,
   type Key,
-  type StoreCategory,
-  type StoreRecord,
-} from './shop'
+  type Position,
+  type Store,
+} from './requests/catalogue'
+import { addresses, type Address } from './requests/addresses'
 
 /** The tab id that stands for "no tab chosen": the default list. */
 export const NO_TAB = 99
@@ -22,6 +23,8 @@ export const HOME_PLACE = '深圳市'
 export const BANNER_PATH = '/uploads/20231106/85827a8dc359220170be50c3cfc7d5c4.jpg'
 export const SHARE_PICTURE = '/uploads/20231130/ba860fc1a4ee680fd3f88a4b72869762.jpg'
 export const SHARE_TITLE = 'Brisel'
+/** The sibling mini-program's login page, with the user as referrer. */
+export const SHARE_PATH = '/subpkg/login?fd='
 export const NO_STORES = '暂无店铺数据'
 export const NO_MATCH = '当前没有此店铺'
 export const NO_PLACE = '获取位置'
@@ -34,32 +37,61 @@ export const DENIED_TEXT = '位置权限被永久拒绝，如需要获取您附�
  */
 export default class ShopHomeScreen extends Screen {
   userid: string | number = ''
-  categories: StoreCategory[] = []
-  /** `isActive`: the chosen tab's id; NO_TAB shows the default list. */
+  categoryList = new Loader<Category[]>(() => storeCategories(this.app.api, this.userid), [])
+  /** The chosen tab's id; NO_TAB shows the default list. */
   activeTab: Key = NO_TAB
-  /** `storeDisplay`: the first category's stores around the position. */
-  defaultStores: StoreRecord[] = []
-  /** `shopDisplay`: the chosen tab's stores. */
-  tabStores: StoreRecord[] = []
+  /** The default list: the first category's stores around the position. */
+  nearby = new Loader<Store[]>(() => storesNear(this.app.api, this.categories[0]!.id, this.position, this.app.session.get('userid')), [])
+  /** The chosen tab's stores. */
+  tabList = new Loader<Store[]>(() => storesOfCategory(this.app.api, this.activeTab, this.position, this.userid), [])
   search = ''
-  searchResults: StoreRecord[] = []
-  /** Numbers from the platform, texts when taken from a saved address's `location`. */
+  searchResults: Store[] = []
+  /** Numbers from the platform, texts when taken from a saved address's location. */
   longitude: number | string = HOME_LONGITUDE
   latitude: number | string = HOME_LATITUDE
   placeName = HOME_PLACE
-  loading = true
-  /** The first list got no answer (its categories or its stores): the loader gives way to a retry. */
-  failed = false
-  commissionSwitch: unknown = null
-  addresses: AddressRecord[] = []
+  /**
+   * The first list was answered (its stores, or a refusal with its text), or cannot be asked for
+   * without any category: the loader gives way for good.
+   */
+  private settled = false
+  commissionOn = false
+  addressList = new Loader<Address[]>(() => addresses(this.app.api, this.userid), [])
   positionPopupOpen = false
   prompt = new PermissionPrompt(this.app, () => this.changeAuth())
-  /** Only the newest request of each list may fill it: answers cross when the position changes. */
-  private defaultSeq = 0
-  private tabSeq = 0
 
   get isIos(): boolean {
     return this.app.platform.device.system() === 'ios'
+  }
+
+  get categories(): Category[] {
+    return this.categoryList.value
+  }
+
+  get defaultStores(): Store[] {
+    return this.nearby.value
+  }
+
+  get tabStores(): Store[] {
+    return this.tabList.value
+  }
+
+  get addresses(): Address[] {
+    return this.addressList.value
+  }
+
+  private get position(): Position {
+    return { longitude: this.longitude, latitude: this.latitude }
+  }
+
+  /** Until the first list settles, and unless it failed: the loader in place of the list. */
+  get loading(): boolean {
+    return !this.settled && !this.failed
+  }
+
+  /** The first list got no answer (its categories or its stores): the loader gives way to a retry. */
+  get failed(): boolean {
+    return !this.settled && (this.categoryList.failed || this.nearby.failed)
   }
 
   onShow() {
@@ -71,27 +103,21 @@ export default class ShopHomeScreen extends Screen {
   }
 
   private async loadCategories() {
-    let res: unknown
-    try {
-      res = await this.app.api.storeCategory({ user_id: this.userid })
-    } catch (e) {
-      console.warn('[shop home] categories', e)
-      this.firstLoadFailed()
+    const out = await this.categoryList.load()
+    if (out.kind === 'failed') {
+      console.warn('[shop home] categories got no answer')
       return
     }
-    const list = readList(res, readCategory)
-    if (list) {
-      this.categories = list
-      // Without a category no list can be asked for: say so instead of loading forever.
-      if (list.length === 0) this.loading = false
-    }
+    if (out.kind === 'superseded') return
+    // Without a category no list can be asked for: say so instead of loading forever.
+    if (out.kind === 'loaded' && out.value.length === 0) this.settled = true
     if (this.isIos) await this.locateSecondPass()
     else await this.loadDefault()
   }
 
   private async loadSwitch() {
     try {
-      this.commissionSwitch = switchOf(await this.app.api.hotline())
+      this.commissionOn = (await commissionShown(this.app.api)) ?? false
     } catch {
       /* the lines stay as they were */
     }
@@ -103,7 +129,7 @@ export default class ShopHomeScreen extends Screen {
     await this.locateWithAddress()
   }
 
-  private async position() {
+  private async currentPosition() {
     try {
       return await this.app.platform.location.getPosition()
     } catch {
@@ -112,7 +138,7 @@ export default class ShopHomeScreen extends Screen {
   }
 
   async locateWithAddress() {
-    const p = await this.position()
+    const p = await this.currentPosition()
     if (p) {
       this.latitude = p.latitude
       this.longitude = p.longitude
@@ -122,7 +148,7 @@ export default class ShopHomeScreen extends Screen {
   }
 
   private async locateSecondPass() {
-    const p = await this.position()
+    const p = await this.currentPosition()
     if (p) {
       this.latitude = p.latitude
       this.longitude = p.longitude
@@ -136,30 +162,12 @@ export default class ShopHomeScreen extends Screen {
 
   /** The default list: the first category's stores around the present position. */
   async loadDefault() {
-    const first = this.categories[0]
-    if (!first) return
-    const mine = ++this.defaultSeq
-    let res: unknown
-    try {
-      res = await this.app.api.getStoreIndex({
-        id: first.id,
-        longitude: this.longitude,
-        latitude: this.latitude,
-        user_id: this.app.session.get('userid'),
-      })
-    } catch {
-      if (mine === this.defaultSeq) this.firstLoadFailed()
-      return
-    }
-    if (mine !== this.defaultSeq) return
-    this.failed = false
-    const code = codeOf(res)
-    if (code === 1) {
-      this.defaultStores = readList(res, readStore) ?? []
-      this.loading = false
-    } else if (code === 0) {
-      toastMsg(this.app, res, 'none', 1000)
-      this.loading = false
+    if (!this.categories[0]) return
+    const out = await this.nearby.load()
+    if (out.kind === 'loaded') this.settled = true
+    else if (out.kind === 'refused' && out.refusal.code === 0) {
+      showRefusal(this.app, out.refusal, 1000)
+      this.settled = true
     }
   }
 
@@ -167,47 +175,32 @@ export default class ShopHomeScreen extends Screen {
     const c = this.categories[i]
     if (!c) return
     this.activeTab = c.id
-    const mine = ++this.tabSeq
-    let res: unknown
-    try {
-      res = await this.app.api.getStoreIndex({ id: c.id, longitude: this.longitude, latitude: this.latitude, user_id: this.userid })
-    } catch {
-      return
-    }
-    if (mine !== this.tabSeq) return
-    this.tabStores = readList(res, readStore) ?? []
+    await this.tabList.load()
   }
 
-  isActiveTab(c: StoreCategory): boolean {
+  isActiveTab(c: Category): boolean {
     return String(c.id) === String(this.activeTab)
   }
 
   /** Filters the default list only; nothing is asked of the server. */
   setSearch(text: string) {
     this.search = text
-    if (text !== '') this.searchResults = this.defaultStores.filter((s) => s.store_name.includes(text))
+    if (text !== '') this.searchResults = this.defaultStores.filter((s) => s.name.includes(text))
   }
 
   private get onDefaultTab(): boolean {
     return Number(this.activeTab) === NO_TAB
   }
 
-  /** Without any answer yet the loader would turn for ever; what was shown before stays. */
-  private firstLoadFailed() {
-    if (!this.loading) return
-    this.loading = false
-    this.failed = true
-  }
-
   /** "重试": the first load again, from the categories. */
   async retry() {
-    this.failed = false
-    this.loading = true
+    // The list that got no answer is unknown again: the loader shows until it is asked anew.
+    if (this.nearby.failed) this.nearby.reset()
     await this.loadCategories()
   }
 
   /** The cards of the list area (empty while the loader shows). */
-  get shownStores(): StoreRecord[] {
+  get shownStores(): Store[] {
     if (this.loading) return []
     if (this.onDefaultTab && this.search === '') return this.defaultStores
     if (this.search !== '') return this.searchResults
@@ -225,10 +218,6 @@ export default class ShopHomeScreen extends Screen {
     return this.onDefaultTab && this.search === ''
   }
 
-  get commissionOn(): boolean {
-    return commissionShown(this.commissionSwitch)
-  }
-
   get placeText(): string {
     return this.placeName === '' ? NO_PLACE : this.placeName
   }
@@ -241,38 +230,36 @@ export default class ShopHomeScreen extends Screen {
     return this.app.settings.apiServer + BANNER_PATH
   }
 
-  openStore(s: StoreRecord) {
-    void this.app.nav.open('/subpkg2/Shopdetails?id=' + encodeURIComponent(fieldText(s.store_id)))
+  openStore(s: Store) {
+    void this.app.nav.open('StorePage', { storeId: s.id })
   }
 
   openStoreZone() {
-    void this.app.nav.open('/subpkg2/shopzq')
+    void this.app.nav.open('StoreZone')
   }
 
   openCart() {
-    void this.app.nav.open('/subpkg2/shopping?userid=' + encodeURIComponent(fieldText(this.userid)))
+    void this.app.nav.open('CartPage', { userId: this.userid })
   }
 
   /** The poster page with the user's invitation. */
   openSharePage() {
-    void this.app.nav.open('/subpkg2/onshare')
+    void this.app.nav.open('SharePage')
   }
 
   /** The banner: the newcomer product near the position, straight into its details. */
   async openNewcomer() {
-    let res: unknown
+    let found
     try {
-      res = await this.app.api.getNewProudct({ longitude: this.longitude, latitude: this.latitude })
+      found = await newcomerProduct(this.app.api, this.position)
     } catch {
       return
     }
-    const d = codeOf(res) === 1 ? answerRecord(res) : null
-    if (!d) {
-      if (codeOf(res) !== 1) toastMsg(this.app, res, 'none', 1500)
+    if ('refused' in found) {
+      showRefusal(this.app, found)
       return
     }
-    const q = (k: string) => encodeURIComponent(fieldText(d[k]))
-    void this.app.nav.open(`/subpkg2/productDetails?id=${q('id')}&store_id=${q('store_id')}&type=${q('type')}`)
+    void this.app.nav.open('ProductDetails', { productId: found.id, storeId: found.storeId, type: found.type })
   }
 
   /** The same card for every store: it invites to the sibling mini-program with the user as referrer. */
@@ -281,7 +268,7 @@ export default class ShopHomeScreen extends Screen {
     try {
       await this.app.platform.wechat.shareCard({
         title: SHARE_TITLE,
-        path: '/subpkg/login?fd=' + String(this.userid),
+        path: SHARE_PATH + String(this.userid),
         imageUrl: this.picture(SHARE_PICTURE),
         miniProgramId,
         webUrl,
@@ -294,14 +281,8 @@ export default class ShopHomeScreen extends Screen {
   }
 
   async openPositionPopup() {
-    let res: unknown
-    try {
-      res = await this.app.api.dizhi({ user_id: this.userid })
-    } catch {
-      return
-    }
-    const list = addressList(res)
-    if (list) this.addresses = list
+    const out = await this.addressList.load()
+    if (out.kind === 'failed' || out.kind === 'superseded') return
     this.positionPopupOpen = true
   }
 
@@ -314,12 +295,12 @@ export default class ShopHomeScreen extends Screen {
     void this.prompt.openAuth('ACCESS_FINE_LOCATION')
   }
 
-  /** A saved address as the position: its detail names it, its `location` gives the coordinates. */
+  /** A saved address as the position: its detail names it, its location gives the coordinates. */
   async pickAddress(i: number) {
     const a = this.addresses[i]
     if (!a) return
     const [lng = '', lat = ''] = a.location.split(',')
-    this.placeName = a.address_detail
+    this.placeName = a.detail
     this.longitude = lng
     this.latitude = lat
     this.positionPopupOpen = false
@@ -328,6 +309,6 @@ export default class ShopHomeScreen extends Screen {
 
   addAddress() {
     this.positionPopupOpen = false
-    void this.app.nav.open('/subpkg/setdizhi')
+    void this.app.nav.open('AddressForm')
   }
 }

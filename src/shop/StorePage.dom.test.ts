@@ -3,7 +3,7 @@ import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { createTestApp, flush } from '@/testing/testApp'
 import type StorePageScreen from './StorePage'
 import StorePageView from './StorePage.vue'
-import { fakeShop, product, type FakeStore } from './fakeShop'
+import { fakeShop, product, type FakeStore } from '@/testing/fakeShop'
 
 enableAutoUnmount(afterEach)
 
@@ -32,19 +32,22 @@ describe('store page view', () => {
   it('shows the stepper "-" and the quantity only while the product is in the cart, and its taps change the cart', async () => {
     const { w, shop, fake } = await mounted()
     const card = () => w.find('[data-field="product-0"]')
-    expect(card().find('[data-field="minus"]').exists()).toBe(false)
+    // Vant's stepper keeps its parts in place and hides them.
+    const shown = (field: string) => card().find(`[data-field="${field}"]`).isVisible()
+    const quantity = () => (card().find('[data-field="num"]').element as HTMLInputElement).value
+    expect(shown('minus')).toBe(false)
     await tap(card().find('[data-field="plus"]'))
     await tap(card().find('[data-field="plus"]'))
     expect(shop.cart(5)).toEqual({ 11: 2 })
-    expect(card().find('[data-field="num"]').text()).toBe('2')
+    expect(quantity()).toBe('2')
     // The stock is 2: a third "+" is refused before anything is sent.
     await tap(card().find('[data-field="plus"]'))
     expect([fake.requestsOf('getUpdataCart').length, fake.toasts.at(-1)?.title]).toEqual([2, '库存不足'])
     await tap(card().find('[data-field="minus"]'))
     await tap(card().find('[data-field="minus"]'))
     expect(shop.cart(5)).toEqual({ 11: 0 })
-    expect(card().find('[data-field="minus"]').exists()).toBe(false)
-    expect(card().find('[data-field="num"]').exists()).toBe(false)
+    expect(shown('minus')).toBe(false)
+    expect(shown('num')).toBe(false)
   })
 
   it('marks the tapped tab and shows its products, "暂无商品" under a tab without any', async () => {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush } from '@/testing/testApp'
 import { deferred, NO_ANSWER } from '@/testing/fake'
 import type StorePageScreen from './StorePage'
-import { fakeShop, product, type FakeStore } from './fakeShop'
+import { fakeShop, product, type FakeStore } from '@/testing/fakeShop'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -64,12 +64,12 @@ describe('store page', () => {
       { user_id: 42, store_id: '5', num: 1, id: 11, type: 1 },
       { user_id: 42, store_id: '5', num: 2, id: 11, type: 1 },
     ])
-    expect([shop.cart(5), m.allProducts[0].num, m.bar.count, m.bar.amount]).toEqual([{ 11: 2 }, 2, 2, '17.00'])
+    expect([shop.cart(5), m.allProducts[0].quantity, m.bar.count, m.bar.amount]).toEqual([{ 11: 2 }, 2, 2, '17.00'])
     await m.stepProduct('minus', 0)
     await m.stepProduct('minus', 0)
     await flush()
     expect(fake.requestsOf('getUpdataCart').slice(2).map((r) => r.data.num)).toEqual([1, 0])
-    expect([m.allProducts[0].num, m.bar.lines]).toEqual([0, []])
+    expect([m.allProducts[0].quantity, m.bar.lines]).toEqual([0, []])
   })
 
   it('a second tap while a change is in flight shows its number but is not sent', async () => {
@@ -79,12 +79,12 @@ describe('store page', () => {
     const first = m.stepProduct('plus', 0)
     await flush()
     void m.stepProduct('plus', 0)
-    expect([fake.requestsOf('getUpdataCart').length, m.allProducts[0].num, m.changing]).toEqual([1, 2, true])
+    expect([fake.requestsOf('getUpdataCart').length, m.allProducts[0].quantity, m.changing]).toEqual([1, 2, true])
     answer.resolve({ code: 1, msg: '', data: null })
     await first
     await flush()
     // The fake server kept nothing: the reload shows its quantity again.
-    expect([fake.requestsOf('getUpdataCart').length, m.allProducts[0].num, m.changing]).toEqual([1, 0, false])
+    expect([fake.requestsOf('getUpdataCart').length, m.allProducts[0].quantity, m.changing]).toEqual([1, 0, false])
   })
 
   it('under a chosen tab the reload shows the server quantity too, after a refused or an unsent step', async () => {
@@ -92,17 +92,17 @@ describe('store page', () => {
     m.chooseTab(2)
     fake.on('getUpdataCart', { code: 0, msg: '商品已下架', data: null })
     await m.stepProduct('plus', 1)
-    expect([m.shownProducts.map((p) => [p.id, p.num]), m.bar.count]).toEqual([[[12, 0], [13, 0]], 0])
+    expect([m.shownProducts.map((p) => [p.id, p.quantity]), m.bar.count]).toEqual([[[12, 0], [13, 0]], 0])
     shop.setCart(5, 12, 1)
     const answer = deferred<unknown>()
     fake.on('getUpdataCart', () => answer.promise)
     const first = m.stepProduct('plus', 0)
     await flush()
     await m.stepProduct('plus', 1)
-    expect(m.shownProducts.map((p) => [p.id, p.num])).toEqual([[12, 1], [13, 1]])
+    expect(m.shownProducts.map((p) => [p.id, p.quantity])).toEqual([[12, 1], [13, 1]])
     answer.resolve({ code: 1, msg: '', data: null })
     await first
-    expect([m.activeTab, m.shownProducts.map((p) => [p.id, p.num]), fake.requestsOf('getUpdataCart').length]).toEqual([2, [[12, 1], [13, 0]], 2])
+    expect([m.activeTab, m.shownProducts.map((p) => [p.id, p.quantity]), fake.requestsOf('getUpdataCart').length]).toEqual([2, [[12, 1], [13, 0]], 2])
   })
 
   it('a refused change shows its msg for 1500 ms and reloads; a failed one only clears the flag', async () => {
@@ -115,7 +115,7 @@ describe('store page', () => {
     await m.stepProduct('plus', 0)
     expect(fake.lastToast).toMatchObject({ title: '商品已下架', icon: 'none', duration: 1500 })
     expect(fake.requestsOf('getShopMessage').length).toBe(before + 4)
-    expect(m.allProducts[0].num).toBe(0)
+    expect(m.allProducts[0].quantity).toBe(0)
     fake.on('getUpdataCart', () => Promise.reject(new Error('offline')))
     await m.stepProduct('plus', 0)
     expect([m.changing, fake.requestsOf('getShopMessage').length]).toEqual([false, before + 4])
@@ -159,7 +159,7 @@ describe('store page', () => {
     const stores = fake.requestsOf('getShopMessage').length
     await m.stepCartLine('plus', 0)
     expect(fake.requestsOf('getUpdataCart').map((r) => r.data)).toEqual([{ user_id: 42, store_id: '5', num: 2, id: 13, type: 1 }])
-    expect([m.bar.lines[0].num, m.allProducts[2].num, fake.requestsOf('getShopMessage').length]).toEqual([2, 2, stores + 1])
+    expect([m.bar.lines[0].quantity, m.allProducts[2].quantity, fake.requestsOf('getShopMessage').length]).toEqual([2, 2, stores + 1])
   })
 
   it('"清空购物车" empties the cart and reloads the cart and the store', async () => {
@@ -168,7 +168,7 @@ describe('store page', () => {
     await m.loadStore()
     await m.bar.clear()
     expect(fake.requestsOf('getcleanCart').map((r) => r.data)).toEqual([{ user_id: 42, store_id: '5' }])
-    expect([m.bar.lines, m.allProducts[0].num]).toEqual([[], 0])
+    expect([m.bar.lines, m.allProducts[0].quantity]).toEqual([[], 0])
   })
 
   it('shows the commission line for the switch 0 and reads it on every show; the back arrow goes to 私域', async () => {
@@ -197,9 +197,9 @@ describe('store page', () => {
     expect([m.failed, m.store, m.bar.minimum]).toEqual([true, null, null])
     fakeShop(t.fake, [store()])
     await m.retry()
-    expect([m.failed, m.text('store_name'), m.shownProducts.length, m.bar.minimum]).toEqual([false, '老街面馆', 3, { reached: false, missing: '17.00' }])
+    expect([m.failed, m.store?.name, m.shownProducts.length, m.bar.minimum]).toEqual([false, '老街面馆', 3, { reached: false, missing: '17.00' }])
     t.fake.on('getShopMessage', () => NO_ANSWER)
     await m.loadStore()
-    expect([m.failed, m.text('store_name')]).toEqual([false, '老街面馆'])
+    expect([m.failed, m.store?.name]).toEqual([false, '老街面馆'])
   })
 })

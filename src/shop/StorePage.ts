@@ -1,48 +1,47 @@
 import { Screen, type Query } from '@/app/screen'
-import type { ApiResponse } from '@/api/client'
-import { answerRecord, fieldText } from '@/api/answers'
-import { CartBar } from '@/widgets/CartBar'
-import { CheckoutFlow } from '@/widgets/CheckoutFlow'
-import { AddressChoice } from '@/widgets/AddressChoice'
-import { stepQuantity, type StepDirection } from '@/widgets/QuantityStepper'
-import { sendQuantity } from '@/widgets/cart'
-import { commissionShown, looseEqual, readShopProduct, type ShopProduct } from './storeProducts'
+import { Loader } from '@/app/loader'
+import { fieldText } from '@/api/answers'
+import { CartBar } from '@/shop/cart/CartBar'
+import { CheckoutFlow } from '@/shop/checkout/CheckoutFlow'
+import { AddressChoice } from '@/shop/checkout/AddressChoice'
+import { stepQuantity, type StepDirection } from '@/shop/cart/QuantityStepper'
+import { sendQuantity } from '@/shop/cart/cart'
+import { commissionShown, type Key, type Product } from './requests/catalogue'
+import { storeMenu, type MenuCategory, type StoreMenu } from './requests/products'
 
 /** The all-products list is shown while no category tab is chosen. */
 export const NO_TAB = 99
 
-export interface StoreCategory {
-  id: unknown
-  name: string
+/** The comparison the category tabs use: a numeric text matches its number. */
+export function looseEqual(a: unknown, b: unknown): boolean {
+  if (a === b) return true
+  if (a === null || a === undefined || b === null || b === undefined) return false
+  if (typeof a === 'number' || typeof b === 'number') {
+    const x = Number(a)
+    const y = Number(b)
+    return !Number.isNaN(x) && x === y
+  }
+  return String(a) === String(b)
 }
 
 /** One store: its header, its products by category, and the user's cart in it. */
 export default class StorePageScreen extends Screen {
   storeId = ''
-  userid: unknown = ''
-  /** The store page answer; null until it arrives. */
-  store: Record<string, unknown> | null = null
-  /** The store was never read: the first read got no answer. */
-  failed = false
-  categories: StoreCategory[] = []
-  /** The first category's products: the list shown when the page opens. */
-  allProducts: ShopProduct[] = []
-  /** The products of every later category, in category order. */
-  laterProducts: ShopProduct[] = []
-  /** The products of the chosen tab, computed when the tab is tapped and after each load. */
-  tabProducts: ShopProduct[] = []
+  userid: string | number = ''
+  /** The store with its menu; a read without an answer leaves what is shown. */
+  page = new Loader<StoreMenu | null>(() => storeMenu(this.app.api, this.storeId, this.userid), null)
   activeTab: unknown = NO_TAB
   shownTab = NO_TAB
   /** Set while a quantity change is sent: one at a time. */
   changing = false
-  commissionSwitch: unknown = null
+  commissionOn = false
   statusBarHeight = 0
 
   address = new AddressChoice(this.app)
   bar = new CartBar(this.app, {
     userId: () => this.userid,
     storeId: () => this.storeId,
-    store: () => (this.store ? { deliveryFee: this.store.delivery_charge, minimum: this.store.minimum_price } : null),
+    store: () => (this.store ? { deliveryFee: this.store.deliveryFee, minimum: this.store.minimumOrder } : null),
     cleared: () => this.loadStore(),
   })
   checkout = new CheckoutFlow(
@@ -50,7 +49,7 @@ export default class StorePageScreen extends Screen {
     {
       products: () => this.bar.lines,
       goodsTotal: () => this.bar.amount,
-      deliveryFee: () => this.store?.delivery_charge ?? null,
+      deliveryFee: () => this.store?.deliveryFee ?? null,
       storeId: () => this.storeId,
       userId: () => this.userid,
       paid: () => void this.loadStore(),
@@ -72,41 +71,49 @@ export default class StorePageScreen extends Screen {
 
   private async loadCommissionSwitch() {
     try {
-      const d = answerRecord(await this.app.api.hotline())
-      if (d) this.commissionSwitch = d.yongjin ?? null
+      const shown = await commissionShown(this.app.api)
+      if (shown !== null) this.commissionOn = shown
     } catch {
       /* the lines stay hidden */
     }
   }
 
+  /** The store page answer; null until it arrives. */
+  get store(): StoreMenu | null {
+    return this.page.value
+  }
+
+  /** The store was never read: the first read got no answer. */
+  get failed(): boolean {
+    return this.page.failed
+  }
+
+  get categories(): MenuCategory[] {
+    return this.store?.categories ?? []
+  }
+
+  /** The first category's products: the list shown when the page opens. */
+  get allProducts(): Product[] {
+    return this.categories[0]?.products ?? []
+  }
+
+  /** The products of every later category, in category order. */
+  get laterProducts(): Product[] {
+    return this.categories.slice(1).flatMap((c) => c.products)
+  }
+
+  /** The products of the chosen tab; the reload shows the server's quantities here too. */
+  get tabProducts(): Product[] {
+    return this.laterProducts.filter((p) => looseEqual(p.categoryId, this.activeTab))
+  }
+
   /** The store and its products; the cart is read again after it. */
   async loadStore() {
-    let res: ApiResponse | null
-    try {
-      res = await this.app.api.getShopMessage({ store_id: this.storeId, user_id: this.userid })
-    } catch {
-      res = null
-      // Nothing to show yet and no answer: a retry, not a blank page.
-      if (!this.store) this.failed = true
-    }
-    const d = answerRecord(res)
-    if (d) {
-      this.failed = false
-      this.store = d
-      const cats = Array.isArray(d.category) ? d.category.filter((c): c is Record<string, unknown> => !!c && typeof c === 'object') : []
-      this.categories = cats.map((c) => ({ id: c.id, name: fieldText(c.name) }))
-      const products = (c: Record<string, unknown>) =>
-        (Array.isArray(c.product_info) ? c.product_info : []).map(readShopProduct).filter((p): p is ShopProduct => p !== null)
-      this.allProducts = cats.length ? products(cats[0]) : []
-      this.laterProducts = cats.slice(1).flatMap(products)
-      // The chosen tab shows the server's quantities too, not the ones a refused or unsent step wrote.
-      if (!this.showsAll) this.tabProducts = this.tabOf(this.activeTab)
-    }
+    await this.page.load()
     await this.bar.reload()
   }
 
   retry() {
-    this.failed = false
     return this.loadStore()
   }
 
@@ -114,7 +121,7 @@ export default class StorePageScreen extends Screen {
     return this.shownTab === NO_TAB
   }
 
-  get shownProducts(): ShopProduct[] {
+  get shownProducts(): Product[] {
     return this.showsAll ? this.allProducts : this.tabProducts
   }
 
@@ -123,19 +130,11 @@ export default class StorePageScreen extends Screen {
     return !this.showsAll && this.tabProducts.length === 0
   }
 
-  get commissionOn(): boolean {
-    return commissionShown(this.commissionSwitch)
+  imageUrl(path: string): string {
+    return this.app.settings.imageHost + path
   }
 
-  imageUrl(path: unknown): string {
-    return this.app.settings.imageHost + fieldText(path)
-  }
-
-  text(field: string): string {
-    return fieldText(this.store?.[field])
-  }
-
-  isActive(c: StoreCategory): boolean {
+  isActive(c: MenuCategory): boolean {
     return looseEqual(c.id, this.activeTab)
   }
 
@@ -144,54 +143,48 @@ export default class StorePageScreen extends Screen {
     if (!c) return
     this.activeTab = c.id
     this.shownTab = parseInt(fieldText(c.id), 10)
-    this.tabProducts = this.tabOf(c.id)
-  }
-
-  private tabOf(categoryId: unknown): ShopProduct[] {
-    return this.laterProducts.filter((p) => looseEqual(p.product_category_id, categoryId))
   }
 
   back() {
-    void this.app.nav.switchTab('/pages/welfare/welfare2')
+    void this.app.nav.switchTab('ShopHome')
   }
 
   openProduct(i: number) {
     const p = this.shownProducts[i]
     if (!p) return
-    const q = (v: unknown) => encodeURIComponent(fieldText(v))
-    void this.app.nav.open(`/subpkg2/productDetails?id=${q(p.id)}&store_id=${q(p.store_id ?? this.storeId)}&type=${q(p.type)}`)
+    void this.app.nav.open('ProductDetails', { productId: p.id, storeId: p.storeId === '' ? this.storeId : p.storeId, type: p.type })
   }
 
   /** The stepper of a product card. */
   async stepProduct(direction: StepDirection, i: number) {
     const p = this.shownProducts[i]
     if (!p) return
-    const q = stepQuantity(this.app.platform.ui, direction, p.num, p.stock)
+    const q = stepQuantity(this.app.platform.ui, direction, p.quantity, p.stock)
     if (q === null) return
-    p.num = q
-    await this.send(q, p.id, p.type, () => this.loadStore())
+    p.quantity = q
+    await this.send(q, p, () => this.loadStore())
   }
 
   /** The stepper of a line in the cart popup. */
   async stepCartLine(direction: StepDirection, i: number) {
     const l = this.bar.lines[i]
     if (!l) return
-    const q = stepQuantity(this.app.platform.ui, direction, l.num, l.stock)
+    const q = stepQuantity(this.app.platform.ui, direction, l.quantity, l.stock)
     if (q === null) return
-    l.num = q
-    await this.send(q, l.id, l.type, async () => {
+    l.quantity = q
+    await this.send(q, l, async () => {
       await this.bar.reload()
       await this.loadStore()
     })
   }
 
-  private async send(quantity: number, id: unknown, type: unknown, reload: () => Promise<void>) {
+  private async send(quantity: number, p: { id: Key; type: Key | '' }, reload: () => Promise<void>) {
     // A step taken while a change is in flight shows its number but is not sent; the reload
     // after the answer shows the server's quantity again.
     if (this.changing) return
     this.changing = true
     try {
-      await sendQuantity(this.app, { user_id: this.userid, store_id: this.storeId, num: quantity, id, type }, reload)
+      await sendQuantity(this.app, { userId: this.userid, storeId: this.storeId, quantity, productId: p.id, type: p.type }, reload)
     } finally {
       this.changing = false
     }

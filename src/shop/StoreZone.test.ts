@@ -30,7 +30,7 @@ function setup() {
     return { code: 1, msg: '已上架', data: null }
   })
   const open = () => t.open<StoreZoneScreen>('/subpkg2/shopzq')
-  const rows = (m: StoreZoneScreen) => m.rows.map((s) => [s.store_name, m.buttonText(s)])
+  const rows = (m: StoreZoneScreen) => m.rows.map((s) => [s.name, m.buttonText(s)])
   return { ...t, open, rows }
 }
 

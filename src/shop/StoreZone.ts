@@ -1,5 +1,7 @@
 import { Screen } from '@/app/screen'
-import { isListed, LISTED, readCategory, readList, readStore, UNLISTED, type Key, type StoreCategory, type StoreRecord } from './shop'
+import { Loader } from '@/app/loader'
+import { storeCategories, type Category, type Key, type Store } from './requests/catalogue'
+import { setListing, setListingOfAll, zoneStores } from './requests/zone'
 
 export const FILTERS = [
   { text: '全部', value: 0 },
@@ -11,69 +13,65 @@ export const BULK_ACTIONS = [
   { text: '一键上架', value: 1 },
   { text: '一键下架', value: 2 },
 ]
-/** `getShelves` codes: one store, or every store at once. */
-const LIST_ONE = 1
-const UNLIST_ONE = 2
-const LIST_ALL = 3
-const UNLIST_ALL = 4
+const SHOW_LISTED = 1
+const SHOW_UNLISTED = 2
+const LIST_ALL = 1
+const UNLIST_ALL = 2
 
 /** Which stores of each category are listed for the user: one at a time or all at once. */
 export default class StoreZoneScreen extends Screen {
   userid: string | number = ''
-  categories: StoreCategory[] = []
-  /** `isActive`: the chosen category's id; "" until the categories are known. */
+  categoryList = new Loader<Category[]>(() => storeCategories(this.app.api, this.userid), [])
+  /** The chosen category's id; "" until the categories are known. */
   activeCategory: Key | '' = ''
-  rows: StoreRecord[] = []
-  /** `value`: 0 all, 1 listed, 2 unlisted. */
+  /** The filter's value: 0 all, 1 listed, 2 unlisted. */
   filter = 0
-  /** `value1`: 0 none, 1 list all, 2 unlist all. */
+  /** The bulk action's value: 0 none, 1 list all, 2 unlist all; no action keeps its value. */
   bulkAction = 0
+  /** Which rows the next load asks for: both kinds (listed first) or one. */
+  private showing: 'both' | 'listed' | 'unlisted' = 'both'
   /** Loads overlap when the user taps quickly: only the newest one started may fill the rows. */
-  private seq = 0
+  rowList = new Loader<Store[]>(() => this.fetchRows(), [])
+
+  get categories(): Category[] {
+    return this.categoryList.value
+  }
+
+  get rows(): Store[] {
+    return this.rowList.value
+  }
 
   async onLoad() {
     this.userid = this.app.session.get('userid')
-    let res: unknown
-    try {
-      res = await this.app.api.storeCategory({ user_id: this.userid })
-    } catch (e) {
-      console.warn('[store zone] categories', e)
+    const out = await this.categoryList.load()
+    if (out.kind === 'failed') {
+      console.warn('[store zone] categories got no answer')
       return
     }
-    this.categories = readList(res, readCategory) ?? []
     const first = this.categories[0]
     if (first) await this.loadBoth(first.id)
   }
 
-  private async storesWith(category: Key | '', status: number): Promise<StoreRecord[]> {
-    const res = await this.app.api.storeList({ user_id: this.userid, id: category, status })
-    return readList(res, readStore) ?? []
+  private async fetchRows(): Promise<Store[]> {
+    const { userid, activeCategory, showing } = this
+    if (showing !== 'both') return zoneStores(this.app.api, userid, activeCategory, showing)
+    const [listed, unlisted] = await Promise.all([
+      zoneStores(this.app.api, userid, activeCategory, 'listed'),
+      zoneStores(this.app.api, userid, activeCategory, 'unlisted'),
+    ])
+    return [...listed, ...unlisted]
+  }
+
+  private async loadRows(showing: 'both' | 'listed' | 'unlisted') {
+    this.showing = showing
+    const out = await this.rowList.load()
+    if (out.kind === 'failed') console.warn('[store zone] stores got no answer')
   }
 
   /** Listed rows first, then unlisted ones, for one category. */
   async loadBoth(category: Key | '') {
     this.activeCategory = category
-    const mine = ++this.seq
-    let listed: StoreRecord[], unlisted: StoreRecord[]
-    try {
-      ;[listed, unlisted] = await Promise.all([this.storesWith(category, LISTED), this.storesWith(category, UNLISTED)])
-    } catch (e) {
-      console.warn('[store zone] stores', e)
-      return
-    }
-    if (mine === this.seq) this.rows = [...listed, ...unlisted]
-  }
-
-  private async loadOnly(status: number) {
-    const mine = ++this.seq
-    let rows: StoreRecord[]
-    try {
-      rows = await this.storesWith(this.activeCategory, status)
-    } catch (e) {
-      console.warn('[store zone] stores', e)
-      return
-    }
-    if (mine === this.seq) this.rows = rows
+    await this.loadRows('both')
   }
 
   async chooseCategory(i: number) {
@@ -81,41 +79,42 @@ export default class StoreZoneScreen extends Screen {
     if (c) await this.loadBoth(c.id)
   }
 
-  isActive(c: StoreCategory): boolean {
+  isActive(c: Category): boolean {
     return String(c.id) === String(this.activeCategory)
   }
 
   async setFilter(value: number) {
     this.filter = value
-    if (value === LISTED || value === UNLISTED) await this.loadOnly(value)
+    if (value === SHOW_LISTED) await this.loadRows('listed')
+    else if (value === SHOW_UNLISTED) await this.loadRows('unlisted')
     else if (value === 0) await this.loadBoth(this.activeCategory)
   }
 
-  private async shelve(fields: { status: number; store_id?: Key }) {
+  /** A change of listing, then both kinds again whatever the filter shows: the store just changed stays in sight. */
+  private async shelve(change: () => Promise<void>) {
     try {
-      await this.app.api.getShelves({ user_id: this.userid, ...fields })
+      await change()
     } catch (e) {
       console.warn('[store zone] listing', e)
     }
-    // Both kinds again, whatever the filter shows: the store just changed stays in sight.
     await this.loadBoth(this.activeCategory)
   }
 
   async setBulkAction(value: number) {
     this.bulkAction = value
-    if (value === 1) await this.shelve({ status: LIST_ALL })
-    else if (value === 2) await this.shelve({ status: UNLIST_ALL })
+    if (value === LIST_ALL) await this.shelve(() => setListingOfAll(this.app.api, this.userid, 'listed'))
+    else if (value === UNLIST_ALL) await this.shelve(() => setListingOfAll(this.app.api, this.userid, 'unlisted'))
   }
 
   /** The row's button: "下架" for a listed store, "上架" otherwise. */
   async toggle(i: number) {
     const s = this.rows[i]
     if (!s) return
-    await this.shelve({ status: isListed(s) ? UNLIST_ONE : LIST_ONE, store_id: s.store_id })
+    await this.shelve(() => setListing(this.app.api, this.userid, s.id, s.listed ? 'unlisted' : 'listed'))
   }
 
-  buttonText(s: StoreRecord): string {
-    return isListed(s) ? '下架' : '上架'
+  buttonText(s: Store): string {
+    return s.listed ? '下架' : '上架'
   }
 
   get empty(): boolean {

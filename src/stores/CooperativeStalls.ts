@@ -1,61 +1,57 @@
 import { Screen } from '@/app/screen'
-import { listOf, shown, stageText, type StallRecord } from './stalls'
+import { Loader } from '@/app/loader'
+import { stageText } from './stalls'
+import { stalls, type Stall } from './requests'
+
+export type { Stall }
 
 /** The stalls the user registered for cooperation, each with its review stage. */
 export default class CooperativeStallsScreen extends Screen {
-  stalls: StallRecord[] = []
-  /** False until the first load has ended, so the empty text never flashes before the answer. */
-  loaded = false
-  /** The first load got no answer: the stalls are unknown, and a retry is offered. */
-  failed = false
-  private seq = 0
+  // The empty text waits for the first answer; a refusal keeps the list shown.
+  list = new Loader<Stall[]>(() => stalls(this.app.api), [])
 
   async onShow() {
-    const mine = ++this.seq
-    let res: unknown
-    try {
-      res = await this.app.api.listStoreInfo()
-    } catch {
-      if (mine === this.seq && !this.loaded) this.failed = true
-      return
-    }
-    if (mine !== this.seq) return
-    this.failed = false
-    this.loaded = true
-    const l = listOf<StallRecord>(res)
-    if (l) this.stalls = l
+    await this.list.load()
   }
 
-  stage(s: StallRecord): string {
-    return stageText(s.status)
+  get stalls(): Stall[] {
+    return this.list.value
   }
 
-  lines(s: StallRecord): { label: string; value: string }[] {
+  /** The first load got no answer: the stalls are unknown, and a retry is offered. */
+  get failed(): boolean {
+    return this.list.failed
+  }
+
+  stage(s: Stall): string {
+    return stageText(s.stage)
+  }
+
+  lines(s: Stall): { label: string; value: string }[] {
     return [
-      { label: '铺位简称', value: shown(s.store_name) },
-      { label: '房东姓名', value: shown(s.name) },
-      { label: '房东电话', value: shown(s.phone) },
-      { label: '铺位地址', value: shown(s.address) },
-      { label: '店铺描述', value: shown(s.store_desc) },
+      { label: '铺位简称', value: s.name },
+      { label: '房东姓名', value: s.landlordName },
+      { label: '房东电话', value: s.landlordPhone },
+      { label: '铺位地址', value: s.address },
+      { label: '店铺描述', value: s.description },
     ]
   }
 
   get empty(): boolean {
-    return this.loaded && this.stalls.length === 0
+    return this.list.loaded && this.stalls.length === 0
   }
 
   retry() {
-    this.failed = false
     return this.onShow()
   }
 
   open(i: number) {
     const s = this.stalls[i]
     if (!s) return
-    void this.app.nav.open('/subpkg2/information?id=' + encodeURIComponent(shown(s.id)))
+    void this.app.nav.open('StallForm', { stallId: s.id })
   }
 
   add() {
-    void this.app.nav.open('/subpkg2/information')
+    void this.app.nav.open('StallForm')
   }
 }

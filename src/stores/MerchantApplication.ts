@@ -1,33 +1,23 @@
 import { Screen, type Query } from '@/app/screen'
+import { Loader } from '@/app/loader'
 import { MediaUploader, itemsFromPaths, joinPaths, type MediaItem } from '@/api/upload'
 import type { MediaSource } from '@/platform/platform'
 import { PermissionPrompt, pickWithSource } from '@/widgets/permission'
-import { answerRecord, fieldText, toastMsg } from '@/api/answers'
+import { showRefusal, toastMsg } from '@/api/answers'
+import { changeApplication, fileApplication, filedApplication, type ApplicationInput, type DocumentGroup, type FiledApplication, type FiledState } from './requests'
 
-export type Group = 'license' | 'foodPermit' | 'idCard' | 'inside' | 'front'
-export type ImageField = 'business_license_images' | 'food_b_l_images' | 'id_card_images' | 'in_store_images' | 'door_head_images'
+export type Group = DocumentGroup
 
-export const GROUPS: readonly { group: Group; title: string; field: ImageField; max: number }[] = [
-  { group: 'license', title: '上传营业执照(最多3张)', field: 'business_license_images', max: 3 },
-  { group: 'foodPermit', title: '上传食品经营许可证(最多3张)', field: 'food_b_l_images', max: 3 },
-  { group: 'idCard', title: '上传身份证正反面', field: 'id_card_images', max: 2 },
-  { group: 'inside', title: '上传店内照(最多3张)', field: 'in_store_images', max: 3 },
-  { group: 'front', title: '上传门头照(最多3张)', field: 'door_head_images', max: 3 },
+export const GROUPS: readonly { group: Group; title: string; max: number }[] = [
+  { group: 'license', title: '上传营业执照(最多3张)', max: 3 },
+  { group: 'foodPermit', title: '上传食品经营许可证(最多3张)', max: 3 },
+  { group: 'idCard', title: '上传身份证正反面', max: 2 },
+  { group: 'inside', title: '上传店内照(最多3张)', max: 3 },
+  { group: 'front', title: '上传门头照(最多3张)', max: 3 },
 ]
 
 /** Where an application stands: not sent yet, being loaded (or its load failed), or the review state the server gave it. */
-export type ApplicationState = 'new' | 'loading' | 'loadFailed' | 'underReview' | 'approved' | 'rejected' | 'unknown'
-
-/** The review state of a loaded application, compared by value (integer or its text). */
-export function applicationState(status: number | string): ApplicationState {
-  const s = typeof status === 'number' ? status : status.trim() === '' ? NaN : Number(status)
-  if (s === 0) return 'underReview'
-  if (s === 1) return 'approved'
-  if (s === 2) return 'rejected'
-  // 5 is the screen's own value of an application not sent yet.
-  if (s === 5) return 'new'
-  return 'unknown'
-}
+export type ApplicationState = FiledState | 'loading' | 'loadFailed'
 export const MISSING_TEXT = '缺少资料'
 export const BACK_DELAY = 1000
 
@@ -36,9 +26,11 @@ export default class MerchantApplicationScreen extends Screen {
   photos: Record<Group, MediaItem[]> = { license: [], foodPermit: [], idCard: [], inside: [], front: [] }
   shopName = ''
   phone = ''
-  /** Loading until a loaded application arrives, which allows no sending and no picking. */
-  state: ApplicationState = 'loading'
+  /** Opened without an id: a new application, ready at once. */
+  fresh = false
   applicationId = ''
+  /** The filed application; until it is in, nothing can be sent or picked. */
+  record = new Loader<FiledApplication | null>(() => filedApplication(this.app.api, this.applicationId), null)
   /** The group the next picked images go to. */
   pickTarget: Group = 'license'
   sending = false
@@ -56,7 +48,7 @@ export default class MerchantApplicationScreen extends Screen {
       this.applicationId = q.id
       await this.load()
     } else {
-      this.state = 'new'
+      this.fresh = true
     }
     await token
   }
@@ -73,25 +65,30 @@ export default class MerchantApplicationScreen extends Screen {
   }
 
   private async load() {
-    this.state = 'loading'
-    let res: unknown
-    try {
-      res = await this.app.api.bianji({ id: this.applicationId })
-    } catch {
-      this.state = 'loadFailed'
+    const out = await this.record.load()
+    if (out.kind === 'refused') {
+      if (out.refusal.code === 0) showRefusal(this.app, out.refusal)
       return
     }
-    const d = (res as { code?: unknown } | null)?.code === 1 ? answerRecord(res) : null
-    if (!d) {
-      if ((res as { code?: unknown } | null)?.code === 0) toastMsg(this.app, res, 'none', 1500)
-      this.state = 'loadFailed'
-      return
-    }
+    if (out.kind !== 'loaded' || !out.value) return
+    const a = out.value
     const host = this.app.settings.imageHost
-    for (const g of GROUPS) this.photos[g.group] = itemsFromPaths(host, d[g.field])
-    this.shopName = fieldText(d.username)
-    this.phone = fieldText(d.phone)
-    this.state = typeof d.status === 'number' || typeof d.status === 'string' ? applicationState(d.status) : 'unknown'
+    for (const g of GROUPS) this.photos[g.group] = itemsFromPaths(host, a.photos[g.group])
+    this.shopName = a.shopName
+    this.phone = a.phone
+  }
+
+  /** Loading until a loaded application arrives, which allows no sending and no picking. */
+  get state(): ApplicationState {
+    if (this.fresh) return 'new'
+    const r = this.record
+    if (r.loaded && r.value) return r.value.state
+    // No answer, a refusal or no record: the application could not be loaded.
+    return r.loading || this.applicationId === '' ? 'loading' : 'loadFailed'
+  }
+
+  get loadFailed(): boolean {
+    return this.state === 'loadFailed'
   }
 
   /**
@@ -175,20 +172,18 @@ export default class MerchantApplicationScreen extends Screen {
       this.app.platform.ui.toast({ title: MISSING_TEXT, icon: 'none', duration: 1000 })
       return
     }
-    const fields: Record<string, unknown> = {}
-    for (const g of GROUPS) fields[g.field] = joinPaths(this.photos[g.group])
-    fields.username = this.shopName
-    fields.phone = this.phone
+    const input: ApplicationInput = { photos: { license: '', foodPermit: '', idCard: '', inside: '', front: '' }, shopName: this.shopName, phone: this.phone }
+    for (const g of GROUPS) input.photos[g.group] = joinPaths(this.photos[g.group])
     this.sending = true
-    let res: { code?: unknown } | null
+    let reply
     try {
-      res = button === '提交' ? await this.app.api.kaidian(fields) : await this.app.api.profileedit({ ...fields, status: 0, id: this.applicationId })
+      reply = button === '提交' ? await fileApplication(this.app.api, input) : await changeApplication(this.app.api, this.applicationId, input)
     } catch {
       this.sending = false
       return
     }
-    const done = !!res && typeof res === 'object' && res.code === 1
-    toastMsg(this.app, res, done ? 'success' : 'none', 1000)
+    const done = reply?.code === 1
+    toastMsg(this.app, reply, done ? 'success' : 'none', 1000)
     // Stays marked after a success: a second tap would file the application twice.
     if (done) this.timer = setTimeout(() => void this.app.nav.back(), BACK_DELAY)
     else this.sending = false

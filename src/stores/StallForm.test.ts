@@ -6,6 +6,9 @@ import type StallFormScreen from './StallForm'
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
+/** Whether the form holds what it edits: loading its record, failed to, or ready. */
+const loadState = (m: StallFormScreen) => (m.ready ? 'ready' : m.loadFailed ? 'failed' : 'loading')
+
 const item = (p: string) => ({ src: 'https://img.test' + p, src2: p })
 
 function setup(system: 'android' | 'ios' = 'ios') {
@@ -240,11 +243,11 @@ describe('stall form', () => {
     t.fake.answerImages([picked('early.jpg')])
     await m.add('front')
     m.input('stallName', '抢先')
-    expect([m.loadState, m.canAdd('front'), t.fake.pickerCalls.length, m.stallName]).toEqual(['loading', false, 0, ''])
+    expect([loadState(m), m.canAdd('front'), t.fake.pickerCalls.length, m.stallName]).toEqual(['loading', false, 0, ''])
     held[0].answer({ code: 1, msg: '', data: [{ id: 4, status: '0', store_name: '街角铺', signboard_size: '/s1.jpg' }] })
     await opened
     await m.add('front')
-    expect([m.loadState, m.stallName, m.frontPhotos.map((p) => p.src2)]).toEqual(['ready', '街角铺', ['/s1.jpg', '/uploads/early.jpg']])
+    expect([loadState(m), m.stallName, m.frontPhotos.map((p) => p.src2)]).toEqual(['ready', '街角铺', ['/s1.jpg', '/uploads/early.jpg']])
   })
 
   it.each([
@@ -257,10 +260,10 @@ describe('stall form', () => {
     const m = await t.open<StallFormScreen>('/subpkg2/information?id=4')
     fill(m)
     await m.submit()
-    expect([m.loadState, m.canAdd('front'), m.stallName, t.fake.requestsOf('addStoreInfo').length]).toEqual(['failed', false, '', 0])
+    expect([loadState(m), m.canAdd('front'), m.stallName, t.fake.requestsOf('addStoreInfo').length]).toEqual(['failed', false, '', 0])
     t.fake.on('listStoreInfo', { code: 1, msg: '', data: [{ id: 4, status: '0', store_name: '街角铺' }] })
     await m.retry()
-    expect([m.loadState, m.stallName, t.fake.requestsOf('listStoreInfo').length]).toEqual(['ready', '街角铺', 2])
+    expect([loadState(m), m.stallName, t.fake.requestsOf('listStoreInfo').length]).toEqual(['ready', '街角铺', 2])
   })
 
   it.each([

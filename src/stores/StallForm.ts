@@ -1,8 +1,9 @@
 import { Screen, type Query } from '@/app/screen'
+import { Loader } from '@/app/loader'
 import { MediaUploader, UPLOADING_TEXT, UPLOAD_TIMEOUT_TEXT, itemsFromPaths, joinPaths, type MediaItem } from '@/api/upload'
 import type { MediaSource } from '@/platform/platform'
 import { PermissionPrompt, pickWithSource } from '@/widgets/permission'
-import { listOf, shown, stageText, type StallRecord } from './stalls'
+import { registerStall, stall, type Stall } from './requests'
 
 export type StallText = 'stallName' | 'address' | 'houseCode' | 'landlordPhone' | 'landlordName' | 'cooperationFee' | 'description'
 export type Group = 'front' | 'inside' | 'contract' | 'video'
@@ -10,9 +11,6 @@ export type Group = 'front' | 'inside' | 'contract' | 'video'
 export const GROUP_LIMIT = 9
 export const PICK_COUNT = 10
 export const BACK_DELAY = 1500
-
-/** A new stall is ready at once; a registered one once its record is in. */
-export type LoadState = 'loading' | 'failed' | 'ready'
 
 export const INPUTS: { field: Exclude<StallText, 'description'>; label: string; placeholder: string }[] = [
   { field: 'stallName', label: '铺位简称：', placeholder: '请输入铺位简称' },
@@ -48,8 +46,8 @@ export default class StallFormScreen extends Screen {
   /** The group the next pick goes to. */
   pickTarget: Group = 'front'
   sending = false
-  /** Until the record is in, the form stays closed: the record replaces what it holds. */
-  loadState: LoadState = 'ready'
+  /** The registered stall; until it is in, the form stays closed: the record replaces what it holds. */
+  record = new Loader<Stall | null>(() => stall(this.app.api, this.stallId), null)
   /** The reviewer's reason when the stall was rejected, '' otherwise. */
   rejectionReason = ''
   /** Uploads still running; the blocking indicator stays up until the last one ends. */
@@ -74,42 +72,37 @@ export default class StallFormScreen extends Screen {
 
   /** After a failed load: asks for the record again. */
   async retry() {
-    if (this.loadState !== 'failed') return
+    if (!this.loadFailed) return
     await this.load()
   }
 
   private async load() {
-    this.loadState = 'loading'
-    let res: unknown
-    try {
-      res = await this.app.api.listStoreInfo({ id: this.stallId })
-    } catch {
-      this.loadState = 'failed'
-      return
-    }
-    const s = listOf<StallRecord>(res)?.[0]
-    if (!s) {
-      this.loadState = 'failed'
-      return
-    }
+    const out = await this.record.load()
+    if (out.kind !== 'loaded' || !out.value) return
+    const s = out.value
     const host = this.app.settings.imageHost
-    this.stallName = shown(s.store_name)
-    this.address = shown(s.address)
-    this.houseCode = shown(s.code)
-    this.landlordPhone = shown(s.phone)
-    this.landlordName = shown(s.name)
-    this.cooperationFee = shown(s.cooperation_amount)
-    this.description = shown(s.store_desc)
-    this.frontPhotos = itemsFromPaths(host, s.signboard_size)
-    this.insidePhotos = itemsFromPaths(host, s.store_images)
-    this.contractPhotos = itemsFromPaths(host, s.contract_images)
-    this.videos = itemsFromPaths(host, s.store_videos)
-    this.rejectionReason = stageText(s.status) === '驳回' ? shown(s.reason) : ''
-    this.loadState = 'ready'
+    this.stallName = s.name
+    this.address = s.address
+    this.houseCode = s.houseCode
+    this.landlordPhone = s.landlordPhone
+    this.landlordName = s.landlordName
+    this.cooperationFee = s.cooperationFee
+    this.description = s.description
+    this.frontPhotos = itemsFromPaths(host, s.frontPhotos)
+    this.insidePhotos = itemsFromPaths(host, s.insidePhotos)
+    this.contractPhotos = itemsFromPaths(host, s.contractPhotos)
+    this.videos = itemsFromPaths(host, s.videos)
+    this.rejectionReason = s.stage === 'rejected' ? s.reason : ''
   }
 
+  /** A new stall is ready at once; a registered one once its record is in. */
   get ready(): boolean {
-    return this.loadState === 'ready'
+    return this.stallId === '' || this.record.loaded
+  }
+
+  /** The record of a registered stall did not come (no answer, a refusal, no such stall): a retry is offered. */
+  get loadFailed(): boolean {
+    return !this.ready && !this.record.loading
   }
 
   get showReason(): boolean {
@@ -216,23 +209,22 @@ export default class StallFormScreen extends Screen {
     }
     if (this.sending) return
     this.sending = true
-    let res: { code?: unknown; msg?: unknown } | null
+    let res
     try {
-      const r = await this.app.api.addStoreInfo({
+      res = await registerStall(this.app.api, {
         id: this.stallId,
-        sotre_name: this.stallName,
+        name: this.stallName,
         address: this.address,
-        code: this.houseCode,
-        phone: this.landlordPhone,
-        name: this.landlordName,
-        coopration_amount: this.cooperationFee,
-        store_desc: this.description,
-        signboard_images: joinPaths(this.frontPhotos),
-        store_images: joinPaths(this.insidePhotos),
-        contract_images: joinPaths(this.contractPhotos),
-        store_videos: joinPaths(this.videos),
+        houseCode: this.houseCode,
+        landlordPhone: this.landlordPhone,
+        landlordName: this.landlordName,
+        cooperationFee: this.cooperationFee,
+        description: this.description,
+        frontPhotos: joinPaths(this.frontPhotos),
+        insidePhotos: joinPaths(this.insidePhotos),
+        contractPhotos: joinPaths(this.contractPhotos),
+        videos: joinPaths(this.videos),
       })
-      res = r && typeof r === 'object' ? r : null
     } catch {
       res = null
     }
@@ -242,7 +234,7 @@ export default class StallFormScreen extends Screen {
       this.timer = setTimeout(() => void this.app.nav.back(), BACK_DELAY)
       return
     }
-    if (res && typeof res.msg === 'string' && res.msg !== '') this.app.platform.ui.toast({ title: res.msg, icon: 'none', duration: 1500 })
+    if (res && res.msg !== '') this.app.platform.ui.toast({ title: res.msg, icon: 'none', duration: 1500 })
     this.sending = false
   }
 }

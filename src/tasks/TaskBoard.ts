@@ -2,8 +2,6 @@ import { OfferListScreen, type TaskOffer } from './tasks'
 import { TaskNotifier } from '@/api/notifier'
 import { BADGE_TAB } from '@/app/registry'
 
-export const MESSAGE_ROUTE = '/subpkg2/message'
-
 /** The 任务 tab: the offers to claim, their count on the tab badge, and the service-message counter. */
 export default class TaskBoardScreen extends OfferListScreen {
   /** "message" frames since the last tap on "客服". */
@@ -36,6 +34,6 @@ export default class TaskBoardScreen extends OfferListScreen {
   openMessages(): void {
     this.unreadMessages = 0
     this.notifier.close()
-    void this.app.nav.open(MESSAGE_ROUTE).catch(() => {})
+    void this.app.nav.open('MerchantMessages').catch(() => {})
   }
 }

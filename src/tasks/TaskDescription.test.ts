@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '@/testing/testApp'
-import { descriptionUrl } from './tasks'
+import { linkTo } from '@/app/routes'
+import { parseUrl } from '@/app/navigator'
+import { taskDetails, taskRecordFromLink } from './requests/tasks'
 import type TaskDescriptionScreen from './TaskDescription'
 
 beforeEach(() => vi.useFakeTimers())
@@ -30,7 +32,7 @@ const record = (over: Record<string, unknown> = {}) => ({
 async function describeTask(rec: unknown, system: 'android' | 'ios' = 'android') {
   const t = createTestApp({ token: 'tok', userid: 1, system })
   await t.open('/pages/welfare/welfare')
-  const m = await t.open<TaskDescriptionScreen>(descriptionUrl(rec))
+  const m = await t.open<TaskDescriptionScreen>(linkTo('TaskDescription', { task: rec }))
   return { ...t, m }
 }
 
@@ -42,7 +44,8 @@ describe('the record from the link', () => {
   ])('survives the round trip with %s in desc and content_text', async (_n, desc, content_text) => {
     const rec = record({ desc, content_text })
     const { m } = await describeTask(rec)
-    expect(m.task).toEqual(rec)
+    expect(taskRecordFromLink(parseUrl(linkTo('TaskDescription', { task: rec })).query.data)).toEqual(rec)
+    expect(m.task).toEqual(taskDetails(rec))
     expect(m.reviewText).toBe(content_text)
   })
 
@@ -50,7 +53,7 @@ describe('the record from the link', () => {
     const t = createTestApp({ token: 'tok', userid: 1 })
     await t.open('/pages/welfare/welfare')
     const m = await t.open<TaskDescriptionScreen>('/subpkg2/specification?data=%7Bnot-json')
-    expect([m.task, m.typeLabel, m.platformName, m.reviewPictures, m.reviewVideos]).toEqual([{}, '', '', [], []])
+    expect([m.task, m.typeLabel, m.platformName, m.reviewPictures, m.reviewVideos]).toEqual([taskDetails({}), '', '', [], []])
   })
 
   it('shows the media at the image host, in order; an unknown type or missing lists show none', async () => {

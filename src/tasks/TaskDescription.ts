@@ -1,7 +1,7 @@
 import { Screen, type Query } from '@/app/screen'
-import { decodeDescription, knownTypeName } from './tasks'
+import { knownTypeName } from './tasks'
+import { taskDetails, taskRecordFromLink, type TaskDetails } from './requests/tasks'
 import { safeHtml } from '@/widgets/html'
-import { fieldText } from '@/api/answers'
 import type { LaunchTarget } from '@/platform/platform'
 import { NETWORK_TIMEOUT } from '@/platform/platform'
 
@@ -20,78 +20,66 @@ export interface MediaUrl {
   url: string
 }
 
-const KNOWN_TYPES = ['0', '1', '2', '3']
-
-/** Stored paths: an array, or one text joined with ","; anything else is none. */
-function paths(v: unknown): string[] {
-  const list = Array.isArray(v) ? v : typeof v === 'string' ? v.split(',') : []
-  return list.filter((p): p is string => typeof p === 'string' && p !== '')
-}
-
 /** One claimed task as the hub lists it, with the review material to copy and download. */
 export default class TaskDescriptionScreen extends Screen {
-  /** The task record as the hub passed it, wire names and all. */
-  task: Record<string, unknown> = {}
+  /** The task as the hub passed it whole; a link that does not parse reads as a task with empty values. */
+  task: TaskDetails = taskDetails({})
   reviewPictures: MediaUrl[] = []
   reviewVideos: MediaUrl[] = []
 
   onLoad(q: Query): void {
-    this.task = decodeDescription(q.data) ?? {}
-    if (!KNOWN_TYPES.includes(this.typeCode)) return
+    this.task = taskDetails(taskRecordFromLink(q.data) ?? {})
+    if (this.task.kind === 'other') return
     const host = this.app.settings.imageHost
-    this.reviewPictures = paths(this.task.content_images).map((p) => ({ url: host + p }))
-    this.reviewVideos = paths(this.task.content_video).map((p) => ({ url: host + p }))
+    this.reviewPictures = this.task.reviewPictures.map((p) => ({ url: host + p }))
+    this.reviewVideos = this.task.reviewVideos.map((p) => ({ url: host + p }))
   }
 
   // ---- what the view shows ------------------------------------------------------------
 
   get platformName(): string {
-    return fieldText(this.task.platform_name)
+    return this.task.platformName
   }
 
   get storeName(): string {
-    return fieldText(this.task.on_store_name)
+    return this.task.storeName
   }
 
   get commission(): string {
-    return fieldText(this.task.salary)
+    return this.task.commission
   }
 
   get taskDate(): string {
-    return fieldText(this.task.date)
+    return this.task.date
   }
 
   /** The review text to copy. */
   get reviewText(): string {
-    return fieldText(this.task.content_text)
-  }
-
-  get typeCode(): string {
-    return fieldText(this.task.task_type)
+    return this.task.reviewText
   }
 
   get typeLabel(): string {
-    return knownTypeName(this.typeCode)
+    return knownTypeName(this.task.kind)
   }
 
   get descHtml(): string {
-    return safeHtml(this.task.desc)
+    return safeHtml(this.task.instructions)
   }
 
   get wantsReview(): boolean {
-    return fieldText(this.task.is_positive_comment) === '0'
+    return this.task.wantsReview
   }
 
   get showPictures(): boolean {
-    return this.wantsReview && this.typeCode !== '2'
+    return this.wantsReview && this.task.kind !== 'video'
   }
 
   get showVideos(): boolean {
-    return this.typeCode === '2'
+    return this.task.kind === 'video'
   }
 
   get showOrderButton(): boolean {
-    return this.typeCode !== '1'
+    return this.task.kind !== 'post'
   }
 
   // ---- handlers -----------------------------------------------------------------------

@@ -1,12 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush } from '@/testing/testApp'
 import { parseUrl } from '@/app/navigator'
-import { decodeDescription, type TaskRecord } from './tasks'
+import { linkTo } from '@/app/routes'
+import { claimedTask, taskRecordFromLink } from './requests/tasks'
+import type { TaskAnswer } from '@/api/operations/tasks'
 import { NO_ANSWER } from '@/testing/fake'
-import VerificationHubScreen, { groupCard, proofUrl, videoCard, type Status } from './VerificationHub'
+import VerificationHubScreen, { groupCard, proofTarget, videoCard, type Status } from './VerificationHub'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
+
+/** A task record as the server sends it. */
+type TaskRecord = Partial<Record<keyof TaskAnswer, unknown>>
+
+/** The link of a proof screen, as the navigator gets it. */
+function proofUrl(r: TaskRecord, tab: Status, first: boolean): string | null {
+  const target = proofTarget(claimedTask(r), tab, first)
+  return target && (linkTo as (name: string, params: unknown) => string)(target.name, target.params)
+}
 
 let seq = 0
 function rec(task_type: string, over: Partial<TaskRecord> = {}): TaskRecord {
@@ -211,7 +222,7 @@ describe('tabs and filter', () => {
     expect(loadsSince(t, mark)).toEqual([3])
     await t.m.selectTab(0)
     expect(t.m.selectedType).toBe(0)
-    expect(t.m.cards.map((r) => r.task_type)).toEqual(['0'])
+    expect(t.m.cards.map((r) => r.typeCode)).toEqual(['0'])
     t.d[0].splice(0, 3)
     await t.m.selectTab(0)
     expect([t.m.tabBadge(0), t.m.typeBadge(0), t.m.cards.length]).toEqual(['', '', 0])
@@ -233,7 +244,7 @@ describe('cards', () => {
     ['0', '0', 0, true, true, ['视频审核:待审核', '最终审核:待审核'], ''],
     [null, null, 3, true, true, [], ''],
   ] as const)('video card upload=%s publish=%s on tab %s', (up, pub, tab, showLogo, logoOpens, lines, button) => {
-    const look = videoCard({ upload_status: up, publish_status: pub }, tab as Status)
+    const look = videoCard(claimedTask({ upload_status: up, publish_status: pub }), tab as Status)
     expect(look).toEqual({ showLogo, logoOpens, lines: lines.map((l) => ({ label: l.slice(0, 5), text: l.slice(5) })), button })
   })
 
@@ -246,7 +257,7 @@ describe('cards', () => {
     ['1', '2', true, [], ''],
     ['1', '1', true, [], ''],
   ] as const)('group-buy card hx=%s comment=%s', (hx, cm, logoOpens, lines, button) => {
-    expect(groupCard({ hx_status: hx, comment_status: cm })).toEqual({
+    expect(groupCard(claimedTask({ hx_status: hx, comment_status: cm }))).toEqual({
       showLogo: true,
       logoOpens,
       lines: lines.map((l) => ({ label: l.slice(0, 5), text: l.slice(5) })),
@@ -272,15 +283,15 @@ describe('cards', () => {
   it('taps open what each card allows', async () => {
     const t = await hub()
     const open = vi.spyOn(t.app.nav, 'open')
-    const opened = () => open.mock.calls.map((c) => String(c[0]).split('?')[0])
+    const opened = () => open.mock.calls.map((c) => (linkTo as (...a: unknown[]) => string)(...c).split('?')[0])
     await t.m.selectTab(0)
-    t.m.openCard(rec('3', { hx_status: '1', comment_status: null })) // logo without action
-    t.m.nextStage(rec('2', { upload_status: '0' })) // no button
+    t.m.openCard(claimedTask(rec('3', { hx_status: '1', comment_status: null }))) // logo without action
+    t.m.nextStage(claimedTask(rec('2', { upload_status: '0' }))) // no button
     expect(opened()).toEqual([])
-    t.m.nextStage(rec('3', { hx_status: '1' }))
-    t.m.openCard(rec('1'))
-    t.m.startProof(rec('2'))
-    t.m.startProof(rec('9'))
+    t.m.nextStage(claimedTask(rec('3', { hx_status: '1' })))
+    t.m.openCard(claimedTask(rec('1')))
+    t.m.startProof(claimedTask(rec('2')))
+    t.m.startProof(claimedTask(rec('9')))
     expect(opened()).toEqual(['/subpkg2/thexiao', '/subpkg2/hexiao', '/subpkg2/shexiao'])
   })
 
@@ -288,11 +299,11 @@ describe('cards', () => {
     const t = await hub()
     const open = vi.spyOn(t.app.nav, 'open')
     const r = rec('0', { desc: '<p>满30减5，返现100%</p>', content_text: '好吃 50% & 实惠' })
-    t.m.openDescription(r)
-    const url = String(open.mock.calls[0][0])
+    t.m.openDescription(claimedTask(r))
+    const url = (linkTo as (...a: unknown[]) => string)(...open.mock.calls[0])
     const { path, query } = parseUrl(url)
     expect(path).toBe('subpkg2/specification')
-    expect(decodeDescription(query.data)).toEqual(r)
+    expect(taskRecordFromLink(query.data)).toEqual(r)
   })
 })
 

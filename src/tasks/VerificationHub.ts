@@ -1,10 +1,24 @@
 import { Screen } from '@/app/screen'
-import { descriptionUrl, listOf, routeWith, typeName, type CardFacts, type ReviewState, type TaskRecord } from './tasks'
+import { Loader } from '@/app/loader'
+import type { RouteParams } from '@/app/routes'
+import { typeName, type CardFacts } from './tasks'
+import {
+  cancelTask,
+  reviewLink,
+  stageLink,
+  tasksByType,
+  tasksInProgress,
+  type ClaimedTask,
+  type ReviewStatus,
+  type Stage,
+  type TypeCode,
+  type TypeLists,
+} from './requests/tasks'
+
+export type { ClaimedTask, ReviewStatus, TypeCode }
 
 /** The four list states: 1 in progress, 0 under review, 2 rejected, 3 commission pending. */
 export type Status = 0 | 1 | 2 | 3
-export type ReviewStatus = 0 | 2 | 3
-export type TypeCode = 0 | 1 | 2 | 3
 
 export const STATUS_TABS: readonly { status: Status; label: string }[] = [
   { status: 1, label: '进行中' },
@@ -44,93 +58,78 @@ export interface CardLook {
   button: string
 }
 
-const unset = (v: unknown) => v === null || v === undefined
 const PENDING = '待审核'
+/** Not submitted yet, or no state at all. */
+const unset = (s: Stage) => s === 'notSubmitted' || s === null
 
-export function cardKind(r: Pick<TaskRecord, 'task_type'>): CardKind {
-  const t = String(r.task_type)
-  return t === '0' || t === '1' ? 'order' : t === '2' ? 'video' : 'group'
+export function cardKind(r: Pick<ClaimedTask, 'kind'>): CardKind {
+  return r.kind === 'order' || r.kind === 'post' ? 'order' : r.kind === 'video' ? 'video' : 'group'
 }
 
-export function videoCard(r: Pick<TaskRecord, 'upload_status' | 'publish_status'>, tab: Status): CardLook {
-  const up: ReviewState | undefined = r.upload_status
-  const pub: ReviewState | undefined = r.publish_status
-  const button = up === '1' && unset(pub) ? '上传最终视频' : ''
-  if (up === '0' || up === '2' || pub === '0' || pub === '2' || tab === 3) {
+export function videoCard(r: Pick<ClaimedTask, 'uploadStage' | 'publishStage'>, tab: Status): CardLook {
+  const up = r.uploadStage
+  const pub = r.publishStage
+  const button = up === 'accepted' && unset(pub) ? '上传最终视频' : ''
+  if (up === 'underReview' || up === 'rejected' || pub === 'underReview' || pub === 'rejected' || tab === 3) {
     const lines: RedLine[] = []
-    if (up === '0') lines.push({ label: '视频审核:', text: PENDING })
-    if (pub === '0') lines.push({ label: '最终审核:', text: PENDING })
+    if (up === 'underReview') lines.push({ label: '视频审核:', text: PENDING })
+    if (pub === 'underReview') lines.push({ label: '最终审核:', text: PENDING })
     return { showLogo: true, logoOpens: true, lines, button }
   }
-  if (up === '1' || pub === '1') return { showLogo: true, logoOpens: false, lines: [], button }
+  if (up === 'accepted' || pub === 'accepted') return { showLogo: true, logoOpens: false, lines: [], button }
   return { showLogo: false, logoOpens: false, lines: [], button }
 }
 
-export function groupCard(r: Pick<TaskRecord, 'hx_status' | 'comment_status'>): CardLook {
-  if (r.hx_status === '1' && unset(r.comment_status)) return { showLogo: true, logoOpens: false, lines: [], button: '上传评价' }
+export function groupCard(r: Pick<ClaimedTask, 'redemptionStage' | 'reviewStage'>): CardLook {
+  if (r.redemptionStage === 'accepted' && unset(r.reviewStage)) return { showLogo: true, logoOpens: false, lines: [], button: '上传评价' }
   const lines: RedLine[] = []
-  if (r.hx_status === '0') lines.push({ label: '核销审核:', text: PENDING })
-  if (r.comment_status === '0') lines.push({ label: '评价审核:', text: PENDING })
+  if (r.redemptionStage === 'underReview') lines.push({ label: '核销审核:', text: PENDING })
+  if (r.reviewStage === 'underReview') lines.push({ label: '评价审核:', text: PENDING })
   return { showLogo: true, logoOpens: true, lines, button: '' }
 }
 
+/** A proof screen with its parameters. */
+export type ProofTarget =
+  | { name: 'OrderProof'; params: RouteParams['OrderProof'] }
+  | { name: 'VideoProof'; params: RouteParams['VideoProof'] }
+  | { name: 'GroupBuyProof'; params: RouteParams['GroupBuyProof'] }
+
 /**
  * The proof screen of a task. `first`: a first proof from the in-progress tab, with an empty
- * `task_no` and no stage states; a type outside the four opens nothing there.
+ * task number and no stage states; a type outside the four opens nothing there.
  */
-export function proofUrl(r: TaskRecord, tab: Status, first: boolean): string | null {
-  const type = String(r.task_type)
-  if (first && !['0', '1', '2', '3'].includes(type)) return null
-  const base: [string, unknown][] = [
-    ['type', r.task_type],
-    ['id', r.id],
-    ['task_no', first ? '' : r.task_no],
-    ['isAct', first ? 1 : tab],
-  ]
+export function proofTarget(r: ClaimedTask, tab: Status, first: boolean): ProofTarget | null {
+  if (first && r.kind === 'other') return null
+  const base = { taskType: r.typeCode, taskId: r.id, taskNo: first ? '' : r.number, openedFrom: first ? 1 : tab }
   switch (cardKind(r)) {
     case 'order':
-      return routeWith('/subpkg2/hexiao', [...base, ['haop', r.is_positive_comment]])
+      return { name: 'OrderProof', params: { ...base, reviewRequired: reviewLink(r.wantsReview) } }
     case 'video':
-      return routeWith('/subpkg2/shexiao', first ? base : [...base, ['vstatusid', r.upload_status], ['publishid', r.publish_status]])
+      return { name: 'VideoProof', params: first ? base : { ...base, uploadStage: stageLink(r.uploadStage), publishStage: stageLink(r.publishStage) } }
     case 'group':
-      return routeWith('/subpkg2/thexiao', first ? base : [...base, ['hx', r.hx_status], ['pj', r.comment_status]])
+      return { name: 'GroupBuyProof', params: first ? base : { ...base, couponStage: stageLink(r.redemptionStage), reviewStage: stageLink(r.reviewStage) } }
   }
 }
 
-/** The values of a `task` answer: an array, or an object whose values come in key order. */
-export function recordsOf(data: unknown): TaskRecord[] | null {
-  if (data === null || typeof data !== 'object') return null
-  // Object.values takes whole-number keys ascending, then the others in the order received.
-  const values = Array.isArray(data) ? data : Object.values(data as Record<string, unknown>)
-  return values.filter((v): v is TaskRecord => v !== null && typeof v === 'object')
-}
-
-type TypeLists = [TaskRecord[], TaskRecord[], TaskRecord[], TaskRecord[]]
+const NO_LISTS: TypeLists = [[], [], [], []]
 
 /** The 核销 tab: the claimed tasks by where they stand, filtered by type. */
 export default class VerificationHubScreen extends Screen {
   selectedTab: Status = 3
   selectedType: TypeCode = 3
-  inProgress: TaskRecord[] = []
-  underReview: TaskRecord[] = []
-  rejected: TaskRecord[] = []
-  commissionPending: TaskRecord[] = []
-  orderTasks: TaskRecord[] = []
-  postTasks: TaskRecord[] = []
-  videoTasks: TaskRecord[] = []
-  groupBuyTasks: TaskRecord[] = []
+  /** The review status whose lists the filter shows: the last one selected. */
+  filterStatus: ReviewStatus = 3
   /** A cancellation is being asked for or sent. */
   cancelling = false
 
-  // Loads overlap (four at the opening, two on some shows). Each answer carries the number of
-  // its load; one older than what a status already shows is dropped, and the lists under the
-  // filter only take the selected status.
-  private loadSeq = 0
-  private applied: Record<Status, number> = { 0: 0, 1: 0, 2: 0, 3: 0 }
-  private byStatus: Partial<Record<ReviewStatus, TypeLists>> = {}
-  /** A status whose loads have all gone without an answer: its list is unknown, not empty. */
-  private unanswered: Record<Status, boolean> = { 0: false, 1: false, 2: false, 3: false }
-  private answered: Record<Status, boolean> = { 0: false, 1: false, 2: false, 3: false }
+  // Loads overlap (four at the opening, two on some shows): each status has its own loader, whose
+  // newest load wins. An answer without a list of tasks in progress leaves those shown.
+  progress: Loader<ClaimedTask[]> = new Loader(async () => (await tasksInProgress(this.app.api, this.userId())) ?? this.progress.value, [])
+  byStatus: Record<ReviewStatus, Loader<TypeLists>> = {
+    0: this.statusLoader(0),
+    2: this.statusLoader(2),
+    3: this.statusLoader(3),
+  }
 
   onLoad(): void {
     for (const s of [0, 2, 3, 1] as Status[]) void this.selectTab(s)
@@ -142,9 +141,12 @@ export default class VerificationHubScreen extends Screen {
 
   async selectTab(s: Status): Promise<void> {
     this.selectedTab = s
-    if (s === 1) return this.loadInProgress()
-    this.showTypeLists(s)
-    await this.loadStatus(s)
+    if (s === 1) {
+      await this.progress.load()
+      return
+    }
+    this.filterStatus = s
+    await this.byStatus[s].load()
   }
 
   selectType(code: TypeCode): void {
@@ -158,12 +160,49 @@ export default class VerificationHubScreen extends Screen {
     return this.selectedTab !== 1
   }
 
-  listOfTab(s: Status): TaskRecord[] {
+  get inProgress(): ClaimedTask[] {
+    return this.progress.value
+  }
+
+  get underReview(): ClaimedTask[] {
+    return this.byStatus[0].value.flat()
+  }
+
+  get rejected(): ClaimedTask[] {
+    return this.byStatus[2].value.flat()
+  }
+
+  get commissionPending(): ClaimedTask[] {
+    return this.byStatus[3].value.flat()
+  }
+
+  /** The lists under the filter: the latest answer of the status they show, or nothing yet. */
+  private get typeLists(): TypeLists {
+    return this.byStatus[this.filterStatus].value
+  }
+
+  get orderTasks(): ClaimedTask[] {
+    return this.typeLists[0]
+  }
+
+  get postTasks(): ClaimedTask[] {
+    return this.typeLists[1]
+  }
+
+  get videoTasks(): ClaimedTask[] {
+    return this.typeLists[2]
+  }
+
+  get groupBuyTasks(): ClaimedTask[] {
+    return this.typeLists[3]
+  }
+
+  listOfTab(s: Status): ClaimedTask[] {
     return s === 1 ? this.inProgress : s === 0 ? this.underReview : s === 2 ? this.rejected : this.commissionPending
   }
 
-  listOfType(code: TypeCode): TaskRecord[] {
-    return [this.orderTasks, this.postTasks, this.videoTasks, this.groupBuyTasks][code]
+  listOfType(code: TypeCode): ClaimedTask[] {
+    return this.typeLists[code]
   }
 
   /** A badge's text, '' when its list is empty (no badge). */
@@ -177,17 +216,16 @@ export default class VerificationHubScreen extends Screen {
     return n > 0 ? String(n) : ''
   }
 
-  get cards(): TaskRecord[] {
+  get cards(): ClaimedTask[] {
     return this.selectedTab === 1 ? this.inProgress : this.listOfType(this.selectedType)
   }
 
   /** The selected tab has had no answer yet and its last load got none: a retry is offered. */
   get failed(): boolean {
-    return this.unanswered[this.selectedTab]
+    return this.selectedTab === 1 ? this.progress.failed : this.byStatus[this.selectedTab].failed
   }
 
   retry(): Promise<void> {
-    this.unanswered[this.selectedTab] = false
     return this.selectTab(this.selectedTab)
   }
 
@@ -195,51 +233,51 @@ export default class VerificationHubScreen extends Screen {
     return this.app.settings.taskServer + EMPTY_PICTURE
   }
 
-  logoUrl(r: TaskRecord): string {
-    return this.app.settings.imageHost + (r.store_logo ?? '')
+  logoUrl(r: ClaimedTask): string {
+    return this.app.settings.imageHost + r.logoPath
   }
 
-  facts(r: TaskRecord): CardFacts {
-    return { storeName: r.on_store_name, platformName: r.platform_name, commission: r.salary, date: r.date, number: r.task_no }
+  facts(r: ClaimedTask): CardFacts {
+    return { storeName: r.storeName, platformName: r.platformName, commission: r.commission, date: r.date, number: r.number }
   }
 
-  typeName(r: TaskRecord): string {
-    return typeName(r.task_type)
+  typeName(r: ClaimedTask): string {
+    return typeName(r.kind)
   }
 
-  kind(r: TaskRecord): CardKind {
+  kind(r: ClaimedTask): CardKind {
     return cardKind(r)
   }
 
-  look(r: TaskRecord): CardLook {
+  look(r: ClaimedTask): CardLook {
     return cardKind(r) === 'video' ? videoCard(r, this.selectedTab) : groupCard(r)
   }
 
   // ---- handlers -----------------------------------------------------------------------
 
-  openDescription(r: TaskRecord): void {
-    this.go(descriptionUrl(r))
+  openDescription(r: ClaimedTask): void {
+    void this.app.nav.open('TaskDescription', { task: r.record }).catch(() => {})
   }
 
   /** "去核销" on a task in progress. */
-  startProof(r: TaskRecord): void {
-    this.go(proofUrl(r, 1, true))
+  startProof(r: ClaimedTask): void {
+    this.openProof(proofTarget(r, 1, true))
   }
 
   /** A tap on a card's upper part (order) or its logo and amounts (video, group-buy). */
-  openCard(r: TaskRecord): void {
+  openCard(r: ClaimedTask): void {
     if (cardKind(r) !== 'order' && !this.look(r).logoOpens) return
-    this.go(proofUrl(r, this.selectedTab, false))
+    this.openProof(proofTarget(r, this.selectedTab, false))
   }
 
   /** "上传最终视频" / "上传评价". */
-  nextStage(r: TaskRecord): void {
+  nextStage(r: ClaimedTask): void {
     if (cardKind(r) === 'order' || this.look(r).button === '') return
-    this.go(proofUrl(r, this.selectedTab, false))
+    this.openProof(proofTarget(r, this.selectedTab, false))
   }
 
   /** From the tap on "取消任务" through its dialog, the request and the reload: further taps ask nothing. */
-  async cancel(r: TaskRecord): Promise<void> {
+  async cancel(r: ClaimedTask): Promise<void> {
     if (this.cancelling) return
     this.cancelling = true
     try {
@@ -249,83 +287,46 @@ export default class VerificationHubScreen extends Screen {
     }
   }
 
-  private async askAndCancel(r: TaskRecord): Promise<void> {
-    const { platform, api } = this.app
+  private async askAndCancel(r: ClaimedTask): Promise<void> {
+    const { platform } = this.app
     const choice = await platform.ui.modal({ title: '提示', content: '确定取消该任务' })
     if (!choice.confirm) return
-    let res
+    let reply
     try {
-      res = await api.cancelTaskIng({ id: r.id })
+      reply = await cancelTask(this.app.api, r.id)
     } catch {
       return
     }
-    const msg = res && typeof res === 'object' && typeof res.msg === 'string' ? res.msg : ''
     // A refusal says why without the tick of a success.
-    if (msg !== '') platform.ui.toast({ title: msg, icon: res.code === 1 ? 'success' : 'none', duration: CANCEL_TOAST_MS })
-    await this.loadInProgress()
+    if (reply && reply.msg !== '') platform.ui.toast({ title: reply.msg, icon: reply.code === 1 ? 'success' : 'none', duration: CANCEL_TOAST_MS })
+    await this.progress.load()
   }
 
   // ---- loading ------------------------------------------------------------------------
 
-  private go(url: string | null): void {
-    if (url) void this.app.nav.open(url).catch(() => {})
+  private openProof(t: ProofTarget | null): void {
+    if (!t) return
+    const { nav } = this.app
+    let opened: Promise<void>
+    switch (t.name) {
+      case 'OrderProof':
+        opened = nav.open(t.name, t.params)
+        break
+      case 'VideoProof':
+        opened = nav.open(t.name, t.params)
+        break
+      case 'GroupBuyProof':
+        opened = nav.open(t.name, t.params)
+        break
+    }
+    void opened.catch(() => {})
   }
 
   private userId(): string | number {
     return this.app.session.get('userid')
   }
 
-  private async loadInProgress(): Promise<void> {
-    const n = ++this.loadSeq
-    let res
-    try {
-      res = await this.app.api.task({ user_id: this.userId() })
-    } catch {
-      this.noAnswer(1)
-      return
-    }
-    this.gotAnswer(1)
-    const records = recordsOf(res && typeof res === 'object' ? res.data : undefined)
-    if (records === null || n < this.applied[1]) return
-    this.applied[1] = n
-    this.inProgress = records
-  }
-
-  private async loadStatus(s: ReviewStatus): Promise<void> {
-    const n = ++this.loadSeq
-    const user_id = this.userId()
-    let answers
-    try {
-      answers = await Promise.all(([0, 1, 2, 3] as TypeCode[]).map((t) => this.app.api.taskList({ user_id, status: s, task_type: t })))
-    } catch {
-      this.noAnswer(s)
-      return
-    }
-    this.gotAnswer(s)
-    if (n < this.applied[s]) return
-    this.applied[s] = n
-    const lists = answers.map((a) => listOf<TaskRecord>(a && typeof a === 'object' ? a.data : undefined)) as TypeLists
-    this.byStatus[s] = lists
-    const joined = lists.flat()
-    if (s === 0) this.underReview = joined
-    else if (s === 2) this.rejected = joined
-    else this.commissionPending = joined
-    if (this.selectedTab === s) this.showTypeLists(s)
-  }
-
-  // Cards shown stay after a later failure; only a status never answered says the load failed.
-  private noAnswer(s: Status): void {
-    if (!this.answered[s]) this.unanswered[s] = true
-  }
-
-  private gotAnswer(s: Status): void {
-    this.answered[s] = true
-    this.unanswered[s] = false
-  }
-
-  /** The lists under the filter show the given status: its latest answer, or nothing yet. */
-  private showTypeLists(s: ReviewStatus): void {
-    const l = this.byStatus[s] ?? [[], [], [], []]
-    ;[this.orderTasks, this.postTasks, this.videoTasks, this.groupBuyTasks] = l
+  private statusLoader(s: ReviewStatus): Loader<TypeLists> {
+    return new Loader(() => tasksByType(this.app.api, this.userId(), s), NO_LISTS)
   }
 }

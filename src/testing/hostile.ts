@@ -5,7 +5,7 @@
 // the loading indicator stays on, or when the screen cannot be shown again once the server is sane.
 import fc from 'fast-check'
 import { vi } from 'vitest'
-import { LOGIN_ROUTE, ROUTES, type RouteDef } from '@/app/registry'
+import { ROUTES, type RouteDef } from '@/app/registry'
 import { createTestApp, type TestApp } from './testApp'
 import { HttpStatusAnswer, NO_ANSWER, type FakeBody, type RecordedRequest } from './fake'
 import type { UploadAnswer } from '@/platform/platform'
@@ -280,7 +280,7 @@ export async function runRoute(route: RouteDef, plan: RoutePlan, answers: FakeBo
     await vi.advanceTimersByTimeAsync(SETTLE_MS)
     const page = t.app.nav.stack.find((p) => p.route.path === route.path)
     // A 401 answer relaunches the login screen by design: nothing is left to try.
-    if (!page) return t.app.nav.top?.route.path === LOGIN_ROUTE ? { ops, failure: null } : fail('the screen is not on the stack after opening')
+    if (!page) return t.app.nav.top?.route.name === 'Login' ? { ops, failure: null } : fail('the screen is not on the stack after opening')
     const model = page.model as unknown as Record<string, unknown>
     if (prep) {
       try {

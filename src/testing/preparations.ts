@@ -19,7 +19,9 @@ import type VideoProofScreen from '@/tasks/proof/VideoProof'
 import type ProductionMissionScreen from '@/tasks/production/ProductionMission'
 import type ProductionDoneScreen from '@/tasks/production/ProductionDone'
 import type DeliveriesScreen from '@/tasks/production/Deliveries'
-import { completionUrl, orderFromAnswer } from '@/tasks/production/production'
+import { linkTo } from '@/app/routes'
+import { productionOrder, productionRecord } from '@/tasks/requests/production'
+import { claimedTask } from '@/tasks/requests/tasks'
 import type AddressFormScreen from '@/stores/addresses/AddressForm'
 import type AddressBookScreen from '@/stores/addresses/AddressBook'
 import type MerchantApplicationScreen from '@/stores/MerchantApplication'
@@ -29,7 +31,7 @@ import type NotificationSettingsScreen from '@/messages/NotificationSettings'
 import type ChatScreen from '@/messages/chat/Chat'
 import type ContactsScreen from '@/messages/chat/Contacts'
 import type GroupsScreen from '@/messages/chat/Groups'
-import { PAY_BALANCE, PAY_WECHAT } from '@/widgets/CheckoutFlow'
+import { PAY_BALANCE, PAY_WECHAT } from '@/shop/checkout/CheckoutFlow'
 
 const ok = (data: unknown) => ({ code: 1, msg: '', data })
 const shot = (name: string): MediaItem => ({ src: `https://img.test/uploads/${name}`, src2: `/uploads/${name}` })
@@ -236,7 +238,7 @@ export const PREPARATIONS: readonly Preparation[] = [
     act: typed<VerificationHubScreen>(async (m, t) => {
       await m.selectTab(1)
       confirmDialog(t)
-      return m.cancel(m.inProgress[0] ?? { id: 5 })
+      return m.cancel(m.inProgress[0] ?? claimedTask({ id: 5 }))
     }),
   },
   {
@@ -330,7 +332,7 @@ export const PREPARATIONS: readonly Preparation[] = [
   {
     name: 'production done',
     route: 'subpkg/production',
-    query: completionUrl(orderFromAnswer(PRODUCTION_ORDER)).split('?')[1],
+    query: linkTo('ProductionDone', { order: productionRecord(productionOrder(PRODUCTION_ORDER)) }).split('?')[1],
     targets: ['produceDone'],
     act: typed<ProductionDoneScreen>((m) => m.confirm()),
   },

@@ -5,6 +5,7 @@ import { testSettings, type Settings } from '@/app/settings'
 import type { SystemName } from '@/platform/platform'
 import type { Screen, ScreenClass } from '@/app/screen'
 import { isTab } from '@/app/registry'
+import type { Link } from '@/app/navigator'
 
 export interface TestApp {
   app: AppContext
@@ -41,8 +42,10 @@ export function createTestApp(o: TestAppOptions = {}): TestApp {
     app,
     fake,
     top,
-    async open<T extends Screen>(url: string) {
-      const path = url.replace(/^\//, '').split('?')[0]
+    async open<T extends Screen>(target: string) {
+      // A whole link as tests write it ("subpkg/login" or "/subpkg/login?x=1").
+      const url = ('/' + target.replace(/^\//, '')) as Link
+      const path = url.slice(1).split('?')[0]
       if (app.nav.stack.length === 0) await app.nav.relaunch(url)
       else if (isTab(path)) await app.nav.switchTab(url)
       else await app.nav.open(url)

@@ -9,8 +9,8 @@ import { now } from '../db.ts'
 import { centsText } from '../../../src/rules/money.ts'
 import { endSession, hashPassword, issueToken, randomToken, revokeAllTokens, secretEquals, sha256, verifyPassword } from '../auth.ts'
 import { inviteCodeOf } from '../team/service.ts'
-import type { Counter, Limits } from '../limits.ts'
-import { TOO_MANY_ATTEMPTS, addressOf, counter } from '../limits.ts'
+import type { Counter, FailureGate, Limits } from '../limits.ts'
+import { TOO_MANY_ATTEMPTS, addressOf, counter, failureGate } from '../limits.ts'
 import { isMobile, isPassword, isRealName } from '../../../src/rules/inputRules.ts'
 
 // ---------------------------------------------------------------- SMS codes
@@ -60,29 +60,36 @@ interface CodeRow {
 
 /**
  * Checks a typed code against the newest code sent for the number and event, and uses it up
- * when it matches. Wrong guesses count; after a few the code is dead.
+ * when it matches. Wrong guesses count; after a few the code is dead. Whatever keeps a code from
+ * being verified (none sent, used, expired, dead, wrong) gets one answer: a number that has had
+ * codes (a registered one) must not sound different from one that never had any.
  */
 export async function checkSmsCode(db: DB, at: Attempt, mobile: string, event: SmsEvent, code: string): Promise<string | null> {
   if (!code) return '请输入验证码'
-  // Every guess counts against the number for a day, whichever code it was meant for; a right
-  // one is given back.
-  if (!(await at.guards.codeGuesses.take(at.req, mobile))) return TOO_MANY_GUESSES
+  // Every guess counts against the number for a day, whichever code it was meant for: from this
+  // address, and far more loosely from all addresses together. A right one is given back.
+  const address = addressOf(at.req)
+  const pair = `${mobile}|${address}`
+  if (!(await at.guards.codeGuesses.take(at.req, pair))) return TOO_MANY_GUESSES
+  if (!(await at.guards.codeGuessesPerNumber.take(at.req, mobile))) {
+    await at.guards.codeGuesses.giveBack(at.req, pair)
+    return TOO_MANY_GUESSES
+  }
   const row = db
     .prepare(
       `SELECT id, code_hash, attempts, expires_at, used_at FROM sms_codes
        WHERE mobile = ? AND event = ? ORDER BY id DESC LIMIT 1`,
     )
     .get(mobile, event) as CodeRow | undefined
-  // Only the newest code of a number and event counts, and only once.
-  if (!row || row.used_at !== null) return '请先获取验证码'
-  if (row.expires_at <= Date.now()) return '验证码已过期，请重新获取'
-  if (row.attempts >= SMS_MAX_ATTEMPTS) return '验证码错误次数过多，请重新获取'
+  // Only the newest code of a number and event counts, only once, and only while it is fresh.
+  if (!row || row.used_at !== null || row.expires_at <= Date.now() || row.attempts >= SMS_MAX_ATTEMPTS) return CODE_NOT_VALID
   if (!secretEquals(codeHash(mobile, event, code), row.code_hash)) {
     db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id)
-    return WRONG_CODE
+    return CODE_NOT_VALID
   }
   db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now(), row.id)
-  await at.guards.codeGuesses.giveBack(at.req, mobile)
+  await at.guards.codeGuesses.giveBack(at.req, pair)
+  await at.guards.codeGuessesPerNumber.giveBack(at.req, mobile)
   return null
 }
 
@@ -210,24 +217,39 @@ function dummyHash(): Promise<string> {
 
 /** The attempts the account operations count. */
 export interface AccountGuards {
-  loginByAccount: Counter
-  loginByAddress: Counter
+  /** Failed password logins: keyed by account with address, by account, by address. */
+  passwordLogins: FailureGate
   smsByAddressMinute: Counter
   smsByAddressDay: Counter
   smsMinute: Counter
   smsDay: Counter
+  /** Code guesses for a number from one address, and for the number from anywhere. */
   codeGuesses: Counter
+  codeGuessesPerNumber: Counter
+  /** What each client address may ask of the operations that check a number's code. */
+  registrations: Counter
+  codeLogins: Counter
+  resets: Counter
 }
 
 export function accountGuards(app: FastifyInstance, limits: Limits): AccountGuards {
   return {
-    loginByAccount: counter(app, 'login-account', limits.loginFailures),
-    loginByAddress: counter(app, 'login-address', limits.loginFailures),
+    passwordLogins: failureGate(app, 'login', [
+      // One address cannot lock the account for everyone: its failures lock only itself, and
+      // all addresses together get a far higher ceiling. The owner's success wipes both.
+      { name: 'account-address', limit: limits.loginFailures, clearedBySuccess: true },
+      { name: 'account', limit: limits.loginFailuresPerAccount, clearedBySuccess: true },
+      { name: 'address', limit: limits.loginFailuresPerAddress },
+    ]),
     smsByAddressMinute: counter(app, 'sms-address-minute', limits.smsPerAddressMinute),
     smsByAddressDay: counter(app, 'sms-address-day', limits.smsPerAddressDay),
     smsMinute: counter(app, 'sms-minute', limits.smsPerMinute),
     smsDay: counter(app, 'sms-day', limits.smsPerDay),
     codeGuesses: counter(app, 'code-guesses', limits.codeGuessesPerDay),
+    codeGuessesPerNumber: counter(app, 'code-guesses-number', limits.codeGuessesPerNumberDay),
+    registrations: counter(app, 'register-address', limits.codeChecksPerAddress),
+    codeLogins: counter(app, 'mobilelogin-address', limits.codeChecksPerAddress),
+    resets: counter(app, 'resetpwd-address', limits.codeChecksPerAddress),
   }
 }
 
@@ -241,7 +263,8 @@ export interface Attempt {
 
 const SMS_TOO_MANY = '发送过于频繁，请稍后再试'
 const SMS_BUSY = '短信发送量已达上限，请稍后再试'
-const WRONG_CODE = '验证码不正确'
+/** Any code that cannot be verified, for any number. */
+export const CODE_NOT_VALID = '验证码不正确或已失效'
 const TOO_MANY_GUESSES = '验证码错误次数过多，请稍后再试'
 
 // ---------------------------------------------------------------- registration
@@ -334,10 +357,10 @@ export async function sendSms(ctx: ServerContext, at: Attempt, { mobile, event }
 }
 
 /**
- * `user/login`: by mobile or account name and password. Failures are counted per account and per
- * client address; past the limit every attempt is refused unchecked until the window passes. Each
- * attempt holds a count while its password is checked and gives it back when it was right, so
- * that a burst of guesses cannot slip past the limit together.
+ * `user/login`: by mobile or account name and password. Only failures count: per account from
+ * one client address, per account from all addresses (a far higher ceiling) and per address;
+ * past a limit every attempt under that key is refused unchecked until the window passes. A
+ * success wipes the account's counts.
  */
 export interface PasswordLogin {
   account: string
@@ -354,14 +377,15 @@ export async function passwordLogin(db: DB, { guards, req, time }: Attempt, { ac
   // Mobile and account name of one user count together.
   const accountKey = row ? `user:${row.id}` : `name:${account}`
   const address = addressOf(req)
-  const accountOk = await guards.loginByAccount.take(req, accountKey)
-  const addressOk = await guards.loginByAddress.take(req, address)
-  if (!accountOk || !addressOk) return refuse(TOO_MANY_ATTEMPTS)
-  // The same answer, and about the same time, for an unknown account and a wrong password.
-  const matches = await verifyPassword(password, row?.password_hash ?? (await dummyHash()))
-  if (!row || !matches) return refuse('账号或密码错误')
-  await guards.loginByAccount.giveBack(req, accountKey)
-  await guards.loginByAddress.giveBack(req, address)
+  const checked = await guards.passwordLogins.attempt(
+    req,
+    [`${accountKey}|${address}`, accountKey, address],
+    // The same answer, and about the same time, for an unknown account and a wrong password.
+    async () => (await verifyPassword(password, row?.password_hash ?? (await dummyHash()))) && row !== undefined,
+    (right) => (right ? 'success' : 'failure'),
+  )
+  if (checked.locked) return refuse(TOO_MANY_ATTEMPTS)
+  if (!row || !checked.value) return refuse('账号或密码错误')
   if (row.status !== 'active') return refuse('账号已注销')
   return done(loginAnswer(db, row.id, pushClientId, time), '登录成功')
 }
@@ -390,7 +414,8 @@ export async function registerUser(db: DB, at: Attempt, r: Registration): Promis
   if (loc === null) return refuse('位置不正确')
   if (!address && loc === ',') return refuse('请选择地址')
   if (!addressDetail) return refuse('请输入详细地址')
-  if (userByMobile(db, mobile)) return refuse('手机号已被注册')
+  const client = addressOf(at.req)
+  if (!(await at.guards.registrations.take(at.req, client))) return refuse(TOO_MANY_ATTEMPTS)
   let inviterId: number | null = null
   if (inviteCode) {
     const inviter = db
@@ -399,8 +424,10 @@ export async function registerUser(db: DB, at: Attempt, r: Registration): Promis
     if (!inviter) return refuse('邀请码不存在')
     inviterId = inviter.user_id
   }
+  // Whether the number is taken is told only to whoever holds its code.
   const codeError = await checkSmsCode(db, at, mobile, 'register', r.code)
   if (codeError) return refuse(codeError)
+  if (userByMobile(db, mobile)) return refuse('手机号已被注册')
   const hash = await hashPassword(password)
   // The number may have been taken while the password was hashed.
   if (userByMobile(db, mobile)) return refuse('手机号已被注册')
@@ -417,13 +444,14 @@ export async function registerUser(db: DB, at: Attempt, r: Registration): Promis
     )
     inviteCodeOf(db, id)
   })()
+  await at.guards.registrations.giveBack(at.req, client)
   return done(null, '注册成功')
 }
 
 /**
- * `user/mobilelogin`: by mobile and SMS code. A number without an account is answered as a wrong
- * code would be, and its guesses count the same, so that the answer tells no one which numbers
- * are registered.
+ * `user/mobilelogin`: by mobile and SMS code. Until the code is verified a number without an
+ * account is answered as a registered one, and its guesses count the same, so that the answers
+ * tell no one which numbers are registered.
  */
 export interface CodeLogin {
   mobile: string
@@ -433,15 +461,14 @@ export interface CodeLogin {
 
 export async function codeLogin(db: DB, at: Attempt, { mobile, captcha, pushClientId }: CodeLogin): Promise<Result<LoginAnswer>> {
   if (!isMobile(mobile)) return refuse('手机号不正确')
-  const user = userByMobile(db, mobile)
-  if (!user) {
-    if (!captcha) return refuse('请输入验证码')
-    if (!(await at.guards.codeGuesses.take(at.req, mobile))) return refuse(TOO_MANY_GUESSES)
-    return refuse(WRONG_CODE)
-  }
-  if (user.status !== 'active') return refuse('账号已注销')
+  const client = addressOf(at.req)
+  if (!(await at.guards.codeLogins.take(at.req, client))) return refuse(TOO_MANY_ATTEMPTS)
   const codeError = await checkSmsCode(db, at, mobile, 'mobilelogin', captcha)
   if (codeError) return refuse(codeError)
+  const user = userByMobile(db, mobile)
+  if (!user) return refuse('手机号未注册')
+  if (user.status !== 'active') return refuse('账号已注销')
+  await at.guards.codeLogins.giveBack(at.req, client)
   return done(loginAnswer(db, user.id, pushClientId, at.time), '登录成功')
 }
 
@@ -451,7 +478,10 @@ export function logout(db: DB, sessionId: number): Result {
   return done(null, '退出成功')
 }
 
-/** `user/resetpwd`: a new password by SMS code; every session of the account ends. */
+/**
+ * `user/resetpwd`: a new password by SMS code; every session of the account ends. Whether the
+ * number has an account is told only after its code is verified.
+ */
 export interface PasswordReset {
   /** How the account is proved; only 'mobile' is served. */
   type: string
@@ -464,16 +494,19 @@ export async function resetPassword(db: DB, at: Attempt, { type, mobile, passwor
   if (type !== 'mobile') return refuse('请使用手机号重置密码')
   if (!isMobile(mobile)) return refuse('手机号不正确')
   if (!isPassword(password)) return refuse('密码至少包含 数字和英文，长度6-20')
+  const client = addressOf(at.req)
+  if (!(await at.guards.resets.take(at.req, client))) return refuse(TOO_MANY_ATTEMPTS)
+  const codeError = await checkSmsCode(db, at, mobile, 'resetpwd', captcha)
+  if (codeError) return refuse(codeError)
   const user = userByMobile(db, mobile)
   if (!user) return refuse('手机号未注册')
   if (user.status !== 'active') return refuse('账号已注销')
-  const codeError = await checkSmsCode(db, at, mobile, 'resetpwd', captcha)
-  if (codeError) return refuse(codeError)
   const hash = await hashPassword(password)
   db.transaction(() => {
     db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
     // Whoever held the old password is logged out with it.
     revokeAllTokens(db, user.id)
   })()
+  await at.guards.resets.giveBack(at.req, client)
   return done(null, '重置密码成功')
 }

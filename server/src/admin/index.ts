@@ -6,6 +6,7 @@ import { CONSOLE_HTML, CONSOLE_JS } from './page.ts'
 import type { AdminSectionFactory } from './kit.ts'
 import { adminOps } from './kit.ts'
 import { TOO_MANY_ATTEMPTS, addressOf, counter } from '../limits.ts'
+import { consolePolicy } from '../headers.ts'
 
 /** Shorter keys are refused at start (buildApp, main.ts): the key is all that guards the console. */
 export const MIN_ADMIN_KEY_LENGTH = 16
@@ -17,17 +18,17 @@ const WRONG_KEY = '控制台密钥错误'
  * Each subject describes its sections in its own console.ts; the list is in app.ts.
  */
 export async function registerAdmin(app: FastifyInstance, ctx: ServerContext, factories: AdminSectionFactory[]): Promise<void> {
-  const securityHeaders = {
-    'content-security-policy':
-      "default-src 'self'; img-src 'self' data: http: https:; media-src 'self' http: https:; style-src 'self' 'unsafe-inline'; frame-ancestors 'none'",
+  // The base is known only once the server listens: the policy is made per answer.
+  const securityHeaders = () => ({
+    'content-security-policy': consolePolicy(ctx.baseUrl),
     'x-content-type-options': 'nosniff',
     'x-frame-options': 'DENY',
     'referrer-policy': 'no-referrer',
     'cache-control': 'no-store',
-  }
-  app.get('/admin', (_req, reply) => reply.headers(securityHeaders).type('text/html; charset=utf-8').send(CONSOLE_HTML))
+  })
+  app.get('/admin', (_req, reply) => reply.headers(securityHeaders()).type('text/html; charset=utf-8').send(CONSOLE_HTML))
   app.get('/admin/console.js', (_req, reply) =>
-    reply.headers(securityHeaders).type('text/javascript; charset=utf-8').send(CONSOLE_JS),
+    reply.headers(securityHeaders()).type('text/javascript; charset=utf-8').send(CONSOLE_JS),
   )
 
   // Wrong keys are counted per client address; past the limit every key is refused unchecked

@@ -23,18 +23,25 @@ export const CONSOLE_HTML = `<!doctype html>
   textarea { min-height: 90px; }
   button { font: inherit; }
   button.primary { margin-top: 10px; background: #ff5a1f; color: #fff; border: 0; border-radius: 4px; padding: 6px 16px; cursor: pointer; }
-  .scroll { overflow-x: auto; }
-  table { border-collapse: separate; border-spacing: 0; width: max-content; min-width: 100%; }
+  /* A table too wide to fit even wrapped scrolls in a box no taller than the window, so its sideways
+     scrollbar is always in view to bring a column out from under the pinned actions. */
+  .scroll { overflow: auto; max-height: calc(100vh - 96px); }
+  thead th { position: sticky; top: 0; z-index: 1; background: #fff; }
+  /* A wide table wraps its cells to fit beside the pinned actions; only what cannot wrap scrolls. */
+  table { border-collapse: separate; border-spacing: 0; width: 100%; }
   th, td { border-bottom: 1px solid #eee; padding: 6px; text-align: left; vertical-align: top; }
   th { white-space: nowrap; color: #555; font-weight: 600; }
-  td { min-width: 5em; }
+  td { min-width: 4em; }
   td .v { max-width: 320px; overflow-wrap: break-word; }
+  /* Times, numbers, codes and phone numbers are not broken inside a word: broken, they no longer read as one. */
+  td .v .word { white-space: nowrap; }
   td .v a { overflow-wrap: anywhere; }
-  td .media { display: flex; flex-wrap: wrap; gap: 4px; min-width: 96px; max-width: 200px; }
-  td img { display: block; max-width: 96px; max-height: 96px; border-radius: 4px; }
-  td video { display: block; max-width: 200px; max-height: 200px; }
+  td .media { display: flex; flex-wrap: wrap; gap: 4px; min-width: 80px; max-width: 200px; }
+  td img { display: block; max-width: 80px; max-height: 80px; border-radius: 4px; }
+  td video { display: block; max-width: 160px; max-height: 200px; }
   /* The actions stay in view however wide the table scrolls. */
   th.act-col, td.act-col { position: sticky; right: 0; background: #fff; box-shadow: -6px 0 6px -6px rgba(0,0,0,.25); }
+  th.act-col { z-index: 2; }
   td details { min-width: 6em; }
   td details summary { cursor: pointer; color: #1f5fbf; white-space: nowrap; }
   td details dl { margin: 6px 0 0; display: grid; grid-template-columns: max-content minmax(8em, 220px); gap: 2px 8px; }
@@ -58,6 +65,7 @@ export const CONSOLE_HTML = `<!doctype html>
     section.block { padding: 10px 12px; }
     #login { margin-top: 40px; }
     .filters > div { flex: 1; }
+    .scroll { max-height: none; }
     table, tbody, tr, td { display: block; }
     thead { display: none; }
     tbody tr { border: 1px solid #eee; border-radius: 6px; padding: 4px 10px; margin-bottom: 10px; }
@@ -164,6 +172,15 @@ export const CONSOLE_JS = `'use strict'
       var href = mediaSrc(v)
       box.appendChild(href ? el('a', { href: href, target: '_blank', rel: 'noopener', text: String(v) }) : document.createTextNode(v == null ? '' : String(v)))
     } else box.textContent = v === null || v === undefined ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v)
+    // A short text of Latin words (a time, an amount, a code): each word kept whole, a line break only between them.
+    var t = box.textContent
+    if (!media && col.type !== 'link' && t.length <= 40 && /^[!-~]+( [!-~]+)*$/.test(t)) {
+      box.textContent = ''
+      t.split(' ').forEach(function (w, i) {
+        if (i) box.appendChild(document.createTextNode(' '))
+        box.appendChild(el('span', { class: 'word', text: w }))
+      })
+    }
     var blank = !box.textContent && !box.querySelector('img, video')
     return el('td', { 'data-label': col.label, class: blank ? 'blank' : '' }, [box])
   }

@@ -14,6 +14,6 @@ export default function routes(app: FastifyInstance, ctx: ServerContext): void {
   ops(app, ctx, {
     '/api/chat/records': { auth: true, handler: (_none, user) => ok(chatRecords(ctx, user.id)) },
     '/api/chat/message': { auth: true, read: message, handler: (m, user) => answer(userMessage(ctx, user.id, m)) },
-    '/api/chat/bind': { auth: true, read: clientId, handler: (id, user) => answer(bindConnection(ctx, user.id, id)) },
+    '/api/chat/bind': { auth: true, read: clientId, handler: (id, user) => answer(bindConnection(ctx, user, id)) },
   })
 }

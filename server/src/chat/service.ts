@@ -72,10 +72,10 @@ export function userMessage(ctx: ServerContext, userId: number, message: UserMes
   return done({ id: Number(info.lastInsertRowid) }, '发送成功')
 }
 
-/** `chat/bind`: ties a notifier connection to the user. */
-export function bindConnection(ctx: ServerContext, userId: number, clientId: string): Result {
+/** `chat/bind`: ties a notifier connection to the user's session; it closes when the session ends. */
+export function bindConnection(ctx: ServerContext, user: { id: number; sessionId: number }, clientId: string): Result {
   if (!clientId) return refuse('缺少连接标识')
-  const r = ctx.hub.bind(clientId, userId)
+  const r = ctx.hub.bind(clientId, user.id, user.sessionId)
   if (r === 'unknown') return refuse('连接不存在或已断开')
   if (r === 'taken') return refuse('连接已绑定其他账号')
   return done(null, '绑定成功')

@@ -1,6 +1,9 @@
+import { randomInt } from 'node:crypto'
 import type { DB } from '../db.ts'
 import { now } from '../db.ts'
 import { centsText } from '../../../src/rules/money.ts'
+import { distanceKm } from '../geo.ts'
+import { instantOf, parseWall } from '../zone.ts'
 import type { Result } from '../result.ts'
 import { done, refuse } from '../result.ts'
 import { ownUploads } from '../uploads/service.ts'
@@ -19,10 +22,13 @@ export const OUT_OF_ORDER = '配送状态已变化，请刷新后重试'
 export const PHOTOS_NEEDED = '请上传照片'
 export const TOO_MANY_PHOTOS = '最多上传3张照片'
 export const BAD_PHOTO = '图片无效，请重新上传'
+export const CLOSED = '该订单已取消，无需配送'
 export const STEP_DONE: Record<string, string> = { 已到店: '已确认到店', 已取餐: '已确认取餐', 已送达: '已确认送达' }
 
 /** A new delivery, as the shop hands a paid order to a courier. */
 export interface NewDelivery {
+  /** The shop order it came from; left out for one added by hand. */
+  shop_order_id?: number
   order_no: string
   send_order_no: string
   fee_cents: number
@@ -47,14 +53,14 @@ export function deliveryFromShopOrder(db: DB, courierId: number, d: NewDelivery)
     const id = Number(
       db
         .prepare(
-          `INSERT INTO delivery_orders (courier_id, day_sn, order_no, send_order_no, fee_cents, deliver_by, store_name, store_phone,
-             store_address_detail, store_longitude, store_latitude, username, phone, address, address_detail, longitude, latitude,
-             remark, distance_m, door_look, createtime, updated_at)
-           VALUES (@courier, @sn, @order_no, @send_order_no, @fee, @by, @sname, @sphone, @saddr, @slng, @slat, @cname, @cphone,
-             @caddr, @cdetail, @clng, @clat, @remark, @distance, @door, @t, @t)`,
+          `INSERT INTO delivery_orders (courier_id, shop_order_id, day_sn, order_no, send_order_no, fee_cents, deliver_by, store_name,
+             store_phone, store_address_detail, store_longitude, store_latitude, username, phone, address, address_detail, longitude,
+             latitude, remark, distance_m, door_look, createtime, updated_at)
+           VALUES (@courier, @shop_order, @sn, @order_no, @send_order_no, @fee, @by, @sname, @sphone, @saddr, @slng, @slat, @cname,
+             @cphone, @caddr, @cdetail, @clng, @clat, @remark, @distance, @door, @t, @t)`,
         )
         .run({
-          courier: courierId, sn, order_no: d.order_no, send_order_no: d.send_order_no, fee: d.fee_cents, by: now(d.deliver_by),
+          courier: courierId, shop_order: d.shop_order_id ?? null, sn, order_no: d.order_no, send_order_no: d.send_order_no, fee: d.fee_cents, by: now(d.deliver_by),
           sname: d.store.name, sphone: d.store.phone, saddr: d.store.address_detail, slng: d.store.longitude, slat: d.store.latitude,
           cname: d.customer.username, cphone: d.customer.phone, caddr: d.customer.address, cdetail: d.customer.address_detail,
           clng: d.customer.longitude, clat: d.customer.latitude, remark: d.remark, distance: d.distance_m, door: d.door_look, t,
@@ -90,21 +96,19 @@ interface DeliveryRow {
   step: number
 }
 
-function parseLocal(s: string): number {
-  const m = /^(\d{4})-(\d\d)-(\d\d) (\d\d):(\d\d):(\d\d)$/.exec(s)
-  return m ? new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6]).getTime() : NaN
-}
-
-/** "剩余25分钟" before the deadline, "已超时3分钟" after it. */
+/** "剩余25分钟" before the deadline, "已超时3分钟" after it; the deadline is on the operator's clock. */
 export function restTime(deliverBy: string, at = Date.now()): string {
-  const min = Math.round((parseLocal(deliverBy) - at) / 60_000)
-  if (Number.isNaN(min)) return ''
+  const w = parseWall(deliverBy)
+  if (!w) return ''
+  const min = Math.round((instantOf(w).getTime() - at) / 60_000)
   return min >= 0 ? `剩余${min}分钟` : `已超时${-min}分钟`
 }
 
 /** The user's deliveries not yet delivered, the most urgent first. */
 export function listDeliveries(db: DB, courierId: number, at = Date.now()) {
-  const rows = db.prepare('SELECT * FROM delivery_orders WHERE courier_id = ? AND step < 3 ORDER BY deliver_by, id').all(courierId) as DeliveryRow[]
+  const rows = db
+    .prepare('SELECT * FROM delivery_orders WHERE courier_id = ? AND step < 3 AND closed_at IS NULL ORDER BY deliver_by, id')
+    .all(courierId) as DeliveryRow[]
   const food = db.prepare('SELECT name, num FROM delivery_items WHERE order_id = ? ORDER BY id')
   return rows.map((r) => ({
     id: r.id,
@@ -142,44 +146,133 @@ export interface StepConfirmation {
 /**
  * Confirms the order's next step. `status_txt` names the step the user confirms; it must be the
  * order's next one, so a stale screen cannot skip or repeat a step. Arrival and hand-over carry
- * 1 to 3 photos the user uploaded.
+ * 1 to 3 photos the user uploaded. Answers whether the order is now delivered, and the shop order
+ * it came from.
  */
-export function confirmStep(db: DB, courierId: number, { id, label, photos }: StepConfirmation): Result {
-  const o = id === null ? undefined : (db.prepare('SELECT id, step FROM delivery_orders WHERE id = ? AND courier_id = ?').get(id, courierId) as { id: number; step: number } | undefined)
+export function confirmStep(db: DB, courierId: number, { id, label, photos }: StepConfirmation): Result<{ delivered: boolean; shopOrderId: number | null }> {
+  const o =
+    id === null
+      ? undefined
+      : (db.prepare('SELECT id, step, closed_at, shop_order_id FROM delivery_orders WHERE id = ? AND courier_id = ?').get(id, courierId) as
+          | { id: number; step: number; closed_at: string | null; shop_order_id: number | null }
+          | undefined)
   if (!o) return refuse(ORDER_NOT_FOUND)
+  if (o.closed_at !== null) return refuse(CLOSED)
   if (o.step >= 3 || NEXT_STEP[o.step] !== label) return refuse(OUT_OF_ORDER)
   if (PHOTO_STEPS.has(o.step) && photos.length === 0) return refuse(PHOTOS_NEEDED)
   if (photos.length > MAX_PHOTOS) return refuse(TOO_MANY_PHOTOS)
   const valid = photos.every((p) => p.startsWith('/') && !p.includes('..')) && ownUploads(db, courierId, photos, 'image')
   if (!valid) return refuse(BAD_PHOTO)
   const t = now()
-  return db.transaction((): Result => {
-    const moved = db.prepare('UPDATE delivery_orders SET step = step + 1, updated_at = ? WHERE id = ? AND step = ?').run(t, o.id, o.step)
+  return db.transaction((): Result<{ delivered: boolean; shopOrderId: number | null }> => {
+    const moved = db.prepare('UPDATE delivery_orders SET step = step + 1, updated_at = ? WHERE id = ? AND step = ? AND closed_at IS NULL').run(t, o.id, o.step)
     if (moved.changes !== 1) return refuse(OUT_OF_ORDER)
     db.prepare('INSERT INTO delivery_steps (order_id, step, images, createtime) VALUES (?, ?, ?, ?)').run(o.id, o.step + 1, photos.join(','), t)
-    return done(null, STEP_DONE[label])
+    return done({ delivered: o.step + 1 === 3, shopOrderId: o.shop_order_id }, STEP_DONE[label])
   })()
 }
 
 export function openDeliveryCount(db: DB, courierId: number): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM delivery_orders WHERE courier_id = ? AND step < 3').get(courierId) as { n: number }).n
+  return (db.prepare('SELECT COUNT(*) AS n FROM delivery_orders WHERE courier_id = ? AND step < 3 AND closed_at IS NULL').get(courierId) as { n: number }).n
+}
+
+/** The shop order was refunded or ended by hand: a delivery not yet made is called off. */
+export function closeDeliveryOf(db: DB, shopOrderId: number, t: string): number {
+  return db.prepare('UPDATE delivery_orders SET closed_at = ?, updated_at = ? WHERE shop_order_id = ? AND step < 3 AND closed_at IS NULL').run(t, t, shopOrderId).changes
+}
+
+/** The buyer of these shop orders deregistered: their deliveries no longer name or locate the person. */
+export function forgetCustomer(db: DB, shopOrderIds: number[]): void {
+  const forget = db.prepare(
+    `UPDATE delivery_orders SET username = '', phone = '', address = '', address_detail = '', longitude = store_longitude,
+       latitude = store_latitude WHERE shop_order_id = ?`,
+  )
+  for (const id of shopOrderIds) forget.run(id)
+}
+
+/** A waybill number for a new delivery. */
+export function waybillNo(): string {
+  return `YD${now().replace(/\D/g, '')}${String(randomInt(10_000)).padStart(4, '0')}`
 }
 
 // ---------------------------------------------------------------- console
 
 export const DELIVERY_STEPS = ['待到店', '已到店', '已取餐', '已送达']
+export const CLOSED_STATE = '已关闭'
 
-/** Deliveries with their step and the photos that proved arrival and hand-over; by courier mobile ('' all) and step (null all). */
-export function deliveryQueue(db: DB, mobile: string, step: number | null) {
+/** The console's filter: a step, the closed ones, or all (null). */
+export type DeliveryFilter = number | 'closed' | null
+
+/** Deliveries with their step and the photos that proved arrival and hand-over; by courier mobile ('' all) and filter. */
+export function deliveryQueue(db: DB, mobile: string, filter: DeliveryFilter) {
   const rows = db
     .prepare(
-      `SELECT d.id, u.mobile, d.day_sn, d.order_no, d.send_order_no, d.store_name, d.username, d.address, d.step, d.updated_at,
+      `SELECT d.id, u.mobile, d.day_sn, d.order_no, d.send_order_no, d.store_name, d.username, d.address, d.step, d.closed_at, d.updated_at,
          (SELECT images FROM delivery_steps s WHERE s.order_id = d.id AND s.step = 1) AS arrived_images,
          (SELECT images FROM delivery_steps s WHERE s.order_id = d.id AND s.step = 3) AS delivered_images
        FROM delivery_orders d JOIN users u ON u.id = d.courier_id
-       WHERE (? = '' OR u.mobile = ?) AND (? IS NULL OR d.step = ?)
+       WHERE (@mobile = '' OR u.mobile = @mobile)
+         AND (@filter IS NULL OR (@filter = 'closed' AND d.closed_at IS NOT NULL) OR (d.step = @filter AND d.closed_at IS NULL))
        ORDER BY d.updated_at DESC, d.id DESC LIMIT 200`,
     )
-    .all(mobile, mobile, step, step) as { step: number }[]
-  return rows.map((r) => ({ ...r, state: DELIVERY_STEPS[r.step] ?? String(r.step) }))
+    .all({ mobile, filter }) as { step: number; closed_at: string | null }[]
+  return rows.map((r) => ({ ...r, state: r.closed_at !== null ? CLOSED_STATE : (DELIVERY_STEPS[r.step] ?? String(r.step)) }))
+}
+
+/** A delivery typed in the console; positions are "经度,纬度". */
+export interface HandDelivery {
+  orderNo: string
+  store: { name: string; phone: string; address: string; position: string }
+  customer: { name: string; phone: string; address: string; position: string }
+  /** One a line: "名称 数量". */
+  food: string
+  /** Cents; null when it is not an amount. */
+  feeCents: number | null
+  /** Minutes until it is due; null when not a whole number. */
+  minutes: number | null
+  remark: string
+  doorCode: string
+}
+
+function lngLat(s: string): { longitude: number; latitude: number } | null {
+  const m = /^\s*(-?\d{1,3}(?:\.\d+)?)\s*[,，]\s*(-?\d{1,2}(?:\.\d+)?)\s*$/.exec(s)
+  if (!m) return null
+  const longitude = Number(m[1])
+  const latitude = Number(m[2])
+  return Math.abs(longitude) <= 180 && Math.abs(latitude) <= 90 ? { longitude, latitude } : null
+}
+
+/** Adds a delivery for the courier by hand, checked field by field in the form's order. */
+export function addDeliveryByHand(db: DB, courierId: number, f: HandDelivery): Result<{ id: number; order_no: string }> {
+  if (!f.store.name) return refuse('请填写门店名称')
+  const at = lngLat(f.store.position)
+  if (!at) return refuse('门店位置格式为 经度,纬度')
+  if (!f.customer.name) return refuse('请填写顾客姓名')
+  if (!f.customer.address) return refuse('请填写顾客地址')
+  const to = lngLat(f.customer.position)
+  if (!to) return refuse('顾客位置格式为 经度,纬度')
+  const food: { name: string; num: number }[] = []
+  for (const row of f.food.split(/\r?\n/).map((l) => l.trim()).filter((l) => l !== '')) {
+    const m = /^(.+?)\s+[xX×*]?(\d{1,4})$/.exec(row)
+    if (!m || Number(m[2]) < 1) return refuse(`商品"${row}"缺少数量，格式：名称 数量`)
+    food.push({ name: m[1].slice(0, 60), num: Number(m[2]) })
+  }
+  if (food.length === 0) return refuse('请填写商品，每行一种：名称 数量')
+  if (f.feeCents === null || f.feeCents < 0) return refuse('配送费须为金额，最多两位小数')
+  if (f.minutes === null || f.minutes < 1 || f.minutes > 24 * 60) return refuse('送达时限须为 1–1440 分钟')
+  const orderNo = f.orderNo || `PS${now().replace(/\D/g, '')}${String(randomInt(10_000)).padStart(4, '0')}`
+  if (db.prepare('SELECT 1 FROM delivery_orders WHERE order_no = ?').get(orderNo)) return refuse('已有这个订单号的配送单')
+  const id = deliveryFromShopOrder(db, courierId, {
+    order_no: orderNo,
+    send_order_no: waybillNo(),
+    fee_cents: f.feeCents,
+    deliver_by: new Date(Date.now() + f.minutes * 60_000),
+    store: { name: f.store.name, phone: f.store.phone, address_detail: f.store.address, ...at },
+    customer: { username: f.customer.name, phone: f.customer.phone, address: f.customer.address, address_detail: f.customer.address, ...to },
+    remark: f.remark,
+    distance_m: Math.round(distanceKm(at, to) * 1000),
+    door_look: f.doorCode,
+    food,
+  })
+  return done({ id, order_no: orderNo })
 }

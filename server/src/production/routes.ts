@@ -4,7 +4,7 @@ import { answer, int, ok, ops } from '../context.ts'
 import { done, refuse } from '../result.ts'
 import { openDeliveryCount } from '../delivery/service.ts'
 import type { TakeOutRow } from './service.ts'
-import { BAD_WEIGHT, MAX_ROWS, NOTHING_TO_TAKE, completeProduction, grams, isMerchant, listProduction, openProductionCount, takeOut } from './service.ts'
+import { BAD_WEIGHT, MAX_ROWS, NOTHING_TO_TAKE, grams, isMerchant, listProduction, openProductionCount, takeOut } from './service.ts'
 
 /** `rawList`: `[{ id, raw_num }, …]`, 1 to MAX_ROWS rows. */
 const takeOutRows: Reader<TakeOutRow[]> = (b) => {
@@ -19,15 +19,13 @@ const takeOutRows: Reader<TakeOutRow[]> = (b) => {
   )
 }
 
-const orderId: Reader<number | null> = (b) => done(int(b.id))
-
+// The kitchen's list and take-outs; 生产完成 moves the shop order too and lives in fulfilment/.
 export default function production(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx
   ops(app, ctx, {
     // The merchant is the token's user; the `user_id` the app sends is not trusted.
     '/api/task/mission/produce': { auth: true, handler: (_none, user) => ok(listProduction(db, user.id)) },
     '/api/task/mission/tookOut': { auth: true, read: takeOutRows, handler: (rows, user) => answer(takeOut(db, user.id, rows)) },
-    '/api/task/mission/complete': { auth: true, read: orderId, handler: (id, user) => answer(completeProduction(db, user.id, id)) },
     '/api/task/mission/summary': {
       auth: true,
       handler: (_none, user) =>

@@ -1,6 +1,8 @@
+import { randomInt } from 'node:crypto'
 import type { DB } from '../db.ts'
 import { now } from '../db.ts'
 import { text } from '../context.ts'
+import { parseWall } from '../zone.ts'
 import type { Result } from '../result.ts'
 import { done, refuse } from '../result.ts'
 
@@ -14,6 +16,7 @@ export const RAW_NOT_FOUND = '原料不存在'
 export const ALREADY_TAKEN = '原料已取出'
 export const ORDER_NOT_FOUND = '生产单不存在'
 export const ALREADY_DONE = '该生产单已完成'
+export const CLOSED = '该订单已取消，无需生产'
 export const COMPLETED = '已确认生产完成'
 
 /** At most this many rows in one take-out, and this much of one raw item (100 kg). */
@@ -36,6 +39,8 @@ export interface ShopOrderLine {
 
 /** A paid shop order as production needs it. */
 export interface PaidShopOrder {
+  /** The shop order it came from; left out for one added by hand. */
+  shop_order_id?: number
   store_name: string
   order_no: string
   /** When production is to start, 'YYYY-MM-DD HH:MM:SS'. */
@@ -63,10 +68,11 @@ export function productionOrderFromShopOrder(db: DB, merchantId: number, order: 
     const id = Number(
       db
         .prepare(
-          `INSERT INTO production_orders (merchant_id, store_name, order_no, start_time, produce_minutes, createtime)
-           VALUES (?, ?, ?, ?, ?, ?)`,
+          `INSERT INTO production_orders (merchant_id, shop_order_id, store_name, order_no, start_time, produce_minutes, createtime)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(merchantId, order.store_name, order.order_no, order.start_time, expectedMinutes(order.lines), t).lastInsertRowid,
+        .run(merchantId, order.shop_order_id ?? null, order.store_name, order.order_no, order.start_time, expectedMinutes(order.lines), t)
+        .lastInsertRowid,
     )
     const insItem = db.prepare('INSERT INTO production_items (order_id, product_name, size, produce_num, sort) VALUES (?, ?, ?, ?, ?)')
     const insRaw = db.prepare('INSERT INTO production_raw_items (order_id, product_name, raw_material_id, planned_g, sort) VALUES (?, ?, ?, ?, ?)')
@@ -104,7 +110,7 @@ interface RawRow {
 /** The merchant's open production orders in the order they start, as `produce` answers them. */
 export function listProduction(db: DB, merchantId: number) {
   const orders = db
-    .prepare(`SELECT * FROM production_orders WHERE merchant_id = ? AND status = 'open' ORDER BY start_time, id`)
+    .prepare(`SELECT * FROM production_orders WHERE merchant_id = ? AND status = 'open' AND closed_at IS NULL ORDER BY start_time, id`)
     .all(merchantId) as OrderRow[]
   const raws = db.prepare(
     `SELECT r.id, r.order_id, r.product_name, m.name AS raw_name, m.size, r.planned_g, r.taken_g
@@ -154,7 +160,7 @@ export function takeOut(db: DB, merchantId: number, rawList: TakeOutRow[]): Resu
   const find = db.prepare(
     `SELECT r.id, r.raw_material_id, r.taken_g, m.name, m.stock_g
      FROM production_raw_items r JOIN production_orders o ON o.id = r.order_id JOIN raw_materials m ON m.id = r.raw_material_id
-     WHERE r.id = ? AND o.merchant_id = ? AND o.status = 'open'`,
+     WHERE r.id = ? AND o.merchant_id = ? AND o.status = 'open' AND o.closed_at IS NULL`,
   )
   return db.transaction((): Result => {
     const rows: { id: number; material: number; g: number }[] = []
@@ -183,37 +189,90 @@ export function takeOut(db: DB, merchantId: number, rawList: TakeOutRow[]): Resu
   })()
 }
 
-/** The kitchen confirms an open order produced; it then leaves the list. */
-export function completeProduction(db: DB, merchantId: number, n: number | null): Result {
-  const o = n === null ? undefined : (db.prepare('SELECT status FROM production_orders WHERE id = ? AND merchant_id = ?').get(n, merchantId) as { status: string } | undefined)
+/**
+ * The kitchen confirms an open order produced; it then leaves the list. Answers the shop order it
+ * came from (null for one added by hand), which then goes to delivery.
+ */
+export function completeProduction(db: DB, merchantId: number, n: number | null): Result<{ shopOrderId: number | null }> {
+  const o =
+    n === null
+      ? undefined
+      : (db.prepare('SELECT status, closed_at, shop_order_id FROM production_orders WHERE id = ? AND merchant_id = ?').get(n, merchantId) as
+          | { status: string; closed_at: string | null; shop_order_id: number | null }
+          | undefined)
   if (!o) return refuse(ORDER_NOT_FOUND)
   if (o.status !== 'open') return refuse(ALREADY_DONE)
-  db.prepare(`UPDATE production_orders SET status = 'done', completed_at = ? WHERE id = ? AND status = 'open'`).run(now(), n)
-  return done(null, COMPLETED)
+  if (o.closed_at !== null) return refuse(CLOSED)
+  const r = db.prepare(`UPDATE production_orders SET status = 'done', completed_at = ? WHERE id = ? AND status = 'open' AND closed_at IS NULL`).run(now(), n)
+  if (r.changes !== 1) return refuse(ALREADY_DONE)
+  return done({ shopOrderId: o.shop_order_id }, COMPLETED)
 }
 
 export function openProductionCount(db: DB, merchantId: number): number {
-  return (db.prepare(`SELECT COUNT(*) AS n FROM production_orders WHERE merchant_id = ? AND status = 'open'`).get(merchantId) as { n: number }).n
+  return (db.prepare(`SELECT COUNT(*) AS n FROM production_orders WHERE merchant_id = ? AND status = 'open' AND closed_at IS NULL`).get(merchantId) as { n: number }).n
+}
+
+/** The shop order was refunded or ended by hand: what the kitchen has not made of it yet is dropped. */
+export function closeProductionOf(db: DB, shopOrderId: number, t: string): number {
+  return db.prepare(`UPDATE production_orders SET closed_at = ? WHERE shop_order_id = ? AND status = 'open' AND closed_at IS NULL`).run(t, shopOrderId).changes
 }
 
 // ---------------------------------------------------------------- console
 
-export const PRODUCTION_STATES = { open: '待生产', done: '已完成' } as const
+export const PRODUCTION_STATES = { open: '待生产', done: '已完成', closed: '已关闭' } as const
 
 /** Production orders with what they make and how much raw stock was taken; by merchant mobile and state ('' all). */
-export function productionQueue(db: DB, mobile: string, status: string) {
+export function productionQueue(db: DB, mobile: string, state: string) {
   const rows = db
     .prepare(
-      `SELECT o.id, u.mobile, o.store_name, o.order_no, o.start_time, o.produce_minutes, o.status, o.completed_at,
+      `SELECT o.id, u.mobile, o.store_name, o.order_no, o.start_time, o.produce_minutes, o.status, o.completed_at, o.closed_at,
          (SELECT group_concat(p.product_name || ' x' || p.produce_num, '，') FROM production_items p WHERE p.order_id = o.id) AS products,
          (SELECT COUNT(*) FROM production_raw_items r WHERE r.order_id = o.id AND r.taken_g IS NOT NULL) AS taken,
          (SELECT COUNT(*) FROM production_raw_items r WHERE r.order_id = o.id) AS raws
        FROM production_orders o JOIN users u ON u.id = o.merchant_id
-       WHERE (? = '' OR u.mobile = ?) AND (? = '' OR o.status = ?)
+       WHERE (@mobile = '' OR u.mobile = @mobile)
+         AND (@state = '' OR (@state = 'closed' AND o.closed_at IS NOT NULL) OR (o.status = @state AND o.closed_at IS NULL))
        ORDER BY o.start_time DESC, o.id DESC LIMIT 200`,
     )
-    .all(mobile, mobile, status, status) as { status: keyof typeof PRODUCTION_STATES; taken: number; raws: number }[]
-  return rows.map((r) => ({ ...r, state: PRODUCTION_STATES[r.status] ?? r.status, took_out: `${r.taken}/${r.raws}` }))
+    .all({ mobile, state }) as { status: 'open' | 'done'; closed_at: string | null; taken: number; raws: number }[]
+  return rows.map((r) => ({ ...r, state: PRODUCTION_STATES[r.closed_at === null ? r.status : 'closed'] ?? r.status, took_out: `${r.taken}/${r.raws}` }))
+}
+
+/** A production order typed in the console: the products one a line, "名称 数量" or "名称 规格 数量". */
+export interface HandProduction {
+  storeName: string
+  /** '' for a generated one. */
+  orderNo: string
+  /** '' for now; else 'YYYY-MM-DD HH:MM' or with seconds. */
+  startTime: string
+  products: string
+}
+
+/** The lines of the products text, or the first reason to refuse it. */
+export function productLines(s: string): Result<ShopOrderLine[]> {
+  const rows = s.split(/\r?\n/).map((l) => l.trim()).filter((l) => l !== '')
+  if (rows.length === 0) return refuse('请填写成品，每行一种：名称 数量')
+  if (rows.length > MAX_ROWS) return refuse(`成品最多${MAX_ROWS}种`)
+  const lines: ShopOrderLine[] = []
+  for (const row of rows) {
+    const parts = row.split(/\s+/)
+    const num = Number(parts.at(-1))
+    if (parts.length < 2 || !/^\d{1,4}$/.test(parts.at(-1)!) || num < 1) return refuse(`成品"${row}"缺少数量，格式：名称 数量`)
+    lines.push({ product_name: parts[0].slice(0, 60), size: parts.slice(1, -1).join(' ').slice(0, 60), num })
+  }
+  return done(lines)
+}
+
+/** Adds a production order for the merchant by hand; the recipes give its raw materials as for a paid one. */
+export function addProductionByHand(db: DB, merchantId: number, f: HandProduction): Result<{ id: number; order_no: string }> {
+  if (!f.storeName) return refuse('请填写门店名称')
+  const start = f.startTime === '' ? now() : /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/.test(f.startTime) ? `${f.startTime}:00` : f.startTime
+  if (!parseWall(start)) return refuse('生产时间格式为 YYYY-MM-DD HH:MM')
+  const lines = productLines(f.products)
+  if (!lines.ok) return lines
+  const orderNo = f.orderNo || `SC${now().replace(/\D/g, '')}${String(randomInt(10_000)).padStart(4, '0')}`
+  const id = productionOrderFromShopOrder(db, merchantId, { store_name: f.storeName, order_no: orderNo, start_time: start, lines: lines.value })
+  return id === null ? refuse('该商家已有这个订单号的生产单') : done({ id, order_no: orderNo })
 }
 
 /** Raw materials in stock, by merchant mobile ('' all). */

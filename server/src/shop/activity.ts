@@ -144,7 +144,10 @@ export function seedShopActivity(db: DB, opts: SeedOptions): void {
     if (p) insLine.run(demo.id, p.store_id, p.id, num, t, t)
   }
 
-  // Orders: in progress (balance), completed (WeChat Pay), cancelled (an unpaid one given up).
+  // Orders: in progress and completed (WeChat Pay), and a WeChat Pay attempt given up unpaid, which
+  // no tab of the order list shows. The one in progress is of a store without a merchant here, so
+  // no kitchen or courier waits for it: the demo user's own stores start with their kitchen's seeded
+  // orders only, and one order placed there can be followed alone from the cart to 已完成.
   const address = db.prepare('SELECT id, username, phone, address, address_detail FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id LIMIT 1').get(demo.id) as
     | { id: number; username: string; phone: string; address: string; address_detail: string }
     | undefined
@@ -155,7 +158,7 @@ export function seedShopActivity(db: DB, opts: SeedOptions): void {
   )
   const insOrderLine = db.prepare('INSERT INTO shop_order_lines (order_id, product_id, name, logo_image, price_cents, num) VALUES (?, ?, ?, ?, ?, ?)')
   const orders = [
-    { hoursAgo: 2, store: '湘味小厨', lines: [['小炒黄牛肉', 1], ['米饭', 2]] as const, status: 'progress', pay: '4', remark: '少放辣，谢谢' },
+    { hoursAgo: 2, store: '蛙来哒(福田店)', lines: [['紫苏牛蛙', 1], ['冰粉', 2]] as const, status: 'progress', pay: '4', remark: '少放辣，谢谢' },
     { hoursAgo: 30, store: '百果园(会展中心店)', lines: [['赣南脐橙 2.5kg', 1]] as const, status: 'completed', pay: '4', remark: '' },
     { hoursAgo: 75, store: '喜茶(COCO Park店)', lines: [['多肉葡萄', 2]] as const, status: 'closed', pay: '4', remark: '' },
   ]

@@ -28,16 +28,30 @@ export function storeTable(db: DB) {
     db
       .prepare(
         `SELECT s.id, s.store_name, c.name AS category, s.store_logo, s.longitude, s.latitude, s.ps_miute, s.delivery_charge_cents,
-           s.minimum_price_cents, s.month_num, s.status, (SELECT COUNT(*) FROM products p WHERE p.store_id = s.id) AS products
-         FROM stores s JOIN store_categories c ON c.id = s.category_id ORDER BY s.id`,
+           s.minimum_price_cents, s.month_num, s.status, (SELECT COUNT(*) FROM products p WHERE p.store_id = s.id) AS products,
+           s.phone, s.address_detail, m.mobile AS merchant, k.mobile AS courier
+         FROM stores s JOIN store_categories c ON c.id = s.category_id LEFT JOIN users m ON m.id = s.owner_user_id
+           LEFT JOIN users k ON k.id = s.courier_user_id
+         ORDER BY s.id`,
       )
-      .all() as { delivery_charge_cents: number; minimum_price_cents: number; status: number }[]
-  ).map(({ delivery_charge_cents, minimum_price_cents, status, ...r }) => ({
+      .all() as { delivery_charge_cents: number; minimum_price_cents: number; status: number; merchant: string | null; courier: string | null }[]
+  ).map(({ delivery_charge_cents, minimum_price_cents, status, merchant, courier, ...r }) => ({
     ...r,
     delivery_charge: centsText(delivery_charge_cents),
     minimum_price: centsText(minimum_price_cents),
     listing: status === 1 ? '默认上架' : '默认下架',
+    merchant: merchant ?? '',
+    // Without a courier of its own, the merchant carries the store's orders; without a merchant, nobody.
+    courier: courier ?? (merchant ? '商家本人' : ''),
   }))
+}
+
+/**
+ * Who carries the store's orders from now on: a user, or null for the store's merchant. Whether
+ * the store was there to change.
+ */
+export function setCourier(db: DB, storeId: number, courierId: number | null): boolean {
+  return db.prepare('UPDATE stores SET courier_user_id = ? WHERE id = ?').run(courierId, storeId).changes === 1
 }
 
 export interface NewStore {
@@ -49,6 +63,8 @@ export interface NewStore {
   minimum: number
   longitude: number
   latitude: number
+  phone: string
+  address_detail: string
 }
 
 /** The add-store form as read. Amounts in cents (null: not an amount). */
@@ -61,6 +77,8 @@ export interface StoreForm {
   delivery: number | null
   minimum: number | null
   desc: string
+  phone: string
+  address: string
 }
 
 /** The store the form describes, or the first reason to refuse it. */
@@ -78,7 +96,9 @@ export function checkStore(db: DB, f: StoreForm): Result<NewStore> {
   if (minutes === null || minutes < 0 || minutes > 600) return refuse('配送时长须为 0–600 分钟')
   const { delivery, minimum } = f
   if (delivery === null || minimum === null) return refuse('配送费与起送价须为金额，最多两位小数')
-  return done({ category_id: category, store_name: name, desc_text: f.desc, ps_miute: minutes, delivery, minimum, longitude, latitude })
+  return done({
+    category_id: category, store_name: name, desc_text: f.desc, ps_miute: minutes, delivery, minimum, longitude, latitude, phone: f.phone, address_detail: f.address,
+  })
 }
 
 export function insertStore(db: DB, s: NewStore, logo: string): number {
@@ -86,9 +106,10 @@ export function insertStore(db: DB, s: NewStore, logo: string): number {
     db
       .prepare(
         `INSERT INTO stores (category_id, store_name, store_logo, desc_text, month_num, ps_miute, delivery_charge_cents, minimum_price_cents,
-           longitude, latitude, status, createtime) VALUES (?, ?, ?, ?, 0, ?, ?, ?, ?, ?, 1, ?)`,
+           longitude, latitude, phone, address_detail, status, createtime) VALUES (?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
       )
-      .run(s.category_id, s.store_name, logo, s.desc_text, s.ps_miute, s.delivery, s.minimum, s.longitude, s.latitude, now()).lastInsertRowid,
+      .run(s.category_id, s.store_name, logo, s.desc_text, s.ps_miute, s.delivery, s.minimum, s.longitude, s.latitude, s.phone, s.address_detail, now())
+      .lastInsertRowid,
   )
 }
 

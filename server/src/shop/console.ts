@@ -2,14 +2,15 @@ import { existsSync } from 'node:fs'
 import { join, normalize } from 'node:path'
 import { randomBytes } from 'node:crypto'
 import type { AdminSectionFactory } from '../admin/kit.ts'
-import { adminOps } from '../admin/kit.ts'
+import { adminOps, userByMobile } from '../admin/kit.ts'
 import { byId, columns, outcome, select, textarea } from '../admin/kit.ts'
 import type { Fields } from '../context.ts'
 import { fail, int, ok, text } from '../context.ts'
 import { centsText, parseYuan } from '../../../src/rules/money.ts'
 import type { StoreForm } from './catalogue.ts'
-import { addCategory, addProduct, categoryTable, checkStore, insertStore, productTable, setNewcomer, setStock, storeNamed, storeTable } from './catalogue.ts'
-import { cancelOrder, completeOrder, orderTable } from './orders.ts'
+import { addCategory, addProduct, categoryTable, checkStore, insertStore, productTable, setCourier, setNewcomer, setStock, storeNamed, storeTable } from './catalogue.ts'
+import { cancelOrder, closeStaleAttempts, completeOrder, orderTable } from './orders.ts'
+import { now } from '../db.ts'
 import { colorFor, writePicture } from './activity.ts'
 import { banner, tile } from '../demo.ts'
 
@@ -42,6 +43,8 @@ function storeForm(b: Fields): StoreForm {
     delivery: parseYuan(b.delivery_charge === '' || b.delivery_charge === undefined ? '0' : b.delivery_charge),
     minimum: parseYuan(b.minimum_price === '' || b.minimum_price === undefined ? '0' : b.minimum_price),
     desc: text(b.desc, 500),
+    phone: text(b.phone, 30),
+    address: text(b.address_detail, 200),
   }
 }
 
@@ -71,6 +74,13 @@ const sections: AdminSectionFactory = (app, ctx) => {
       const id = insertStore(db, s, logo)
       return ok({ id }, `已添加店铺 ${s.store_name}（编号 ${id}）`)
     },
+
+    '/admin/api/shop/store/courier': byId('缺少店铺', (id, b) => {
+      const mobile = text(b.mobile, 20)
+      const courier = mobile === '' ? null : userByMobile(db, mobile)
+      if (courier === undefined) return fail('请填写存在的配送员手机号')
+      return setCourier(db, id, courier?.id ?? null) ? ok(null, courier ? `配送员已改为 ${mobile}` : '由商家本人配送') : fail('店铺不存在')
+    }),
 
     '/admin/api/shop/products': (b) => ok(productTable(db, int(b.store_id))),
     '/admin/api/shop/product/add': (b) => {
@@ -105,8 +115,9 @@ const sections: AdminSectionFactory = (app, ctx) => {
       return setStock(db, id, stock) ? ok(null, '库存已更新') : fail('商品不存在')
     }),
 
-    '/admin/api/shop/orders': (b) =>
-      ok(
+    '/admin/api/shop/orders': (b) => {
+      closeStaleAttempts(db, now(new Date(ctx.clock() - ctx.settings.payTimeoutMinutes * 60_000)))
+      return ok(
         orderTable(db, text(b.status, 12)).map(({ total_cents, refunded_cents, ...r }) => ({
           ...r,
           state: STATE_LABEL[r.status] ?? r.status,
@@ -115,7 +126,8 @@ const sections: AdminSectionFactory = (app, ctx) => {
           refunded: refunded_cents > 0 ? centsText(refunded_cents) : '',
           appointment: r.appointment_time === '' ? '立即送达' : r.appointment_time,
         })),
-      ),
+      )
+    },
     '/admin/api/shop/order/complete': byId('缺少订单', (id) => outcome(completeOrder(db, id), '订单已完成')),
     '/admin/api/shop/order/cancel': byId('缺少订单', (id, b) => {
       const r = cancelOrder(db, id, text(b.reason, 200))
@@ -141,12 +153,20 @@ const sections: AdminSectionFactory = (app, ctx) => {
           { name: 'delivery_charge', label: '配送费（元）', placeholder: '0.00' },
           { name: 'minimum_price', label: '起送价（元）', placeholder: '0.00' },
           textarea('desc', '店家简介'),
+          { name: 'phone', label: '店铺电话（配送单上显示，留空为商家手机号）' },
+          { name: 'address_detail', label: '店铺地址（配送单上显示）' },
           { name: 'store_logo', label: '店铺图片路径（留空自动生成）', placeholder: '/uploads/…' },
         ] },
         { kind: 'table', title: '店铺', source: '/admin/api/shop/stores', columns: columns(
-          ['id', '编号'], ['store_logo', '图片', 'image'], ['store_name', '名称'], ['category', '分类'], ['longitude', '经度'], ['latitude', '纬度'],
-          ['ps_miute', '配送时长'], ['delivery_charge', '配送费'], ['minimum_price', '起送价'], ['month_num', '月销'], ['products', '商品数'], ['listing', '上架'],
-        ) },
+          ['id', '编号'], ['store_logo', '图片', 'image'], ['store_name', '名称'], ['category', '分类'], ['delivery_charge', '配送费'],
+          ['minimum_price', '起送价'], ['products', '商品数'], ['listing', '上架'], ['merchant', '商家手机号'], ['courier', '配送员'],
+        ),
+        details: columns(
+          ['longitude', '经度'], ['latitude', '纬度'], ['ps_miute', '配送时长'], ['month_num', '月销'], ['phone', '店铺电话'], ['address_detail', '店铺地址'],
+        ),
+        actions: [
+          { label: '设置配送员', action: '/admin/api/shop/store/courier', fields: [{ name: 'mobile', label: '配送员手机号（留空为商家本人）' }] },
+        ] },
         { kind: 'form', title: '添加商品', action: '/admin/api/shop/product/add', submit: '添加商品', fields: [
           { name: 'store_id', label: '店铺编号', type: 'number' },
           { name: 'category', label: '商品分类（没有则新建）', placeholder: '默认' },

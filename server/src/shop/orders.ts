@@ -14,18 +14,15 @@ import type { OrderRow } from './settlement.ts'
 import { Refusal, settlePaid, writeBalanceEntry } from './settlement.ts'
 import type { PayKeys } from './wechatPay.ts'
 import { compactTime, payRequest } from './wechatPay.ts'
-
-const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/
+import { closeHandovers } from './handover.ts'
+import { forgetCustomer } from '../delivery/service.ts'
+import { parseWall } from '../zone.ts'
 
 /** An appointment time as sent: '' for none, the date-time itself, or null when it is neither. */
 export function appointment(v: unknown): string | null {
   const s = text(v, 32)
   if (s === '') return ''
-  const m = DATE_TIME.exec(s)
-  if (!m) return null
-  const [, y, mo, d, h, mi, se] = m.map(Number)
-  const date = new Date(y, mo - 1, d, h, mi, se)
-  return date.getFullYear() === y && date.getMonth() === mo - 1 && date.getDate() === d && h < 24 && mi < 60 && se < 60 ? s : null
+  return parseWall(s) ? s : null
 }
 
 function newOrderNo(db: DB): string {
@@ -71,6 +68,8 @@ export function placeOrder(db: DB, userId: number, order: OrderRequest, keys: Pa
   if (lines.length === 0) return refuse(MSG.noLines)
   const when = order.appointment
   if (when === null) return refuse(MSG.badTime)
+  // Both are the operator's wall clock in one form, so the texts compare as the times do.
+  if (when !== '' && when < now()) return refuse(MSG.pastTime)
   const claimed = order.claimedCents
 
   const inCart = new Map(
@@ -182,11 +181,13 @@ function orderRecord(db: DB, o: OrderRow & { store_name: string; store_logo: str
 }
 
 const ORDER_SELECT = 'SELECT o.*, s.store_name, s.store_logo FROM shop_orders o JOIN stores s ON s.id = o.store_id'
+// A WeChat Pay attempt never paid (unpaid, or closed unpaid) is no order the buyer placed: it is
+// not listed. A paid order that was refunded is 已取消.
 const FILTER: Record<number, OrderRow['status'][]> = {
-  3: ['unpaid', 'progress', 'completed', 'cancelled', 'closed'],
+  3: ['progress', 'completed', 'cancelled'],
   0: ['progress'],
   1: ['completed'],
-  2: ['cancelled', 'closed'],
+  2: ['cancelled'],
 }
 
 /** The user's orders in one tab of the order list, newest first. */
@@ -217,18 +218,40 @@ export function orderDetail(db: DB, userId: number, orderNo: string) {
   })
 }
 
+// ---------------------------------------------------------------- unpaid attempts
+
+export const PAY_TIMED_OUT = '支付超时'
+
+/**
+ * Closes the WeChat Pay attempts placed before `before` (a time on the operator's clock) and not
+ * paid: they can no longer be paid, and money that still arrives for one goes to the balance.
+ */
+export function closeStaleAttempts(db: DB, before: string): number {
+  return db
+    .prepare("UPDATE shop_orders SET status = 'closed', finished_at = ?, cancel_reason = ? WHERE status = 'unpaid' AND createtime < ?")
+    .run(now(), PAY_TIMED_OUT, before).changes
+}
+
 // ---------------------------------------------------------------- console: order states
 
-/** In progress → completed. */
+/**
+ * In progress → completed: by the delivery reaching the customer, or by hand in the console, which
+ * closes what the kitchen and the courier still had of it.
+ */
 export function completeOrder(db: DB, orderId: number): Result {
-  const r = db.prepare("UPDATE shop_orders SET status = 'completed', finished_at = ? WHERE id = ? AND status = 'progress'").run(now(), orderId)
-  return r.changes === 1 ? done(null) : refuse('只有进行中的订单可以完成')
+  return db.transaction((): Result => {
+    const t = now()
+    const r = db.prepare("UPDATE shop_orders SET status = 'completed', finished_at = ? WHERE id = ? AND status = 'progress'").run(t, orderId)
+    if (r.changes !== 1) return refuse('只有进行中的订单可以完成')
+    closeHandovers(db, orderId, t)
+    return done(null)
+  })()
 }
 
 /**
  * Cancels an order. A paid one (in progress) gives its amount back to the balance, written as a
- * balance entry, and its stock back to the products; an unpaid one is only closed. The state
- * change guards the refund, so it happens once.
+ * balance entry, and its stock back to the products, and its production and delivery are closed;
+ * an unpaid one is only closed. The state change guards the refund, so it happens once.
  */
 export function cancelOrder(db: DB, orderId: number, reason: string): Result<{ refunded: string }> {
   return db.transaction((): Result<{ refunded: string }> => {
@@ -243,6 +266,7 @@ export function cancelOrder(db: DB, orderId: number, reason: string): Result<{ r
       .prepare("UPDATE shop_orders SET status = 'cancelled', finished_at = ?, cancel_reason = ?, refunded_cents = total_cents WHERE id = ? AND status = 'progress'")
       .run(t, reason, o.id)
     if (r.changes !== 1) return refuse('该订单已完成或已取消')
+    closeHandovers(db, o.id, t)
     db.prepare('UPDATE users SET balance_cents = balance_cents + ? WHERE id = ?').run(o.total_cents, o.user_id)
     writeBalanceEntry(db, o.user_id, o.id, 'refund', '订单退款', o.total_cents, `订单 ${o.order_no} 已取消${reason ? `：${reason}` : ''}`, t)
     const back = db.prepare('UPDATE products SET stock = stock + @n, month_num = MAX(month_num - @n, 0) WHERE id = @id')
@@ -255,9 +279,11 @@ export function cancelOrder(db: DB, orderId: number, reason: string): Result<{ r
 
 /**
  * A deregistered user's orders stay (they are money records) but no longer name the person or
- * point at an address; the cart and listing choices go.
+ * point at an address, nor do their deliveries; the cart and listing choices go.
  */
 export function forgetShopper(db: DB, userId: number): void {
+  const orders = (db.prepare('SELECT id FROM shop_orders WHERE user_id = ?').all(userId) as { id: number }[]).map((o) => o.id)
+  forgetCustomer(db, orders)
   db.prepare("UPDATE shop_orders SET address_id = NULL, username = '', phone = '', address_text = '' WHERE user_id = ?").run(userId)
   db.prepare('DELETE FROM cart_lines WHERE user_id = ?').run(userId)
   db.prepare('DELETE FROM store_listings WHERE user_id = ?').run(userId)

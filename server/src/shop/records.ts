@@ -25,6 +25,7 @@ export const MSG = {
   cartChanged: '购物车已变化，请刷新后重新下单',
   wrongTotal: '订单金额有误，请刷新后重新下单',
   badTime: '预约时间格式有误',
+  pastTime: '预约时间已过，请重新选择',
   noBalance: '余额不足',
   noOrder: '订单不存在',
   badSign: '签名错误',

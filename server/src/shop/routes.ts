@@ -2,12 +2,13 @@ import type { FastifyInstance } from 'fastify'
 import type { Fields, Reader, ServerContext } from '../context.ts'
 import { answer, fail, int, ok, ops, text } from '../context.ts'
 import { done, refuse } from '../result.ts'
+import { now } from '../db.ts'
 import { parseYuan } from '../../../src/rules/money.ts'
 import type { QuantityChange } from './carts.ts'
 import { cartOf, clearCart, deleteCartLines, orderSummary, setCartQuantity, userCart } from './carts.ts'
 import { nearbyStores, setListing, storeCategories, storesByListing } from './listing.ts'
 import type { OrderRequest } from './orders.ts'
-import { appointment, orderDetail, ordersOf, placeOrder } from './orders.ts'
+import { appointment, closeStaleAttempts, orderDetail, ordersOf, placeOrder } from './orders.ts'
 import type { Position } from './positions.ts'
 import { position } from './positions.ts'
 import { MAX_REMARK, MSG } from './records.ts'
@@ -76,6 +77,8 @@ const sandboxRequest: Reader<{ request: SignedFields; result: SandboxResult }> =
 export default function routes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx
   const keys = () => ctx.settings.wechatPay
+  // Unpaid attempts older than the setting are closed before anything reads or pays one.
+  const closeStale = () => closeStaleAttempts(db, now(new Date(ctx.clock() - ctx.settings.payTimeoutMinutes * 60_000)))
 
   ops(app, ctx, {
     '/api/store/manage/storeCategory': { auth: true, handler: () => ok(storeCategories(db)) },
@@ -117,6 +120,7 @@ export default function routes(app: FastifyInstance, ctx: ServerContext): void {
       auth: true,
       read: orderRequest,
       handler: (order, user) => {
+        closeStale()
         const r = placeOrder(db, user.id, order, keys())
         if (!r.ok) return answer(r)
         const paid = r.value
@@ -125,7 +129,14 @@ export default function routes(app: FastifyInstance, ctx: ServerContext): void {
       },
     },
     '/api/store/order/orderList': { auth: true, read: orderStatus, handler: (status, user) => ok(ordersOf(db, user.id, status)) },
-    '/api/store/order/orderDetail': { auth: true, read: orderNo, handler: (no, user) => answer(orderDetail(db, user.id, no)) },
+    '/api/store/order/orderDetail': {
+      auth: true,
+      read: orderNo,
+      handler: (no, user) => {
+        closeStale()
+        return answer(orderDetail(db, user.id, no))
+      },
+    },
 
     '/api/store/cart/shoppingData': { auth: true, read: storeId, handler: (id, user) => answer(orderSummary(db, user.id, id)) },
     // "信用支付" (pay type 1) has no account behind it here: an order it placed would be unpaid
@@ -136,11 +147,24 @@ export default function routes(app: FastifyInstance, ctx: ServerContext): void {
     '/api/store/pay/notify': {
       read: notice,
       handler: (fields) => {
+        closeStale()
         const r = wechatNotify(db, keys().key, fields)
         return r.ok ? ok({ order_no: r.value.order_no }, r.msg) : answer(r)
       },
     },
-    // The development stand-in for WeChat's side of an app payment.
-    '/api/store/pay/sandbox': { read: sandboxRequest, handler: (s) => answer(sandboxPay(db, keys(), s.request, s.result)) },
   })
+  // The development stand-in for WeChat's side of an app payment, for the user's own orders;
+  // gone when a merchant's real key signs.
+  if (keys().sandbox) {
+    ops(app, ctx, {
+      '/api/store/pay/sandbox': {
+        auth: true,
+        read: sandboxRequest,
+        handler: (s, user) => {
+          closeStale()
+          return answer(sandboxPay(db, keys(), user.id, s.request, s.result))
+        },
+      },
+    })
+  }
 }

@@ -25,6 +25,9 @@ interface StoreSeed {
   minutes: number
   delivery: number
   minimum: number
+  /** The telephone and address a courier's card shows (the demo user's own stores). */
+  phone?: string
+  address?: string
   products: { name: string; cat: string; price: number; original: number; salary: number; stock: number; month: number; isNew?: boolean }[]
 }
 
@@ -33,6 +36,7 @@ const CATEGORIES = ['美食', '超市便利', '水果生鲜', '甜品饮品', '�
 const STORES: StoreSeed[] = [
   {
     name: '湘味小厨', category: 1, desc: '正宗湘菜，现炒现卖，招牌小炒黄牛肉。', dx: 0.004, dy: 0.002, month: 1386, minutes: 35, delivery: 300, minimum: 2000,
+    phone: '0755-83216688', address: '深圳市福田区福华三路168号1楼',
     products: [
       { name: '小炒黄牛肉', cat: '招牌菜', price: 3880, original: 4800, salary: 300, stock: 50, month: 412 },
       { name: '剁椒鱼头', cat: '招牌菜', price: 6800, original: 7800, salary: 500, stock: 20, month: 198 },
@@ -42,6 +46,7 @@ const STORES: StoreSeed[] = [
   },
   {
     name: '一点点奶茶(福田店)', category: 4, desc: '新鲜现调，少糖少冰随心配。', dx: -0.003, dy: 0.001, month: 2410, minutes: 25, delivery: 0, minimum: 1500,
+    phone: '0755-83219900', address: '深圳市福田区金田路2030号',
     products: [
       { name: '波霸奶茶', cat: '奶茶', price: 1300, original: 1500, salary: 100, stock: 200, month: 980 },
       { name: '四季春玛奇朵', cat: '奶茶', price: 1600, original: 1800, salary: 120, stock: 200, month: 620 },
@@ -106,8 +111,8 @@ export function seedShop(db: DB, opts: SeedOptions): void {
   CATEGORIES.forEach((name, i) => insCat.run(i + 1, name, i + 1))
   const insStore = db.prepare(
     `INSERT INTO stores (category_id, owner_user_id, store_name, store_logo, desc_text, month_num, ps_miute,
-       delivery_charge_cents, minimum_price_cents, longitude, latitude, status, createtime)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       delivery_charge_cents, minimum_price_cents, longitude, latitude, phone, address_detail, status, createtime)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const insPCat = db.prepare('INSERT INTO product_categories (store_id, name, sort) VALUES (?, ?, ?)')
   const insProduct = db.prepare(
@@ -115,10 +120,12 @@ export function seedShop(db: DB, opts: SeedOptions): void {
        salary_cents, month_num, stock, detail_images, desc_content, is_new)
      VALUES (?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
+  // The demo account is the merchant of the first two (湘味小厨, 一点点奶茶(福田店)): one account can
+  // follow its own order from the cart to the kitchen, the delivery and 已完成.
   STORES.forEach((s, i) => {
     const storeId = Number(
       insStore.run(s.category, i < 2 ? demoId : null, s.name, `/uploads/seed/store-${i + 1}.svg`, s.desc, s.month, s.minutes,
-        s.delivery, s.minimum, 114.05 + s.dx, 22.55 + s.dy, i === 4 ? 2 : 1, t).lastInsertRowid,
+        s.delivery, s.minimum, 114.05 + s.dx, 22.55 + s.dy, s.phone ?? '', s.address ?? '', i === 4 ? 2 : 1, t).lastInsertRowid,
     )
     const cats = new Map<string, number>()
     s.products.forEach((p, j) => {

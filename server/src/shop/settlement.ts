@@ -1,5 +1,6 @@
 // Settling a paid order and writing balance entries; placing, the payment notice and cancelling share it.
 import type { DB } from '../db.ts'
+import { toKitchen } from './handover.ts'
 
 export interface OrderRow {
   id: number
@@ -38,7 +39,8 @@ export function writeBalanceEntry(db: DB, userId: number, orderId: number, kind:
 
 /**
  * Marks an unpaid order paid (inside the caller's transaction): stock and sales move once, the
- * paid quantities leave the cart. Stock that ran short throws a Refusal, undoing everything.
+ * paid quantities leave the cart, and the order goes to its store's kitchen. Stock that ran short
+ * throws a Refusal, undoing everything.
  */
 export function settlePaid(db: DB, orderId: number, t: string): void {
   const paid = db.prepare("UPDATE shop_orders SET status = 'progress', paid_at = ? WHERE id = ? AND status = 'unpaid'").run(t, orderId)
@@ -62,4 +64,5 @@ export function settlePaid(db: DB, orderId: number, t: string): void {
     lessLine.run({ user: o.user_id, id: l.product_id, n: l.num })
   }
   db.prepare('UPDATE stores SET month_num = month_num + ? WHERE id = ?').run(o.total_num, o.store_id)
+  toKitchen(db, orderId, t)
 }

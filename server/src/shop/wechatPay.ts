@@ -17,18 +17,44 @@ export interface PayKeys {
   partnerid: string
 }
 
+/** The fields WeChat signs: texts and numbers. */
+export type Signed = Record<string, string | number | null | undefined>
+
 /** Sorted non-empty fields but `sign` as k=v&…, then &key=KEY; HMAC-SHA256 with the key, upper-case hex. */
-export function wechatSign(fields: SignedFields, key: string): string {
-  const plain = Object.keys(fields)
-    .filter((k) => k !== 'sign' && fields[k] !== undefined && fields[k] !== null && String(fields[k]) !== '')
-    .sort()
-    .map((k) => `${k}=${String(fields[k])}`)
+export function wechatSign(fields: Signed, key: string): string {
+  const pairs: [string, string][] = []
+  for (const k of Object.keys(fields)) {
+    const v = fields[k]
+    if (v !== undefined && v !== null) pairs.push([k, String(v)])
+  }
+  return signPairs(pairs, key)
+}
+
+function signPairs(pairs: [string, string][], key: string): string {
+  const plain = pairs
+    .filter(([k, v]) => k !== 'sign' && v !== '')
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+    .map(([k, v]) => `${k}=${v}`)
     .join('&')
   return createHmac('sha256', key).update(`${plain}&key=${key}`).digest('hex').toUpperCase()
 }
 
+/**
+ * Whether fields from outside carry the signature of the key. They are read as every body is:
+ * a field that is neither text nor a number (a record, a list, true) is no signed field, and
+ * nothing of it is turned into text.
+ */
 function signatureValid(fields: SignedFields, key: string): boolean {
-  return typeof fields.sign === 'string' && secretEquals(fields.sign.toUpperCase(), wechatSign(fields, key))
+  if (typeof fields.sign !== 'string') return false
+  const pairs: [string, string][] = []
+  for (const k of Object.keys(fields)) {
+    const v = fields[k]
+    if (v === undefined || v === null) continue
+    if (typeof v === 'string') pairs.push([k, v])
+    else if (typeof v === 'number' && Number.isFinite(v)) pairs.push([k, String(v)])
+    else return false
+  }
+  return secretEquals(fields.sign.toUpperCase(), signPairs(pairs, key))
 }
 
 const NONCE_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789'
@@ -114,13 +140,17 @@ export type SandboxResult = 'pay' | 'cancel' | 'fail'
 
 /**
  * WeChat's side in development: checks that the payment request was issued (signed) by this
- * server, then notifies the server as WeChat would after the user paid.
+ * server for an order of the user, then notifies the server as WeChat would after the user paid.
+ * It exists only while the development key signs (see `sandbox` of the settings).
  */
-export function sandboxPay(db: DB, keys: PayKeys, request: SignedFields, result: SandboxResult): Result<{ order_no: string }> {
+export function sandboxPay(db: DB, keys: PayKeys, userId: number, request: SignedFields, result: SandboxResult): Result<{ order_no: string }> {
   if (!signatureValid(request, keys.key) || text(request.appid) !== keys.appid || text(request.partnerid) !== keys.partnerid) {
     return refuse(MSG.badSign)
   }
-  const o = db.prepare('SELECT * FROM shop_orders WHERE prepay_id = ?').get(text(request.prepayid, 64)) as OrderRow | undefined
+  // Only the payer's own orders: the phone that was handed the request is the one that pays it.
+  const o = db.prepare('SELECT * FROM shop_orders WHERE prepay_id = ? AND user_id = ?').get(text(request.prepayid, 64), userId) as
+    | OrderRow
+    | undefined
   if (!o) return refuse(MSG.noOrder)
   if (result === 'cancel') return refuse('用户取消支付')
   if (result === 'fail') return refuse('支付失败')

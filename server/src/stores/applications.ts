@@ -55,11 +55,23 @@ export function record(a: ApplicationRow) {
   }
 }
 
-/** The application form as sent: each photo group's paths (null when the group is not a text), the two fields. */
+/** The two text fields with their labels and the most characters each may hold; a longer one is refused, never cut. */
+export const TEXT_FIELDS = [
+  ['username', '法人姓名', 50],
+  ['phone', '手机号', 20],
+] as const
+
+/** The application form as sent: each photo group's paths (null when the group is not a text), the two fields (null when too long). */
 export interface ApplicationForm {
   images: Record<ImageField, string[] | null>
-  username: string
-  phone: string
+  username: string | null
+  phone: string | null
+}
+
+/** The trimmed text, or null when it holds more than `max` characters. */
+function atMost(v: unknown, max: number): string | null {
+  const s = text(v, Number.MAX_SAFE_INTEGER)
+  return [...s].length > max ? null : s
 }
 
 export function readApplication(b: Fields): ApplicationForm {
@@ -68,5 +80,6 @@ export function readApplication(b: Fields): ApplicationForm {
     const raw = b[field]
     images[field] = typeof raw === 'string' ? raw.split(',').map((p) => p.trim()).filter((p) => p !== '') : null
   }
-  return { images, username: text(b.username, 50), phone: text(b.phone, 20) }
+  const [username, phone] = TEXT_FIELDS.map(([field, , max]) => atMost(b[field], max))
+  return { images, username, phone }
 }

@@ -28,17 +28,21 @@ export const stallSections: AdminSectionFactory = (app, ctx) => {
           title: '合作铺位',
           source: '/admin/api/store/stalls',
           filters: [select('status', '阶段', [['', '全部'], ...STAGE_OPTIONS])],
+          // What the stage is decided on stays in view; the landlord's data is one click away in the row's details.
           columns: columns(
             ['id', '编号'], ['updated_at', '更新时间'], ['mobile', '用户手机号'], ['stage', '审核阶段'], ['reason', '最近说明'],
-            ['store_name', '铺位简称'], ['address', '铺位地址'], ['code', '房屋编码'], ['name', '房东姓名'], ['phone', '房东电话'],
-            ['cooperation_amount', '合作费用'], ['store_desc', '铺位说明'], ['signboard_images', '门头照片', 'images'],
+            ['store_name', '铺位简称'], ['address', '铺位地址'], ['signboard_images', '门头照片', 'images'],
             ['store_images', '店内照片', 'images'], ['contract_images', '合同照片', 'images'], ['store_videos', '铺位视频', 'video'],
+          ),
+          details: columns(
+            ['code', '房屋编码'], ['name', '房东姓名'], ['phone', '房东电话'], ['cooperation_amount', '合作费用'], ['store_desc', '铺位说明'],
           ),
           actions: [
             {
               label: '设置阶段',
               action: '/admin/api/store/stall/move',
-              fields: [select('status', '审核阶段', STAGE_OPTIONS), textarea('reason', '说明（驳回时必填）')],
+              // No stage chosen at first: a preselected one would read as the row's own stage.
+              fields: [select('status', '改为阶段', [['', '请选择'], ...STAGE_OPTIONS]), textarea('reason', '说明（驳回时必填）')],
             },
           ],
         },

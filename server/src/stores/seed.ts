@@ -66,8 +66,8 @@ export function seedPartners(db: DB, opts: SeedOptions): void {
       const from = day(daysAgo(end + BILL_DAYS - 1))
       const to = day(daysAgo(end))
       const s = sumOf.get(id, from, to) as { n: number; income: number; share: number }
-      const paid = daysAgo(Math.max(end - 3, 0))
-      paid.setHours(10, 0, 0, 0)
+      // 10:00 of that day: two hours before its noon.
+      const paid = new Date(daysAgo(Math.max(end - 3, 0)).getTime() - 2 * 3600_000)
       insBill.run(id, from, to, s.n, s.income, s.share, now(paid))
     }
   })

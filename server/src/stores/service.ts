@@ -14,6 +14,7 @@ import {
   NOT_FOUND_TEXT,
   PENDING as APPLY_PENDING,
   REJECTED as APPLY_REJECTED,
+  TEXT_FIELDS,
   record as applicationRecord,
 } from './applications.ts'
 
@@ -325,7 +326,7 @@ type Checked = { ok: true; values: Values } | { ok: false; msg: string }
 
 /**
  * Every group holds 1 to its maximum of photos, each the user's own uploaded image or one the
- * application already holds; the two fields are not empty.
+ * application already holds; the two fields are not empty and not longer than their limits.
  */
 function check(db: DB, userId: number, form: ApplicationForm, held: Set<string>): Checked {
   const values = {} as Values
@@ -338,9 +339,12 @@ function check(db: DB, userId: number, form: ApplicationForm, held: Set<string>)
     if (!valid) return { ok: false, msg: '图片无效，请重新上传' }
     values[field] = list.join(',')
   }
-  values.username = form.username
-  values.phone = form.phone
-  if (!values.username || !values.phone) return { ok: false, msg: MISSING_TEXT }
+  for (const [field, label, max] of TEXT_FIELDS) {
+    const v = form[field]
+    if (v === null) return { ok: false, msg: `${label}不能超过${max}个字` }
+    if (!v) return { ok: false, msg: MISSING_TEXT }
+    values[field] = v
+  }
   return { ok: true, values }
 }
 

@@ -37,8 +37,8 @@ export default function routes(app: FastifyInstance, ctx: ServerContext): void {
     },
   })
 
-  // One file per request: part "file" and field `qiniutoken`, in either order. When the token
-  // comes first it is checked before a byte of the file is stored.
+  // One file per request: field `qiniutoken`, then part "file". The token is checked before a
+  // byte of the file is read: a file that comes before a good token is refused unread.
   ctx.operations.push({ path: UPLOAD_PATH, auth: false })
   app.post(UPLOAD_PATH, async (req, reply) => {
     const answer = (env: ReturnType<typeof fail> | ReturnType<typeof ok>) =>
@@ -65,6 +65,10 @@ export default function routes(app: FastifyInstance, ctx: ServerContext): void {
         if (part.fieldname !== 'file' || received || refusal) {
           part.file.resume()
           continue
+        }
+        if (userId === null) {
+          refusal = REFUSALS.missing
+          break
         }
         const r = await ctx.uploads.receive(part.file)
         if (!r.ok) {

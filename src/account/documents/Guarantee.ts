@@ -1,6 +1,6 @@
-import { DocumentScreen } from './documents'
+import { DocumentScreen, documentLoader } from './documents'
 
 /** Service guarantee statement. */
 export default class GuaranteeScreen extends DocumentScreen {
-  protected readonly operation = 'baozhang'
+  readonly text = documentLoader(this.app, 'guarantee')
 }

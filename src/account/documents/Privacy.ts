@@ -1,6 +1,6 @@
-import { DocumentScreen } from './documents'
+import { DocumentScreen, documentLoader } from './documents'
 
 /** Privacy policy and service agreement; reachable before login. */
 export default class PrivacyScreen extends DocumentScreen {
-  protected readonly operation = 'yinsixieyi'
+  readonly text = documentLoader(this.app, 'privacy')
 }

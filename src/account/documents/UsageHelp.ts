@@ -1,28 +1,26 @@
 import { Screen } from '@/app/screen'
 import { safeHtml } from '@/widgets/html'
-import { loadDocument } from './documents'
+import { documentLoader } from './documents'
 
 /** Usage help, read again at every show so a text changed on the server appears. */
 export default class UsageHelpScreen extends Screen {
-  content = ''
-  /** No text has come yet and the last load got no answer: a retry is offered. */
-  failed = false
-  private answered = false
+  text = documentLoader(this.app, 'usageHelp')
+
+  get content(): string {
+    return this.text.value
+  }
+
+  /** No text has come yet and the last load got no answer: a retry is offered (a text shown before stays). */
+  get failed(): boolean {
+    return this.text.failed
+  }
 
   get html(): string {
     return safeHtml(this.content)
   }
 
   async onShow() {
-    this.failed = false
-    const c = await loadDocument(this.app, 'getHelpList')
-    if (c === null) {
-      // A text shown before stays; a blank screen would say nothing about the failure.
-      this.failed = !this.answered
-      return
-    }
-    this.answered = true
-    this.content = c
+    await this.text.load()
   }
 
   retry() {

@@ -1,55 +1,49 @@
 import type { AppContext } from '@/app/context'
 import { Screen } from '@/app/screen'
+import { Loader } from '@/app/loader'
 import { safeHtml } from '@/widgets/html'
-import type { ApiResponse } from '@/api/client'
-import { answerRecord, fieldText, toastMsg } from '@/api/answers'
-
-export type DocumentOperation = 'yinsixieyi' | 'baozhang' | 'getHelpList'
+import { isRefusal, showRefusal } from '@/api/answers'
+import { documentText, type DocumentKind } from '@/account/requests/documents'
 
 /**
- * The HTML text of a server document (`content` of `data`), "" when the answer has none, or null
- * without an answer. A refusal also shows its `msg`.
+ * The loader of a server document's HTML text: "" when the answer has none; a refusal shows its
+ * `msg` and leaves the document empty.
  */
-export async function loadDocument(app: AppContext, op: DocumentOperation): Promise<string | null> {
-  let res: ApiResponse
-  try {
-    res = await app.api[op]()
-  } catch {
-    return null
-  }
-  if (res?.code === 0) toastMsg(app, res, 'none', 1500)
-  return fieldText(answerRecord(res)?.content)
+export function documentLoader(app: AppContext, kind: DocumentKind): Loader<string> {
+  return new Loader(async () => {
+    const got = await documentText(app.api, kind)
+    if (!isRefusal(got)) return got
+    showRefusal(app, got)
+    return ''
+  }, '')
 }
 
 /** A server document loaded once when the screen opens, with a retry after a failed load. */
 export abstract class DocumentScreen extends Screen {
-  content = ''
-  loaded = false
-  /** The load got no answer: the text is unknown, and a retry is offered. */
-  failed = false
+  abstract readonly text: Loader<string>
 
-  protected abstract readonly operation: DocumentOperation
+  get content(): string {
+    return this.text.value
+  }
+
+  get loaded(): boolean {
+    return this.text.loaded
+  }
+
+  /** The load got no answer: the text is unknown, and a retry is offered. */
+  get failed(): boolean {
+    return this.text.failed
+  }
 
   get html(): string {
     return safeHtml(this.content)
   }
 
-  onLoad() {
-    return this.load()
+  async onLoad() {
+    await this.text.load()
   }
 
   retry() {
-    return this.load()
-  }
-
-  private async load() {
-    this.failed = false
-    const c = await loadDocument(this.app, this.operation)
-    if (c === null) {
-      this.failed = true
-      return
-    }
-    this.content = c
-    this.loaded = true
+    return this.onLoad()
   }
 }

@@ -1,7 +1,9 @@
-// Request and answer types of the operations the update screens use:
-//   operationName: { request: { wire_field: string }; answer: Answer<{ wire_field: unknown }> }
-// eslint-disable-next-line @typescript-eslint/no-unused-vars
-import type { Answer } from './wire'
+// Request and answer types of the operations the version check uses.
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface UpdateOperations {}
+export interface UpdateOperations {
+  /** The current release record; it also carries the shop's commission switch (`yongjin`). */
+  hotline: {
+    request: Record<string, never>
+    answer: { newversion: unknown; content: unknown; downloadurl: unknown; enforce: unknown; yongjin: unknown }
+  }
+}

@@ -1,6 +1,7 @@
 import { Screen } from '@/app/screen'
 import type { PosterItem } from '@/platform/platform'
 import { fieldText } from '@/api/answers'
+import { posterUser } from '@/earnings/requests/sharing'
 import background from './poster-background.svg'
 
 /** Poster lengths are in 1/750 of the screen width; the poster is drawn at that many pixels. */
@@ -57,12 +58,11 @@ export default class SharePageScreen extends Screen {
   async onLoad() {
     // Read once: the personal centre writes these each time it is shown.
     const s = this.app.session
-    const user = s.get('userinfo')
+    const user = posterUser(s.get('userinfo'))
     this.qrUrl = fieldText(s.get('userQr'))
-    this.nickname = user && typeof user === 'object' ? fieldText(user.nickname) : ''
-    // An avatar value beginning with "data" means the user has none: no picture to load then.
-    const ownAvatar = !(user && typeof user === 'object' && typeof user.avatar === 'string' && user.avatar.startsWith('data'))
-    this.avatarUrl = ownAvatar ? fieldText(s.get('imageUrl')) : ''
+    this.nickname = user.nickname
+    // A user without an avatar of their own: no picture to load then.
+    this.avatarUrl = user.ownAvatar ? fieldText(s.get('imageUrl')) : ''
     this.drawing = true
     try {
       this.posterPath = await this.app.platform.painter.drawPoster({

@@ -1,25 +1,28 @@
 import { Screen } from '@/app/screen'
+import { Loader } from '@/app/loader'
 import { safeHtml } from '@/widgets/html'
-import { answerRecord, fieldText } from '@/api/answers'
+import { levelText } from '@/earnings/requests/money'
 
 /** The server's text on the member levels; nothing is shown when it cannot be read. */
 export default class MemberLevelsScreen extends Screen {
-  content = ''
+  text = new Loader<string>(() => levelText(this.app.api), '')
+
+  get content(): string {
+    return this.text.value
+  }
+
   /** The load got no answer: a retry is offered instead of a blank page. */
-  failed = false
+  get failed(): boolean {
+    return this.text.failed
+  }
 
   get html(): string {
     return safeHtml(this.content)
   }
 
   async onLoad() {
-    this.failed = false
-    try {
-      const res = await this.app.api.getLevel()
-      if (res?.code === 1) this.content = fieldText(answerRecord(res)?.level_content)
-    } catch {
-      this.failed = true
-    }
+    // A refusal leaves the screen empty and says nothing.
+    await this.text.load()
   }
 
   retry() {

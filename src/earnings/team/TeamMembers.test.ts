@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush } from '@/testing/testApp'
 import type TeamMembersScreen from './TeamMembers'
 import { taskKind } from './TeamMembers'
+import { taskKindOf } from '@/earnings/requests/money'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -180,6 +181,6 @@ describe('income details', () => {
     ['3', '团购', '#FF4526'],
     ['', '团购', '#FF4526'],
   ])('task type %j is "%s" in %s', (type, text, color) => {
-    expect(taskKind(type)).toEqual({ text, color })
+    expect(taskKind(taskKindOf(type))).toEqual({ text, color })
   })
 })

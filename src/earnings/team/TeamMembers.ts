@@ -1,7 +1,9 @@
 import { Screen } from '@/app/screen'
 import type { Query } from '@/app/screen'
-import { PageLoader, recordsOf } from '@/earnings/earnings'
+import { PageLoader } from '@/app/loader'
 import { fieldText } from '@/api/answers'
+import { incomeDetails, type IncomeDetail, type TaskKind } from '@/earnings/requests/money'
+import { teamFromJson, type TeamMember } from '@/earnings/requests/team'
 
 /** A member the user brought in, as shown. */
 export interface Member {
@@ -17,54 +19,25 @@ export interface Member {
 }
 
 /** One income share from a member's task, as shown. */
-export interface IncomeDetail {
-  memberName: string
-  platform: string
-  share: string
+export interface IncomeRow extends Omit<IncomeDetail, 'kind'> {
   kind: { text: string; color: string }
-  date: string
-  /** Shown under "任务编号". */
-  recordNo: string
 }
 
-export const PAGE_SIZE = 10
 export const REFRESH_END_MS = 1000
 
 /** 0 "我的团员", 1 "收益明细". */
 export type TeamTab = 0 | 1
 
-export function taskKind(taskType: unknown): { text: string; color: string } {
-  const t = fieldText(taskType)
-  if (t === '0') return { text: '订单', color: '#18bc9c' }
-  if (t === '1') return { text: '图文', color: '#FF5556' }
-  if (t === '2') return { text: '视频', color: '#8c25dd' }
-  return { text: '团购', color: '#FF4526' }
+const KINDS: Record<TaskKind, { text: string; color: string }> = {
+  order: { text: '订单', color: '#18bc9c' },
+  post: { text: '图文', color: '#FF5556' },
+  video: { text: '视频', color: '#8c25dd' },
+  groupBuy: { text: '团购', color: '#FF4526' },
+  other: { text: '团购', color: '#FF4526' },
 }
 
-/** Empty, missing and 0 all mean nothing: no completed task, no income. */
-function none(v: unknown): boolean {
-  return v === undefined || v === null || v === '' || Number(v) === 0
-}
-
-function parseTeam(raw: unknown): Record<string, unknown> {
-  if (typeof raw !== 'string' || raw === '') return {}
-  try {
-    const v = JSON.parse(raw)
-    return v && typeof v === 'object' && !Array.isArray(v) ? v : {}
-  } catch {
-    return {}
-  }
-}
-
-function detailFromAnswer(d: Record<string, unknown>): IncomeDetail {
-  return {
-    memberName: fieldText(d.nickname),
-    platform: fieldText(d.platform_name),
-    share: fieldText(d.salary),
-    kind: taskKind(d.task_type),
-    date: fieldText(d.date),
-    recordNo: fieldText(d.r_id),
-  }
+export function taskKind(kind: TaskKind): { text: string; color: string } {
+  return KINDS[kind]
 }
 
 /** The members the user brought in (as the personal centre handed them over) and what they earned. */
@@ -76,13 +49,10 @@ export default class TeamMembersScreen extends Screen {
   /** The search text of the income details: a member's name. */
   searchName = ''
 
-  pager = new PageLoader<IncomeDetail>(
-    (page) => this.app.api.getTuanInfo({ page_num: page, page_size: PAGE_SIZE, task_no: '', nickname: this.searchName }),
-    (res) => recordsOf<Record<string, unknown>>(res)?.map(detailFromAnswer) ?? null,
-  )
+  pager = new PageLoader<IncomeDetail>((page) => incomeDetails(this.app.api, page, this.searchName))
 
-  get details(): IncomeDetail[] {
-    return this.pager.list
+  get details(): IncomeRow[] {
+    return this.pager.list.map((d) => ({ ...d, kind: taskKind(d.kind) }))
   }
 
   /** What stands under the details; nothing while the first page is on its way. */
@@ -96,19 +66,28 @@ export default class TeamMembersScreen extends Screen {
     return this.pager.failed
   }
 
+  /** A load runs and no detail is shown, also after an empty page. */
   get waiting(): boolean {
     return this.pager.loading && this.pager.list.length === 0
   }
 
-  /** The team record of the personal centre comes as JSON text in `tuan`. */
+  /** The team summary of the personal centre comes as JSON text in `tuan`. */
   onLoad(q: Query) {
-    const team = parseTeam(q.tuan)
-    this.memberCount = fieldText(team.total_count) || '0'
-    this.totalIncome = fieldText(team.total_salay) || '0.00'
-    const list = team.members
-    this.members = Array.isArray(list)
-      ? list.filter((e): e is Record<string, unknown> => e !== null && typeof e === 'object' && !Array.isArray(e)).map((e, i) => this.memberFromRecord(e, i))
-      : []
+    const team = teamFromJson(q.tuan)
+    this.memberCount = team.memberCount || '0'
+    this.totalIncome = team.income || '0.00'
+    this.members = team.members.map((m) => this.shown(m))
+  }
+
+  private shown(m: TeamMember): Member {
+    return {
+      key: m.key,
+      nickname: m.nickname,
+      valid: m.valid,
+      ordersText: m.orders,
+      incomeText: m.income,
+      avatarUrl: m.avatar === '' ? '' : this.app.settings.imageHost + m.avatar,
+    }
   }
 
   onShow() {
@@ -138,17 +117,5 @@ export default class TeamMembersScreen extends Screen {
     if (s === this.searchName) return
     this.searchName = s
     void this.pager.restart()
-  }
-
-  private memberFromRecord(m: Record<string, unknown>, i: number): Member {
-    const avatar = fieldText(m.avatar)
-    return {
-      key: String(m.id ?? i),
-      nickname: fieldText(m.nickname),
-      valid: !none(m.orders),
-      ordersText: none(m.orders) ? '0' : fieldText(m.orders),
-      incomeText: none(m.salary) ? '0.00' : fieldText(m.salary),
-      avatarUrl: avatar === '' ? '' : this.app.settings.imageHost + avatar,
-    }
   }
 }

@@ -1,12 +1,9 @@
-import type { ApiResponse } from '@/api/client'
 import { fieldText } from '@/api/answers'
 import type { AppContext } from '@/app/context'
+import { requestWithdrawal, type WithdrawalAnswer } from '@/earnings/requests/withdrawal'
 
 export const WITHDRAWAL_NOTE = '提现说明：满1元可提现，提现至支付宝，第二个工作日到账'
 const AMOUNT_TOO_SMALL = '提现金额必须大于1'
-/** Withdrawals go to the Alipay account given with the real-name data. */
-const REAL_NAME_ROUTE = '/subpkg/shiming'
-const GUARANTEE_ROUTE = '/subpkg/baozhang'
 
 /** What the sheet needs of the screen that holds it. */
 export interface WithdrawalHost {
@@ -44,7 +41,7 @@ export class WithdrawalSheet {
 
   /** "服务保障说明" beside the withdrawal rules; the sheet and its amount are there on return. */
   openGuarantee() {
-    void this.app.nav.open(GUARANTEE_ROUTE)
+    void this.app.nav.open('Guarantee')
   }
 
   setAmount(v: unknown) {
@@ -57,7 +54,8 @@ export class WithdrawalSheet {
     const ui = this.app.platform.ui
     if (!this.host.realNameFilled()) {
       const r = await ui.modal({ title: '实名信息', content: '请先填写实名信息', showCancel: true })
-      if (r.confirm) void this.app.nav.open(REAL_NAME_ROUTE)
+      // Withdrawals go to the Alipay account given with the real-name data.
+      if (r.confirm) void this.app.nav.open('RealName')
       return
     }
     const value = this.amount === '' ? 0 : Number(this.amount)
@@ -68,18 +66,18 @@ export class WithdrawalSheet {
     }
     if (this.sending) return
     this.sending = true
-    let res: ApiResponse
+    let answer: WithdrawalAnswer
     try {
-      res = await this.app.api.tixian({ amount: this.amount })
+      answer = await requestWithdrawal(this.app.api, this.amount)
     } catch {
       return
     } finally {
       this.sending = false
     }
-    if (res?.code === 1) {
+    if (answer.accepted) {
       this.isOpen = false
       this.host.accepted()
     }
-    ui.toast({ title: fieldText(res?.msg), icon: 'none', duration: 2000 })
+    ui.toast({ title: answer.msg, icon: 'none', duration: 2000 })
   }
 }

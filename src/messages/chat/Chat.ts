@@ -1,28 +1,24 @@
 import type { Query } from '@/app/screen'
+import { Loader } from '@/app/loader'
 import { KitScreen } from './KitScreen'
 import { MediaUploader, showPath } from '@/api/upload'
+import { isRefusal, type Refusal } from '@/api/answers'
 import type { PickedFile } from '@/platform/platform'
+import { colorOf, MAX_COMMENT, mediaUrl, mergeByTime, QUICK_PHRASES, type LiveEvent } from './engine'
 import {
-  answerData,
-  colorOf,
-  conversationFrom,
-  groupMembersFrom,
-  imMessage,
-  MAX_COMMENT,
-  mediaUrl,
-  mergeByTime,
-  QUICK_PHRASES,
-  ratingFrom,
-  ratingsFrom,
-  record,
-  refusalOf,
-  serviceHistoryFrom,
+  conversationHistory,
+  groupMembers,
+  markRead,
+  rateService,
+  sendToConversation,
+  sendToServiceDesk,
+  serviceHistory,
   SERVICE_ID,
+  type ConversationHistory,
   type KitMessage,
-  type LiveEvent,
   type MessageType,
-} from './engine'
-import { videoUrl } from './routes'
+  type SentKind,
+} from '@/messages/requests/chat'
 
 /** A gap after which the chat shows the time again. */
 export const TIME_GAP = 5 * 60_000
@@ -59,7 +55,6 @@ export default class ChatScreen extends KitScreen {
   name = ''
   /** The server does not know the conversation for this user (never theirs, or the group was left). */
   missing = false
-  loaded = false
   isGroup = false
   memberCount = 0
   messages: KitMessage[] = []
@@ -75,9 +70,14 @@ export default class ChatScreen extends KitScreen {
   readonly maxComment = MAX_COMMENT
   uploader = new MediaUploader(this.app, 'task')
   private selfId = ''
-  private loadingHistory = false
+  /** The history; one load at a time. */
+  history = new Loader<ConversationHistory | null>(() => this.readHistory(), null)
   /** Live messages that came while the history was being read; they go after it. */
   private arrived: KitMessage[] = []
+
+  get loaded(): boolean {
+    return this.history.loaded
+  }
 
   get isService(): boolean {
     return this.conversationID === SERVICE_ID
@@ -124,61 +124,47 @@ export default class ChatScreen extends KitScreen {
   }
 
   async load() {
-    if (this.conversationID === '' || this.loadingHistory) return
-    this.loadingHistory = true
+    if (this.conversationID === '' || this.history.loading) return
     this.arrived = []
-    try {
-      if (this.isService) await this.loadService()
-      else await this.loadConversation()
-    } catch {
-      // No answer: what is shown stays.
-    } finally {
-      this.loadingHistory = false
-      this.arrived = []
+    // No answer: what is shown stays.
+    const out = await this.history.load()
+    const arrived = this.arrived
+    this.arrived = []
+    if (out.kind === 'refused' && out.refusal.code === 0 && !this.isService) {
+      this.missing = true
+      this.messages = []
     }
-  }
-
-  private async loadService() {
-    const [history, ratings] = await Promise.all([this.app.api.messageList(), this.app.api.imRatings().catch(() => null)])
-    const h = serviceHistoryFrom(history)
-    if (!h) return
-    this.name = h.name
-    this.messages = [...mergeByTime(h.messages, ratingsFrom(ratings)), ...this.arrived]
-    this.loaded = true
-  }
-
-  private async loadConversation() {
-    const res = await this.app.api.imMessages({ conversation_id: this.conversationID })
-    const c = conversationFrom(res)
-    if (!c) {
-      if (record(res).code === 0) {
-        this.missing = true
-        this.messages = []
-      }
+    if (out.kind !== 'loaded' || !out.value) return
+    const c = out.value
+    this.name = c.name
+    if (this.isService) {
+      this.messages = [...c.messages, ...arrived]
       return
     }
     this.missing = false
-    this.name = c.name
     this.selfId = c.selfId
     this.isGroup = c.kind === 'group'
-    this.messages = [...c.messages, ...this.arrived.filter((a) => !c.messages.some((m) => m.key === a.key))]
-    this.loaded = true
-    if (this.isGroup) {
-      const members = await this.app.api.imGroupMembers({ group_id: this.conversationID }).catch(() => null)
-      this.memberCount = groupMembersFrom(members).length
-    }
+    this.messages = [...c.messages, ...arrived.filter((a) => !c.messages.some((m) => m.key === a.key))]
+    if (this.isGroup) this.memberCount = (await groupMembers(this.app.api, this.conversationID)).length
+  }
+
+  /** The service chat with its ratings, or a group or chat; a conversation the server does not know is refused with code 0. */
+  private async readHistory(): Promise<ConversationHistory | Refusal> {
+    if (!this.isService) return conversationHistory(this.app.api, this.conversationID)
+    const h = await serviceHistory(this.app.api, mergeByTime)
+    return isRefusal(h) ? h : { name: h.name, kind: 'service', selfId: '', messages: h.messages }
   }
 
   /** A message of this conversation arrived: shown at once, and read since it is on screen. */
   protected onLive(e: LiveEvent) {
     if (e.conversationID !== this.conversationID) return
-    if (this.loadingHistory) {
+    if (this.history.loading) {
       this.arrived.push(e.message)
       return
     }
     if (this.messages.some((m) => m.key === e.message.key)) return
     this.messages.push(e.message)
-    this.app.api.imRead({ conversation_id: this.conversationID }).catch(() => {})
+    markRead(this.app.api, this.conversationID).catch(() => {})
   }
 
   /** Scrolls to the newest message (the platform stops at the end). */
@@ -195,32 +181,32 @@ export default class ChatScreen extends KitScreen {
   }
 
   /** Sends one message; what the server stored is shown, a refusal is toasted. */
-  private async deliver(type: 1 | 2 | 3, content: string, shownUrl = ''): Promise<boolean> {
-    let res: unknown
+  private async deliver(kind: SentKind, content: string, shownUrl = ''): Promise<boolean> {
+    const text = kind === 'text' ? content : ''
+    const url = kind === 'text' ? '' : shownUrl
     try {
-      res = this.isService
-        ? await this.app.api.sendMessage({ content, type })
-        : await this.app.api.imSend({ conversation_id: this.conversationID, type, content })
+      if (this.isService) {
+        const res = await sendToServiceDesk(this.app.api, kind, content)
+        if (!res.ok) return this.refused(res.msg)
+        this.messages.push({ key: 'sent' + (res.id ?? Date.now()), mine: true, sender: '', type: kind, text, url, score: 0, time: Date.now() })
+      } else {
+        const res = await sendToConversation(this.app.api, this.conversationID, kind, content, this.selfId)
+        if (!res.ok) return this.refused(res.msg)
+        const m = res.message
+        // An answer without the stored message still shows what was sent.
+        const shown = res.withContent ? {} : { text, url }
+        this.messages.push({ ...m, ...shown, type: kind, key: res.withId ? m.key : 'sent' + Date.now(), mine: true, sender: '', time: m.time || Date.now() })
+      }
     } catch {
       this.toast(SEND_FAILED)
       return false
     }
-    if (record(res).code !== 1) {
-      this.toast(refusalOf(res, SEND_FAILED))
-      return false
-    }
-    const kind: MessageType = type === 2 ? 'image' : type === 3 ? 'video' : 'text'
-    if (this.isService) {
-      const id = String(record(answerData(res)).id ?? Date.now())
-      this.messages.push({ key: 'sent' + id, mine: true, sender: '', type: kind, text: type === 1 ? content : '', url: type === 1 ? '' : shownUrl, score: 0, time: Date.now() })
-    } else {
-      const stored = record(answerData(res))
-      const m = imMessage(stored, this.selfId)
-      // An answer without the stored message still shows what was sent.
-      const shown = typeof stored.content === 'string' ? {} : { text: type === 1 ? content : '', url: type === 1 ? '' : shownUrl }
-      this.messages.push({ ...m, ...shown, type: kind, key: stored.id === undefined ? 'sent' + Date.now() : m.key, mine: true, sender: '', time: m.time || Date.now() })
-    }
     return true
+  }
+
+  private refused(msg: string): false {
+    this.toast(msg || SEND_FAILED)
+    return false
   }
 
   async send() {
@@ -228,7 +214,7 @@ export default class ChatScreen extends KitScreen {
     if (!this.usable || this.sending || content.trim() === '') return
     this.sending = true
     try {
-      if (await this.deliver(1, content)) {
+      if (await this.deliver('text', content)) {
         // What was typed meanwhile stays.
         if (this.text === content) this.text = ''
       }
@@ -242,22 +228,22 @@ export default class ChatScreen extends KitScreen {
     if (!this.isService || !this.usable) return
     const i = await this.app.platform.ui.actionSheet([...QUICK_PHRASES])
     if (i === null || i < 0 || i >= QUICK_PHRASES.length) return
-    await this.deliver(1, QUICK_PHRASES[i])
+    await this.deliver('text', QUICK_PHRASES[i])
   }
 
   async sendImage() {
     if (!this.usable || this.uploading) return
     const files = await this.app.platform.media.chooseImage({ count: 1, sourceType: ['album', 'camera'], sizeType: ['compressed'] }).catch(() => null)
-    if (files && files[0]) await this.upload(2, files[0])
+    if (files && files[0]) await this.upload('image', files[0])
   }
 
   async sendVideo() {
     if (!this.usable || this.uploading) return
     const file = await this.app.platform.media.chooseVideo({ sourceType: ['album', 'camera'] }).catch(() => null)
-    if (file) await this.upload(3, file)
+    if (file) await this.upload('video', file)
   }
 
-  private async upload(type: 2 | 3, file: PickedFile) {
+  private async upload(kind: 'image' | 'video', file: PickedFile) {
     this.uploading = true
     try {
       await this.uploader.fetchToken()
@@ -265,7 +251,7 @@ export default class ChatScreen extends KitScreen {
       if (!r) return
       const url = r.fullurl || showPath(this.app.settings.imageHost, r.url)
       // The service chat keeps full URLs, the kit's own conversations the upload's path.
-      await this.deliver(type, this.isService ? url : r.url, url)
+      await this.deliver(kind, this.isService ? url : r.url, url)
     } finally {
       this.uploading = false
     }
@@ -280,7 +266,7 @@ export default class ChatScreen extends KitScreen {
         images.findIndex((r) => r.key === row.key),
       )
     } else if (row.type === 'video' && row.src) {
-      void this.app.nav.open(videoUrl(row.src))
+      void this.app.nav.open('VideoPlayer', { src: row.src })
     }
   }
 
@@ -311,18 +297,17 @@ export default class ChatScreen extends KitScreen {
     if (!this.ratingOpen || this.rating) return
     if (this.ratingScore < 1) return this.toast('请选择评分')
     this.rating = true
-    let res: unknown
+    let res: Awaited<ReturnType<typeof rateService>>
     try {
-      res = await this.app.api.imRating({ score: this.ratingScore, comment: this.ratingComment.trim() })
+      res = await rateService(this.app.api, this.ratingScore, this.ratingComment.trim())
     } catch {
       this.toast(SEND_FAILED)
       return
     } finally {
       this.rating = false
     }
-    const stored = ratingFrom(res)
-    if (!stored) return this.toast(refusalOf(res, SEND_FAILED))
-    this.messages.push({ ...stored, time: stored.time || Date.now() })
+    if (!res.ok) return this.toast(res.msg || SEND_FAILED)
+    this.messages.push({ ...res.rating, time: res.rating.time || Date.now() })
     this.ratingOpen = false
     this.app.platform.ui.toast({ title: '评价成功', icon: 'success', duration: 1500 })
   }

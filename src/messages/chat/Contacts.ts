@@ -1,6 +1,7 @@
 import { KitScreen } from './KitScreen'
-import { colorOf, contactsFrom, record, refusalOf, SERVICE_ID, type KitContact } from './engine'
-import { chatUrl, GROUP_ROUTE } from './routes'
+import { Loader } from '@/app/loader'
+import { colorOf } from './engine'
+import { contacts, directChat, SERVICE_ID, type KitContact } from '@/messages/requests/chat'
 
 export interface ContactRow extends KitContact {
   initial: string
@@ -9,43 +10,40 @@ export interface ContactRow extends KitContact {
 
 /** The service chat and the members of the user's team; choosing one opens the chat with them. */
 export default class ContactsScreen extends KitScreen {
-  contacts: ContactRow[] = []
-  loaded = false
+  people = new Loader<KitContact[]>(() => contacts(this.app.api), [])
   private opening = false
+
+  get contacts(): ContactRow[] {
+    return this.people.value.map((c) => ({ ...c, initial: c.nick.slice(0, 1), color: colorOf(c.nick) }))
+  }
+
+  get loaded(): boolean {
+    return this.people.loaded
+  }
 
   /** "暂无联系人": the server named no one. */
   get empty(): boolean {
-    return this.loaded && this.contacts.length === 0
+    return this.loaded && this.people.value.length === 0
   }
 
   async load() {
-    let res: unknown
-    try {
-      res = await this.app.api.imContacts()
-    } catch {
-      return
-    }
-    const list = contactsFrom(res)
-    if (!list) return
-    this.contacts = list.map((c) => ({ ...c, initial: c.nick.slice(0, 1), color: colorOf(c.nick) }))
-    this.loaded = true
+    await this.people.load()
   }
 
   /** Live messages change nothing here. */
   protected onLive() {}
 
   openService() {
-    void this.app.nav.open(chatUrl(SERVICE_ID))
+    void this.app.nav.open('Chat', { conversationId: SERVICE_ID })
   }
 
   async choose(userID: string) {
     if (this.opening) return
     this.opening = true
     try {
-      const res = await this.app.api.imDirect({ user_id: userID })
-      const id = record(record(res).code === 1 ? record(res).data : {}).conversation_id
-      if (typeof id === 'string' && id !== '') void this.app.nav.open(chatUrl(id))
-      else this.app.platform.ui.toast({ title: refusalOf(res, '联系人不存在'), icon: 'none', duration: 1500 })
+      const chat = await directChat(this.app.api, userID)
+      if (chat.ok) void this.app.nav.open('Chat', { conversationId: chat.conversationId })
+      else this.app.platform.ui.toast({ title: chat.msg || '联系人不存在', icon: 'none', duration: 1500 })
     } catch {
       // No answer: nothing opens.
     } finally {
@@ -54,6 +52,6 @@ export default class ContactsScreen extends KitScreen {
   }
 
   openGroups() {
-    void this.app.nav.open('/' + GROUP_ROUTE)
+    void this.app.nav.open('Groups')
   }
 }

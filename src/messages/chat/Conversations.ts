@@ -1,6 +1,7 @@
 import { KitScreen } from './KitScreen'
-import { colorOf, conversationsFrom, listTime, SERVICE_ID } from './engine'
-import { chatUrl, CONTACT_ROUTE, GROUP_ROUTE } from './routes'
+import { Loader } from '@/app/loader'
+import { colorOf, listTime } from './engine'
+import { conversations, SERVICE_ID, type ConversationList } from '@/messages/requests/chat'
 
 export interface ConversationRow {
   conversationID: string
@@ -16,11 +17,32 @@ export interface ConversationRow {
 
 /** The user's conversations as the server lists them, with the server's unread total. */
 export default class ConversationsScreen extends KitScreen {
-  rows: ConversationRow[] = []
-  total = 0
+  /** A refused or broken answer keeps what was shown. */
+  list = new Loader<ConversationList>(() => conversations(this.app.api), { total: 0, list: [] })
+
+  get rows(): ConversationRow[] {
+    const now = Date.now()
+    return this.list.value.list.map((c) => ({
+      conversationID: c.conversationID,
+      name: c.name,
+      initial: c.name.slice(0, 1),
+      color: c.kind === 'service' ? '#ff5a1f' : c.kind === 'group' ? '#2d8cf0' : colorOf(c.name),
+      service: c.conversationID === SERVICE_ID,
+      group: c.kind === 'group',
+      summary: c.summary,
+      time: listTime(c.time, now),
+      unread: c.unread,
+    }))
+  }
+
+  get total(): number {
+    return this.list.value.total
+  }
+
   /** The list has been read once; until then nothing is said about it being empty. */
-  loaded = false
-  private seq = 0
+  get loaded(): boolean {
+    return this.list.loaded
+  }
 
   get empty(): boolean {
     return !this.signedOut && this.loaded && this.rows.length === 0
@@ -32,42 +54,18 @@ export default class ConversationsScreen extends KitScreen {
   }
 
   async load() {
-    const seq = ++this.seq
-    let res: unknown
-    try {
-      res = await this.app.api.imConversations()
-    } catch {
-      return
-    }
-    // An older answer must not overwrite a newer one.
-    if (seq !== this.seq) return
-    const r = conversationsFrom(res)
-    if (!r) return
-    const now = Date.now()
-    this.rows = r.list.map((c) => ({
-      conversationID: c.conversationID,
-      name: c.name,
-      initial: c.name.slice(0, 1),
-      color: c.kind === 'service' ? '#ff5a1f' : c.kind === 'group' ? '#2d8cf0' : colorOf(c.name),
-      service: c.conversationID === SERVICE_ID,
-      group: c.kind === 'group',
-      summary: c.summary,
-      time: listTime(c.time, now),
-      unread: c.unread,
-    }))
-    this.total = r.total
-    this.loaded = true
+    await this.list.load()
   }
 
   openConversation(conversationID: string) {
-    void this.app.nav.open(chatUrl(conversationID))
+    void this.app.nav.open('Chat', { conversationId: conversationID })
   }
 
   openContacts() {
-    void this.app.nav.open('/' + CONTACT_ROUTE)
+    void this.app.nav.open('Contacts')
   }
 
   openGroups() {
-    void this.app.nav.open('/' + GROUP_ROUTE)
+    void this.app.nav.open('Groups')
   }
 }

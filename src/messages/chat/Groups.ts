@@ -1,6 +1,7 @@
 import { KitScreen } from './KitScreen'
-import { colorOf, contactsFrom, groupsFrom, MAX_GROUP_NAME, record, refusalOf, type KitContact, type KitGroup } from './engine'
-import { chatUrl } from './routes'
+import { Loader } from '@/app/loader'
+import { colorOf, MAX_GROUP_NAME } from './engine'
+import { createGroup, groupsAndContacts, leaveGroup, renameGroup, type GroupChange, type KitContact, type KitGroup } from '@/messages/requests/chat'
 
 export interface GroupRow {
   groupID: string
@@ -24,7 +25,8 @@ export default class GroupsScreen extends KitScreen {
   selected: string[] = []
   groups: GroupRow[] = []
   candidates: CandidateRow[] = []
-  loaded = false
+  /** Both lists answered; either may still have come without a list. */
+  lists = new Loader<{ groups: KitGroup[] | null; contacts: KitContact[] | null } | null>(() => groupsAndContacts(this.app.api), null)
   /** The group whose rename dialog is open; "" while none is. */
   renamingID = ''
   renameText = ''
@@ -32,6 +34,10 @@ export default class GroupsScreen extends KitScreen {
   /** A request or the leave dialog is under way; a second tap waits for it. */
   private busy = false
   private list: KitGroup[] = []
+
+  get loaded(): boolean {
+    return this.lists.loaded
+  }
 
   get noContacts(): boolean {
     return this.loaded && this.candidates.length === 0
@@ -42,21 +48,15 @@ export default class GroupsScreen extends KitScreen {
   }
 
   async load() {
-    let groups: unknown, contacts: unknown
-    try {
-      ;[groups, contacts] = await Promise.all([this.app.api.imGroups(), this.app.api.imContacts()])
-    } catch {
-      return
-    }
-    const g = groupsFrom(groups)
+    const out = await this.lists.load()
+    if (out.kind !== 'loaded' || !out.value) return
+    const { groups: g, contacts: c } = out.value
     if (g) this.showGroups(g)
-    const c = contactsFrom(contacts)
     if (c) {
       this.candidates = c.map((x) => ({ ...x, initial: x.nick.slice(0, 1), color: colorOf(x.nick) }))
       // Someone who left the team can no longer be chosen.
       this.selected = this.selected.filter((id) => c.some((x) => x.userID === id))
     }
-    this.loaded = true
   }
 
   /** Live messages change nothing here. */
@@ -93,15 +93,15 @@ export default class GroupsScreen extends KitScreen {
   }
 
   /** Runs one group operation; on success the lists are read again, a refusal is toasted. */
-  private async run(call: () => Promise<unknown>, done: string): Promise<boolean> {
-    let res: unknown
+  private async run(call: () => Promise<GroupChange>, done: string): Promise<boolean> {
+    let res: GroupChange
     try {
       res = await call()
     } catch {
       return false
     }
-    if (record(res).code !== 1) {
-      this.toast(refusalOf(res, FAILED))
+    if (!res.ok) {
+      this.toast(res.msg || FAILED)
       return false
     }
     this.toast(done, 'success')
@@ -113,7 +113,7 @@ export default class GroupsScreen extends KitScreen {
     if (this.busy) return
     this.busy = true
     try {
-      const ok = await this.run(() => this.app.api.imGroupCreate({ name: this.name, members: [...this.selected] }), '创建成功')
+      const ok = await this.run(() => createGroup(this.app.api, this.name, [...this.selected]), '创建成功')
       if (ok) {
         this.name = ''
         this.selected = []
@@ -124,7 +124,7 @@ export default class GroupsScreen extends KitScreen {
   }
 
   openGroup(groupID: string) {
-    void this.app.nav.open(chatUrl(groupID))
+    void this.app.nav.open('Chat', { conversationId: groupID })
   }
 
   /** "改名": the dialog opens with the current name. */
@@ -149,7 +149,7 @@ export default class GroupsScreen extends KitScreen {
     this.busy = true
     try {
       const id = this.renamingID
-      if (await this.run(() => this.app.api.imGroupRename({ group_id: id, name: this.renameText }), '修改成功')) this.renamingID = ''
+      if (await this.run(() => renameGroup(this.app.api, id, this.renameText), '修改成功')) this.renamingID = ''
     } finally {
       this.busy = false
     }
@@ -162,7 +162,7 @@ export default class GroupsScreen extends KitScreen {
     try {
       const r = await this.app.platform.ui.modal({ title: '退出群聊', content: `确定退出「${g.name}」吗？`, showCancel: true })
       if (!r.confirm) return
-      await this.run(() => this.app.api.imGroupLeave({ group_id: groupID }), '已退出群聊')
+      await this.run(() => leaveGroup(this.app.api, groupID), '已退出群聊')
     } finally {
       this.busy = false
     }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, flush } from '@/testing/testApp'
-import { conversationFrom, conversationsFrom, kitLive, mergeByTime, serviceHistoryFrom, timeOf, type KitMessage } from './engine'
+import { kitLive, mergeByTime } from './engine'
+import { conversationFrom, conversationsFrom, serviceHistoryFrom, timeOf, type KitMessage } from '@/messages/requests/chat'
 
 const msg = (key: string, time: number): KitMessage => ({ key, mine: false, sender: '', type: 'text', text: key, url: '', score: 0, time })
 

@@ -44,6 +44,12 @@ export function createWebPlatform(settings: Settings): WebPlatform {
   const toaster = createToaster(shell)
   const ui = createUi(queue, shell, toaster, () => hooks)
   const http = createHttp(files)
+  const storage = createStorage(local)
+  // The session's token as the app keeps it (see SessionStore), for the WeChat Pay stand-in.
+  const sessionToken = () => {
+    const t = storage.get('token')
+    return typeof t === 'string' ? t : ''
+  }
 
   const platform = {
     shell,
@@ -57,14 +63,14 @@ export function createWebPlatform(settings: Settings): WebPlatform {
     requestsPending: () => http.pending(),
     requestsSettled: () => http.settled(),
     ui: ui.ui,
-    storage: createStorage(local),
+    storage,
     http,
     socket: createSocket(),
     push: createPush(shell, () => local),
     media: createMedia(files),
     location: createLocation(queue, shell),
     device: createDevice(settings, queue, shell, toaster),
-    wechat: createWechat(queue, shell, () => settings.apiServer),
+    wechat: createWechat(queue, shell, () => settings.apiServer, sessionToken),
     share: createShare(files, toaster),
     painter: createPainter(files),
     installer: createInstaller(queue, shell),

@@ -18,7 +18,7 @@ describe('WeChat Pay stand-in', () => {
   })
   afterEach(() => vi.unstubAllGlobals())
 
-  const pay = () => createWechat(new ModalQueue(), createShellState(), () => 'http://127.0.0.1:9').pay({ ...ORDER, extra: 'dropped' })
+  const pay = () => createWechat(new ModalQueue(), createShellState(), () => 'http://127.0.0.1:9', () => 'tk-1').pay({ ...ORDER, extra: 'dropped' })
   const answer = (body: unknown) => fetchMock.mockResolvedValue({ json: async () => body })
 
   it('on pay hands the signed request to the sandbox and resolves only on its code 1', async () => {
@@ -27,6 +27,8 @@ describe('WeChat Pay stand-in', () => {
     expect(fetchMock).toHaveBeenCalledTimes(1)
     const [url, init] = fetchMock.mock.calls[0]
     expect([url, init.method, JSON.parse(init.body)]).toEqual(['http://127.0.0.1:9' + PAY_SANDBOX_PATH, 'POST', ORDER])
+    // The sandbox pays only the session user's own orders.
+    expect(init.headers).toMatchObject({ token: 'tk-1' })
   })
 
   it.each([

@@ -29,16 +29,17 @@ export const PAY_SANDBOX_PATH = '/api/store/pay/sandbox'
 
 /**
  * Hands a confirmed payment to the sandbox; resolves only when it answered code 1, so an order the
- * server has not marked paid is never reported as paid.
+ * server has not marked paid is never reported as paid. The sandbox pays only the orders of the
+ * session's user, so it goes with the session's token.
  */
-async function paySandbox(apiServer: string, info: Record<string, unknown>): Promise<void> {
+async function paySandbox(apiServer: string, token: string, info: Record<string, unknown>): Promise<void> {
   const fields = ['appid', 'partnerid', 'prepayid', 'package', 'noncestr', 'timestamp', 'sign'] as const
   const body = Object.fromEntries(fields.map((k) => [k, info[k]]))
   let answer: unknown
   try {
     const res = await fetch(apiServer + PAY_SANDBOX_PATH, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', token },
       body: JSON.stringify(body),
     })
     answer = await res.json()
@@ -50,7 +51,7 @@ async function paySandbox(apiServer: string, info: Record<string, unknown>): Pro
   throw refusal(typeof a.msg === 'string' && a.msg !== '' ? a.msg : 'requestPayment:fail')
 }
 
-export function createWechat(queue: ModalQueue, shell: ShellState, apiServer: () => string): WechatService {
+export function createWechat(queue: ModalQueue, shell: ShellState, apiServer: () => string, token: () => string): WechatService {
   return {
     async shareCard(card) {
       const ok = await dialog(queue, shell, {
@@ -82,7 +83,7 @@ export function createWechat(queue: ModalQueue, shell: ShellState, apiServer: ()
         cancelText: '取消',
       })
       if (!ok) throw refusal('requestPayment:fail cancel')
-      await paySandbox(apiServer(), info)
+      await paySandbox(apiServer(), token(), info)
     },
   }
 }

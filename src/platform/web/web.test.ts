@@ -136,6 +136,8 @@ describe('http', () => {
     })
     expect(r).toEqual({ statusCode: 200, data: '{"code":1,"data":{"url":"/uploads/a.jpg"}}' })
     const form = calls[0].init.body as FormData
+    // The server reads no byte of a file before a good token: the fields go first.
+    expect([...form.keys()]).toEqual(['qiniutoken', 'file'])
     expect(form.get('qiniutoken')).toBe('q1')
     const file = form.get('file') as File
     expect(file.name).toBe('a.jpg')

@@ -31,7 +31,7 @@ describe('address list', () => {
   it('loads at every show: an address added in the form is listed after coming back', async () => {
     const t = setup()
     const m = await t.open<AddressBookScreen>('/subpkg/dizhi')
-    expect(m.addresses.map((a) => [m.line(a), a.address_detail, m.isDefault(a)])).toEqual([
+    expect(m.addresses.map((a) => [m.line(a), a.placeDetail, m.isDefault(a)])).toEqual([
       ['陈小满 13800138001', '1号楼', true],
       ['陈小满 13800138002', '2号楼', false],
     ])
@@ -47,7 +47,7 @@ describe('address list', () => {
     await flush()
     expect(t.app.nav.top!.route.path).toBe('subpkg/dizhi')
     expect(t.fake.requestsOf('dizhi')).toHaveLength(2)
-    expect(m.addresses.map((a) => a.address_detail)).toEqual(['1号楼', '2号楼', '3栋'])
+    expect(m.addresses.map((a) => a.placeDetail)).toEqual(['1号楼', '2号楼', '3栋'])
   })
 
   it('a row tap makes it the default: the label moves after the reload and the msg shows', async () => {

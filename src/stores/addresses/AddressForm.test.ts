@@ -31,6 +31,9 @@ function fill(m: AddressFormScreen, over: Partial<Record<'name' | 'phone' | 'pla
   for (const [k, x] of Object.entries(v)) m.input(k as keyof typeof v, x)
 }
 
+/** Whether the form holds what it edits: loading its record, failed to, or ready. */
+const loadState = (m: AddressFormScreen) => (m.ready ? 'ready' : m.loadFailed ? 'failed' : 'loading')
+
 describe('address form, add mode', () => {
   it.each([
     [{ name: '', phone: '', place: '', placeDetail: '' }, '请输入姓名'],
@@ -122,12 +125,12 @@ describe('address form, edit mode until the record is in', () => {
     const t = setup()
     t.fake.on('chakan', () => answer)
     const m = await openForm(t, '?id=7')
-    expect([m.loadState, m.name, t.fake.toasts.map((x) => [x.title, x.icon])]).toEqual(['failed', '', toasts])
+    expect([loadState(m), m.name, t.fake.toasts.map((x) => [x.title, x.icon])]).toEqual(['failed', '', toasts])
     await m.submit()
     expect(t.fake.requestsOf('xiugai')).toHaveLength(0)
     t.fake.on('chakan', RECORD)
     await m.retry()
-    expect([m.loadState, m.name, t.fake.requestsOf('chakan').length]).toEqual(['ready', '陈小满', 2])
+    expect([loadState(m), m.name, t.fake.requestsOf('chakan').length]).toEqual(['ready', '陈小满', 2])
     await m.submit()
     expect(t.fake.requestsOf('xiugai').map((r) => r.data)).toEqual([
       { id: '7', username: '陈小满', phone: '13800138000', address: '深圳市福田区福华三路', address_detail: '1号楼', location: ',' },
@@ -141,12 +144,12 @@ describe('address form, edit mode until the record is in', () => {
     const opened = t.open<AddressFormScreen>('/subpkg/setdizhi?id=7')
     await flush()
     const m = t.top<AddressFormScreen>()
-    expect(m.loadState).toBe('loading')
+    expect(loadState(m)).toBe('loading')
     m.input('name', '李四')
     await m.submit()
     expect(t.fake.requestsOf('xiugai')).toHaveLength(0)
     held[0].answer(RECORD)
     await opened
-    expect([m.loadState, m.name]).toEqual(['ready', '陈小满'])
+    expect([loadState(m), m.name]).toEqual(['ready', '陈小满'])
   })
 })

@@ -1,7 +1,8 @@
 import { Screen, type Query } from '@/app/screen'
+import { Loader } from '@/app/loader'
 import { dropSpaces } from '@/rules/inputRules'
-import { readAddress } from '@/widgets/address'
-import { toastMsg } from '@/api/answers'
+import { showRefusal, toastMsg } from '@/api/answers'
+import { address, saveAddress, type Address } from '@/stores/requests'
 
 export type FormField = 'name' | 'phone' | 'place' | 'placeDetail'
 
@@ -13,13 +14,6 @@ export const INPUTS: readonly { field: FormField; label: string; placeholder: st
 ]
 
 export const BACK_DELAY = 1000
-// The texts of the shared failed-load notice (widgets/LoadFailed), which this folder cannot import:
-// the shop's address choice in widgets imports this folder.
-export const LOAD_FAILED_TEXT = '网络不给力，请重试'
-export const RETRY_TEXT = '重试'
-
-/** Whether the form holds what it edits: an added address is ready at once, an edited one once its record is in. */
-export type LoadState = 'loading' | 'failed' | 'ready'
 
 /** Adds an address, or edits one (`id` given). The place comes from the map picker or is typed. */
 export default class AddressFormScreen extends Screen {
@@ -39,8 +33,8 @@ export default class AddressFormScreen extends Screen {
   pickedPlace = ''
   /** Set while a save runs and after it succeeded, so nothing is saved twice. */
   sending = false
-  /** An edit sends every field, so it waits for the record: a save before it would blank the address. */
-  loadState: LoadState = 'ready'
+  /** The address edited. An edit sends every field, so it waits for the record: a save before it would blank the address. */
+  record = new Loader<Address | null>(() => address(this.app.api, this.addressId), null)
   private timer: ReturnType<typeof setTimeout> | null = null
 
   async onLoad(q: Query) {
@@ -52,35 +46,33 @@ export default class AddressFormScreen extends Screen {
 
   /** After a failed load: asks for the record again. */
   async retry() {
-    if (this.loadState !== 'failed') return
+    if (!this.loadFailed) return
     await this.load()
   }
 
   private async load() {
-    this.loadState = 'loading'
-    let res: unknown
-    try {
-      res = await this.app.api.chakan({ id: this.addressId })
-    } catch {
-      this.loadState = 'failed'
+    const out = await this.record.load()
+    if (out.kind === 'refused') {
+      if (out.refusal.code === 0) showRefusal(this.app, out.refusal)
       return
     }
-    const r = res && typeof res === 'object' && (res as { code?: unknown }).code === 1 ? readAddress((res as { data?: unknown }).data) : null
-    if (!r) {
-      if (res && typeof res === 'object' && (res as { code?: unknown }).code === 0) toastMsg(this.app, res, 'none', 1500)
-      this.loadState = 'failed'
-      return
-    }
+    if (out.kind !== 'loaded' || !out.value) return
+    const a = out.value
     // The stored position is not loaded: only a place picked now changes it.
-    this.name = r.username
-    this.phone = r.phone
-    this.place = r.address
-    this.placeDetail = r.address_detail
-    this.loadState = 'ready'
+    this.name = a.name
+    this.phone = a.phone
+    this.place = a.place
+    this.placeDetail = a.placeDetail
   }
 
+  /** An added address is ready at once, an edited one once its record is in. */
   get ready(): boolean {
-    return this.loadState === 'ready'
+    return !this.editing || this.record.loaded
+  }
+
+  /** The record of the address edited did not come (no answer, a refusal, no such address): a retry is offered. */
+  get loadFailed(): boolean {
+    return !this.ready && !this.record.loading
   }
 
   onUnload() {
@@ -140,23 +132,17 @@ export default class AddressFormScreen extends Screen {
         return
       }
     }
-    const fields = {
-      username: this.name,
-      phone: this.phone,
-      address: this.place,
-      address_detail: this.placeDetail,
-      location: this.location,
-    }
+    const input = { name: this.name, phone: this.phone, place: this.place, placeDetail: this.placeDetail, location: this.location }
     this.sending = true
-    let res: { code?: unknown } | null
+    let reply
     try {
-      res = editing ? await this.app.api.xiugai({ id: this.addressId, ...fields }) : await this.app.api.adddizhi(fields)
+      reply = await saveAddress(this.app.api, editing ? this.addressId : null, input)
     } catch {
       this.sending = false
       return
     }
-    const done = !!res && typeof res === 'object' && res.code === 1
-    toastMsg(this.app, res, done ? 'success' : 'none', 1000)
+    const done = reply?.code === 1
+    toastMsg(this.app, reply, done ? 'success' : 'none', 1000)
     if (done) this.timer = setTimeout(() => void this.app.nav.back(), BACK_DELAY)
     else this.sending = false
   }

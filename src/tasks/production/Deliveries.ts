@@ -1,82 +1,21 @@
 import { Screen } from '@/app/screen'
+import { Loader } from '@/app/loader'
+import { showRefusal } from '@/api/answers'
 import { MediaUploader, joinPaths, type MediaItem } from '@/api/upload'
 import { PermissionPrompt, callWithPrompt } from '@/widgets/permission'
-import { codeOf, msgOf, text } from './production'
+import { confirmStep, deliveries, type Delivery, type DeliveryStep, type Spot } from '@/tasks/requests/production'
 
-/** The next step of a delivery, as the server names it. */
-export type DeliveryStep = '已到店' | '已取餐' | '已送达'
-const STEPS: readonly DeliveryStep[] = ['已到店', '已取餐', '已送达']
-
-export interface Spot {
-  name: string
-  phone: string
-  /** The address line shown on the card. */
-  address: string
-  /** Where navigation leads. */
-  longitude: number
-  latitude: number
-  navAddress: string
-}
-
-export interface Delivery {
-  id: string | number
-  daySn: string
-  restTime: string
-  fee: string
-  store: Spot
-  customer: Spot
-  remark: string
-  distance: string
-  waybillNo: string
-  orderNo: string
-  doorCode: string
-  goods: { name: string; count: string }[]
-  /** Null when the server names no step this screen knows. */
-  nextStep: DeliveryStep | null
-}
+export type { Delivery, DeliveryStep, Spot }
 
 export const MAX_PHOTOS = 3
 export const PHOTOS_NEEDED = '请上传照片'
 export const STEP_TOAST_MS = 1500
 
-function num(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
-  return Number.isFinite(n) ? n : NaN
-}
-
-export function deliveryFromAnswer(r: Record<string, unknown>): Delivery {
-  const step = text(r.status_txt)
-  return {
-    id: typeof r.id === 'number' ? r.id : text(r.id),
-    daySn: text(r.day_sn),
-    restTime: text(r.rest_time),
-    fee: text(r.fee),
-    store: {
-      name: text(r.store_name), phone: text(r.store_phone), address: text(r.store_address_detail),
-      longitude: num(r.store_longitude), latitude: num(r.store_latitude), navAddress: text(r.store_address_detail),
-    },
-    customer: {
-      name: text(r.username), phone: text(r.phone), address: text(r.address),
-      longitude: num(r.longitude), latitude: num(r.latitude), navAddress: text(r.address_detail),
-    },
-    remark: text(r.remark),
-    distance: text(r.distance),
-    waybillNo: text(r.send_order_no),
-    orderNo: text(r.order_no),
-    doorCode: text(r.door_look),
-    goods: (Array.isArray(r.food_list) ? r.food_list : [])
-      .filter((f): f is Record<string, unknown> => f !== null && typeof f === 'object')
-      .map((f) => ({ name: text(f.name), count: text(f.num) })),
-    nextStep: (STEPS as readonly string[]).includes(step) ? (step as DeliveryStep) : null,
-  }
-}
-
 /** The courier's deliveries: store, customer, goods, and the one step to confirm next. */
 export default class DeliveriesScreen extends Screen {
-  orders: Delivery[] = []
-  loaded = false
-  /** The first load got no answer: the orders are unknown, and a retry is offered. */
-  failed = false
+  // The orders shown stay after a load without an answer; with none shown yet, the empty text
+  // would be a false claim, so the loader reports the list as failed.
+  list = new Loader<Delivery[]>(() => deliveries(this.app.api), [])
   shown = false
 
   /** The photo popup: which order's step it confirms, and the photos taken for it. */
@@ -91,7 +30,6 @@ export default class DeliveriesScreen extends Screen {
   /** What the permission prompt runs once granted: the call or the navigation asked for. */
   private pending: (() => Promise<void>) | null = null
   prompt = new PermissionPrompt(this.app, () => this.pending?.())
-  private seq = 0
 
   onHide() {
     this.shown = false
@@ -103,33 +41,25 @@ export default class DeliveriesScreen extends Screen {
   }
 
   async load() {
-    const mine = ++this.seq
-    let res: unknown
-    try {
-      res = await this.app.api.deliveryList()
-    } catch {
-      // The orders shown stay; with none shown yet, the empty text would be a false claim.
-      if (mine === this.seq && !this.loaded) this.failed = true
-      return
-    }
-    if (mine !== this.seq) return
-    this.failed = false
-    this.loaded = true
-    const d = res && typeof res === 'object' ? (res as { code?: unknown; data?: unknown }) : null
-    if (d?.code === 1 && Array.isArray(d.data)) {
-      this.orders = d.data.filter((e): e is Record<string, unknown> => e !== null && typeof e === 'object').map(deliveryFromAnswer)
-    } else if (d?.code === 0 && msgOf(res)) {
-      this.app.platform.ui.toast({ title: msgOf(res), icon: 'none', duration: 1500 })
-    }
+    const out = await this.list.load()
+    if (out.kind === 'refused' && out.refusal.code === 0) showRefusal(this.app, out.refusal)
   }
 
   retry() {
-    this.failed = false
     return this.load()
   }
 
+  get orders(): Delivery[] {
+    return this.list.value
+  }
+
+  /** The first load got no answer: the orders are unknown, and a retry is offered. */
+  get failed(): boolean {
+    return this.list.failed
+  }
+
   get empty(): boolean {
-    return this.loaded && this.orders.length === 0
+    return this.list.loaded && this.orders.length === 0
   }
 
   get photoShown(): boolean {
@@ -230,24 +160,24 @@ export default class DeliveriesScreen extends Screen {
 
   private async send(target: { id: string | number; step: DeliveryStep }, images: string) {
     this.sending = true
-    let res: unknown
+    let reply
     try {
-      res = await this.app.api.deliveryStep({ id: target.id, status_txt: target.step, images })
+      reply = await confirmStep(this.app.api, target.id, target.step, images)
     } catch {
       return
     } finally {
       this.sending = false
     }
-    const done = codeOf(res) === 1
-    const msg = msgOf(res)
-    if (msg !== '' && codeOf(res) !== 401) this.app.platform.ui.toast({ title: msg, icon: done ? 'success' : 'none', duration: STEP_TOAST_MS })
+    const done = reply?.code === 1
+    const msg = reply?.msg ?? ''
+    if (msg !== '' && reply?.code !== 401) this.app.platform.ui.toast({ title: msg, icon: done ? 'success' : 'none', duration: STEP_TOAST_MS })
     if (done) {
       this.photoOpen = false
       this.photos = []
     }
     // Done or refused (perhaps as out of date): the list shows what the server now holds, and
     // a popup whose step is no longer the order's next one closes.
-    if (!done && codeOf(res) !== 0) return
+    if (!done && reply?.code !== 0) return
     await this.load()
     const now = this.orders.find((x) => x.id === target.id)
     if (this.photoFor === target && now?.nextStep !== target.step) this.photoOpen = false

@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '@/testing/testApp'
 import type ProductionDoneScreen from './ProductionDone'
-import { completionUrl, orderFromAnswer } from './production'
+import { linkTo } from '@/app/routes'
+import { productionOrder, productionRecord } from '@/tasks/requests/production'
+
+const completionUrl = (o: ReturnType<typeof productionOrder>) => linkTo('ProductionDone', { order: productionRecord(o) })
 
 const ORDER = {
   id: 11,
@@ -18,7 +21,7 @@ afterEach(() => vi.useRealTimers())
 
 describe('the completion screen', () => {
   it.each([
-    ['a record with "%" in a text', completionUrl(orderFromAnswer(ORDER)).split('list=')[1], '湘味小厨 100%'],
+    ['a record with "%" in a text', completionUrl(productionOrder(ORDER)).split('list=')[1], '湘味小厨 100%'],
     ['JSON appended as it is', JSON.stringify({ ...ORDER, store_name: '湘味小厨' }), '湘味小厨'],
   ])('reads %s from list', async (_what, list, store) => {
     const { open } = createTestApp({ token: 'tok' })
@@ -37,7 +40,7 @@ describe('the completion screen', () => {
   it('a refusal shows its msg and stays, ready to send again', async () => {
     const { open, fake, app } = createTestApp({ token: 'tok' })
     await open('/pages/setshop/setshop')
-    const m = await open<ProductionDoneScreen>(completionUrl(orderFromAnswer(ORDER)))
+    const m = await open<ProductionDoneScreen>(completionUrl(productionOrder(ORDER)))
     fake.on('produceDone', { code: 0, msg: '该生产单已完成', data: null })
     await m.confirm()
     vi.advanceTimersByTime(3000)

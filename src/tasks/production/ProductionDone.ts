@@ -1,5 +1,5 @@
 import { Screen, type Query } from '@/app/screen'
-import { codeOf, msgOf, orderFromLink, type ProductionOrder } from './production'
+import { confirmProduced, orderFromLink, type ProductionOrder } from '@/tasks/requests/production'
 
 export const DONE_TOAST_MS = 1500
 
@@ -22,17 +22,17 @@ export default class ProductionDoneScreen extends Screen {
     const o = this.order
     if (!o || this.sending || this.confirmed) return
     this.sending = true
-    let res: unknown
+    let reply
     try {
-      res = await this.app.api.produceDone({ id: o.id, order_no: o.orderNo })
+      reply = await confirmProduced(this.app.api, o)
     } catch {
       return
     } finally {
       this.sending = false
     }
-    const done = codeOf(res) === 1
-    const msg = msgOf(res)
-    if (msg !== '' && codeOf(res) !== 401) this.app.platform.ui.toast({ title: msg, icon: done ? 'success' : 'none', duration: DONE_TOAST_MS })
+    const done = reply?.code === 1
+    const msg = reply?.msg ?? ''
+    if (msg !== '' && reply?.code !== 401) this.app.platform.ui.toast({ title: msg, icon: done ? 'success' : 'none', duration: DONE_TOAST_MS })
     if (!done) return
     this.confirmed = true
     setTimeout(() => void this.app.nav.back(), DONE_TOAST_MS)

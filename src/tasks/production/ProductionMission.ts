@@ -1,5 +1,9 @@
 import { Screen } from '@/app/screen'
-import { codeOf, completionUrl, msgOf, ordersFromAnswer, text, type ProductionOrder, type RawItem } from './production'
+import { Loader } from '@/app/loader'
+import { showRefusal } from '@/api/answers'
+import { productionOrders, productionRecord, takeOut, type ProductionOrder, type RawItem } from '@/tasks/requests/production'
+
+export type { ProductionOrder, RawItem }
 
 /** One row of the label form: dish name and dish weight, as typed. */
 export interface LabelRow {
@@ -15,10 +19,9 @@ export const TAKE_OUT_TOAST_MS = 1500
  * products to make, a take-out form and a label form.
  */
 export default class ProductionMissionScreen extends Screen {
-  orders: ProductionOrder[] = []
-  loaded = false
-  /** The first load got no answer: the orders are unknown, and a retry is offered. */
-  failed = false
+  // The orders shown stay after a load without an answer; with none shown yet, the empty text
+  // would be a false claim, so the loader reports the list as failed.
+  list = new Loader<ProductionOrder[]>(() => productionOrders(this.app.api, this.app.session.get('userid')), [])
 
   /** The take-out form holds the raw items of one group themselves, so the card shows what is typed. */
   takeOutOpen = false
@@ -32,7 +35,6 @@ export default class ProductionMissionScreen extends Screen {
   shown = false
   /** Set when the completion screen is opened: the list is read again on return. */
   private reloadOnReturn = false
-  private seq = 0
 
   async onLoad() {
     await this.load()
@@ -50,30 +52,25 @@ export default class ProductionMissionScreen extends Screen {
   }
 
   async load() {
-    const mine = ++this.seq
-    let res: unknown
-    try {
-      res = await this.app.api.produce({ user_id: this.app.session.get('userid') })
-    } catch {
-      // The orders shown stay; with none shown yet, the empty text would be a false claim.
-      if (mine === this.seq && !this.loaded) this.failed = true
-      return
-    }
-    if (mine !== this.seq) return
-    this.failed = false
-    this.loaded = true
-    const orders = ordersFromAnswer(res)
-    if (orders) this.orders = orders
-    else if (codeOf(res) === 0 && msgOf(res)) this.app.platform.ui.toast({ title: msgOf(res), icon: 'none', duration: 1500 })
+    const out = await this.list.load()
+    if (out.kind === 'refused' && out.refusal.code === 0) showRefusal(this.app, out.refusal)
   }
 
   retry() {
-    this.failed = false
     return this.load()
   }
 
+  get orders(): ProductionOrder[] {
+    return this.list.value
+  }
+
+  /** The first load got no answer: the orders are unknown, and a retry is offered. */
+  get failed(): boolean {
+    return this.list.failed
+  }
+
   get empty(): boolean {
-    return this.loaded && this.orders.length === 0
+    return this.list.loaded && this.orders.length === 0
   }
 
   /** The number of label rows. */
@@ -109,21 +106,21 @@ export default class ProductionMissionScreen extends Screen {
   async submitTakeOut() {
     if (this.sending || this.takeOutRows.length === 0) return
     this.sending = true
-    let res: unknown
+    let reply
     try {
-      res = await this.app.api.tookOut({ rawList: this.takeOutRows.map((r) => ({ id: r.id, raw_num: text(r.weight).trim() })) })
+      reply = await takeOut(this.app.api, this.takeOutRows)
     } catch {
       return
     } finally {
       this.sending = false
     }
-    const done = codeOf(res) === 1
+    const done = reply?.code === 1
     if (done) {
       this.takeOutOpen = false
       void this.load()
     }
-    const msg = msgOf(res)
-    if (msg === '' || codeOf(res) === 401) return
+    const msg = reply?.msg ?? ''
+    if (msg === '' || reply?.code === 401) return
     // A refusal (e.g. not enough stock) must not carry the tick.
     setTimeout(() => this.app.platform.ui.toast({ title: msg, icon: done ? 'success' : 'none', duration: TAKE_OUT_TOAST_MS }), TAKE_OUT_TOAST_DELAY)
   }
@@ -158,6 +155,6 @@ export default class ProductionMissionScreen extends Screen {
     const o = this.orders[i]
     if (!o) return
     this.reloadOnReturn = true
-    void this.app.nav.open(completionUrl(o))
+    void this.app.nav.open('ProductionDone', { order: productionRecord(o) })
   }
 }

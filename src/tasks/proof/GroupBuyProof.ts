@@ -1,6 +1,5 @@
-import type { Query } from '@/app/screen'
-import { fieldText } from '@/api/answers'
-import { ProofScreen, isDigits, noSpaces, stageOpen as open, stageParam, storedItems, type Stage } from './proofs'
+import { submitGroupBuyProof, type GroupBuyStep } from '@/tasks/requests/proofs'
+import { ProofScreen, isDigits, noSpaces, stageOpen as open, storedItems, type Stage, type ProofLink, type StoredProof } from './proofs'
 
 export type Slot = 'redemption' | 'review'
 /** How a slot is shown: with delete mark or add tile, as an accepted screenshot, or not at all. */
@@ -18,18 +17,18 @@ export default class GroupBuyProofScreen extends ProofScreen {
   reviewShotUrl = ''
   reviewShotPath = ''
 
-  protected readStages(q: Query) {
-    this.redemptionStage = stageParam(q, 'hx')
-    this.reviewStage = stageParam(q, 'pj')
+  protected readStages(link: ProofLink) {
+    this.redemptionStage = link.redemptionStage
+    this.reviewStage = link.reviewStage
   }
 
-  protected fromAnswer(d: Record<string, unknown>, host: string) {
-    this.rejectionReason = fieldText(d.remark)
-    this.couponCode = fieldText(d.coupon_code)
-    const redemption = storedItems(host, fieldText(d.hx_image))[0]
+  protected fromStored(p: StoredProof, host: string) {
+    this.rejectionReason = p.rejectionReason
+    this.couponCode = p.couponCode
+    const redemption = storedItems(host, p.redemptionShots)[0]
     if (redemption) [this.redemptionShotUrl, this.redemptionShotPath] = [redemption.src, redemption.src2]
     if (open(this.reviewStage) || this.readOnly) {
-      const review = storedItems(host, d.comment_images)[0]
+      const review = storedItems(host, p.reviewShots)[0]
       if (review) [this.reviewShotUrl, this.reviewShotPath] = [review.src, review.src2]
     }
   }
@@ -131,12 +130,12 @@ export default class GroupBuyProofScreen extends ProofScreen {
     return null
   }
 
-  /** The request of the current stage; a coupon code goes out only with the first proof. */
-  toRequest(): ['submitTask' | 'editTaskDetail', Record<string, string>] | null {
-    if (this.isFirstProof) return ['submitTask', { id: this.taskId, coupon_code: this.couponCode, hx_image: this.redemptionShotPath }]
-    if (open(this.redemptionStage)) return ['editTaskDetail', { task_no: this.taskNumber, hx_image: this.redemptionShotPath }]
-    if (this.redemptionAccepted && this.reviewStage === 'notSubmitted') return ['editTaskDetail', { id: this.taskId, task_no: this.taskNumber, comment_images: this.reviewShotPath }]
-    if (open(this.reviewStage)) return ['editTaskDetail', { task_no: this.taskNumber, comment_images: this.reviewShotPath }]
+  /** The step the current stages allow sending, or null. */
+  get step(): GroupBuyStep | null {
+    if (this.isFirstProof) return 'firstRedemption'
+    if (open(this.redemptionStage)) return 'redemptionAgain'
+    if (this.redemptionAccepted && this.reviewStage === 'notSubmitted') return 'firstReview'
+    if (open(this.reviewStage)) return 'reviewAgain'
     return null
   }
 
@@ -144,7 +143,9 @@ export default class GroupBuyProofScreen extends ProofScreen {
     if (this.readOnly) return
     const failed = this.check()
     if (failed) return this.toast(failed, 'none', 1500)
-    const r = this.toRequest()
-    await this.send(r ? r[0] : null, r ? r[1] : {}, 'none')
+    const step = this.step
+    if (step === null) return this.send(null, 'none')
+    const input = { step, taskId: this.taskId, taskNumber: this.taskNumber, couponCode: this.couponCode, redemptionShot: this.redemptionShotPath, reviewShot: this.reviewShotPath }
+    await this.send(() => submitGroupBuyProof(this.app.api, input), 'none')
   }
 }

@@ -1,7 +1,6 @@
-import type { Query } from '@/app/screen'
-import { fieldText } from '@/api/answers'
 import { joinPaths, type MediaItem } from '@/api/upload'
-import { ProofScreen, isDigits, noSpaces, param, storedItems } from './proofs'
+import { submitOrderProof, type OrderProofInput } from '@/tasks/requests/proofs'
+import { ProofScreen, isDigits, noSpaces, storedItems, type ProofLink, type StoredProof } from './proofs'
 
 /**
  * The three picture boxes. An order task fills `payment` (store name and amount paid), `order`
@@ -30,23 +29,23 @@ export default class OrderProofScreen extends ProofScreen {
   /** The stored coupon code, sent back with a first proof. */
   couponCode = ''
 
-  protected readStages(q: Query) {
-    this.reviewShotRequired = param(q, 'haop') === '0'
+  protected readStages(link: ProofLink) {
+    this.reviewShotRequired = link.reviewRequired
   }
 
-  protected fromAnswer(d: Record<string, unknown>, host: string) {
-    this.amountPaid = fieldText(d.price)
-    this.orderNumber = fieldText(d.order_no)
-    this.rejectionReason = fieldText(d.remark)
-    this.couponCode = fieldText(d.coupon_code)
+  protected fromStored(p: StoredProof, host: string) {
+    this.amountPaid = p.amountPaid
+    this.orderNumber = p.orderNumber
+    this.rejectionReason = p.rejectionReason
+    this.couponCode = p.couponCode
     if (this.isOrder) {
-      this.paymentShots = storedItems(host, d.order_one_images)
-      this.orderShots = storedItems(host, d.order_two_images)
-      this.reviewShots = storedItems(host, d.comment_images)
+      this.paymentShots = storedItems(host, p.paymentShots)
+      this.orderShots = storedItems(host, p.orderShots)
+      this.reviewShots = storedItems(host, p.reviewShots)
     } else {
-      this.paymentShots = storedItems(host, d.one_images)
-      this.orderShots = storedItems(host, d.two_images)
-      this.postLink = fieldText(d.image_url)
+      this.paymentShots = storedItems(host, p.sourcePictures)
+      this.orderShots = storedItems(host, p.publishedPictures)
+      this.postLink = p.postLink
     }
   }
 
@@ -123,27 +122,27 @@ export default class OrderProofScreen extends ProofScreen {
     return null
   }
 
-  /** The request fields; `submitTask` and `editTaskDetail` differ in their keys. */
-  toRequest(): Record<string, string> {
-    const order = this.isOrder
-    const body = {
-      price: order ? this.amountPaid : '',
-      order_no: order ? this.orderNumber : '',
-      order_one_images: order ? joinPaths(this.paymentShots) : '',
-      order_two_images: order ? joinPaths(this.orderShots) : '',
-      comment_images: order ? joinPaths(this.reviewShots) : '',
-      one_images: order ? '' : joinPaths(this.paymentShots),
-      two_images: order ? '' : joinPaths(this.orderShots),
-      image_url: order ? '' : this.postLink,
+  /** What the proof sends: the boxes' paths joined, and the stored coupon code with a first proof. */
+  submission(): OrderProofInput {
+    return {
+      taskId: this.taskId,
+      taskNumber: this.taskNumber,
+      order: this.isOrder,
+      amountPaid: this.amountPaid,
+      orderNumber: this.orderNumber,
+      paymentShots: joinPaths(this.paymentShots),
+      orderShots: joinPaths(this.orderShots),
+      reviewShots: joinPaths(this.reviewShots),
+      postLink: this.postLink,
+      couponCode: this.couponCode,
     }
-    if (this.isFirstProof) return { id: this.taskId, coupon_code: this.couponCode, hx_image: '', ...body }
-    return { task_no: this.taskNumber, ...body, one_files: '', two_files: '', video_url: '', hx_image: '' }
   }
 
   async submit() {
     if (this.readOnly) return
     const failed = this.check()
     if (failed) return this.toast(failed[0], failed[1], 1000)
-    await this.send(this.isFirstProof ? 'submitTask' : 'editTaskDetail', this.toRequest(), 'success')
+    const input = this.submission()
+    await this.send(() => submitOrderProof(this.app.api, input), 'success')
   }
 }

@@ -1,7 +1,6 @@
-import type { Query } from '@/app/screen'
-import { fieldText } from '@/api/answers'
 import { joinPaths, type MediaItem } from '@/api/upload'
-import { ProofScreen, stageOpen as open, stageParam, storedItems, type Stage } from './proofs'
+import { submitVideoProof, type VideoStep } from '@/tasks/requests/proofs'
+import { ProofScreen, stageOpen as open, storedItems, type Stage, type ProofLink, type StoredProof } from './proofs'
 
 /** The source videos ("原素材视频") and the finished videos ("完整视频"). */
 export type VideoSet = 'source' | 'finished'
@@ -13,15 +12,15 @@ export default class VideoProofScreen extends ProofScreen {
   sourceVideos: MediaItem[] = []
   finishedVideos: MediaItem[] = []
 
-  protected readStages(q: Query) {
-    this.sourceStage = stageParam(q, 'vstatusid')
-    this.finishedStage = stageParam(q, 'publishid')
+  protected readStages(link: ProofLink) {
+    this.sourceStage = link.sourceStage
+    this.finishedStage = link.finishedStage
   }
 
-  protected fromAnswer(d: Record<string, unknown>, host: string) {
-    this.rejectionReason = fieldText(d.reason)
-    if (this.finishedStage !== 'notSubmitted' && (open(this.finishedStage) || this.readOnly)) this.finishedVideos = storedItems(host, d.publish_video_url)
-    if (this.sourceStage !== 'notSubmitted' && (open(this.sourceStage) || this.readOnly)) this.sourceVideos = storedItems(host, d.upload_video_url)
+  protected fromStored(p: StoredProof, host: string) {
+    this.rejectionReason = p.videoRejectionReason
+    if (this.finishedStage !== 'notSubmitted' && (open(this.finishedStage) || this.readOnly)) this.finishedVideos = storedItems(host, p.finishedVideos)
+    if (this.sourceStage !== 'notSubmitted' && (open(this.sourceStage) || this.readOnly)) this.sourceVideos = storedItems(host, p.sourceVideos)
   }
 
   get showReason(): boolean {
@@ -80,13 +79,12 @@ export default class VideoProofScreen extends ProofScreen {
     if (this.editable(s)) this.videos(s).splice(i, 1)
   }
 
-  toRequest(): ['submitTask' | 'editTaskDetail', Record<string, string>] | null {
-    const source = joinPaths(this.sourceVideos)
-    const finished = joinPaths(this.finishedVideos)
-    if (this.isFirstProof) return ['submitTask', { id: this.taskId, video_type: 'upload', video_url: source }]
-    if (this.sourceStage === 'accepted' && this.finishedStage === 'notSubmitted') return ['submitTask', { id: this.taskId, video_type: 'publish', video_url: finished }]
-    if (open(this.sourceStage)) return ['editTaskDetail', { task_no: this.taskNumber, video_type: 'upload', video_url: source }]
-    if (open(this.finishedStage)) return ['editTaskDetail', { task_no: this.taskNumber, video_type: 'publish', video_url: finished }]
+  /** The step the current stages allow sending, or null. */
+  get step(): VideoStep | null {
+    if (this.isFirstProof) return 'firstSource'
+    if (this.sourceStage === 'accepted' && this.finishedStage === 'notSubmitted') return 'firstFinished'
+    if (open(this.sourceStage)) return 'sourceAgain'
+    if (open(this.finishedStage)) return 'finishedAgain'
     return null
   }
 
@@ -95,7 +93,9 @@ export default class VideoProofScreen extends ProofScreen {
     if ((this.isFirstProof && !this.sourceVideos.length) || (this.sourceStage === 'accepted' && !this.finishedVideos.length)) {
       return this.toast('缺少视频', 'success', 1000)
     }
-    const r = this.toRequest()
-    await this.send(r ? r[0] : null, r ? r[1] : {}, 'none')
+    const step = this.step
+    if (step === null) return this.send(null, 'none')
+    const videos = joinPaths(step === 'firstSource' || step === 'sourceAgain' ? this.sourceVideos : this.finishedVideos)
+    await this.send(() => submitVideoProof(this.app.api, { step, taskId: this.taskId, taskNumber: this.taskNumber, videos }), 'none')
   }
 }

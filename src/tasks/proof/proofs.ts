@@ -2,20 +2,24 @@
 // video upload and the guarded submission.
 import { markRaw } from 'vue'
 import { Screen, type Query } from '@/app/screen'
+import { Loader } from '@/app/loader'
 import type { AppContext } from '@/app/context'
 import { MediaUploader, UPLOADING_TEXT, UPLOAD_TIMEOUT_TEXT, type MediaItem, type UploadResult } from '@/api/upload'
 import type { PickedFile, ToastIcon } from '@/platform/platform'
-import { fieldText } from '@/api/answers'
+import { fieldText, type Reply } from '@/api/answers'
+import type { Stage } from '@/tasks/requests/tasks'
+import { proofLink, storedProof, type HubTab, type ProofLink, type StoredProof } from '@/tasks/requests/proofs'
+
+export type { HubTab, ProofLink, Stage, StoredProof }
 
 export const SUBMIT_BACK_DELAY = 1000
 /** One pick of pictures takes at most this many, whatever the box's limit. */
 export const PICK_COUNT = 4
 
 
-/** Stored paths (an array, or one text joined with ",") as items shown from the image host. */
-export function storedItems(imageHost: string, v: unknown): MediaItem[] {
-  const list = Array.isArray(v) ? v : typeof v === 'string' ? v.split(',') : []
-  return list.filter((p): p is string => typeof p === 'string' && p !== '').map((p) => ({ src: imageHost + p, src2: p }))
+/** Stored paths as items shown from the image host. */
+export function storedItems(imageHost: string, paths: string[]): MediaItem[] {
+  return paths.map((p) => ({ src: imageHost + p, src2: p }))
 }
 
 export function isDigits(s: string): boolean {
@@ -27,37 +31,9 @@ export function noSpaces(v: unknown): string {
   return fieldText(v).replace(/\s+/g, '')
 }
 
-/** A route value that the hub wrote: absent values stay absent (''), "null" stays "null". */
-export function param(q: Query, key: string): string {
-  const v = q[key]
-  return typeof v === 'string' ? v : ''
-}
-
-/** A review stage as the hub hands it on; null when the route does not carry it (or carries anything else). */
-export type Stage = 'notSubmitted' | 'underReview' | 'accepted' | 'rejected' | null
-
-const STAGES: Record<string, Stage> = { null: 'notSubmitted', '0': 'underReview', '1': 'accepted', '2': 'rejected' }
-
-/** The route value of a stage: "null" (not yet submitted), "0", "1" or "2". */
-export function stageParam(q: Query, key: string): Stage {
-  // Own entries only: a link carrying "constructor" names no stage.
-  const v = param(q, key)
-  return Object.hasOwn(STAGES, v) ? STAGES[v] : null
-}
-
 /** A stage the user may still submit to: under review or rejected. */
 export function stageOpen(s: Stage): boolean {
   return s === 'underReview' || s === 'rejected'
-}
-
-/** The hub tab a proof screen was opened from; the commission list opens as "commission pending". */
-export type HubTab = 'inProgress' | 'underReview' | 'rejected' | 'commissionPending' | null
-
-const HUB_TABS: Record<string, HubTab> = { '1': 'inProgress', '0': 'underReview', '2': 'rejected', '3': 'commissionPending' }
-
-function hubTabParam(q: Query, key: string): HubTab {
-  const v = param(q, key)
-  return Object.hasOwn(HUB_TABS, v) ? HUB_TABS[v] : null
 }
 
 /**
@@ -76,6 +52,8 @@ export abstract class ProofScreen extends Screen {
   rejectionReason = ''
   /** Set while a submission runs, and after a success until the screen is gone: the proof is in. */
   submitting = false
+  /** The proof stored for the task, null when the answer carries none; copied into the screen once it is in. */
+  stored = new Loader<StoredProof | null>(() => storedProof(this.app.api, this.taskNumber, this.taskTypeCode), null)
   protected uploader: MediaUploader
   private backTimer: ReturnType<typeof setTimeout> | null = null
 
@@ -85,8 +63,9 @@ export abstract class ProofScreen extends Screen {
   }
 
   async onLoad(q: Query) {
-    this.readStages(q)
-    const load = this.takeRoute(q)
+    const link = proofLink(q)
+    this.readStages(link)
+    const load = this.takeRoute(link)
     await Promise.all([load ? this.loadStored() : null, this.fetchToken()])
   }
 
@@ -96,36 +75,24 @@ export abstract class ProofScreen extends Screen {
   }
 
   /** The route values of the screen's own stages. */
-  protected abstract readStages(q: Query): void
+  protected abstract readStages(link: ProofLink): void
 
   /** Copies a stored proof into the screen; paths are shown from `imageHost`. */
-  protected abstract fromAnswer(d: Record<string, unknown>, imageHost: string): void
+  protected abstract fromStored(p: StoredProof, imageHost: string): void
 
   private async loadStored() {
-    const d = await this.loadDetail()
-    if (d) this.fromAnswer(d, this.app.settings.imageHost)
+    const out = await this.stored.load()
+    if (out.kind === 'loaded' && out.value) this.fromStored(out.value, this.app.settings.imageHost)
   }
 
-  /** Type, id, tab and, unless it is the text "undefined", the task number. */
-  protected takeRoute(q: Query): boolean {
-    this.taskTypeCode = param(q, 'type')
-    this.taskId = param(q, 'id')
-    this.openedFrom = hubTabParam(q, 'isAct')
-    const no = param(q, 'task_no')
-    if (no === 'undefined') return false
-    this.taskNumber = no
+  /** Type, id, tab and, unless the link has none, the task number; true when there is a stored proof to load. */
+  protected takeRoute(link: ProofLink): boolean {
+    this.taskTypeCode = link.typeCode
+    this.taskId = link.taskId
+    this.openedFrom = link.openedFrom
+    if (link.taskNumber === null) return false
+    this.taskNumber = link.taskNumber
     return true
-  }
-
-  /** The stored proof, or null when the answer has none; never throws. */
-  protected async loadDetail(): Promise<Record<string, unknown> | null> {
-    try {
-      const res = await this.app.api.taskHxDetail({ task_no: this.taskNumber, task_type: this.taskTypeCode })
-      const d = res && typeof res === 'object' ? res.data : null
-      return d && typeof d === 'object' && !Array.isArray(d) ? (d as Record<string, unknown>) : null
-    } catch {
-      return null
-    }
   }
 
   protected async fetchToken(): Promise<void> {
@@ -184,18 +151,16 @@ export abstract class ProofScreen extends Screen {
 
   /**
    * Sends one submission unless one is in flight or one succeeded; shows the answer's `msg` and
-   * goes back after a success. `op` null sends nothing (the state allows no submission).
+   * goes back after a success. `submission` null sends nothing (the state allows no submission).
    */
-  protected async send(op: 'submitTask' | 'editTaskDetail' | null, fields: Record<string, unknown>, icon: ToastIcon): Promise<void> {
-    if (this.submitting || op === null) return
+  protected async send(submission: (() => Promise<Reply | null>) | null, icon: ToastIcon): Promise<void> {
+    if (this.submitting || submission === null) return
     this.submitting = true
     let done = false
     try {
-      const res = await this.app.api[op](fields)
-      const body = res && typeof res === 'object' ? res : null
-      const msg = body && typeof body.msg === 'string' ? body.msg : ''
-      if (msg !== '') this.toast(msg, icon, 1000)
-      done = body?.code === 1
+      const reply = await submission()
+      if (reply && reply.msg !== '') this.toast(reply.msg, icon, 1000)
+      done = reply?.code === 1
     } catch {
       // No answer: nothing to show; the button works again.
     }
