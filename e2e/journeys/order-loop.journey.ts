@@ -35,7 +35,7 @@ export async function run({ server, context, page, login, open, expectRoute, exp
   // stock) one 小炒黄牛肉: 38.80 + 4.00, with the fee 45.80, within the seeded balance of 67.60.
   const product = (n: string) => page.locator(`[data-route="${STORE}"] [data-field^="product-"]`, { hasText: n }).first()
   await product('小炒黄牛肉').locator('[data-field="plus"]').click()
-  await product('小炒黄牛肉').locator('[data-field="num"]').filter({ hasText: '1' }).waitFor({ state: 'visible' })
+  await product('小炒黄牛肉').locator('[data-field="num"][aria-valuenow="1"]').waitFor({ state: 'visible' })
   await product('农家小炒肉').locator('[data-field="minus"]').click()
   await at('amount').filter({ hasText: '合计：￥42.80' }).waitFor({ state: 'visible' })
   await at('settle').click()
@@ -135,12 +135,12 @@ export async function run({ server, context, page, login, open, expectRoute, exp
   await page.locator('[data-route="pages/my/my"] [data-field="tile-orders"]').click()
   await expectRoute(LIST)
   const list = (f: string) => page.locator(`[data-route="${LIST}"] [data-field="${f}"]`)
-  await list('tab-1').click()
+  await list('tab-completed').click()
   const done = page.locator(`[data-route="${LIST}"] [data-field^="order-"]`, { hasText: orderNo })
   await done.waitFor({ state: 'visible' })
   const text = await done.innerText()
   assert(text.includes('湘味小厨') && text.includes('已完成') && text.includes('￥45.80'), `the completed order's card: ${text}`)
-  await list('tab-0').click()
+  await list('tab-inProgress').click()
   await page.waitForFunction(
     ([route, no]) => ![...document.querySelectorAll(`[data-route="${route}"] [data-field^="order-"]`)].some((e) => e.textContent?.includes(no)),
     [LIST, orderNo] as const,

@@ -11,26 +11,11 @@ export type LoadOutcome<T> =
   /** A newer load started meanwhile; this answer was dropped. */
   | { kind: 'superseded' }
 
-/**
- * The one holder of a screen's list or record: idle, loading, loaded or failed. The newest load
- * wins (an older answer is dropped); a load that gets no answer leaves what was shown, and only
- * with nothing shown yet is the screen "failed" (the list is unknown, not empty: the failed-load
- * notice offers `retry`). A refusal changes nothing shown.
- */
-export class Loader<T> {
+/** Where a load stands, as the screens read it: one vocabulary for records and paged lists. */
+abstract class LoadStatus {
   state: LoadState = 'idle'
-  value: T
   /** An answer came since the last reset, so an empty value really is empty. */
   answered = false
-  private seq = 0
-
-  constructor(
-    /** The request: resolves with the value or a refusal, rejects without an answer. */
-    private readonly fetch: () => Promise<T | Refusal>,
-    private readonly initial: T,
-  ) {
-    this.value = initial
-  }
 
   get loading(): boolean {
     return this.state === 'loading'
@@ -45,6 +30,27 @@ export class Loader<T> {
   get waiting(): boolean {
     return this.state === 'loading' && !this.answered
   }
+}
+
+/**
+ * The one holder of a screen's list or record: idle, loading, loaded or failed. The newest load
+ * wins (an older answer is dropped); a load that gets no answer leaves what was shown, and only
+ * with nothing shown yet is the screen "failed" (the list is unknown, not empty: the failed-load
+ * notice offers `retry`). A refusal changes nothing shown.
+ */
+export class Loader<T> extends LoadStatus {
+  value: T
+  private seq = 0
+
+  constructor(
+    /** The request: resolves with the value or a refusal, rejects without an answer. */
+    private readonly fetch: () => Promise<T | Refusal>,
+    private readonly initial: T,
+  ) {
+    super()
+    this.value = initial
+  }
+
 
   async load(): Promise<LoadOutcome<T>> {
     const mine = ++this.seq
@@ -91,12 +97,9 @@ export class Loader<T> {
  * A page may carry more than its entries (totals, say): `entries` picks them out, and `last`
  * keeps the newest page taken.
  */
-export class PageLoader<T, P = T[]> {
-  state: LoadState = 'idle'
+export class PageLoader<T, P = T[]> extends LoadStatus {
   list: T[] = []
   page = 1
-  /** An answer came since the last restart, so an empty list really is empty. */
-  answered = false
   /** The newest page taken, whole; kept over a restart until the next one comes. */
   last: P | null = null
   private seq = 0
@@ -105,20 +108,8 @@ export class PageLoader<T, P = T[]> {
     /** One page: resolves with it or a refusal, rejects without an answer. */
     private readonly fetch: (page: number) => Promise<P | Refusal>,
     private readonly entries: (page: P) => T[] = (p) => p as unknown as T[],
-  ) {}
-
-  get loading(): boolean {
-    return this.state === 'loading'
-  }
-  get loaded(): boolean {
-    return this.answered
-  }
-  get failed(): boolean {
-    return this.state === 'failed'
-  }
-  /** Loading with nothing to show yet. */
-  get waiting(): boolean {
-    return this.state === 'loading' && !this.answered
+  ) {
+    super()
   }
 
   /** The first page again, the list emptied. */

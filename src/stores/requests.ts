@@ -211,10 +211,8 @@ function stallStage(status: unknown): StallStage {
   return Object.hasOwn(STALL_STAGES, code) ? STALL_STAGES[code] : 'rejected'
 }
 
-/** A registered stall. */
-export interface Stall {
-  id: string | number
-  stage: StallStage
+/** What a stall is registered with; photos and videos are stored paths joined with ",". */
+interface StallDetails {
   name: string
   address: string
   houseCode: string
@@ -222,11 +220,16 @@ export interface Stall {
   landlordName: string
   cooperationFee: string
   description: string
-  /** Stored paths joined with ",". */
   frontPhotos: string
   insidePhotos: string
   contractPhotos: string
   videos: string
+}
+
+/** A registered stall. */
+export interface Stall extends StallDetails {
+  id: string | number
+  stage: StallStage
   /** The reviewer's latest note; for a rejected stall, why. */
   reason: string
 }
@@ -263,21 +266,10 @@ export async function stall(api: Api, id: string): Promise<Stall | Refusal> {
   return s ? stallFromAnswer(s) : refusalOf(res)
 }
 
-/** What a stall is registered with; photos and videos are stored paths joined with ",". */
-export interface StallInput {
+/** A stall as the form sends it. */
+export interface StallInput extends StallDetails {
   /** '' for a new stall. */
   id: string
-  name: string
-  address: string
-  houseCode: string
-  landlordPhone: string
-  landlordName: string
-  cooperationFee: string
-  description: string
-  frontPhotos: string
-  insidePhotos: string
-  contractPhotos: string
-  videos: string
 }
 
 /** Registers a stall, or a registered one again. */
