@@ -10,6 +10,11 @@ export interface ToastOptions {
   icon?: ToastIcon
   duration?: number
   mask?: boolean
+  /**
+   * The form field a refusal is about (its `data-field` name): the field is marked invalid
+   * (`aria-invalid`) with the text until it is changed.
+   */
+  field?: string
 }
 export interface LoadingOptions {
   title: string

@@ -67,7 +67,7 @@ export interface HeldRequest extends RecordedRequest {
 }
 
 export type UiEvent =
-  | { kind: 'toast'; title: string; icon: string; duration: number; mask: boolean }
+  | { kind: 'toast'; title: string; icon: string; duration: number; mask: boolean; field?: string }
   | { kind: 'hideToast' }
   | { kind: 'loading'; title: string; mask: boolean }
   | { kind: 'hideLoading' }
@@ -269,7 +269,15 @@ export class FakePlatform implements Platform {
 
   ui = {
     toast: (o: ToastOptions) =>
-      this.ui_log.push({ kind: 'toast', title: o.title, icon: o.icon ?? 'success', duration: o.duration ?? 1500, mask: !!o.mask }),
+      this.ui_log.push({
+        kind: 'toast',
+        title: o.title,
+        icon: o.icon ?? 'success',
+        duration: o.duration ?? 1500,
+        mask: !!o.mask,
+        // Only a refusal that names its field carries one, so toasts without stay as they were.
+        ...(o.field ? { field: o.field } : {}),
+      }),
     hideToast: () => this.ui_log.push({ kind: 'hideToast' }),
     showLoading: (o: LoadingOptions) => {
       this.loadingShown = true

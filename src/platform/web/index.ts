@@ -70,10 +70,10 @@ export function createWebPlatform(settings: Settings): WebPlatform {
     media: createMedia(files),
     location: createLocation(queue, shell),
     device: createDevice(settings, queue, shell, toaster),
-    wechat: createWechat(queue, () => settings.apiServer, sessionToken),
+    wechat: createWechat(queue, shell, () => settings.apiServer, sessionToken),
     share: createShare(files, toaster),
     painter: createPainter(files),
-    installer: createInstaller(queue),
+    installer: createInstaller(queue, shell),
     permissions: createPermissions(queue, shell, () => local),
     events: createEvents(),
   } satisfies WebPlatform

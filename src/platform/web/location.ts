@@ -143,7 +143,7 @@ export function createLocation(queue: ModalQueue, shell: ShellState): LocationSe
     },
     // No map app in the browser: a stand-in shows where the navigation would lead.
     async openMap(place) {
-      await dialog(queue, {
+      await dialog(queue, shell, {
         title: '导航（模拟）',
         message: () =>
           h('dl', { class: 'tv-standin-rows' }, [
