@@ -3,7 +3,7 @@ import type { DB } from '../db.ts'
 import { now } from '../db.ts'
 import { centsText } from '../../../src/rules/money.ts'
 import type { ProductRow } from './records.ts'
-import { MSG, storeById } from './records.ts'
+import { MSG, storeById, storePlace } from './records.ts'
 import type { Result } from '../result.ts'
 import { done, refuse } from '../result.ts'
 
@@ -99,6 +99,7 @@ export function userCart(db: DB, userId: number) {
       store_logo: s.store_logo,
       delivery_charge: centsText(s.delivery_charge_cents),
       minimum_price: centsText(s.minimum_price_cents),
+      ...storePlace(s),
       product: rows.filter((r) => r.store_id === store_id).map(cartItem),
     }
   })
