@@ -163,7 +163,7 @@ describe('checkout', () => {
     expect(flow.totalText).toBe('30.30')
     expect([fake.toasts, fake.modals]).toEqual([
       [],
-      [{ title: '余额支付成功', content: '订单已提交，实付￥30.30，可在订单中查看配送进度', confirmText: '查看订单', cancelText: '继续购物' }],
+      [{ title: '余额支付成功', content: '订单已提交，实付￥30.30', confirmText: '查看订单', cancelText: '继续购物' }],
     ])
     await vi.advanceTimersByTimeAsync(999)
     expect([flow.open, paid.mock.calls.length]).toEqual([true, 0])

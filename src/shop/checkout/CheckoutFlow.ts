@@ -38,7 +38,7 @@ export function payFailureText(errMsg: string): string {
 
 /** The result shown after an accepted payment: the order was placed, and where to find it. */
 export function paidContent(total: string): string {
-  return `订单已提交，实付￥${total}，可在订单中查看配送进度`
+  return `订单已提交，实付￥${total}`
 }
 
 export const PAY_TYPES = [
