@@ -108,6 +108,8 @@ describe('checkout', () => {
   it('names an address beyond the delivery range under it, and says nothing where a place is unknown', async () => {
     const far = await setup({ address: { location: '113.94,22.40' } })
     expect([far.flow.beyondRangeKm, far.flow.rangeNotice]).toEqual([21.6, '该地址距店铺约21.6公里，超出配送范围'])
+    const beijing = await setup({ address: { location: '116.41,39.91' } })
+    expect(beijing.flow.beyondRangeKm).toBe(1942)
     for (const o of [{}, { address: { location: ',' } }, { address: { location: '116.40,39.90' }, place: null }]) {
       const { flow } = await setup(o)
       expect([flow.beyondRangeKm, flow.rangeNotice]).toEqual([null, ''])

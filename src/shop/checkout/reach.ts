@@ -30,5 +30,7 @@ export function beyondRange(location: string, store: StorePlace | null): number 
   const at = store ? placeOf(location) : null
   if (!at || !store) return null
   const km = distanceKm(at, store)
-  return km > store.rangeKm ? Math.round(km * 10) / 10 : null
+  if (km <= store.rangeKm) return null
+  // Tenths only where they mean something to a reader.
+  return km < 100 ? Math.round(km * 10) / 10 : Math.round(km)
 }
