@@ -134,7 +134,7 @@ export function listProduction(db: DB, merchantId: number) {
 
 /** A weight as whole grams from text or number; null for anything else or out of range. The app's form checks with the same rule. */
 export function grams(v: unknown): number | null {
-  return wholeGrams(v)
+  return wholeGrams(typeof v === 'number' ? v : text(v, 20))
 }
 
 /** A row to take out as sent: the raw item, and the grams as `grams` reads them. */
