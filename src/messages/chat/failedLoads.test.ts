@@ -14,7 +14,7 @@ const DIRECT = ok({ conversation_id: '31', kind: 'direct', name: '李想', self_
 type Kit = ConversationsScreen | ChatScreen | ContactsScreen | GroupsScreen
 
 /** Each kit screen, the operations its first load asks, what they answer, and what the screen shows once answered. */
-const SCREENS: [name: string, route: string, answers: Record<string, unknown>, shown: (m: Kit) => unknown, want: unknown][] = [
+const SCREENS: [name: string, route: string, answers: Record<string, object>, shown: (m: Kit) => unknown, want: unknown][] = [
   ['the conversation list', '/TUIKit/components/TUIConversation/index', { imConversations: CONVERSATIONS }, (m) => [(m as ConversationsScreen).totalText, (m as ConversationsScreen).rows.length], ['2', 1]],
   ['the service chat', '/TUIKit/components/TUIChat/index?conversationID=service', { messageList: SERVICE, imRatings: ok([]) }, (m) => (m as ChatScreen).rows.map((r) => r.text), ['你好']],
   ['a direct chat', '/TUIKit/components/TUIChat/index?conversationID=31', { imMessages: DIRECT }, (m) => [(m as ChatScreen).name, (m as ChatScreen).empty], ['李想', true]],
@@ -24,7 +24,7 @@ const SCREENS: [name: string, route: string, answers: Record<string, unknown>, s
 
 /** What each screen would otherwise claim: an empty list, a zero, or a spinner. */
 function claims(m: Kit): unknown[] {
-  const c = m as Partial<ConversationsScreen & ChatScreen & ContactsScreen & GroupsScreen>
+  const c = m as unknown as Partial<Record<'empty' | 'waiting' | 'noGroups' | 'noContacts', boolean> & { totalText: string }>
   return [c.empty ?? false, c.totalText ?? '', c.waiting ?? false, c.noGroups ?? false, c.noContacts ?? false]
 }
 
