@@ -171,12 +171,6 @@ export default class ProductionMissionScreen extends Screen {
     if (this.canRemoveLabel) this.labelRows.pop()
   }
 
-  /** "打印": no label printer is connected to the app. */
-  print() {}
-
-  /** "腌料计算": not offered yet. */
-  marinade() {}
-
   // ---- completion -------------------------------------------------------------------
 
   finish(i: number) {
