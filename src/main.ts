@@ -5,7 +5,9 @@ import 'vant/es/style/base.css'
 import '@/shell/theme.css'
 import App from '@/shell/App.vue'
 import InertView from '@/shell/InertView.vue'
-import { installHistory } from '@/shell/history'
+import { escapeGoesBack, installHistory } from '@/shell/history'
+import { createModalStack } from '@/shell/modals'
+import { MODAL_HOST } from '@/widgets/modal'
 import { settingsFromEnv } from '@/app/settings'
 import { createWebPlatform } from '@/platform/web'
 import { createAppContext } from '@/app/context'
@@ -30,7 +32,10 @@ platform.attachShell({
   },
 })
 
+// The open popups of screens and shell, for the system back action and focus.
+const modals = createModalStack(() => app.nav.top?.id)
 const vue = createApp(App, { app, platform })
+vue.provide(MODAL_HOST, modals)
 // A bad answer or a failing handler ends that action; it never takes the app down.
 vue.config.errorHandler = (err, _instance, info) => console.warn('[vue]', info, err)
 window.addEventListener('unhandledrejection', (ev) => {
@@ -40,10 +45,9 @@ window.addEventListener('unhandledrejection', (ev) => {
 // A handle for poking at the running app from the console while developing.
 if (import.meta.env.DEV) Object.assign(window, { __torvane: { app, platform } })
 
-const history = installHistory(app.nav, platform)
-window.addEventListener('keydown', (ev) => {
-  if (ev.key === 'Escape' && !ev.isComposing) void history.userBack()
-})
+// The system back closes the platform's dialog, sheet, prompt or viewer first, then a screen's popup.
+const history = installHistory(app.nav, [platform, modals])
+escapeGoesBack(history.userBack)
 
 // The built app runs under its service worker (none while developing: there is no worker file).
 const worker: WorkerHost | null = import.meta.env.PROD && 'serviceWorker' in navigator ? navigator.serviceWorker : null

@@ -1,48 +1,12 @@
-import { readFileSync } from 'node:fs'
-import { createRequire } from 'node:module'
 import type { Page } from 'playwright-core'
 import type { JourneyContext } from '../lib'
 import { openRoute } from '../lib'
 import { ROUTES } from '../../src/app/registry'
 import { routeNamed } from '../../src/app/routes'
+import { audit, clickablesWithoutRole, describeFindings, popupProblems, privateUseNames, toastRegionProblems } from '../a11y'
 
-export const name = 'accessibility: axe finds nothing serious or critical on the first start and on every built screen, logged in'
-
-const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
-const BAD = new Set(['serious', 'critical'])
-
-interface Finding {
-  id: string
-  impact: string | null
-  help: string
-  nodes: { target: unknown[]; failureSummary?: string }[]
-}
-
-/** The serious and critical findings of axe on what is on screen now. */
-async function audit(page: Page): Promise<Finding[]> {
-  // Evaluated through the debugging protocol: the app's content policy allows no inline script.
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(`${AXE}\n;0`)
-  // Something fading in or out would be judged half transparent; spinners run for ever and count not.
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.effect?.getTiming().iterations === Infinity), null, { timeout: 5_000 })
-  const found = (await page.evaluate(async () => {
-    const r = await (window as any).axe.run(document, { resultTypes: ['violations'] })
-    return r.violations.map((v: any) => ({
-      id: v.id,
-      impact: v.impact,
-      help: v.help,
-      nodes: v.nodes.map((n: any) => ({ target: n.target, failureSummary: n.failureSummary })),
-    }))
-  })) as Finding[]
-  return found.filter((v) => BAD.has(v.impact ?? ''))
-}
-
-function describe(where: string, found: Finding[]): string[] {
-  return found.map((v) => {
-    const n = v.nodes[0]
-    const more = v.nodes.length > 1 ? ` (+${v.nodes.length - 1} more)` : ''
-    return `${where}: ${v.id} [${v.impact}] ${v.help} at ${JSON.stringify(n?.target)}${more}: ${(n?.failureSummary ?? '').replace(/\s+/g, ' ')}`
-  })
-}
+export const name =
+  'accessibility: axe finds nothing serious or critical on the first start and on every built screen, logged in; the shell (tab bar, top bar, toast region, its sheet, permission prompt, dialog and place picker) has no glyph names, no clickable without a role, and its popups are named modal dialogs'
 
 /** Lets a screen's first answers land and its entrance transition end. */
 async function settle(page: Page, route: string): Promise<void> {
@@ -51,14 +15,57 @@ async function settle(page: Page, route: string): Promise<void> {
   await page.waitForTimeout(250)
 }
 
+const relaunch = async (page: Page) => {
+  await page.evaluate(() => (document.getElementById('app') as any)._vnode.component.props.app.nav.relaunch('/pages/my/my'))
+  await page.locator('section[data-route="pages/my/my"]').waitFor({ state: 'visible' })
+}
+
+/** The shell's checks on a part of the screen, each finding prefixed with `where`. */
+async function shellChecks(page: Page, where: string, scope: string): Promise<string[]> {
+  return [
+    ...(await privateUseNames(page, scope)).map((p) => `${where}: a name with an icon glyph: ${p}`),
+    ...(await clickablesWithoutRole(page, scope)).map((p) => `${where}: clickable without a role: ${p}`),
+  ]
+}
+
+/** A shell popup, open and settled: a named modal dialog, no glyph names, no bare clickables, nothing axe minds. */
+async function popupChecks(page: Page, where: string, scope: string): Promise<string[]> {
+  await page.locator(scope).waitFor({ state: 'visible' })
+  await page.waitForTimeout(350)
+  return [
+    ...(await popupProblems(page)).map((p) => `${where}: ${p}`),
+    ...(await shellChecks(page, where, scope)),
+    ...describeFindings(where, await audit(page)),
+  ]
+}
+
+/** The live region reads the toast out, its text the message's; `kept`: in the element marked before. */
+async function toastSaid(page: Page, text: string, kept = true): Promise<boolean> {
+  return page
+    .waitForFunction(
+      ([t, k]) => {
+        const r = document.querySelector('[data-live="toast"]') as (HTMLElement & { __kept?: boolean }) | null
+        return !!r && (!k || !!r.__kept) && (r.textContent ?? '').replace(/\u200b/g, '') === t
+      },
+      [text, kept] as const,
+      { timeout: 3_000 },
+    )
+    .then(
+      () => true,
+      () => false,
+    )
+}
+
 export async function run(ctx: JourneyContext): Promise<void> {
   const { page, open, login } = ctx
   const problems: string[] = []
 
-  // The first start, as someone without an account sees it.
+  // The first start, as someone without an account sees it; its "请先登录" comes through the region.
   await open()
+  if (!(await toastSaid(page, '请先登录', false))) problems.push('first start: "请先登录" not in the toast region')
   await settle(page, routeNamed('Login').path)
-  problems.push(...describe('first start', await audit(page)))
+  problems.push(...describeFindings('first start', await audit(page)))
+  problems.push(...(await toastRegionProblems(page)).map((p) => `first start: ${p}`))
 
   await login()
   await open()
@@ -67,10 +74,57 @@ export async function run(ctx: JourneyContext): Promise<void> {
     if (route.inert) continue
     await openRoute(page, '/' + route.path)
     await settle(page, route.path)
-    problems.push(...describe(route.path, await audit(page)))
+    problems.push(...describeFindings(route.path, await audit(page)))
     // Back to a single page, so that every screen is seen the same way.
-    await page.evaluate(() => (document.getElementById('app') as any)._vnode.component.props.app.nav.relaunch('/pages/my/my'))
-    await page.locator('section[data-route="pages/my/my"]').waitFor({ state: 'visible' })
+    await relaunch(page)
   }
-  if (problems.length) throw new Error(`${problems.length} serious or critical findings:\n${problems.join('\n')}`)
+
+  // ---- the shell's own parts
+  await settle(page, 'pages/my/my')
+  problems.push(...(await shellChecks(page, 'tab bar', '.tv-tabbar')))
+  await openRoute(page, '/subpkg/balance')
+  await settle(page, 'subpkg/balance')
+  problems.push(...(await shellChecks(page, 'top bar', 'section[data-route="subpkg/balance"] > .tv-topbar')))
+  await relaunch(page)
+
+  // The toast's region stays the one element and reads each toast, the same text twice too
+  // (Escape on a tab screen is the shell's "已退出应用").
+  await page.evaluate(() => ((document.querySelector('[data-live="toast"]') as HTMLElement & { __kept?: boolean }).__kept = true))
+  for (const time of ['once', 'twice']) {
+    await page.keyboard.press('Escape')
+    if (!(await toastSaid(page, '已退出应用'))) problems.push(`toast region: "已退出应用" not in the same region ${time}`)
+    await page.locator('.van-toast', { hasText: '已退出应用' }).waitFor({ state: 'hidden' })
+  }
+  problems.push(...(await toastRegionProblems(page)).map((p) => `toast region: ${p}`))
+
+  // The sheet and the permission prompt, from a photo group's add tile.
+  await openRoute(page, '/subpkg/applyfor')
+  await settle(page, 'subpkg/applyfor')
+  await page.locator('[data-route="subpkg/applyfor"] [data-field="add-license"]').click()
+  problems.push(...(await popupChecks(page, 'sheet', '.tv-sheet')))
+  await page.locator('.tv-sheet .van-action-sheet__item', { hasText: '相册' }).click()
+  problems.push(...(await popupChecks(page, 'permission prompt', '.tv-permission')))
+  await page.locator('[data-field="permission-deny"]').click()
+  await page.locator('.tv-permission').waitFor({ state: 'hidden' })
+  await relaunch(page)
+
+  // A dialog of the platform.
+  await openRoute(page, '/subpkg2/infoset2')
+  await settle(page, 'subpkg2/infoset2')
+  await page.locator('[data-route="subpkg2/infoset2"] [data-field="deregister"]').click()
+  problems.push(...(await popupChecks(page, 'dialog', '.tv-dialog')))
+  await page.locator('.tv-dialog .van-dialog__cancel').click()
+  await page.locator('.tv-dialog').waitFor({ state: 'hidden' })
+  await relaunch(page)
+
+  // The place picker.
+  await openRoute(page, '/subpkg/setdizhi')
+  await settle(page, 'subpkg/setdizhi')
+  await page.locator('[data-route="subpkg/setdizhi"] [data-field="place"] input').click()
+  await page.locator('.tv-place [data-field="place-0"]').waitFor({ state: 'visible' })
+  problems.push(...(await popupChecks(page, 'place picker', '.tv-place')))
+  await page.locator('[data-field="place-cancel"]').click()
+  await page.locator('.tv-place').waitFor({ state: 'hidden' })
+
+  if (problems.length) throw new Error(`${problems.length} findings:\n${problems.join('\n')}`)
 }

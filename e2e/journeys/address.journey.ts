@@ -73,4 +73,18 @@ export async function run({ server, page, login, open, expectRoute, expectToast 
   await expectRoute(LIST)
   await list('row-2').filter({ hasText: '3号楼602' }).waitFor({ state: 'visible' })
   assertEqual([row().address_detail, row().location], ['3号楼602', added.location], 'detail changed, position kept')
+
+  // ---- the map opens around the edited address: the seeded one in the Nanshan science park
+  await list('edit-1').click()
+  await expectRoute(FORM)
+  await page.locator(`[data-route="${FORM}"] [data-field="submit"]`, { hasText: '确认修改' }).waitFor({ state: 'visible' })
+  await input('place').click()
+  const picker = page.locator('[data-route="place-picker"]')
+  await picker.locator('[data-field="place-0"]').waitFor({ state: 'visible' })
+  const offered = await picker.locator('.van-cell[data-field^="place-"]', { has: page.locator('.van-cell__label') }).allInnerTexts()
+  assert(offered.some((p) => p.includes('科兴科学园')), `places around the record are offered: ${offered}`)
+  assert(offered.every((p) => p.includes('深圳市南山区')), `and none of elsewhere: ${offered}`)
+  await picker.locator('.van-nav-bar__left').click()
+  await picker.waitFor({ state: 'hidden' })
+  assertEqual(await input('place').inputValue(), '深圳市南山区科技园', 'a picker left without a choice changes nothing')
 }

@@ -115,12 +115,12 @@ export async function run({ server, context, page, login, open, expectRoute, exp
     await expectToast(toast)
     await photos.waitFor({ state: 'hidden' })
   }
-  await withPhoto('已到店', '上传图片确认到店', '已确认到店')
-  await step.filter({ hasText: '已取餐' }).click()
+  await withPhoto('确认到店', '上传图片确认到店', '已确认到店')
+  await step.filter({ hasText: '确认取餐' }).click()
   const dialog = page.locator('.van-dialog', { hasText: '确认取餐' })
   await dialog.locator('.van-dialog__confirm').click()
   await expectToast('已确认取餐')
-  await withPhoto('已送达', '上传图片确认送达', '已确认送达')
+  await withPhoto('确认送达', '上传图片确认送达', '已确认送达')
   await delivery.waitFor({ state: 'detached' })
   const proofs = server.db
     .prepare('SELECT s.step, s.images FROM delivery_steps s JOIN delivery_orders d ON d.id = s.order_id WHERE d.order_no = ? ORDER BY s.step')

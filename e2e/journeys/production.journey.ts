@@ -37,6 +37,9 @@ export async function run({ server, page, login, open, expectRoute, expectToast 
   await sheet.waitFor({ state: 'hidden' })
   await expectToast('取出成功')
   assertEqual(stock('黄牛肉'), 650, 'beef stock lowered by the weight taken')
+  await mission('taken-0-0').waitFor({ state: 'visible' })
+  assertEqual(await mission('openTakeOut-0-0').count(), 0, 'a group taken out offers no 取出')
+  assertEqual(await mission('weight-0-0-0').textContent(), '350', 'and shows the weight taken')
 
   // the pork group at its planned weight is more than the stock
   await mission('openTakeOut-0-1').click()
@@ -45,8 +48,14 @@ export async function run({ server, page, login, open, expectRoute, expectToast 
   await expectToast('库存不足：五花肉仅剩150克')
   assert(await sheet.isVisible(), 'a refused take-out keeps the form open')
   assertEqual(stock('五花肉'), 150, 'nothing taken on a refusal')
+  const planned = await mission('weight-0-1-0').textContent()
+  const weight = sheet.locator('[data-field="takeOutWeight-0"]')
+  assertEqual(await weight.getAttribute('inputmode'), 'numeric', 'whole grams: a keypad without a decimal point')
+  await weight.fill('120')
+  assertEqual(await mission('weight-0-1-0').textContent(), '120', 'the card shows the typed weight')
   await sheet.locator('[data-field="closeTakeOut"]').click()
   await sheet.waitFor({ state: 'hidden' })
+  assertEqual(await mission('weight-0-1-0').textContent(), planned, 'a weight typed and not sent is dropped with the form')
 
   // the label form: rows appended, the last removed
   await mission('openLabels').click()
@@ -80,9 +89,9 @@ export async function run({ server, page, login, open, expectRoute, expectToast 
   // ---- a delivery's arrival, proved with a photo
   await hub('openDelivery').click()
   await expectRoute(DELIVERY)
-  const arrive = page.locator(`[data-route="${DELIVERY}"] [data-field^="step-"]`, { hasText: '已到店' })
+  const arrive = page.locator(`[data-route="${DELIVERY}"] [data-field^="step-"]`, { hasText: '确认到店' })
   await arrive.waitFor({ state: 'visible' })
-  const card = page.locator(`[data-route="${DELIVERY}"] [data-field^="delivery-"]`, { has: page.locator('[data-field^="step-"]', { hasText: '已到店' }) })
+  const card = page.locator(`[data-route="${DELIVERY}"] [data-field^="delivery-"]`, { has: page.locator('[data-field^="step-"]', { hasText: '确认到店' }) })
   const orderNo = (await card.innerText()).match(/PS\d+/)?.[0]
   assert(orderNo, 'the card shows its order number')
   await arrive.click()
@@ -96,7 +105,7 @@ export async function run({ server, page, login, open, expectRoute, expectToast 
   await expectToast('已确认到店')
   await photos.waitFor({ state: 'hidden' })
   const same = page.locator(`[data-route="${DELIVERY}"] [data-field^="delivery-"]`, { hasText: orderNo })
-  await same.locator('[data-field^="step-"]', { hasText: '已取餐' }).waitFor({ state: 'visible' })
+  await same.locator('[data-field^="step-"]', { hasText: '确认取餐' }).waitFor({ state: 'visible' })
   const proof = server.db
     .prepare('SELECT s.images FROM delivery_steps s JOIN delivery_orders d ON d.id = s.order_id WHERE d.order_no = ? AND s.step = 1')
     .get(orderNo) as { images: string } | undefined

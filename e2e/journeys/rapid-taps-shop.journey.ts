@@ -40,6 +40,10 @@ export async function run({ server, page, login, open, expectRoute }: JourneyCon
     await popup.locator('[data-field="payType-3"]').click()
     await once('getpayment', `pay by ${way}`, () => tap(popup.locator('[data-field="submit"]')))
     await popup.waitFor({ state: 'hidden' })
+    // The result of the payment stands over the page until the user goes on.
+    const result = page.locator('.van-dialog', { hasText: '订单已提交' })
+    await result.locator('.van-dialog__cancel').click()
+    await result.waitFor({ state: 'hidden' })
   }
   const paid = server.db.prepare('SELECT COUNT(*) AS n FROM shop_orders WHERE user_id = ? AND store_id = ? AND paid_at IS NOT NULL').get(userId, store.id) as { n: number }
   assertEqual(paid.n, WAYS.length, 'one paid order per payment')

@@ -49,7 +49,11 @@ export async function run({ server, page, login, open, expectRoute, expectToast 
   await popup.locator('[data-field="submit"]').click()
   await wechat.waitFor({ state: 'visible' })
   await wechat.locator('.van-dialog__cancel').click()
-  await expectToast('requestPayment:fail cancel')
+  // Said in words, without the provider's code and without a success tick.
+  await expectToast('已取消支付')
+  assertEqual(await page.locator('.van-toast', { hasText: '已取消支付' }).first().locator('.van-toast__icon').count(), 0, 'a cancel shows no icon')
+  await wechat.waitFor({ state: 'hidden' })
+  await page.screenshot({ path: 'e2e/artifacts/shop-pay-cancelled.png' }).catch(() => {})
   await popup.waitFor({ state: 'visible' })
   assertEqual([paidOrders().length, cartLines(xiang)], [0, 2], 'a cancelled payment pays nothing and keeps the cart')
 
@@ -57,9 +61,15 @@ export async function run({ server, page, login, open, expectRoute, expectToast 
   await wechat.waitFor({ state: 'visible' })
   await page.screenshot({ path: 'e2e/artifacts/shop-wechat.png' }).catch(() => {})
   await wechat.locator('.van-dialog__confirm').click()
-  await expectToast('支付成功')
+  const result = page.locator('.van-dialog', { hasText: '订单已提交' })
+  await result.waitFor({ state: 'visible' })
+  assert((await result.innerText()).includes('支付成功') && (await result.innerText()).includes('实付￥35.00'), `the result names the payment: ${await result.innerText()}`)
   await popup.waitFor({ state: 'hidden' })
   await a.waitFor({ state: 'detached' })
+  // "继续购物" stays on the cart page; the order is one tap away in its list.
+  await result.locator('.van-dialog__cancel', { hasText: '继续购物' }).click()
+  await result.waitFor({ state: 'hidden' })
+  await expectRoute(CART)
   assertEqual(paidOrders(), [{ total_cents: 3500, pay_type: '4' }], 'one WeChat order of 35.00 paid through the sandbox')
   assertEqual(cartLines(xiang), 0, 'the paid lines left the cart')
 
@@ -68,6 +78,7 @@ export async function run({ server, page, login, open, expectRoute, expectToast 
   await b.locator('[data-field="switchMode"]').filter({ hasText: '编辑' }).click()
   await b.locator('[data-field="remove"]').click()
   await expectToast('请选择删除商品')
+  assertEqual(await page.locator('.van-toast', { hasText: '请选择删除商品' }).first().locator('.van-toast__icon').count(), 0, 'a missing choice shows no icon')
   await line(b, '波霸奶茶').click()
   await b.locator('[data-field="tick-0"].cp__tick--on').waitFor({ state: 'visible' })
   await page.screenshot({ path: 'e2e/artifacts/shop-cart-edit.png' }).catch(() => {})

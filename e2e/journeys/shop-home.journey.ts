@@ -22,6 +22,23 @@ export async function run({ server, page, login, open, expectRoute, expectToast 
   const storeIndex = () =>
     page.waitForRequest((r) => r.url().endsWith('/api/store/index/index') && r.method() === 'POST').then((r) => r.postDataJSON() as Record<string, unknown>)
 
+  // One loader: the request layer's indicator never stands beside the list's own loader.
+  // Plain source: the runner's compiler would wrap the page's named functions in a helper.
+  await page.evaluate(`(() => {
+    const w = window
+    w.loaders = { seen: false, both: false }
+    new MutationObserver(() => {
+      const own = document.querySelector('[data-route="pages/welfare/welfare2"] [data-field="loader"]')
+      // One that is fading out after its answer is gone already.
+      const indicator = document.querySelector('.van-toast--loading:not(.van-fade-leave-active)')
+      if (own) w.loaders.seen = true
+      if (own && indicator && getComputedStyle(indicator).display !== 'none') w.loaders.both = true
+    }).observe(document.body, { subtree: true, childList: true, attributes: true })
+  })()`)
+
+  // 我的 has had its answers: an indicator of its requests is not the home's.
+  await page.waitForFunction(() => [...document.querySelectorAll('.van-toast--loading')].every((t) => getComputedStyle(t).display === 'none'))
+
   // ---- the tab: the default list around the built-in position
   const firstList = storeIndex()
   await page.locator('[data-field="tab-1"]').click()
@@ -31,6 +48,9 @@ export async function run({ server, page, login, open, expectRoute, expectToast 
   assertEqual(await home('names').innerText(), '深圳市', 'the position bar')
   const defaultNames = await page.locator(`[data-route="${HOME}"] .sh__name`).allInnerTexts()
   assert(defaultNames.includes('蛙来哒(福田店)'), `the first category's stores, got ${defaultNames}`)
+  // The card's order terms, as the answer gives them (湘味小厨: 20.00 from 3.00).
+  const xiang = page.locator(`[data-route="${HOME}"] [data-field^="store-"]`, { hasText: '湘味小厨' })
+  assertEqual((await xiang.locator('.sh__terms').innerText()).replace(/\s+/g, ' '), '起送￥20.00 配送费￥3.00', 'the card shows minimum and fee')
   await shot('home')
 
   // ---- a category tab, then a search that filters the default list only
@@ -43,6 +63,8 @@ export async function run({ server, page, login, open, expectRoute, expectToast 
   await home('empty').filter({ hasText: '当前没有此店铺' }).waitFor({ state: 'visible' })
   await home('search').fill('')
   await home('store-0').filter({ hasText: '7-Eleven' }).waitFor({ state: 'visible' })
+  const tabDistanceBefore = await home('store-0').locator('.sh__facts').innerText()
+  assertEqual(await page.evaluate(() => (window as unknown as { loaders: { seen: boolean; both: boolean } }).loaders), { seen: true, both: false }, 'one loader at a time')
 
   // ---- the position popup: add an address from it with the map picker
   await home('openPositionPopup').click()
@@ -73,12 +95,27 @@ export async function run({ server, page, login, open, expectRoute, expectToast 
   const rows = page.locator('[data-route="position-popup"] .sh-pop__row')
   await rows.nth(before).waitFor({ state: 'visible' })
   assertEqual(await rows.count(), before + 1, 'the new address is listed in the popup')
-  const reload = storeIndex()
+  const listed: Record<string, unknown>[] = []
+  const listen = (r: import('playwright-core').Request) => {
+    if (r.url().endsWith('/api/store/index/index')) listed.push(r.postDataJSON())
+  }
+  page.on('request', listen)
   await rows.filter({ hasText: '香蜜公园东门' }).click()
   const [lng, lat] = saved.location.split(',')
-  assertEqual(await reload, { id: 1, longitude: lng, latitude: lat, user_id: userId }, 'the list asked for the address position')
   await page.locator('[data-route="position-popup"]').waitFor({ state: 'hidden' })
   assertEqual(await home('names').innerText(), '香蜜公园东门', 'the position bar names the address')
+  // The tab shown is read around the new position too, not only the default list.
+  await page.waitForFunction(
+    ([sel, old]) => {
+      const t = document.querySelector(sel)?.textContent ?? ''
+      return t.includes('距离') && !t.includes(old)
+    },
+    [`[data-route="${HOME}"] [data-field="store-0"] .sh__facts`, tabDistanceBefore.split('距离:')[1]] as const,
+  )
+  page.off('request', listen)
+  const around = (id: number) => ({ id, longitude: lng, latitude: lat, user_id: userId })
+  assertEqual(listed.sort((a, b) => Number(a.id) - Number(b.id)), [around(1), around(2)], 'the default list and the tab asked for the address position')
+  await home('store-0').filter({ hasText: '7-Eleven' }).waitFor({ state: 'visible' })
   await home('search').fill('蛙')
   await page.waitForFunction(
     ([sel, old]) => {

@@ -77,8 +77,14 @@ export async function run({ server, context, page, login, open, expectRoute, exp
   const popup = page.locator('[data-route="checkout"][data-store="page"]')
   await popup.waitFor({ state: 'visible' })
   const pop = (f: string) => popup.locator(`[data-field="${f}"]`)
-  assert((await popup.innerText()).includes('配送费:￥3.00元'), 'the store fee is shown')
+  assertEqual((await pop('fee').innerText()).trim(), '配送费:￥3.00', 'the store fee, with no 元 after the ￥')
   await popup.getByText('合计￥21.80').waitFor({ state: 'visible' })
+  // The consignee with the address, and rows whose right-hand figure is the row's total.
+  assertEqual((await pop('contact').innerText()).trim(), '陈小满 13800138000', 'the consignee beside the address')
+  assertEqual(await pop('rowTotal').allInnerTexts(), ['￥5.90', '￥12.90'], 'row totals')
+  assert((await pop('row-0').innerText()).includes('￥5.90 × 1'), 'the unit price times the quantity')
+  // The balance beside 余额支付, once read.
+  await pop('balance').filter({ hasText: `可用￥${(before / 100).toFixed(2)}` }).waitFor({ state: 'visible' })
 
   // ---- "新增收货地址" from the checkout: the form is not covered by the order popup, which is
   // back, with its address list read again, when the user returns to the order.
@@ -100,18 +106,36 @@ export async function run({ server, context, page, login, open, expectRoute, exp
   // Saved the way the form saves it (the form itself has its own journey).
   const added = await server.api('/api/user.address/add', { username: '李四', phone: '13800000002', address: '广东省深圳市福田区', address_detail: '皇岗路1号', location: '114.06,22.53' }, token)
   assertEqual(added.code, 1, 'the address is saved')
+  const far = await server.api('/api/user.address/add', { username: '李四', phone: '13800000002', address: '北京市东城区', address_detail: '王府井大街1号', location: '116.41,39.91' }, token)
+  assertEqual(far.code, 1, 'a far address is saved')
   await page.evaluate(() => (document.getElementById('app') as any)._vnode.component.props.app.nav.back())
   await expectRoute(STORE)
   await popup.waitFor({ state: 'visible' })
   await pop('openAddressPopup').click()
   await choice.waitFor({ state: 'visible' })
   await choice.locator(`[data-field="pickAddress-${listed}"]`).waitFor({ state: 'visible' })
-  await page.locator('.tv-layer:not([style*="none"]) .van-overlay').last().click({ position: { x: 10, y: 10 } })
+  // ---- an address far beyond the store's delivery range is named as such, and no order goes to it
+  await choice.locator(`[data-field="pickAddress-${listed + 1}"]`).click()
+  await choice.waitFor({ state: 'hidden' })
+  await pop('rangeNotice').filter({ hasText: '超出配送范围' }).waitFor({ state: 'visible' })
+  assertEqual((await pop('contact').innerText()).trim(), '李四 13800000002', 'the consignee of the address picked')
+  await pop('submit').click()
+  await expectToast('收货地址超出配送范围，请选择其他地址')
+  await page.waitForTimeout(300)
+  await page.screenshot({ path: 'e2e/artifacts/shop-checkout-far.png' }).catch(() => {})
+  await pop('openAddressPopup').click()
+  await choice.waitFor({ state: 'visible' })
+  await choice.locator('[data-field="pickAddress-0"]').click()
   await choice.waitFor({ state: 'hidden' })
   await popup.waitFor({ state: 'visible' })
+  assertEqual(await pop('rangeNotice').count(), 0, 'the default address is within range')
 
   await pop('submit').click()
+  // A missing input is text only: no success tick.
   await expectToast('请选择支付方式')
+  const refusal = page.locator('.van-toast', { hasText: '请选择支付方式' }).first()
+  assertEqual([await refusal.locator('.van-toast__icon').count(), await refusal.evaluate((el) => el.classList.contains('van-toast--text'))], [0, true], 'a refusal shows no icon')
+  await page.screenshot({ path: 'e2e/artifacts/shop-refusal-toast.png' }).catch(() => {})
   // ---- delivery tomorrow at 08:00
   await pop('openTimePicker').click()
   const picker = page.locator('[data-route="xx-calendar"]')
@@ -124,19 +148,34 @@ export async function run({ server, context, page, login, open, expectRoute, exp
   const tomorrow = (await page.evaluate(
     `(() => { const d = new Date(Date.now() + 86400000); return [d.getFullYear(), d.getMonth() + 1, d.getDate()].map((n) => String(n).padStart(2, '0')).join('-') })()`,
   )) + ' 08:00:00'
-  await pop('openTimePicker').filter({ hasText: tomorrow }).waitFor({ state: 'visible' })
+  await pop('timeLabel').filter({ hasText: '明天 08:00' }).waitFor({ state: 'visible' })
   await pop('payType-3').click()
+  await page.waitForTimeout(300)
   await page.screenshot({ path: 'e2e/artifacts/shop-checkout.png' }).catch(() => {})
-  // A double tap places one order.
+  // A double tap places one order; the result says it was placed and leads to it.
   await pop('submit').dblclick()
-  await expectToast('支付成功')
+  const result = page.locator('.van-dialog', { hasText: '订单已提交' })
+  await result.waitFor({ state: 'visible' })
+  assert((await result.innerText()).includes('支付成功') && (await result.innerText()).includes('实付￥21.80'), `the result names the payment: ${await result.innerText()}`)
   await popup.waitFor({ state: 'hidden' })
-  await at('short').waitFor({ state: 'visible' })
+  await page.screenshot({ path: 'e2e/artifacts/shop-paid.png' }).catch(() => {})
+  await result.locator('.van-dialog__confirm', { hasText: '查看订单' }).click()
+  await expectRoute(DETAILS)
   const orders = server.db.prepare('SELECT order_no, total_cents, pay_type, appointment_time FROM shop_orders WHERE user_id = ? AND store_id = ?').all(userId, store.id) as {
     order_no: string; total_cents: number; pay_type: string; appointment_time: string
   }[]
   assertEqual(orders.map((o) => [o.total_cents, o.pay_type, o.appointment_time]), [[2180, '3', tomorrow]], 'one order of 21.80 paid from the balance, for tomorrow 08:00')
   assertEqual(balance(), before - 2180, 'the balance paid it')
+  await page.locator(`[data-route="${DETAILS}"] [data-field="orderInfo"]`).filter({ hasText: orders[0].order_no }).waitFor({ state: 'visible' })
+  await page.evaluate(() => (document.getElementById('app') as any)._vnode.component.props.app.nav.back())
+  await expectRoute(STORE)
+  // The store read again: every stepper shows the server's quantity, as the bar does.
+  await at('short').waitFor({ state: 'visible' })
+  await at('amount').filter({ hasText: '合计：￥0.00' }).waitFor({ state: 'visible' })
+  await page.waitForFunction(
+    (sel) => [...document.querySelectorAll(sel)].every((n) => getComputedStyle(n).display === 'none'),
+    `[data-route="${STORE}"] [data-field^="product-"] [data-field="num"]`,
+  )
 
   // ---- the console's order table: the columns a reviewer scans, the rest folded per row
   const desk = await context.newPage()

@@ -15,6 +15,11 @@ const GROUPS = 'TUIKit/components/TUIGroup/index'
 
 const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`).last()
 
+/** The window title of the page in front, as the top bar and the document show it. */
+async function titled(page: Page, title: string): Promise<void> {
+  await page.waitForFunction((t) => document.title.startsWith(t + ' - '), title)
+}
+
 async function until(what: string, test: () => Promise<boolean> | boolean, ms = 5000): Promise<void> {
   const end = Date.now() + ms
   while (Date.now() < end) {
@@ -45,6 +50,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await openRoute(page, '/' + LIST)
   await expectRoute(LIST)
   assert(kitFiles.length > 0, 'the kit group is fetched when its conversation list opens')
+  await titled(page, '消息')
   const list = screen(page, LIST)
   // The seeded group has one message the user has not read.
   await list.locator('[data-field="total"]', { hasText: String(serviceUnread + 1) }).waitFor()
@@ -55,6 +61,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
   // The service chat shows the merchant chat's history; what is sent is stored, and nothing answers by itself.
   await serviceRow.click()
   await expectRoute(CHAT)
+  await titled(page, '在线客服')
   const chat = screen(page, CHAT)
   const history = serviceCount()
   await chat.locator(`[data-field="message-${history - 1}"]`).waitFor()
@@ -145,6 +152,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
   // Contacts are the team; choosing one opens a chat that the server keeps.
   await list.locator('[data-field="openContacts"]').click()
   await expectRoute(CONTACTS)
+  await titled(page, '联系人')
   const contacts = screen(page, CONTACTS)
   const team = db.prepare('SELECT id, nickname FROM users WHERE inviter_id = ? ORDER BY id').all(userId) as { id: number; nickname: string }[]
   await contacts.locator(`[data-field="contact-${team[0].id}"]`).waitFor()
@@ -156,6 +164,9 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await contacts.locator(`[data-field="contact-${team[0].id}"]`).click()
   await expectRoute(CHAT)
   await chat.locator('[data-field="name"]', { hasText: team[0].nickname }).waitFor()
+  await titled(page, team[0].nickname)
+  // A chat without messages says so instead of a blank page.
+  await chat.locator('[data-field="empty"]').waitFor()
   await chat.locator('[data-field="text"] textarea').fill('明天一起去探店吗？')
   await chat.locator('[data-field="send"]').click()
   await chat.locator('[data-field="message-0"]', { hasText: '明天一起去探店吗？' }).waitFor()
@@ -170,6 +181,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
   // Groups: the seeded one is listed; create one with team members, rename it, open it, leave it.
   await contacts.locator('[data-field="openGroups"]').click()
   await expectRoute(GROUPS)
+  await titled(page, '群聊')
   const groups = screen(page, GROUPS)
   await groups.locator('[data-field="group-0"]', { hasText: '探店小分队' }).waitFor()
   await groups.locator('[data-field="create"]').click()
@@ -179,6 +191,24 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await groups.locator(`[data-field="member-${team[2].id}"]`).click()
   await groups.locator('[data-field="create"]', { hasText: '3人' }).click()
   await expectToast('创建成功')
+  // The new group opens, and its members can be seen from it.
+  await expectRoute(CHAT)
+  await titled(page, '周末探店')
+  await chat.getByText('陈小满创建了群聊「周末探店」').waitFor()
+  await chat.locator('[data-field="openMembers"]', { hasText: '3 人' }).click()
+  const members = page.locator('[data-field="members"]')
+  await members.waitFor({ state: 'visible' })
+  assertEqual(
+    (await members.locator('.kt__member-name').allTextContents()).map((x) => x.trim()).sort(),
+    ['陈小满', team[1].nickname, team[2].nickname].sort(),
+    'the group’s members',
+  )
+  assert((await members.locator('.kt__member', { hasText: '群主' }).innerText()).includes('陈小满'), 'the creator runs the group')
+  await page.screenshot({ path: 'e2e/artifacts/tuikit-members.png' }).catch(() => {})
+  await page.locator('.van-popup', { has: members }).locator('.van-popup__close-icon').click()
+  await members.waitFor({ state: 'hidden' })
+  await page.goBack()
+  await expectRoute(GROUPS)
   await groups.locator('[data-field="group-0"]', { hasText: `陈小满、${team[1].nickname}、${team[2].nickname} 共 3 人` }).waitFor()
 
   await groups.locator('[data-field="rename-0"]').click()

@@ -73,3 +73,29 @@ describe('addresses', () => {
     expect((await list())[0]).toMatchObject({ id: a.id, is_default: 1, address: a.address })
   })
 })
+
+describe('places of the map stand-in', () => {
+  const near = (body: unknown) => post(t.app, '/api/user.address/places', body).then((r) => r.body)
+
+  it('are the seeded places around a position, the nearest first, without a token', async () => {
+    const r = await near({ longitude: 114.0579, latitude: 22.5431 })
+    expect(r.code).toBe(1)
+    expect(r.data[0]).toEqual({ name: '卓越世纪中心', street: '福华三路', address: '深圳市福田区福华三路卓越世纪中心', longitude: 114.0579, latitude: 22.5431 })
+    expect(r.data.every((p: { address: string }) => p.address.startsWith('深圳市福田区'))).toBe(true)
+    // The demo account's second address has places of its own.
+    const park = await near({ longitude: '113.9436', latitude: '22.5486' })
+    expect(park.data[0].name).toBe('科兴科学园')
+    expect(park.data.every((p: { address: string }) => p.address.startsWith('深圳市南山区'))).toBe(true)
+  })
+
+  it('are none outside the seeded areas: nothing is made up', async () => {
+    expect(await near({ longitude: 121.4737, latitude: 31.2304 })).toEqual({ code: 1, msg: '', data: [] })
+  })
+
+  it.each([{}, { longitude: 'x', latitude: 22.5 }, { longitude: 114, latitude: 91 }, { longitude: '1e3', latitude: 22.5 }, { longitude: [114], latitude: 22.5 }])(
+    'refuses a position that is none: %j',
+    async (body) => {
+      expect(await near(body)).toMatchObject({ code: 0, msg: '位置无效' })
+    },
+  )
+})

@@ -106,15 +106,26 @@ describe('store page, product details and newcomer products', () => {
     expect(rest.flatMap((c: { product_info: unknown[] }) => c.product_info)).toHaveLength(all.product_info.length)
     for (const c of rest) for (const p of c.product_info) expect(p.product_category_id).toBe(c.id)
     expect(r.data).toMatchObject({ store_log: expect.stringMatching(/^\/uploads\//), delivery_charge: '3.00', minimum_price: '20.00' })
+    // Where the store is and how far it delivers, for the checkout's range notice.
+    expect(r.data).toMatchObject({ longitude: expect.closeTo(114.054, 6), latitude: expect.closeTo(22.552, 6), delivery_range: 10 })
     expect(await call('/api/store/index/store', { store_id: 'x' })).toMatchObject({ code: 0, msg: '店铺不存在' })
   })
 
   it('gives product details with pictures, HTML, cart quantity and the store’s fee and minimum', async () => {
     const id = idOf('products', '农家小炒肉')
     const r = await call('/api/store/index/productDetail', { id, type: 1, store_id: idOf('stores', '湘味小厨') })
-    expect(r.data).toMatchObject({ id, num: 1, price: '28.00', delivery_charge: '3.00', minimum_price: '20.00' })
+    expect(r.data).toMatchObject({ id, num: 1, price: '28.00', delivery_charge: '3.00', minimum_price: '20.00', delivery_range: 10 })
+    expect([r.data.longitude, r.data.latitude].map((n: number) => n.toFixed(3))).toEqual(['114.054', '22.552'])
     expect(r.data.detail_images).toHaveLength(2)
     expect(r.data.desc_content).toContain('<p>')
+  })
+
+  it('describes every demo product by itself: its own name, its own words, none shared with another', () => {
+    const rows = db().prepare('SELECT name, desc_content FROM products').all() as { name: string; desc_content: string }[]
+    expect(rows.length).toBeGreaterThan(30)
+    const words = rows.map((r) => /<\/strong><\/p><p>([^<]+)<\/p>/.exec(r.desc_content)?.[1] ?? '')
+    expect(rows.filter((r, i) => !r.desc_content.includes(r.name) || words[i] === '').map((r) => r.name)).toEqual([])
+    expect(new Set(words).size).toBe(rows.length)
   })
 
   it('answers the banner with the nearest newcomer product and the zone with all of them', async () => {
@@ -166,7 +177,8 @@ describe('carts', () => {
     await call('/api/store/index/updateCart', { store_id: store(), id: sauce(), type: 1, num: 1 })
     await call('/api/store/index/updateCart', { store_id: store(), id: sauce(), type: 1, num: 4 }, member)
     const groups = (await call('/api/store/cart/userCart', {})).data
-    expect(groups[0]).toMatchObject({ store_id: store(), delivery_charge: '6.00', minimum_price: '50.00' })
+    expect(groups[0]).toMatchObject({ store_id: store(), delivery_charge: '6.00', minimum_price: '50.00', delivery_range: 10 })
+    expect(typeof groups[0].longitude === 'number' && typeof groups[0].latitude === 'number').toBe(true)
     expect(groups[0].product).toEqual([expect.objectContaining({ id: sauce(), num: 1, price: '3.00', stock: 200 })])
     expect(new Set(groups.map((g: { store_id: number }) => g.store_id)).size).toBe(groups.length)
 

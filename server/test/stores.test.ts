@@ -63,6 +63,17 @@ describe('partner dashboard', () => {
     expect(d.list.find((r: any) => r.username === '陈小满')).toMatchObject({ count: 3, share: d.total_share })
   })
 
+  it('the demo stores\' cards and bills agree: orders without any bill only for none, bills within the card\'s totals', async () => {
+    const cards = (await api('/api/business/store/storeData')).data.onstores
+    for (const c of cards) {
+      const bills = (await api('/api/user.bill/index', { id: c.on_store_id })).data as { count: number; income: string }[]
+      const billed = bills.reduce((n, b) => n + b.count, 0)
+      const income = bills.reduce((n, b) => n + cents(b.income), 0)
+      expect([c.on_store_name, c.count === 0, bills.length === 0]).toEqual([c.on_store_name, bills.length === 0, c.count === 0])
+      expect(billed <= c.count && income <= cents(c.price)).toBe(true)
+    }
+  })
+
   it('a partner without stores gets zeros and empty cards', () => {
     const { id } = db().prepare("SELECT id FROM users WHERE mobile = '13900139004'").get() as { id: number }
     const d = storeData(db(), id)

@@ -78,12 +78,15 @@ describe('API client', () => {
   })
 
   it('the operations without indicator never show or hide it, also beside one with it', async () => {
-    // Beside the shop's three and the logout, the IM kit's reads that follow live messages stay quiet too.
+    // Beside the shop's three, the 私域 tab's two (it draws its own loader) and the logout, the IM
+    // kit's reads that follow live messages stay quiet too.
     const quiet = OPERATIONS.filter((o) => !o.loading).map((o) => o.name)
-    expect(quiet.sort()).toEqual(['getCart', 'getShopMessage', 'getUpdataCart', 'imConversations', 'imGroupMembers', 'imRatings', 'imRead', 'logout'])
+    expect(quiet.sort()).toEqual([
+      'getCart', 'getShopMessage', 'getStoreIndex', 'getUpdataCart', 'imConversations', 'imGroupMembers', 'imRatings', 'imRead', 'logout', 'storeCategory',
+    ])
     const { app, fake } = createTestApp()
-    const held = fake.hold('getStoreIndex')
-    const loud = app.api.getStoreIndex()
+    const held = fake.hold('getNewProudct')
+    const loud = app.api.getNewProudct()
     await Promise.all([app.api.getShopMessage(), app.api.getCart(), app.api.getUpdataCart()])
     expect(loadingEvents(fake.ui_log)).toEqual(['loading'])
     held[0].answer({ code: 1 })

@@ -20,9 +20,10 @@ const TABLE = [
   ['hotline', '/api/service/hotline/version'],
   ['serviceList', '/api/service/hotline/serviceList'],
   ['getShelves', '/api/store/manage/upStatus'],
-  ['storeCategory', '/api/store/manage/storeCategory'],
+  // The 私域 tab draws its own loader in place of its list: the indicator would be a second one.
+  ['storeCategory', '/api/store/manage/storeCategory', false],
   ['storeList', '/api/store/manage/store'],
-  ['getStoreIndex', '/api/store/index/index'],
+  ['getStoreIndex', '/api/store/index/index', false],
   ['getShopMessage', '/api/store/index/store', false],
   ['getCart', '/api/store/index/cart', false],
   ['getUpdataCart', '/api/store/index/updateCart', false],

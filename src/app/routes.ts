@@ -184,11 +184,11 @@ const TABLE: readonly Row[] = [
   ['OrderList', 'subpkg2/orderstatus', 'subpkg2', { title: '订单状态' }],
   ['OrderDetails', 'subpkg2/Orderdetails', 'subpkg2', { title: '订单详情' }],
   ['PurchaseOrders', 'subpkg2/purchaseorders', 'subpkg2', { title: '下单', inert: true }],
-  ['Conversations', 'TUIKit/components/TUIConversation/index', 'TUIKit', { title: '客服会话' }],
-  ['Chat', 'TUIKit/components/TUIChat/index', 'TUIKit', { title: '腾讯云 IM' }],
+  ['Conversations', 'TUIKit/components/TUIConversation/index', 'TUIKit', { title: '消息' }],
+  ['Chat', 'TUIKit/components/TUIChat/index', 'TUIKit', { title: '在线客服' }],
   ['VideoPlayer', 'TUIKit/components/TUIChat/video-play', 'TUIKit', { title: '', defaultTitle: true }],
-  ['Contacts', 'TUIKit/components/TUIContact/index', 'TUIKit', { title: '腾讯云 IM' }],
-  ['Groups', 'TUIKit/components/TUIGroup/index', 'TUIKit', { title: '腾讯云 IM' }],
+  ['Contacts', 'TUIKit/components/TUIContact/index', 'TUIKit', { title: '联系人' }],
+  ['Groups', 'TUIKit/components/TUIGroup/index', 'TUIKit', { title: '群聊' }],
 ]
 
 export const ROUTES: readonly RouteDef[] = TABLE.map(([name, path, group, flags]) => ({ name, path, group, ...flags }))

@@ -145,6 +145,38 @@ describe('live frames', () => {
   })
 })
 
+describe('as the IM kit sees it', () => {
+  it('a message seen live counts as read in the kit’s list too; one that came while the screen was behind, once it shows', async () => {
+    const t = await setup()
+    t.fake.on('imRead', { code: 1, msg: '', data: null })
+    t.socket.frame({ type: 'message', message: { content: '已处理', type: '1' } })
+    expect(t.fake.requestsOf('imRead').map((r) => r.data)).toEqual([{ conversation_id: 'service' }])
+    t.app.nav.background()
+    t.socket.frame({ type: 'message', message: { content: '还在吗', type: '1' } })
+    expect(t.fake.requestsOf('imRead')).toHaveLength(1)
+    t.app.nav.foreground()
+    await flush()
+    expect(t.fake.requestsOf('imRead')).toHaveLength(2)
+  })
+
+  it('shows message times as the kit’s chat does: above a message when five minutes passed since the one before', async () => {
+    vi.setSystemTime(new Date(2026, 0, 2, 12, 0, 0))
+    const at = (hm: string) => `2026-01-02 ${hm}:00`
+    const history = {
+      ...HISTORY,
+      message: [
+        { content: '你好', sent_by: '1', type: '1', createtime: at('10:00') },
+        { content: '在吗', sent_by: '2', type: '1', createtime: at('10:03') },
+        { content: '在的', sent_by: '1', type: '1', createtime: at('10:09') },
+        { content: '旧消息', sent_by: '1', type: '1' },
+      ],
+    }
+    const t = await setup({ code: 1, msg: '', data: history })
+    t.socket.frame({ type: 'message', message: { content: '新消息', type: '1' } })
+    expect(t.m.timeLabels).toEqual(['10:00', '', '10:09', '', '12:00'])
+  })
+})
+
 describe('sending text', () => {
   it.each(['', '   ', ' \t\n　'])('an input of only blanks (%j) toasts and sends nothing', async (text) => {
     const t = await setup()

@@ -3,8 +3,8 @@ import { Loader } from '@/app/loader'
 import { TaskNotifier } from '@/api/notifier'
 import { MediaUploader, showPath } from '@/api/upload'
 import { fieldText } from '@/api/answers'
-import { merchantHistory, serviceAnswer, sendToService, type ChatMessage, type MerchantHistory } from './requests/merchant'
-
+import { timeLabels } from './messageTimes'
+import { markServiceRead, merchantHistory, serviceAnswer, sendToService, type ChatMessage, type MerchantHistory } from './requests/merchant'
 
 export const EMPTY_TEXT = '不能发送空消息'
 export const SENDING_TEXT = '发送中'
@@ -30,8 +30,16 @@ export default class MerchantMessagesScreen extends Screen {
     onMessage: (m) => {
       this.messages.push(serviceAnswer(m))
       this.scrollToBottom()
+      // Seen here, so not unread in the kit's conversation list either; one that came while
+      // the screen was behind another is read when it shows again.
+      if (this.shown) this.markRead()
+      else this.unseen = true
     },
   })
+  /** The screen is in front. */
+  private shown = false
+  /** A message came while the screen was not in front. */
+  private unseen = false
   private timers: ReturnType<typeof setTimeout>[] = []
   history = new Loader<MerchantHistory | null>(() => merchantHistory(this.app.api), null)
 
@@ -44,6 +52,16 @@ export default class MerchantMessagesScreen extends Screen {
     return this.messages.length === 0
   }
 
+  /** The time above each message, as the kit's chat shows it: where a while passed since the one before. */
+  get timeLabels(): string[] {
+    return timeLabels(this.messages.map((m) => m.time))
+  }
+
+  private markRead(): void {
+    this.unseen = false
+    markServiceRead(this.app.api).catch(() => {})
+  }
+
   onLoad(): void {
     // Connected once per visit: frames are handled by this one connection however often the screen shows.
     this.notifier.connect()
@@ -51,11 +69,14 @@ export default class MerchantMessagesScreen extends Screen {
   }
 
   onShow(): void {
+    this.shown = true
+    if (this.unseen) this.markRead()
     void this.uploader.fetchToken()
     this.later(() => this.scrollToBottom(), SHOW_SCROLL_DELAY)
   }
 
   onHide(): void {
+    this.shown = false
     this.clearTimers()
   }
 
@@ -97,7 +118,7 @@ export default class MerchantMessagesScreen extends Screen {
       this.app.platform.ui.toast({ title: EMPTY_TEXT, icon: 'none', duration: 1500 })
       return
     }
-    this.messages.push({ content, fromService: false, picture: false })
+    this.messages.push({ content, fromService: false, picture: false, time: Date.now() })
     // Emptied at once: a second tap must not send the same text again, and what is typed meanwhile stays.
     this.text = ''
     this.scrollToBottom()
@@ -117,7 +138,7 @@ export default class MerchantMessagesScreen extends Screen {
     try {
       const r = await this.uploader.upload(files[0])
       const content = r.fullurl || showPath(this.app.settings.imageHost, r.url)
-      this.messages.push({ content, fromService: false, picture: true })
+      this.messages.push({ content, fromService: false, picture: true, time: Date.now() })
       this.scrollToBottom()
       await sendToService(this.app.api, content, true)
     } catch {

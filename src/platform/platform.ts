@@ -10,6 +10,11 @@ export interface ToastOptions {
   icon?: ToastIcon
   duration?: number
   mask?: boolean
+  /**
+   * The form field a refusal is about (its `data-field` name): the field is marked invalid
+   * (`aria-invalid`) with the text until it is changed.
+   */
+  field?: string
 }
 export interface LoadingOptions {
   title: string
@@ -157,8 +162,11 @@ export interface Place {
 export interface LocationService {
   /** Rejects when the position is refused or unavailable. */
   getPosition(): Promise<Position>
-  /** A place picked on a map, in WGS-84; null when the user leaves the picker without a choice. */
-  choosePlace(): Promise<Place | null>
+  /**
+   * A place picked on a map, in WGS-84; null when the user leaves the picker without a choice.
+   * The map opens around `near` (WGS-84) when given, else around the current position.
+   */
+  choosePlace(near?: { longitude: number; latitude: number }): Promise<Place | null>
   /** Shows a place on the platform's map to navigate there. */
   openMap(place: Place): Promise<void>
 }

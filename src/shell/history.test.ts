@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { nextTick, shallowReactive } from 'vue'
 import type { Navigator } from '@/app/navigator'
-import { installHistory } from './history'
+import { escapeGoesBack, installHistory } from './history'
 
 /** A browser history: entries with states, a cursor, and popstate after each go(). */
 function fakeWindow() {
@@ -112,5 +112,51 @@ describe('browser history', () => {
     expect(nav.systemBack).not.toHaveBeenCalled()
     expect(nav.stack.length).toBe(2)
     expect(w.depth).toBe(2)
+  })
+})
+
+describe('the system back action', () => {
+  it('closes what lies on top first, in the closers\' order, and only then lets the navigator act', async () => {
+    const w = fakeWindow()
+    const nav = fakeNav()
+    const open = { platform: 1, popups: 2 }
+    const closer = (k: keyof typeof open) => ({
+      dismissTop: vi.fn(() => {
+        if (open[k] === 0) return false
+        open[k]--
+        return true
+      }),
+    })
+    const platform = closer('platform')
+    const popups = closer('popups')
+    const history = installHistory(nav as unknown as Navigator, [platform, popups], w.win)
+    nav.stack.push({ id: 1 }, { id: 2 })
+    await settle()
+    const seen: string[] = []
+    for (let i = 0; i < 4; i++) {
+      const before = { ...open, pages: nav.stack.length }
+      await history.userBack()
+      await settle()
+      seen.push(
+        before.platform > open.platform ? 'platform' : before.popups > open.popups ? 'popup' : before.pages > nav.stack.length ? 'page' : 'nothing',
+      )
+    }
+    expect(seen).toEqual(['platform', 'popup', 'popup', 'page'])
+    expect(nav.systemBack).toHaveBeenCalledTimes(1)
+    // The platform is asked first every time; the popups only when it had nothing.
+    expect(platform.dismissTop).toHaveBeenCalledTimes(4)
+    expect(popups.dismissTop).toHaveBeenCalledTimes(3)
+  })
+
+  it('is Escape on the keyboard, unless a control took the key or it ends a composition', () => {
+    let onKey: ((ev: Partial<KeyboardEvent>) => void) | null = null
+    const userBack = vi.fn(async () => {})
+    escapeGoesBack(userBack, { addEventListener: (_: string, cb: (ev: Partial<KeyboardEvent>) => void) => void (onKey = cb) } as never)
+    const press = (ev: Partial<KeyboardEvent>) => onKey!({ isComposing: false, defaultPrevented: false, ...ev })
+    press({ key: 'Escape' })
+    press({ key: 'Enter' })
+    press({ key: 'Escape', isComposing: true })
+    press({ key: 'Escape', defaultPrevented: true })
+    expect(userBack).toHaveBeenCalledTimes(1)
   })
 })

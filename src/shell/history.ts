@@ -2,20 +2,24 @@ import { watch } from 'vue'
 import type { Navigator } from '@/app/navigator'
 
 export interface BackHandler {
-  /** Closes a dialog, sheet or viewer of the platform; true when it did. */
+  /** Closes a dialog, sheet, popup or viewer; true when it did. */
   dismissTop(): boolean
 }
 
 type Win = Pick<Window, 'history' | 'addEventListener'>
 
 /**
- * Maps the browser's back button to the system back action. Our history entries mirror the page
- * stack (one per page above a base entry), so a browser back lands on the entry below and we act:
- * close a dialog, or let the navigator decide. Whatever stays on screen gets its entry back, so the
+ * Maps the browser's back button to the system back action, which closes what lies on top first:
+ * `closers` in order (the platform's dialog, sheet, prompt or image viewer; then the newest popup
+ * of a screen). Only when none had anything open does the navigator act (the screen's
+ * `onBackPress`, the page below, or leaving the app on a tab screen). Our history entries mirror
+ * the page stack (one per page above a base entry), so a browser back lands on the entry below and
+ * we act: close a popup, or let the navigator decide. Whatever stays on screen gets its entry back, so the
  * browser never leaves the app from a tab screen. Navigation by the app itself moves the history
  * along without counting as a back action.
  */
-export function installHistory(nav: Navigator, platform: BackHandler, win: Win = window): { userBack(): Promise<void> } {
+export function installHistory(nav: Navigator, closers: BackHandler | BackHandler[], win: Win = window): { userBack(): Promise<void> } {
+  const inOrder = Array.isArray(closers) ? closers : [closers]
   // Entries left by an earlier run of the page (before a reload) count as the base.
   const run = Math.random().toString(36).slice(2)
   let depth = 0
@@ -43,7 +47,7 @@ export function installHistory(nav: Navigator, platform: BackHandler, win: Win =
   )
 
   const userBack = async () => {
-    if (!platform.dismissTop()) nav.systemBack()
+    if (!inOrder.some((c) => c.dismissTop())) nav.systemBack()
     await nav.idle()
     if (expecting === null) reconcile()
   }
@@ -64,4 +68,16 @@ export function installHistory(nav: Navigator, platform: BackHandler, win: Win =
   })
 
   return { userBack }
+}
+
+/**
+ * Escape is the keyboard's system back: it closes the top popup first, and only then goes back.
+ * A key a control has already handled (`preventDefault`), or one that ends an input method's
+ * composition, is not a back action.
+ */
+export function escapeGoesBack(userBack: () => Promise<void>, win: Pick<Window, 'addEventListener'> = window): void {
+  win.addEventListener('keydown', ((ev: KeyboardEvent) => {
+    if (ev.key !== 'Escape' || ev.isComposing || ev.defaultPrevented) return
+    void userBack()
+  }) as EventListener)
 }

@@ -54,7 +54,7 @@ describe('cart page view', () => {
     expect(checked()).toEqual(['true', 'false'])
     await tapElement(inPopup('submit'))
     expect(shop.paid).toEqual([expect.objectContaining({ pay_type: '3', total_price: '30.00', address_id: DEFAULT_ADDRESS.id, product: [expect.objectContaining({ id: 11, num: 2 })] })])
-    expect(fake.toasts.at(-1)?.title).toBe('支付成功')
+    expect(fake.modals.at(-1)).toMatchObject({ title: '支付成功', confirmText: '查看订单' })
   })
 
   it('shows what is missing below the minimum, and the button again once it is reached', async () => {

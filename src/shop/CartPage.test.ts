@@ -62,8 +62,8 @@ describe('cart page and its panels', () => {
     p.switchMode()
     await p.remove()
     expect(fake.toasts.map(({ title, icon, duration }) => [title, icon, duration])).toEqual([
-      ['请选择购买商品', 'success', 1500],
-      ['请选择删除商品', 'success', 1500],
+      ['请选择购买商品', 'none', 1500],
+      ['请选择删除商品', 'none', 1500],
     ])
     expect([p.checkout.open, fake.requestsOf('getuserCartDel')]).toEqual([false, []])
   })

@@ -36,6 +36,7 @@ export default class ProductDetailsScreen extends Screen {
       deliveryFee: () => this.product?.deliveryFee ?? null,
       storeId: () => this.storeId,
       userId: () => this.userid,
+      place: () => this.product?.place ?? null,
       paid: () => void this.loadProduct(),
     },
     this.address,

@@ -187,6 +187,48 @@ describe('private-domain home: tabs, search and the list area', () => {
     expect(names(m)).toEqual(['奶茶站'])
   })
 
+  it('one loader: no indicator beside the screen\'s own; a tab shows the loader, not another tab\'s stores or "暂无店铺数据", until its answer', async () => {
+    const t = setup()
+    const categories = t.fake.hold('storeCategory')
+    const lists = t.fake.hold('getStoreIndex')
+    const m = await t.open()
+    expect([m.loading, t.fake.loadingShown, t.fake.requestsOf('hotline')]).toEqual([true, false, []])
+    categories[0].answer({ code: 1, msg: '', data: CATEGORIES })
+    await flush()
+    expect([m.loading, t.fake.loadingShown]).toEqual([true, false])
+    lists[0].answer({ code: 1, msg: '', data: FOOD })
+    await flush()
+    // The switch is read once the list is in.
+    expect([m.loading, t.fake.requestsOf('hotline').length]).toEqual([false, 1])
+    t.fake.ui_log.length = 0
+    void m.chooseTab(1)
+    lists[1].answer({ code: 1, msg: '', data: DRINKS })
+    await flush()
+    void m.chooseTab(0)
+    expect([m.loading, names(m), m.emptyText]).toEqual([true, [], ''])
+    lists[2].fail()
+    await flush()
+    // No answer: unknown, not empty; the retry asks again.
+    expect([m.loading, m.failed, m.emptyText]).toEqual([false, true, ''])
+    void m.retry()
+    expect([m.loading, m.failed]).toEqual([true, false])
+    lists[3].answer({ code: 1, msg: '', data: [] })
+    await flush()
+    expect([m.loading, m.failed, m.emptyText]).toEqual([false, false, '暂无店铺数据'])
+    expect(t.fake.ui_log.filter((e) => e.kind === 'loading')).toEqual([])
+  })
+
+  it('a store card carries its minimum order and delivery fee where the answer has them', async () => {
+    const t = setup()
+    t.fake.on('getStoreIndex', {
+      code: 1,
+      msg: '',
+      data: [{ ...store(1, '有起送'), minimum_price: '20', delivery_charge: '3.00' }, { ...store(2, '免配送'), minimum_price: '0.00', delivery_charge: 0 }, store(3, '不说')],
+    })
+    const m = await t.open()
+    expect(m.shownStores.map((s) => m.orderTerms(s))).toEqual([['起送￥20.00', '配送费￥3.00'], ['起送￥0.00', '免配送费'], []])
+  })
+
   it('a tab takes its answer whatever the code: a refusal empties it', async () => {
     const t = setup()
     const m = await t.open()
@@ -232,6 +274,29 @@ describe('private-domain home: position popup', () => {
     await m.pickAddress(i)
     expect([m.positionPopupOpen, m.placeText]).toEqual([false, name])
     expect(t.fake.requestsOf('getStoreIndex').at(-1)!.data).toMatchObject({ id: 1, longitude: lng, latitude: lat })
+  })
+
+  it('a new position refreshes the list shown: the chosen tab\'s, and the search over the default list', async () => {
+    const t = setup()
+    t.fake.on('getStoreIndex', (b) => ({
+      code: 1,
+      msg: '',
+      data: (Number(b.id) === 2 ? DRINKS : FOOD).map((x) => ({ ...x, distance: String(b.longitude) === '113.94' ? '9.9' : '1.2' })),
+    }))
+    const m = await t.open()
+    await m.chooseTab(1)
+    await m.openPositionPopup()
+    await m.pickAddress(0)
+    expect(t.positions().slice(-2).sort()).toEqual([[1, '113.94', '22.54'], [2, '113.94', '22.54']])
+    expect(m.shownStores.map((x) => [x.name, x.distance])).toEqual([['奶茶站', '9.9']])
+    m.setSearch('茶')
+    expect(m.shownStores.map((x) => x.distance)).toEqual(['9.9', '9.9'])
+    // On the default list only the default list is asked for.
+    const u = setup()
+    const home = await u.open()
+    await home.openPositionPopup()
+    await home.pickAddress(0)
+    expect(u.positions().map(([id]) => id)).toEqual([1, 1])
   })
 
   it('"重新定位" asks 500 ms later with the popup left open; "新增收货地址" opens the form', async () => {

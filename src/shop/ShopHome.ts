@@ -1,6 +1,7 @@
 import { Screen } from '@/app/screen'
 import { Loader } from '@/app/loader'
-import { showRefusal } from '@/api/answers'
+import { fieldText, showRefusal } from '@/api/answers'
+import { cents, centsText } from '@/rules/money'
 import { PermissionPrompt } from '@/widgets/permission'
 import {
   commissionShown,
@@ -45,7 +46,6 @@ export default class ShopHomeScreen extends Screen {
   /** The chosen tab's stores. */
   tabList = new Loader<Store[]>(() => storesOfCategory(this.app.api, this.activeTab, this.position, this.userid), [])
   search = ''
-  searchResults: Store[] = []
   /** Numbers from the platform, texts when taken from a saved address's location. */
   longitude: number | string = HOME_LONGITUDE
   latitude: number | string = HOME_LATITUDE
@@ -84,20 +84,34 @@ export default class ShopHomeScreen extends Screen {
     return { longitude: this.longitude, latitude: this.latitude }
   }
 
-  /** Until the first list settles, and unless it failed: the loader in place of the list. */
+  /**
+   * The one loader of the screen, in place of the list: until the first list settles (unless it
+   * failed), and while a chosen tab's first answer is awaited.
+   */
   get loading(): boolean {
-    return !this.settled && !this.failed
+    if (!this.settled) return !this.failed
+    return this.showsTab && this.tabList.waiting
   }
 
-  /** The first list got no answer (its categories or its stores): the loader gives way to a retry. */
+  /** The chosen tab's list is what the list area shows. */
+  private get showsTab(): boolean {
+    return !this.onDefaultTab && this.search === ''
+  }
+
+  /**
+   * The list shown got no answer, so it is unknown rather than empty: the first list (its
+   * categories or its stores), or a chosen tab's first answer. The loader gives way to a retry.
+   */
   get failed(): boolean {
-    return !this.settled && (this.categoryList.failed || this.nearby.failed)
+    if (!this.settled) return this.categoryList.failed || this.nearby.failed
+    return this.showsTab && this.tabList.failed
   }
 
   onShow() {
     this.userid = this.app.session.get('userid')
-    void this.loadCategories()
-    void this.loadSwitch()
+    // The switch's read shows the request layer's indicator: it waits until the list is in, so
+    // that the screen's own loader is the only one on it.
+    void this.loadCategories().finally(() => this.loadSwitch())
     if (this.isIos) void this.locateWithAddress()
     else if (Number(this.app.session.get('navBack')) === 1) void this.prompt.openAuth('ACCESS_FINE_LOCATION')
   }
@@ -129,6 +143,14 @@ export default class ShopHomeScreen extends Screen {
     await this.locateWithAddress()
   }
 
+  /**
+   * A new position: the default list, and the chosen tab's list when a tab is chosen, are read
+   * around it, so no list keeps the distances of the old one.
+   */
+  private async positionChanged() {
+    await Promise.all([this.loadDefault(), this.onDefaultTab ? undefined : this.tabList.load()])
+  }
+
   private async currentPosition() {
     try {
       return await this.app.platform.location.getPosition()
@@ -139,12 +161,11 @@ export default class ShopHomeScreen extends Screen {
 
   async locateWithAddress() {
     const p = await this.currentPosition()
-    if (p) {
-      this.latitude = p.latitude
-      this.longitude = p.longitude
-      this.placeName = p.street + p.poiName
-    }
-    await this.loadDefault()
+    if (!p) return this.loadDefault()
+    this.latitude = p.latitude
+    this.longitude = p.longitude
+    this.placeName = p.street + p.poiName
+    await this.positionChanged()
   }
 
   private async locateSecondPass() {
@@ -152,7 +173,7 @@ export default class ShopHomeScreen extends Screen {
     if (p) {
       this.latitude = p.latitude
       this.longitude = p.longitude
-      await this.loadDefault()
+      await this.positionChanged()
       return
     }
     const shown = this.loadDefault()
@@ -175,6 +196,8 @@ export default class ShopHomeScreen extends Screen {
     const c = this.categories[i]
     if (!c) return
     this.activeTab = c.id
+    // Another tab's stores are not this one's: the loader shows until its own answer.
+    this.tabList.reset()
     await this.tabList.load()
   }
 
@@ -185,7 +208,11 @@ export default class ShopHomeScreen extends Screen {
   /** Filters the default list only; nothing is asked of the server. */
   setSearch(text: string) {
     this.search = text
-    if (text !== '') this.searchResults = this.defaultStores.filter((s) => s.name.includes(text))
+  }
+
+  /** The default list's stores whose name holds the search text, as the list now stands. */
+  get searchResults(): Store[] {
+    return this.search === '' ? [] : this.defaultStores.filter((s) => s.name.includes(this.search))
   }
 
   private get onDefaultTab(): boolean {
@@ -194,6 +221,10 @@ export default class ShopHomeScreen extends Screen {
 
   /** "重试": the first load again, from the categories. */
   async retry() {
+    if (this.settled) {
+      await this.tabList.load()
+      return
+    }
     // The list that got no answer is unknown again: the loader shows until it is asked anew.
     if (this.nearby.failed) this.nearby.reset()
     await this.loadCategories()
@@ -216,6 +247,14 @@ export default class ShopHomeScreen extends Screen {
   /** Pictures load lazily only in the default list. */
   get lazyPictures(): boolean {
     return this.onDefaultTab && this.search === ''
+  }
+
+  /** The card's order terms where the answer has them: "起送￥20.00", "配送费￥3.00" or "免配送费". */
+  orderTerms(s: Store): string[] {
+    const out: string[] = []
+    if (fieldText(s.minimumOrder) !== '') out.push('起送￥' + centsText(cents(s.minimumOrder)))
+    if (fieldText(s.deliveryFee) !== '') out.push(cents(s.deliveryFee) === 0 ? '免配送费' : '配送费￥' + centsText(cents(s.deliveryFee)))
+    return out
   }
 
   get placeText(): string {
@@ -304,7 +343,7 @@ export default class ShopHomeScreen extends Screen {
     this.longitude = lng
     this.latitude = lat
     this.positionPopupOpen = false
-    await this.loadDefault()
+    await this.positionChanged()
   }
 
   addAddress() {

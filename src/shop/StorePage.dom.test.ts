@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { createTestApp, flush } from '@/testing/testApp'
 import type StorePageScreen from './StorePage'
@@ -6,6 +6,10 @@ import StorePageView from './StorePage.vue'
 import { fakeShop, product, type FakeStore } from '@/testing/fakeShop'
 
 enableAutoUnmount(afterEach)
+afterEach(() => {
+  vi.useRealTimers()
+  document.body.innerHTML = ''
+})
 
 const STORE: FakeStore = {
   store_id: 5, store_name: '老街面馆', delivery_charge: '3', minimum_price: '20',
@@ -78,5 +82,26 @@ describe('store page view', () => {
     await flush()
     expect(w.find('[data-field="loadFailed"]').exists()).toBe(false)
     expect(w.find('[data-field="storeName"]').text()).toBe('老街面馆')
+  })
+
+  it('the picker\'s "确定" on a slot that passed while it stood open says so, and the picker stays', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2026, 11, 23, 10, 0))
+    const { w, shop, m, fake } = await mounted()
+    shop.setCart(5, 11, 2)
+    await m.loadStore()
+    await flush()
+    await tap(w.find('[data-field="settle"]'))
+    const inBody = (sel: string) => document.body.querySelector<HTMLElement>(sel)
+    inBody('[data-route="checkout"] [data-field="openTimePicker"]')!.click()
+    await flush()
+    const slot = [...document.body.querySelectorAll<HTMLElement>('[data-route="xx-calendar"] [data-field^="chooseSlot-"]')].find((b) => b.textContent?.trim() === '10:30')!
+    slot.click()
+    await flush()
+    vi.setSystemTime(new Date(2026, 11, 23, 10, 31))
+    inBody('[data-route="xx-calendar"] [data-field="confirm"]')!.click()
+    await flush()
+    expect(fake.lastToast).toMatchObject({ title: '预约时间已过，请重新选择', icon: 'none' })
+    expect([m.checkout.timePickerOpen, inBody('[data-route="checkout"] [data-field="timeLabel"]')!.textContent?.trim()]).toEqual([true, '立即送达'])
   })
 })

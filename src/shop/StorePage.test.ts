@@ -141,13 +141,14 @@ describe('store page', () => {
     const { m, shop } = await setup(store({ delivery_charge: null, minimum_price: '8.50' }))
     shop.setCart(5, 11, 1)
     await m.bar.reload()
-    expect([m.bar.reached, m.checkout.feeText, m.checkout.totalText]).toEqual([true, '0', '8.50'])
+    expect([m.bar.reached, m.checkout.feeText, m.checkout.totalText]).toEqual([true, '0.00', '8.50'])
   })
 
   it('"去结算" on an empty cart shows "请添加商品"; the popup stays shut', async () => {
     const { m, fake } = await setup(store({ minimum_price: null }))
     m.settle()
-    expect(fake.lastToast).toMatchObject({ title: '请添加商品', icon: 'success', duration: 2000 })
+    // A refusal: text only, never the success tick.
+    expect(fake.lastToast).toMatchObject({ title: '请添加商品', icon: 'none', duration: 2000 })
     expect(m.checkout.open).toBe(false)
   })
 
@@ -160,6 +161,33 @@ describe('store page', () => {
     await m.stepCartLine('plus', 0)
     expect(fake.requestsOf('getUpdataCart').map((r) => r.data)).toEqual([{ user_id: 42, store_id: '5', num: 2, id: 13, type: 1 }])
     expect([m.bar.lines[0].quantity, m.allProducts[2].quantity, fake.requestsOf('getShopMessage').length]).toEqual([2, 2, stores + 1])
+  })
+
+  it('coming back after a payment or a step on another screen, the steppers show the server\'s quantities as the bar does', async () => {
+    const { m, shop, app } = await setup()
+    for (const [id, n] of [[11, 1], [12, 1], [13, 2]] as const) {
+      shop.setCart(5, id, n)
+    }
+    await m.loadStore()
+    expect([m.allProducts.map((p) => p.quantity), m.bar.amount]).toEqual([[1, 1, 2], '9.00'])
+    // Paid elsewhere (the cart page, the product details): the cart is empty now.
+    for (const id of [11, 12, 13]) shop.setCart(5, id, 0)
+    await app.nav.open('CartPage')
+    await app.nav.back()
+    await app.nav.idle()
+    await flush()
+    expect([m.allProducts.map((p) => p.quantity), m.bar.shownAmount]).toEqual([[0, 0, 0], '0.00'])
+  })
+
+  it('the bar shows no figure and the popup no "暂无商品" before the cart has answered', async () => {
+    const t = createTestApp({ token: 'tok', userid: 42 })
+    fakeShop(t.fake, [store()])
+    const held = t.fake.hold('getCart')
+    const m = await t.open<StorePageScreen>('/subpkg2/Shopdetails?id=5')
+    expect([m.bar.shownAmount, m.bar.loaded]).toEqual(['', false])
+    for (const h of held) h.answer({ code: 1, msg: '', data: [] })
+    await flush()
+    expect([m.bar.shownAmount, m.bar.loaded]).toEqual(['0.00', true])
   })
 
   it('"清空购物车" empties the cart and reloads the cart and the store', async () => {

@@ -36,6 +36,7 @@ export default class StorePageScreen extends Screen {
   changing = false
   commissionOn = false
   statusBarHeight = 0
+  private shownBefore = false
 
   address = new AddressChoice(this.app)
   bar = new CartBar(this.app, {
@@ -52,6 +53,7 @@ export default class StorePageScreen extends Screen {
       deliveryFee: () => this.store?.deliveryFee ?? null,
       storeId: () => this.storeId,
       userId: () => this.userid,
+      place: () => this.store?.place ?? null,
       paid: () => void this.loadStore(),
     },
     this.address,
@@ -66,7 +68,11 @@ export default class StorePageScreen extends Screen {
   }
 
   async onShow() {
-    await Promise.all([this.bar.reload(), this.loadCommissionSwitch()])
+    // Coming back, the store is read again with the cart: a payment or a step on another screen
+    // changed the quantities its steppers show, and they must agree with the bar.
+    const again = this.shownBefore
+    this.shownBefore = true
+    await Promise.all([again ? this.loadStore() : this.bar.reload(), this.loadCommissionSwitch()])
   }
 
   private async loadCommissionSwitch() {

@@ -46,11 +46,18 @@ describe('store zone', () => {
     expect(m.isActive(CATEGORIES[0])).toBe(true)
   })
 
-  it('a category with no stores shows 暂无店铺数据', async () => {
+  it('a category with no stores shows 暂无店铺数据, but only once an answer said so', async () => {
     const t = setup()
+    const held = t.fake.hold('storeList')
     const m = await t.open()
-    await m.chooseCategory(1)
-    expect([m.empty, m.isActive(CATEGORIES[1])]).toEqual([true, true])
+    expect([m.empty, held.length]).toEqual([false, 2])
+    for (const h of held) h.answer({ code: 1, msg: '', data: [] })
+    await flush()
+    expect(m.empty).toBe(true)
+    const u = setup()
+    const z = await u.open()
+    await z.chooseCategory(1)
+    expect([z.empty, z.isActive(CATEGORIES[1])]).toEqual([true, true])
   })
 
   it('"一键下架" sends status 4 and nothing else, then shows both kinds again', async () => {

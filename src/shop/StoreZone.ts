@@ -117,8 +117,10 @@ export default class StoreZoneScreen extends Screen {
     return s.listed ? '下架' : '上架'
   }
 
+  /** "暂无店铺数据" once an answer said so (no category at all, or no row), never before. */
   get empty(): boolean {
-    return this.rows.length === 0
+    const none = this.rowList.loaded || (this.categoryList.loaded && this.categories.length === 0)
+    return none && this.rows.length === 0
   }
 
   picture(path: string): string {

@@ -67,7 +67,7 @@ export interface HeldRequest extends RecordedRequest {
 }
 
 export type UiEvent =
-  | { kind: 'toast'; title: string; icon: string; duration: number; mask: boolean }
+  | { kind: 'toast'; title: string; icon: string; duration: number; mask: boolean; field?: string }
   | { kind: 'hideToast' }
   | { kind: 'loading'; title: string; mask: boolean }
   | { kind: 'hideLoading' }
@@ -179,6 +179,8 @@ export class FakePlatform implements Platform {
   clientId: string | null = 'cid-test'
   position: Position | Error = { latitude: 31.2304, longitude: 121.4737, address: '上海市黄浦区人民广场', street: '人民大道', poiName: '人民广场' }
   place: Place | null = null
+  /** Where each map place picker was asked to open (WGS-84), null where no position was given. */
+  placesAsked: ({ longitude: number; latitude: number } | null)[] = []
   /** Places shown on the map to navigate to. */
   mapsOpened: Place[] = []
   payResult: 'ok' | 'cancel' = 'ok'
@@ -269,7 +271,15 @@ export class FakePlatform implements Platform {
 
   ui = {
     toast: (o: ToastOptions) =>
-      this.ui_log.push({ kind: 'toast', title: o.title, icon: o.icon ?? 'success', duration: o.duration ?? 1500, mask: !!o.mask }),
+      this.ui_log.push({
+        kind: 'toast',
+        title: o.title,
+        icon: o.icon ?? 'success',
+        duration: o.duration ?? 1500,
+        mask: !!o.mask,
+        // Only a refusal that names its field carries one, so toasts without stay as they were.
+        ...(o.field ? { field: o.field } : {}),
+      }),
     hideToast: () => this.ui_log.push({ kind: 'hideToast' }),
     showLoading: (o: LoadingOptions) => {
       this.loadingShown = true
@@ -381,7 +391,10 @@ export class FakePlatform implements Platform {
       if (this.position instanceof Error) throw this.position
       return this.position
     },
-    choosePlace: async () => this.place,
+    choosePlace: async (near?: { longitude: number; latitude: number }) => {
+      this.placesAsked.push(near ?? null)
+      return this.place
+    },
     openMap: async (p: Place) => void this.mapsOpened.push(p),
   }
 

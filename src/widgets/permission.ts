@@ -69,13 +69,16 @@ export async function pickWithSource(
   return false
 }
 
-/** The phone sheet "呼叫"/"取消" before a call on Android; iOS calls at once. */
-export async function callWithPrompt(app: AppContext, prompt: PermissionPrompt, phone: string): Promise<boolean> {
+/**
+ * The phone sheet "呼叫"/"取消" before a call on Android ("呼叫 <number>" with `showNumber`, where a
+ * screen offers several numbers and the sheet says which one is called); iOS calls at once.
+ */
+export async function callWithPrompt(app: AppContext, prompt: PermissionPrompt, phone: string, o: { showNumber?: boolean } = {}): Promise<boolean> {
   if (app.platform.device.system() === 'ios') {
     await app.platform.device.makePhoneCall(phone).catch(() => {})
     return true
   }
-  const i = await app.platform.ui.actionSheet(PHONE_SHEET)
+  const i = await app.platform.ui.actionSheet(o.showNumber ? [`${PHONE_SHEET[0]} ${phone}`, PHONE_SHEET[1]] : PHONE_SHEET)
   if (i !== 0) return false
   return prompt.openAuth('CALL_PHONE')
 }

@@ -4,6 +4,8 @@ import type { DB } from '../db.ts'
 import { now } from '../db.ts'
 import type { Result } from '../result.ts'
 import { done, refuse } from '../result.ts'
+import type { Position } from '../geo.ts'
+import { distanceKm } from '../geo.ts'
 
 // The user's delivery addresses. One of them is the default (the first one added becomes it);
 // the shop screens preselect it and the home searches stores around its position.
@@ -149,3 +151,31 @@ export function setDefault(db: DB, userId: number, id: number | null): SaveResul
   return done({ id: a.id })
 }
 
+
+// ---------------------------------------------------------------- places of the map stand-in
+
+/** How far around a position the picker offers places, and how many at most. */
+export const PLACES_RADIUS_KM = 3
+export const MAX_PLACES = 20
+
+export interface Place extends Position {
+  name: string
+  street: string
+  address: string
+}
+
+/** The known places within PLACES_RADIUS_KM of a GCJ-02 position, the nearest first; none outside the seeded areas. */
+export function placesNear(db: DB, at: Position): Place[] {
+  // A box around the position finds the candidates by index; the distance decides.
+  const dLat = PLACES_RADIUS_KM / 111
+  const dLng = PLACES_RADIUS_KM / (111 * Math.max(0.01, Math.cos((at.latitude * Math.PI) / 180)))
+  const rows = db
+    .prepare('SELECT name, street, address, longitude, latitude FROM places WHERE latitude BETWEEN ? AND ? AND longitude BETWEEN ? AND ?')
+    .all(at.latitude - dLat, at.latitude + dLat, at.longitude - dLng, at.longitude + dLng) as Place[]
+  return rows
+    .map((p) => ({ p, km: distanceKm(at, p) }))
+    .filter((x) => x.km <= PLACES_RADIUS_KM)
+    .sort((a, b) => a.km - b.km)
+    .slice(0, MAX_PLACES)
+    .map((x) => x.p)
+}

@@ -5,6 +5,7 @@ import { text } from '../context.ts'
 import { parseWall } from '../zone.ts'
 import type { Result } from '../result.ts'
 import { done, refuse } from '../result.ts'
+import { wholeGrams } from '../../../src/rules/weight.ts'
 
 // A merchant's kitchen: production orders with the raw materials to take out of stock and the
 // products to make. A merchant is a user who owns a store.
@@ -19,9 +20,8 @@ export const ALREADY_DONE = '该生产单已完成'
 export const CLOSED = '该订单已取消，无需生产'
 export const COMPLETED = '已确认生产完成'
 
-/** At most this many rows in one take-out, and this much of one raw item (100 kg). */
+/** At most this many rows in one take-out. */
 export const MAX_ROWS = 50
-const MAX_GRAMS = 100_000
 
 export function isMerchant(db: DB, userId: number): boolean {
   return db.prepare('SELECT 1 FROM stores WHERE owner_user_id = ? LIMIT 1').get(userId) !== undefined
@@ -158,12 +158,9 @@ export function listProduction(db: DB, merchantId: number) {
   })
 }
 
-/** A weight as whole grams from text or number; null for anything else or out of range. */
+/** A weight as whole grams from text or number; null for anything else or out of range. The app's form checks with the same rule. */
 export function grams(v: unknown): number | null {
-  const s = typeof v === 'number' ? String(v) : text(v, 20)
-  if (!/^\d+(\.0+)?$/.test(s)) return null
-  const n = Number(s)
-  return n > 0 && n <= MAX_GRAMS ? n : null
+  return wholeGrams(typeof v === 'number' ? v : text(v, 20))
 }
 
 /** A row to take out as sent: the raw item, and the grams as `grams` reads them. */

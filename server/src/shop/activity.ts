@@ -4,7 +4,8 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import type { DB } from '../db.ts'
 import { now } from '../db.ts'
-import { PALETTE, banner, escapeXml, tile } from '../demo.ts'
+import { PALETTE, banner, tile } from '../demo.ts'
+import { productDescription } from './descriptions.ts'
 import type { SeedOptions } from '../context.ts'
 
 // More stores around the default position (114.05, 22.55), further out than the core ones, and
@@ -120,7 +121,7 @@ export function seedShopActivity(db: DB, opts: SeedOptions): void {
         writePicture(opts.uploadsDir, `${base}-d2.svg`, banner(s.name, colorFor(i + j + 1))),
       ]
       insProduct.run(storeId, cats.get(p.cat)!, p.name, picture, p.price, p.original, p.salary, p.month, p.stock, details.join(','),
-        `<p><strong>${escapeXml(p.name)}</strong></p><p>${escapeXml(s.desc)}</p><ul><li>规格：1 份</li><li>配送：约 ${s.minutes} 分钟送达</li></ul>`,
+        productDescription(p.name, s.minutes),
         p.isNew ? 1 : 0)
     })
   })

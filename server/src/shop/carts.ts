@@ -3,7 +3,7 @@ import type { DB } from '../db.ts'
 import { idList, now } from '../db.ts'
 import { centsText } from '../../../src/rules/money.ts'
 import type { ProductRow, StoreRow } from './records.ts'
-import { MSG, storeById } from './records.ts'
+import { MSG, storeById, storePlace } from './records.ts'
 import type { Result } from '../result.ts'
 import { done, refuse } from '../result.ts'
 
@@ -106,8 +106,8 @@ export function userCart(db: DB, userId: number) {
   const stores = new Map(
     (
       db
-        .prepare('SELECT id, store_name, store_logo, delivery_charge_cents, minimum_price_cents FROM stores WHERE id IN (SELECT value FROM json_each(?))')
-        .all(ids) as Pick<StoreRow, 'id' | 'store_name' | 'store_logo' | 'delivery_charge_cents' | 'minimum_price_cents'>[]
+        .prepare('SELECT id, store_name, store_logo, delivery_charge_cents, minimum_price_cents, longitude, latitude FROM stores WHERE id IN (SELECT value FROM json_each(?))')
+        .all(ids) as Pick<StoreRow, 'id' | 'store_name' | 'store_logo' | 'delivery_charge_cents' | 'minimum_price_cents' | 'longitude' | 'latitude'>[]
     ).map((s) => [s.id, s]),
   )
   return order.map((store_id) => {
@@ -118,6 +118,7 @@ export function userCart(db: DB, userId: number) {
       store_logo: s.store_logo,
       delivery_charge: centsText(s.delivery_charge_cents),
       minimum_price: centsText(s.minimum_price_cents),
+      ...storePlace(s),
       product: lines.filter((r) => r.store_id === store_id).map(cartItem),
     }
   })

@@ -11,6 +11,8 @@ export const UNLISTED = 2
 /** Products shown on a store's card in the home list. */
 export const CARD_PRODUCTS = 4
 export const MAX_REMARK = 200
+/** How far a store delivers, in km; the checkout names an address beyond it. */
+export const DELIVERY_RANGE_KM = 10
 
 export const MSG = {
   badPosition: '位置信息无效，请重新定位',
@@ -93,6 +95,11 @@ export function productRecord(p: CardRow, num: number) {
   }
 }
 export type ProductRecord = ReturnType<typeof productRecord>
+
+/** Where a store is and how far it delivers: the checkout tells an address beyond its range. */
+export function storePlace(s: Pick<StoreRow, 'longitude' | 'latitude'>) {
+  return { longitude: s.longitude, latitude: s.latitude, delivery_range: DELIVERY_RANGE_KM }
+}
 
 export function storeById(db: DB, id: number | null): StoreRow | undefined {
   return id === null ? undefined : (db.prepare('SELECT * FROM stores WHERE id = ?').get(id) as StoreRow | undefined)

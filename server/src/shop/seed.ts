@@ -4,7 +4,8 @@ import { fileURLToPath } from 'node:url'
 import type { SeedOptions } from '../context.ts'
 import type { DB } from '../db.ts'
 import { now } from '../db.ts'
-import { PALETTE, banner, escapeXml, picture, seededUser, tile } from '../demo.ts'
+import { PALETTE, banner, picture, seededUser, tile } from '../demo.ts'
+import { productDescription } from './descriptions.ts'
 
 const ASSETS = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'assets')
 
@@ -133,7 +134,7 @@ export function seedShop(db: DB, opts: SeedOptions): void {
       const base = `/uploads/seed/product-${i + 1}-${j + 1}`
       insProduct.run(storeId, cats.get(p.cat)!, p.name, `${base}.svg`, p.price, p.original, p.salary, p.month, p.stock,
         `${base}-d1.svg,${base}-d2.svg`,
-        `<p>${escapeXml(p.name)}，选用新鲜食材，${escapeXml(s.name)}每日现做现发。</p><p>规格：1 份；配送：约 ${s.minutes} 分钟送达。</p>`,
+        productDescription(p.name, s.minutes),
         p.isNew ? 1 : 0)
     })
   })

@@ -4,7 +4,7 @@ import { centsText } from '../../../src/rules/money.ts'
 import type { Position } from './positions.ts'
 import { distanceSql, nearestInBoxes } from './positions.ts'
 import type { CardRow, ProductRow } from './records.ts'
-import { ALL_PRODUCTS_ID, CARD_COLUMNS, LISTED, LISTING, MSG, cartQuantities, productRecord, productsOf, storeById } from './records.ts'
+import { ALL_PRODUCTS_ID, CARD_COLUMNS, LISTED, LISTING, MSG, cartQuantities, productRecord, productsOf, storeById, storePlace } from './records.ts'
 import { done, refuse } from '../result.ts'
 
 export function storePage(db: DB, userId: number, storeId: number | null) {
@@ -31,6 +31,7 @@ export function storePage(db: DB, userId: number, storeId: number | null) {
     desc: s.desc_text,
     delivery_charge: centsText(s.delivery_charge_cents),
     minimum_price: centsText(s.minimum_price_cents),
+    ...storePlace(s),
     category,
   })
 }
@@ -39,10 +40,10 @@ export function productDetail(db: DB, userId: number, id: number | null) {
   if (id === null) return refuse(MSG.noProduct)
   const row = db
     .prepare(
-      `SELECT p.*, s.store_name, s.delivery_charge_cents, s.minimum_price_cents FROM products p JOIN stores s ON s.id = p.store_id
-       WHERE p.id = ? AND p.status = 1`,
+      `SELECT p.*, s.store_name, s.delivery_charge_cents, s.minimum_price_cents, s.longitude, s.latitude FROM products p
+       JOIN stores s ON s.id = p.store_id WHERE p.id = ? AND p.status = 1`,
     )
-    .get(id) as (ProductRow & { store_name: string; delivery_charge_cents: number; minimum_price_cents: number }) | undefined
+    .get(id) as (ProductRow & { store_name: string; delivery_charge_cents: number; minimum_price_cents: number } & Position) | undefined
   if (!row) return refuse(MSG.noProduct)
   const num = (db.prepare('SELECT num FROM cart_lines WHERE user_id = ? AND product_id = ?').get(userId, row.id) as { num: number } | undefined)?.num ?? 0
   return done({
@@ -52,6 +53,7 @@ export function productDetail(db: DB, userId: number, id: number | null) {
     desc_content: row.desc_content,
     delivery_charge: centsText(row.delivery_charge_cents),
     minimum_price: centsText(row.minimum_price_cents),
+    ...storePlace(row),
   })
 }
 

@@ -16,7 +16,8 @@ function numbers(seed: number): () => number {
 const PARTNER_STORES: { who: string; store: string; platform: string; days: number; rate: number }[] = [
   { who: 'demo', store: '湘味小厨', platform: '美团', days: 60, rate: 400 },
   { who: 'demo', store: '老街烧腊', platform: '饿了么', days: 45, rate: 350 },
-  { who: 'demo', store: '一点点奶茶(福田店)', platform: '抖音', days: 5, rate: 500 },
+  // Joined today: no orders and no bill yet, so its card and its bills both say nothing yet.
+  { who: 'demo', store: '一点点奶茶(福田店)', platform: '抖音', days: 0, rate: 500 },
   { who: '13900139001', store: '百果园(会展中心店)', platform: '美团', days: 50, rate: 300 },
   { who: '13900139001', store: '美宜佳便利店', platform: '饿了么', days: 30, rate: 300 },
   { who: '13900139002', store: '海王星辰大药房', platform: '京东到家', days: 40, rate: 250 },

@@ -70,8 +70,8 @@ export interface MessagesOperations {
   imContacts: { request: Record<string, never>; answer: ContactAnswer[] }
   imDirect: { request: { user_id: string }; answer: { conversation_id: unknown } }
   imGroups: { request: Record<string, never>; answer: GroupAnswer[] }
-  imGroupCreate: { request: { name: string; members: string[] } }
-  imGroupMembers: { request: { group_id: string }; answer: { user_id: unknown; nickname: unknown }[] }
+  imGroupCreate: { request: { name: string; members: string[] }; answer: GroupAnswer }
+  imGroupMembers: { request: { group_id: string }; answer: { user_id: unknown; nickname: unknown; owner: unknown }[] }
   imGroupRename: { request: { group_id: string; name: string } }
   imGroupLeave: { request: { group_id: string } }
   imRating: { request: { score: number; comment: string }; answer: RatingAnswer }

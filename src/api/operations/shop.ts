@@ -26,6 +26,13 @@ export interface ShopProductAnswer {
   product_category_id: unknown
 }
 
+/** Where a store is and how far (km) it delivers. */
+export interface ShopPlaceAnswer {
+  longitude: unknown
+  latitude: unknown
+  delivery_range: unknown
+}
+
 /** A store card of the home list and the store zone. */
 export interface ShopStoreAnswer {
   store_id: unknown
@@ -34,6 +41,9 @@ export interface ShopStoreAnswer {
   month_num: unknown
   ps_miute: unknown
   distance: unknown
+  /** The home list's cards carry the two; the store zone's rows do not. */
+  delivery_charge: unknown
+  minimum_price: unknown
   product: unknown
   /** 1 listed, 2 unlisted. */
   status: unknown
@@ -45,7 +55,7 @@ export interface ShopMenuAnswer {
   product_info: unknown
 }
 
-export interface ShopPageAnswer {
+export interface ShopPageAnswer extends ShopPlaceAnswer {
   store_name: unknown
   /** The store's picture, under this name here. */
   store_log: unknown
@@ -57,7 +67,7 @@ export interface ShopPageAnswer {
   category: unknown
 }
 
-export interface ShopProductDetailAnswer extends ShopProductAnswer {
+export interface ShopProductDetailAnswer extends ShopProductAnswer, ShopPlaceAnswer {
   detail_images: unknown
   desc_content: unknown
   delivery_charge: unknown
@@ -65,7 +75,7 @@ export interface ShopProductDetailAnswer extends ShopProductAnswer {
 }
 
 /** One store's share of the user's cart. */
-export interface ShopCartAnswer {
+export interface ShopCartAnswer extends ShopPlaceAnswer {
   store_id: unknown
   store_name: unknown
   delivery_charge: unknown
@@ -105,6 +115,8 @@ export interface WeChatPayAnswer {
   prepayid: unknown
   timestamp: unknown
   sign: unknown
+  /** The order placed (balance and WeChat Pay alike). */
+  order_no: unknown
 }
 
 export interface ShopOperations {

@@ -30,7 +30,7 @@ export interface ProductionOrderAnswer {
   store_name: unknown
   order_no: unknown
   start_time: unknown
-  raw_item_category: { product_name: unknown; raw_item: { id: unknown; raw_name: unknown; spec: unknown; raw_num: unknown }[] }[]
+  raw_item_category: { product_name: unknown; raw_item: { id: unknown; raw_name: unknown; spec: unknown; raw_num: unknown; took_out?: unknown }[] }[]
   production_item: { product_name: unknown; spec: unknown; produce_num: unknown }[]
   produce_time: unknown
 }

@@ -51,6 +51,7 @@ describe('service chat', () => {
   it('is the merchant chat’s conversation: history and ratings from the server, answers only when the console sends one', async () => {
     const { m, fake, socket } = await openService()
     expect(m.name).toBe('Torvane 客服')
+    expect(fake.ui_log.filter((e) => e.kind === 'title')).toEqual([{ kind: 'title', title: '在线客服' }])
     expect(m.rows.map((r) => [r.type, r.mine, r.text || r.src || r.score])).toEqual([
       ['text', false, '你好，我是客服小七'],
       ['text', true, '审核多久？'],
@@ -184,6 +185,19 @@ describe('group and one-to-one chats', () => {
     await m.send()
     expect(fake.requestsOf('imSend').map((r) => r.data)).toEqual([{ conversation_id: '12', type: 1, content: '好的' }])
     expect(m.rows.at(-1)).toMatchObject({ mine: true, text: '好的', sender: '' })
+  })
+
+  it('are titled by their name; a group shows its members, read again as the list opens', async () => {
+    const { m, fake } = await openGroup()
+    expect(fake.ui_log.filter((e) => e.kind === 'title')).toEqual([{ kind: 'title', title: '探店小分队' }])
+    fake.on('imGroupMembers', ok([{ user_id: 7, nickname: '陈小满', owner: true }, { user_id: 8, nickname: '李想' }]))
+    await m.openMembers()
+    expect([m.membersOpen, m.memberRows.map((p) => [p.nick, p.initial, p.owner])]).toEqual([true, [['陈小满', '陈', true], ['李想', '李', false]]])
+    // Members that do not come leave those shown.
+    fake.on('imGroupMembers', () => NO_ANSWER)
+    m.closeMembers()
+    await m.openMembers()
+    expect(m.memberCount).toBe(2)
   })
 
   it('offer no rating or phrases', async () => {

@@ -2,7 +2,8 @@ import type { Query } from '@/app/screen'
 import { Loader } from '@/app/loader'
 import { KitScreen } from './KitScreen'
 import { MediaUploader, showPath } from '@/api/upload'
-import { isRefusal, type Refusal } from '@/api/answers'
+import { isRefusal, showRefusal, type Refusal } from '@/api/answers'
+import { TIME_GAP, timeLabels } from '@/messages/messageTimes'
 import type { PickedFile } from '@/platform/platform'
 import { colorOf, MAX_COMMENT, mediaUrl, mergeByTime, QUICK_PHRASES, type LiveEvent } from './engine'
 import {
@@ -15,14 +16,16 @@ import {
   serviceHistory,
   SERVICE_ID,
   type ConversationHistory,
+  type KitMember,
   type KitMessage,
   type MessageType,
   type SentKind,
 } from '@/messages/requests/chat'
 
-/** A gap after which the chat shows the time again. */
-export const TIME_GAP = 5 * 60_000
+export { TIME_GAP }
 export const SEND_FAILED = '发送失败，请重试'
+/** The window title of the service chat; any other chat is titled by its name. */
+export const SERVICE_TITLE = '在线客服'
 
 export interface MessageRow {
   key: string
@@ -41,14 +44,6 @@ export interface MessageRow {
 
 export const SCORE_TEXTS = ['', '非常不满意', '不满意', '一般', '满意', '非常满意']
 
-function clock(t: number, now: number): string {
-  const d = new Date(t)
-  const pad = (x: number) => String(x).padStart(2, '0')
-  const hm = `${pad(d.getHours())}:${pad(d.getMinutes())}`
-  if (d.toDateString() === new Date(now).toDateString()) return hm
-  return `${d.getMonth() + 1}月${d.getDate()}日 ${hm}`
-}
-
 /** One conversation: the service chat, a group or a chat with a team member, read from the server. */
 export default class ChatScreen extends KitScreen {
   conversationID = ''
@@ -56,7 +51,10 @@ export default class ChatScreen extends KitScreen {
   /** The server does not know the conversation for this user (never theirs, or the group was left). */
   missing = false
   isGroup = false
-  memberCount = 0
+  /** The group's members, read with each load of a group. */
+  members: KitMember[] = []
+  /** The members' popup of a group chat. */
+  membersOpen = false
   messages: KitMessage[] = []
   text = ''
   sending = false
@@ -74,9 +72,42 @@ export default class ChatScreen extends KitScreen {
   history = new Loader<ConversationHistory | null>(() => this.readHistory(), null)
   /** Live messages that came while the history was being read; they go after it. */
   private arrived: KitMessage[] = []
+  /** The first history was refused (not as a conversation the server does not know): a retry is offered. */
+  historyRefused = false
+  /** The screen is in front (its title is set only then). */
+  private shown = false
 
   get loaded(): boolean {
     return this.history.loaded
+  }
+
+  /** The history could not be read (no answer, or the service chat refused): the network message and a retry. */
+  get failed(): boolean {
+    return !this.loaded && !this.missing && !this.signedOut && (this.history.failed || this.historyRefused)
+  }
+
+  /** Only while the first history is on its way; a load that ends without one never leaves it spinning. */
+  get waiting(): boolean {
+    return !this.loaded && !this.missing && !this.signedOut && !this.failed
+  }
+
+  /** A chat that has no message yet, once read. */
+  get empty(): boolean {
+    return this.usable && this.messages.length === 0
+  }
+
+  get memberCount(): number {
+    return this.members.length
+  }
+
+  /** The members' popup: each with the initial and colour of their avatar. */
+  get memberRows(): (KitMember & { initial: string; color: string })[] {
+    return this.members.map((p) => ({ ...p, initial: p.nick.slice(0, 1), color: colorOf(p.nick) }))
+  }
+
+  /** What the window title says: the service chat's kind, or the group's or member's name. */
+  get title(): string {
+    return this.isService ? SERVICE_TITLE : this.name
   }
 
   get isService(): boolean {
@@ -97,9 +128,8 @@ export default class ChatScreen extends KitScreen {
 
   get rows(): MessageRow[] {
     const host = this.app.settings.imageHost
-    const now = Date.now()
-    let last = 0
-    return this.messages.map((m) => {
+    const labels = timeLabels(this.messages.map((m) => m.time))
+    return this.messages.map((m, i) => {
       const who = m.mine ? '我' : this.isService ? '客' : m.sender || this.name
       const row: MessageRow = {
         key: m.key,
@@ -111,9 +141,8 @@ export default class ChatScreen extends KitScreen {
         sender: m.sender,
         initial: who.slice(0, 1),
         color: m.mine ? '#5b6b8c' : this.isService ? '#ff5a1f' : colorOf(who),
-        timeLabel: m.time && m.time - last >= TIME_GAP ? clock(m.time, now) : '',
+        timeLabel: labels[i],
       }
-      if (m.time) last = m.time
       return row
     })
   }
@@ -123,6 +152,21 @@ export default class ChatScreen extends KitScreen {
     this.missing = this.conversationID === ''
   }
 
+  onShow() {
+    this.shown = true
+    if (this.loaded) this.showTitle()
+    super.onShow()
+  }
+
+  onHide() {
+    this.shown = false
+    super.onHide()
+  }
+
+  private showTitle() {
+    if (this.shown && this.title !== '') this.app.platform.ui.setTitle(this.title)
+  }
+
   async load() {
     if (this.conversationID === '' || this.history.loading) return
     this.arrived = []
@@ -130,13 +174,20 @@ export default class ChatScreen extends KitScreen {
     const out = await this.history.load()
     const arrived = this.arrived
     this.arrived = []
-    if (out.kind === 'refused' && out.refusal.code === 0 && !this.isService) {
-      this.missing = true
-      this.messages = []
+    if (out.kind === 'refused') {
+      if (!this.isService && out.refusal.code === 0) {
+        this.missing = true
+        this.messages = []
+      } else if (!this.loaded) {
+        this.historyRefused = true
+        showRefusal(this.app, out.refusal)
+      }
     }
     if (out.kind !== 'loaded' || !out.value) return
+    this.historyRefused = false
     const c = out.value
     this.name = c.name
+    this.showTitle()
     if (this.isService) {
       this.messages = [...c.messages, ...arrived]
       return
@@ -145,7 +196,30 @@ export default class ChatScreen extends KitScreen {
     this.selfId = c.selfId
     this.isGroup = c.kind === 'group'
     this.messages = [...c.messages, ...arrived.filter((a) => !c.messages.some((m) => m.key === a.key))]
-    if (this.isGroup) this.memberCount = (await groupMembers(this.app.api, this.conversationID)).length
+    if (this.isGroup) await this.readMembers()
+  }
+
+  /** After a failed first load: the history is asked for again. */
+  retry() {
+    this.historyRefused = false
+    return this.load()
+  }
+
+  private async readMembers() {
+    const members = await groupMembers(this.app.api, this.conversationID)
+    // Members that do not come leave those shown.
+    if (members.length > 0) this.members = members
+  }
+
+  /** "群成员": who is in the group, read again as it opens. */
+  async openMembers() {
+    if (!this.isGroup || !this.usable) return
+    this.membersOpen = true
+    await this.readMembers()
+  }
+
+  closeMembers() {
+    this.membersOpen = false
   }
 
   /** The service chat with its ratings, or a group or chat; a conversation the server does not know is refused with code 0. */

@@ -1,5 +1,6 @@
 import { KitScreen } from './KitScreen'
 import { Loader } from '@/app/loader'
+import { showRefusal } from '@/api/answers'
 import { colorOf } from './engine'
 import { contacts, directChat, SERVICE_ID, type KitContact } from '@/messages/requests/chat'
 
@@ -26,8 +27,18 @@ export default class ContactsScreen extends KitScreen {
     return this.loaded && this.people.value.length === 0
   }
 
+  /** The first load got no answer: the network message and a retry instead of "暂无联系人". */
+  get failed(): boolean {
+    return this.people.failed
+  }
+
   async load() {
-    await this.people.load()
+    const out = await this.people.load()
+    if (out.kind === 'refused' && out.refusal.code === 0) showRefusal(this.app, out.refusal)
+  }
+
+  retry() {
+    return this.load()
   }
 
   /** Live messages change nothing here. */

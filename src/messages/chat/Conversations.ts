@@ -1,5 +1,6 @@
 import { KitScreen } from './KitScreen'
 import { Loader } from '@/app/loader'
+import { showRefusal } from '@/api/answers'
 import { colorOf, listTime } from './engine'
 import { conversations, SERVICE_ID, type ConversationList } from '@/messages/requests/chat'
 
@@ -39,6 +40,25 @@ export default class ConversationsScreen extends KitScreen {
     return this.list.value.total
   }
 
+  /** The unread total as shown: blank until the server answered, so no "0" is claimed offline. */
+  get totalText(): string {
+    return this.loaded ? String(this.total) : ''
+  }
+
+  /** "条未读消息" after the number; "未读消息" alone while there is none to show. */
+  get totalLabel(): string {
+    return this.totalText === '' ? '未读消息' : '条未读消息'
+  }
+
+  /** The first load got no answer: the network message and a retry. */
+  get failed(): boolean {
+    return !this.signedOut && this.list.failed
+  }
+
+  retry() {
+    return this.load()
+  }
+
   /** The list has been read once; until then nothing is said about it being empty. */
   get loaded(): boolean {
     return this.list.loaded
@@ -54,7 +74,9 @@ export default class ConversationsScreen extends KitScreen {
   }
 
   async load() {
-    await this.list.load()
+    const out = await this.list.load()
+    // Live messages read the list again; a refusal is told once, while nothing is shown.
+    if (out.kind === 'refused' && out.refusal.code === 0 && !this.loaded) showRefusal(this.app, out.refusal)
   }
 
   openConversation(conversationID: string) {

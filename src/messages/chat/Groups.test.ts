@@ -26,8 +26,9 @@ describe('groups', () => {
     ])
   })
 
-  it('creates a group on the server with the chosen members; a refusal keeps what was typed', async () => {
-    const { m, fake } = await openGroups()
+  it('creates a group on the server with the chosen members and opens it; a refusal keeps what was typed', async () => {
+    const t = await openGroups()
+    const { m, fake } = t
     fake.on('imGroupCreate', { code: 0, msg: '请输入群名称', data: null })
     m.toggle('4')
     m.toggle('5')
@@ -41,6 +42,9 @@ describe('groups', () => {
     await flush()
     expect(fake.requestsOf('imGroupCreate').at(-1)!.data).toEqual({ name: '探店小分队', members: ['4'] })
     expect([fake.lastToast.title, m.name, m.selected, m.groups.map((g) => g.name)]).toEqual(['创建成功', '', [], ['探店小分队']])
+    // The new group opens.
+    await t.app.nav.idle()
+    expect([t.app.nav.top!.route.path, t.app.nav.top!.query]).toEqual(['TUIKit/components/TUIChat/index', { conversationID: '12' }])
   })
 
   it('renames through the server, keeping the dialog open on a refusal, and leaves after confirming', async () => {

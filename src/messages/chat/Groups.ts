@@ -43,6 +43,20 @@ export default class GroupsScreen extends KitScreen {
     return this.loaded && this.candidates.length === 0
   }
 
+  /** "还没有群聊", said only once the server answered. */
+  get noGroups(): boolean {
+    return this.loaded && this.groups.length === 0
+  }
+
+  /** The first load got no answer: the network message and a retry instead of empty lists. */
+  get failed(): boolean {
+    return this.lists.failed
+  }
+
+  retry() {
+    return this.load()
+  }
+
   isSelected(userID: string): boolean {
     return this.selected.includes(userID)
   }
@@ -93,8 +107,8 @@ export default class GroupsScreen extends KitScreen {
   }
 
   /** Runs one group operation; on success the lists are read again, a refusal is toasted. */
-  private async run(call: () => Promise<GroupChange>, done: string): Promise<boolean> {
-    let res: GroupChange
+  private async run(call: () => Promise<GroupChange | { ok: true; groupId: string }>, done: string, reload = true): Promise<boolean> {
+    let res: GroupChange | { ok: true; groupId: string }
     try {
       res = await call()
     } catch {
@@ -105,7 +119,7 @@ export default class GroupsScreen extends KitScreen {
       return false
     }
     this.toast(done, 'success')
-    await this.load()
+    if (reload) await this.load()
     return true
   }
 
@@ -113,11 +127,18 @@ export default class GroupsScreen extends KitScreen {
     if (this.busy) return
     this.busy = true
     try {
-      const ok = await this.run(() => createGroup(this.app.api, this.name, [...this.selected]), '创建成功')
-      if (ok) {
-        this.name = ''
-        this.selected = []
+      let groupId = ''
+      const create = async () => {
+        const res = await createGroup(this.app.api, this.name, [...this.selected])
+        if (res.ok) groupId = res.groupId
+        return res
       }
+      if (!(await this.run(create, '创建成功', false))) return
+      this.name = ''
+      this.selected = []
+      // The new group opens at once, and this list under it holds the group too.
+      if (groupId !== '') void this.app.nav.open('Chat', { conversationId: groupId })
+      await this.load()
     } finally {
       this.busy = false
     }

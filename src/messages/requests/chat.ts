@@ -49,6 +49,8 @@ export interface KitContact {
 export interface KitMember {
   userID: string
   nick: string
+  /** Runs the group (only the group's member list says so). */
+  owner: boolean
 }
 
 export interface KitGroup {
@@ -236,8 +238,8 @@ export function contactsFrom(res: unknown): KitContact[] | null {
 }
 
 function membersFrom(v: unknown): KitMember[] {
-  return recordList<{ user_id: unknown; nickname: unknown }>(v)
-    .map((r) => ({ userID: fieldText(r.user_id), nick: fieldText(r.nickname) }))
+  return recordList<{ user_id: unknown; nickname: unknown; owner?: unknown }>(v)
+    .map((r) => ({ userID: fieldText(r.user_id), nick: fieldText(r.nickname), owner: r.owner === true }))
     .filter((m) => m.userID !== '')
 }
 
@@ -365,8 +367,11 @@ function changed(res: unknown): GroupChange {
   return fieldRecord<{ code: unknown }>(res).code === 1 ? { ok: true } : failed(res)
 }
 
-export async function createGroup(api: Api, name: string, members: string[]): Promise<GroupChange> {
-  return changed(await api.imGroupCreate({ name, members }))
+/** Creates a group; the new group's id, "" when the answer names none. */
+export async function createGroup(api: Api, name: string, members: string[]): Promise<{ ok: true; groupId: string } | Failed> {
+  const res = await api.imGroupCreate({ name, members })
+  if (fieldRecord<{ code: unknown }>(res).code !== 1) return failed(res)
+  return { ok: true, groupId: fieldText(fieldRecord<{ group_id: unknown }>(answerData(res)).group_id) }
 }
 
 export async function renameGroup(api: Api, groupId: string, name: string): Promise<GroupChange> {

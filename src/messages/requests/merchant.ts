@@ -4,6 +4,7 @@ import type { Api } from '@/api/endpoints'
 import { answerRecord, fieldRecord, fieldText, looseText, outcomeOf, recordList, type Outcome } from '@/api/answers'
 import type { NoticeField, ServiceMessageAnswer } from '@/api/operations/messages'
 import type { NotifierMessage } from '@/api/notifier'
+import { SERVICE_ID, timeOf } from './chat'
 
 // ---- the merchant chat ---------------------------------------------------------------
 
@@ -13,6 +14,8 @@ export interface ChatMessage {
   /** Sent by the service account (shown on the left), else by the user. */
   fromService: boolean
   picture: boolean
+  /** When it was sent, in milliseconds; 0 when the server gave no time. */
+  time: number
 }
 
 /** The history with who the two sides are. */
@@ -30,7 +33,7 @@ function isPictureType(type: unknown): boolean {
 
 /** A "message" frame of the notifier: an answer of the service account. */
 export function serviceAnswer(m: NotifierMessage): ChatMessage {
-  return { content: m.content, fromService: true, picture: isPictureType(m.type) }
+  return { content: m.content, fromService: true, picture: isPictureType(m.type), time: Date.now() }
 }
 
 /** The history, read from any answer: one without data is an empty history with no names. */
@@ -46,8 +49,14 @@ export async function merchantHistory(api: Api): Promise<MerchantHistory> {
       content: fieldText(r.content),
       fromService: fieldText(r.sent_by) === '1',
       picture: isPictureType(typeof r.type === 'number' ? r.type : fieldText(r.type)),
+      time: timeOf(r.createtime),
     })),
   }
+}
+
+/** What the service account sent so far counts as read (also in the IM kit's conversation list). */
+export async function markServiceRead(api: Api): Promise<void> {
+  await api.imRead({ conversation_id: SERVICE_ID })
 }
 
 /** Sends a text or the URL of a picture to the service account; the answer is not read. */

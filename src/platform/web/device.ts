@@ -79,7 +79,7 @@ export function createDevice(settings: Settings, queue: ModalQueue, shell: Shell
       }
       // Development: the user plays the system and picks the outcome.
       const name = t.packageName || t.scheme || '未知应用'
-      const ok = await dialog(queue, {
+      const ok = await dialog(queue, shell, {
         title: '模拟打开：' + name,
         message: () => h('p', { class: 'tv-standin-text' }, '浏览器无法打开其他应用，请选择模拟结果。'),
         confirmText: '打开成功',

@@ -11,7 +11,7 @@ import { createHttp } from './http'
 import { createSocket } from './socket'
 import { createPush } from './push'
 import { createMedia } from './media'
-import { createLocation } from './location'
+import { createLocation, serverPlaces } from './location'
 import { createDevice } from './device'
 import { createInstaller, createPermissions, createShare, createWechat } from './standins'
 import { createPainter } from './painter'
@@ -68,12 +68,12 @@ export function createWebPlatform(settings: Settings): WebPlatform {
     socket: createSocket(),
     push: createPush(shell, () => local),
     media: createMedia(files),
-    location: createLocation(queue, shell),
+    location: createLocation(queue, shell, serverPlaces(() => settings.apiServer)),
     device: createDevice(settings, queue, shell, toaster),
-    wechat: createWechat(queue, () => settings.apiServer, sessionToken),
+    wechat: createWechat(queue, shell, () => settings.apiServer, sessionToken),
     share: createShare(files, toaster),
     painter: createPainter(files),
-    installer: createInstaller(queue),
+    installer: createInstaller(queue, shell),
     permissions: createPermissions(queue, shell, () => local),
     events: createEvents(),
   } satisfies WebPlatform

@@ -7,8 +7,14 @@ import { gcj02ToWgs84, wgs84ToGcj02, type LngLat } from './coords'
 
 export const POSITION_TIMEOUT = 10000
 
-/** A place the stand-in knows by name, in GCJ-02. */
-interface KnownPlace {
+/**
+ * The development server's map places: what the picker offers around a position and what names a
+ * position. It needs no token, since the registration form picks a place before there is one.
+ */
+export const PLACES_PATH = '/api/user.address/places'
+
+/** A place the development server knows, in GCJ-02. */
+export interface KnownPlace {
   name: string
   street: string
   address: string
@@ -16,29 +22,14 @@ interface KnownPlace {
   latitude: number
 }
 
-/** Futian, Shenzhen, where the demo stores are; its centre is the shop's built-in position. */
-const FUTIAN: KnownPlace[] = [
-  { name: '中心书城', street: '福中一路', address: '深圳市福田区福中一路2014号', longitude: 114.0577, latitude: 22.5467 },
-  { name: '深圳市民中心', street: '福中三路', address: '深圳市福田区福中三路市民中心', longitude: 114.0596, latitude: 22.5434 },
-  { name: '莲花山公园', street: '红荔路', address: '深圳市福田区红荔路6030号', longitude: 114.0555, latitude: 22.556 },
-  { name: '福田站', street: '益田路', address: '深圳市福田区益田路福田站', longitude: 114.0553, latitude: 22.5371 },
-  { name: '深圳会展中心', street: '福华三路', address: '深圳市福田区福华三路111号', longitude: 114.059, latitude: 22.532 },
-  { name: '景田地铁站', street: '景田路', address: '深圳市福田区景田路景田站', longitude: 114.0395, latitude: 22.553 },
-  { name: '香蜜公园', street: '农园路', address: '深圳市福田区农园路与红荔西路交汇处', longitude: 114.0295, latitude: 22.548 },
-]
+/** The places around a GCJ-02 position, nearest first; rejects without an answer. */
+export type PlaceLookup = (gcj: LngLat) => Promise<KnownPlace[]>
 
-const PEOPLES_SQUARE: KnownPlace[] = [
-  { name: '人民广场', street: '人民大道', address: '上海市黄浦区人民大道', longitude: 121.4737, latitude: 31.2304 },
-  { name: '上海博物馆', street: '人民大道', address: '上海市黄浦区人民大道201号', longitude: 121.4755, latitude: 31.2286 },
-  { name: '来福士广场', street: '西藏中路', address: '上海市黄浦区西藏中路268号', longitude: 121.4751, latitude: 31.2334 },
-  { name: '南京东路步行街', street: '南京东路', address: '上海市黄浦区南京东路', longitude: 121.48, latitude: 31.2375 },
-  { name: '大世界', street: '西藏南路', address: '上海市黄浦区西藏南路1号', longitude: 121.48, latitude: 31.229 },
-]
-
-const AREAS = [FUTIAN, PEOPLES_SQUARE]
-
-/** Where the picker opens when the browser will not say where it is: the shop's built-in position. */
+/** Where the picker opens when neither the screen nor the browser says where: the shop's built-in position. */
 export const PICKER_CENTRE_GCJ: LngLat = { longitude: 114.05, latitude: 22.55 }
+
+/** How near a known place must be to name a position. */
+const NAMING_KM = 2
 
 function km(a: LngLat, b: LngLat): number {
   const dLat = (a.latitude - b.latitude) * 111
@@ -50,48 +41,49 @@ function round(n: number): number {
   return Math.round(n * 1e6) / 1e6
 }
 
-function nearest(p: LngLat, withinKm: number): KnownPlace | null {
-  let best: KnownPlace | null = null
-  let bestKm = withinKm
-  for (const list of AREAS)
-    for (const k of list) {
-      const d = km(p, k)
-      if (d <= bestKm) {
-        best = k
-        bestKm = d
-      }
-    }
-  return best
+const text = (v: unknown) => (typeof v === 'string' ? v : '')
+const finite = (v: unknown) => typeof v === 'number' && Number.isFinite(v)
+
+/** The places of the server's answer; entries that are no place drop out. Null for a refusal or a body that is no answer. */
+export function placesFrom(answer: unknown): KnownPlace[] | null {
+  const a = answer && typeof answer === 'object' ? (answer as { code?: unknown; data?: unknown }) : {}
+  if (a.code !== 1 || !Array.isArray(a.data)) return null
+  return a.data.flatMap((e: unknown) => {
+    const r = e && typeof e === 'object' ? (e as Record<string, unknown>) : {}
+    if (!finite(r.longitude) || !finite(r.latitude) || text(r.name) === '') return []
+    return [{ name: text(r.name), street: text(r.street), address: text(r.address), longitude: r.longitude as number, latitude: r.latitude as number }]
+  })
 }
 
-/** No geocoder in the browser: the address is the nearest known place, or the coordinates. */
-export function resolveAddress(gcj: LngLat): Pick<Position, 'address' | 'street' | 'poiName'> {
-  const k = nearest(gcj, 2)
+/** Asks the development server for its places around a GCJ-02 position. */
+export function serverPlaces(apiServer: () => string): PlaceLookup {
+  return async (gcj) => {
+    const res = await fetch(apiServer() + PLACES_PATH, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ longitude: round(gcj.longitude), latitude: round(gcj.latitude) }),
+    })
+    const places = placesFrom(await res.json())
+    if (!places) throw new Error('places: no answer')
+    return places
+  }
+}
+
+/** The address of a GCJ-02 position: the nearest known place, or the coordinates where none is near. */
+export async function resolveAddress(gcj: LngLat, lookup: PlaceLookup): Promise<Pick<Position, 'address' | 'street' | 'poiName'>> {
+  const near = await lookup(gcj).catch(() => [])
+  const k = near.find((p) => km(gcj, p) <= NAMING_KM)
   if (k) return { address: k.address, street: k.street, poiName: k.name }
   return { address: `当前位置（${gcj.longitude.toFixed(5)}, ${gcj.latitude.toFixed(5)}）`, street: '', poiName: '当前位置' }
 }
 
 /**
  * The stand-in map's places around a GCJ-02 position, answered in WGS-84 as the address form
- * asks: the known places of the area when there is one, else a few spots around the position.
+ * asks: those the development server knows there, none where it knows none, none without an answer.
  */
-export function placesAround(gcj: LngLat): Place[] {
-  const area = AREAS.find((list) => list.some((k) => km(gcj, k) <= 5))
-  const spots: { name: string; address: string; longitude: number; latitude: number }[] = area
-    ? area
-    : [
-        ['社区便利店', 0.0008, 0.0012],
-        ['中心广场', 0.0021, -0.0015],
-        ['地铁站 1 号口', -0.0011, 0.0027],
-        ['写字楼大堂', -0.0024, -0.0009],
-        ['美食街', 0.0029, 0.0031],
-      ].map(([name, dLng, dLat]) => ({
-        name: name as string,
-        address: `${resolveAddress(gcj).address}附近`,
-        longitude: gcj.longitude + (dLng as number),
-        latitude: gcj.latitude + (dLat as number),
-      }))
-  return spots.map((s) => {
+export async function placesAround(gcj: LngLat, lookup: PlaceLookup): Promise<Place[]> {
+  const known = await lookup(gcj).catch(() => [])
+  return known.map((s) => {
     const w = gcj02ToWgs84(s)
     return { name: s.name, address: s.address, longitude: round(w.longitude), latitude: round(w.latitude) }
   })
@@ -119,31 +111,39 @@ function browserFix(): Promise<LngLat | null> {
   })
 }
 
-export async function browserPosition(fix: () => Promise<LngLat | null> = browserFix): Promise<Position> {
+export async function browserPosition(lookup: PlaceLookup, fix: () => Promise<LngLat | null> = browserFix): Promise<Position> {
   const w = await fix()
   if (!w) throw new Error('getLocation:fail auth deny')
   const g = wgs84ToGcj02(w)
   const gcj = { longitude: round(g.longitude), latitude: round(g.latitude) }
-  return { ...gcj, ...resolveAddress(gcj) }
+  return { ...gcj, ...(await resolveAddress(gcj, lookup)) }
 }
 
-export function createLocation(queue: ModalQueue, shell: ShellState): LocationService {
+/** Where the picker is centred: the position the screen gave (WGS-84), else the browser's, else the built-in one. */
+async function pickerCentre(near: LngLat | undefined): Promise<LngLat> {
+  if (near && Number.isFinite(near.longitude) && Number.isFinite(near.latitude)) return wgs84ToGcj02(near)
+  const w = await browserFix()
+  return w ? wgs84ToGcj02(w) : PICKER_CENTRE_GCJ
+}
+
+export function createLocation(queue: ModalQueue, shell: ShellState, lookup: PlaceLookup): LocationService {
   return {
-    getPosition: () => browserPosition(),
-    choosePlace() {
+    getPosition: () => browserPosition(lookup),
+    choosePlace(near) {
       return overlay<Place | null>(queue, shell, null, (answer) => {
         const o = { kind: 'place' as const, places: null as Place[] | null, answer }
-        void browserFix().then((w) => {
-          const centre = w ? wgs84ToGcj02(w) : PICKER_CENTRE_GCJ
-          // Only fill the picker that is still this one.
-          if (shell.overlay && shell.overlay.kind === 'place' && shell.overlay.answer === answer) shell.overlay.places = placesAround(centre)
-        })
+        void pickerCentre(near)
+          .then((centre) => placesAround(centre, lookup))
+          .then((places) => {
+            // Only fill the picker that is still this one.
+            if (shell.overlay && shell.overlay.kind === 'place' && shell.overlay.answer === answer) shell.overlay.places = places
+          })
         return o
       })
     },
     // No map app in the browser: a stand-in shows where the navigation would lead.
     async openMap(place) {
-      await dialog(queue, {
+      await dialog(queue, shell, {
         title: '导航（模拟）',
         message: () =>
           h('dl', { class: 'tv-standin-rows' }, [

@@ -10,48 +10,26 @@ export interface DialogSpec {
   showCancel?: boolean
 }
 
-// No dialog shows at start: the component loads with the first one.
-type DialogModule = typeof import('vant/es/dialog/function-call')
-let dialogModule: Promise<DialogModule> | null = null
-function loadDialog(): Promise<DialogModule> {
-  dialogModule ??= Promise.all([import('vant/es/dialog/function-call'), import('vant/es/dialog/style')]).then(([m]) => m)
-  return dialogModule
-}
-
-/** A Vant dialog in the modal queue: true on confirm, false on cancel or dismissal. */
-export function dialog(queue: ModalQueue, o: DialogSpec): Promise<boolean> {
-  return queue.run(false, (settle) => {
-    let dismissed = false
-    const show = ({ showDialog }: DialogModule) => {
-      if (dismissed) return
-      showDialog({
-        title: o.title || undefined,
-        message: o.message,
-        showCancelButton: o.showCancel !== false,
-        confirmButtonText: o.confirmText || '确定',
-        cancelButtonText: o.cancelText || '取消',
-        confirmButtonColor: 'var(--van-primary-color)',
-        // Our own back handling answers the dialog; Vant's would close it without an answer.
-        closeOnPopstate: false,
-      }).then(
-        () => settle(true),
-        () => settle(false),
-      )
-    }
-    loadDialog().then(show, (e) => {
-      console.warn('[ui] dialog', e)
-      settle(false)
-    })
-    return () => {
-      dismissed = true
-      void dialogModule?.then((m) => m.closeDialog())
-    }
-  })
+/**
+ * A Vant dialog in the modal queue, drawn by the shell with its other popups (so it is a named
+ * modal dialog like them): true on confirm, false on cancel or dismissal.
+ */
+export function dialog(queue: ModalQueue, shell: ShellState, o: DialogSpec): Promise<boolean> {
+  return overlay<boolean>(queue, shell, false, (answer) => ({
+    kind: 'dialog',
+    title: o.title || '',
+    message: o.message,
+    confirmText: o.confirmText || '确定',
+    cancelText: o.cancelText || '取消',
+    showCancel: o.showCancel !== false,
+    answer,
+  }))
 }
 
 /** A dialog with one text input; the text comes back with the answer. */
 export async function inputDialog(
   queue: ModalQueue,
+  shell: ShellState,
   o: DialogSpec & { placeholder?: string; text?: string },
 ): Promise<{ confirm: boolean; content: string }> {
   const text = ref(o.text ?? '')
@@ -61,13 +39,14 @@ export async function inputDialog(
       h('input', {
         class: 'tv-modal-edit__input',
         'data-field': 'modal-input',
+        'aria-label': o.placeholder || o.title || '输入内容',
         value: text.value,
         placeholder: o.placeholder ?? '',
         onInput: (e: Event) => (text.value = (e.target as HTMLInputElement).value),
         onVnodeMounted: (v: VNode) => (v.el as HTMLInputElement | null)?.focus(),
       }),
     ])
-  const confirm = await dialog(queue, { ...o, message })
+  const confirm = await dialog(queue, shell, { ...o, message })
   return { confirm, content: confirm ? text.value : '' }
 }
 

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { reactive, type VNode } from 'vue'
 import type { PermissionId, Place } from '@/platform/platform'
 
 /** What the browser shell renders for the platform: modal stand-ins and the page chrome. */
@@ -6,6 +6,15 @@ export type Overlay =
   | { kind: 'sheet'; items: string[]; answer(i: number | null): void }
   | { kind: 'permission'; permission: PermissionId; title: string; text: string; answer(ok: boolean): void }
   | { kind: 'place'; places: Place[] | null; answer(p: Place | null): void }
+  | {
+      kind: 'dialog'
+      title: string
+      message: string | (() => VNode) | undefined
+      confirmText: string
+      cancelText: string
+      showCancel: boolean
+      answer(confirm: boolean): void
+    }
 
 /** The toast the shell draws. */
 export interface ToastState {
@@ -15,10 +24,23 @@ export interface ToastState {
   forbidClick: boolean
 }
 
+/** A refusal that names the field it is about, on the page it was shown on. */
+export interface FieldRefusal {
+  field: string
+  message: string
+  pageId: number | undefined
+  /** Counts refusals, so that the same one twice marks its field again. */
+  seq: number
+}
+
 export interface ShellState {
   /** The launch screen is up. */
   splash: boolean
   toast: ToastState
+  /** What the toast's live region says: the last toast's text (loading indicators are not read out). */
+  announcement: string
+  /** The latest refusal that named its field. */
+  refusal: FieldRefusal | null
   /** Titles set at run time, by page id. */
   titles: Map<number, string>
   /** Tab badge texts by tab index. */
@@ -43,6 +65,8 @@ export function createShellState(): ShellState {
   return reactive({
     splash: true,
     toast: { show: false, message: '', type: 'text', forbidClick: false },
+    announcement: '',
+    refusal: null,
     titles: new Map<number, string>(),
     badges: {},
     refreshing: false,

@@ -5,6 +5,7 @@ vi.mock('./modal', () => ({ dialog: vi.fn(async () => dialogAnswer.value), overl
 
 import { createWechat, PAY_SANDBOX_PATH } from './standins'
 import { ModalQueue } from './queue'
+import { createShellState } from './shell-state'
 
 const ORDER = { appid: 'wx1', noncestr: 'n1', package: 'Sign=WXPay', partnerid: 'p1', prepayid: 'pre1', timestamp: '1700000000', sign: 'SIG' }
 
@@ -17,7 +18,7 @@ describe('WeChat Pay stand-in', () => {
   })
   afterEach(() => vi.unstubAllGlobals())
 
-  const pay = () => createWechat(new ModalQueue(), () => 'http://127.0.0.1:9', () => 'tk-1').pay({ ...ORDER, extra: 'dropped' })
+  const pay = () => createWechat(new ModalQueue(), createShellState(), () => 'http://127.0.0.1:9', () => 'tk-1').pay({ ...ORDER, extra: 'dropped' })
   const answer = (body: unknown) => fetchMock.mockResolvedValue({ json: async () => body })
 
   it('on pay hands the signed request to the sandbox and resolves only on its code 1', async () => {

@@ -51,10 +51,10 @@ async function paySandbox(apiServer: string, token: string, info: Record<string,
   throw refusal(typeof a.msg === 'string' && a.msg !== '' ? a.msg : 'requestPayment:fail')
 }
 
-export function createWechat(queue: ModalQueue, apiServer: () => string, token: () => string): WechatService {
+export function createWechat(queue: ModalQueue, shell: ShellState, apiServer: () => string, token: () => string): WechatService {
   return {
     async shareCard(card) {
-      const ok = await dialog(queue, {
+      const ok = await dialog(queue, shell, {
         title: '分享到微信（模拟）',
         message: () =>
           h('div', { class: 'tv-standin-card' }, [
@@ -76,7 +76,7 @@ export function createWechat(queue: ModalQueue, apiServer: () => string, token: 
         ['商户号', String(info.partnerid ?? '')],
         ['预支付单', String(info.prepayid ?? '')],
       ]
-      const ok = await dialog(queue, {
+      const ok = await dialog(queue, shell, {
         title: '微信支付（模拟）',
         message: lines(rows.filter(([, v]) => v !== '')),
         confirmText: '支付',
@@ -114,12 +114,12 @@ export function createShare(files: FileStore, toaster: Toaster): ShareService {
   }
 }
 
-export function createInstaller(queue: ModalQueue): InstallerService {
+export function createInstaller(queue: ModalQueue, shell: ShellState): InstallerService {
   const added: ((name: string) => void)[] = []
   return {
     async install(filePath) {
       if (typeof filePath !== 'string' || filePath === '') throw new Error('install:fail no file')
-      const ok = await dialog(queue, {
+      const ok = await dialog(queue, shell, {
         title: '安装更新包（模拟）',
         message: () => h('p', { class: 'tv-standin-text' }, '浏览器无法安装应用包，确认后模拟安装完成。'),
         confirmText: '安装',

@@ -1,4 +1,6 @@
+import { nextTick } from 'vue'
 import type { LoadingOptions, UiService } from '@/platform/platform'
+import { holdModal, QUIET_OVERLAY, type HeldModal } from './modalFocus'
 import type { ModalQueue } from './queue'
 import type { ShellHooks, ShellState } from './shell-state'
 import { dialog, inputDialog, overlay } from './modal'
@@ -24,6 +26,7 @@ export function createUi(queue: ModalQueue, shell: ShellState, toaster: Toaster,
   let deferred: LoadingOptions | null = null
   let deferTimer: ReturnType<typeof setTimeout> | undefined
   let preview: { close(): void } | null = null
+  let previewHeld: HeldModal | null = null
   let previewSeq = 0
   let refreshTimer: ReturnType<typeof setTimeout> | undefined
 
@@ -48,6 +51,9 @@ export function createUi(queue: ModalQueue, shell: ShellState, toaster: Toaster,
         forbidClick: !!o.mask,
         onClose: () => showing === 'toast' && (showing = null),
       })
+      if (typeof o.field === 'string' && o.field !== '') {
+        shell.refusal = { field: o.field, message: o.title, pageId: hooks()?.topPageId(), seq: (shell.refusal?.seq ?? 0) + 1 }
+      }
     },
     hideToast() {
       if (showing !== 'toast') return
@@ -77,7 +83,7 @@ export function createUi(queue: ModalQueue, shell: ShellState, toaster: Toaster,
     async modal(o) {
       try {
         if (o.editable) {
-          return await inputDialog(queue, {
+          return await inputDialog(queue, shell, {
             title: o.title,
             message: o.content,
             confirmText: o.confirmText,
@@ -86,7 +92,7 @@ export function createUi(queue: ModalQueue, shell: ShellState, toaster: Toaster,
             placeholder: o.placeholderText,
           })
         }
-        const confirm = await dialog(queue, {
+        const confirm = await dialog(queue, shell, {
           title: o.title,
           message: o.content,
           confirmText: o.confirmText,
@@ -118,10 +124,32 @@ export function createUi(queue: ModalQueue, shell: ShellState, toaster: Toaster,
       const start = Math.min(Math.max(0, current ?? 0), images.length - 1)
       // The viewer and its carousel are a good part of the entry: they load on first use.
       const opening = ++previewSeq
+      const trigger = typeof document === 'undefined' ? null : document.activeElement
       void loadPreview()
-        .then((show) => {
+        .then(async (show) => {
           if (opening !== previewSeq) return
-          preview = show({ images, startPosition: start, closeOnPopstate: false, onClose: () => (preview = null) })
+          previewHeld?.release(false)
+          previewHeld = null
+          const shown = show({
+            images,
+            startPosition: start,
+            closeOnPopstate: false,
+            className: 'tv-preview',
+            // Passed on to the viewer's popup: its dim overlay is no button of its own.
+            ...({ overlayProps: QUIET_OVERLAY } as object),
+            onClose: () => {
+              preview = null
+              previewHeld?.release(true)
+              previewHeld = null
+            },
+          })
+          preview = shown
+          // A modal dialog like the others, once the viewer is drawn.
+          await nextTick()
+          const el = document.querySelector<HTMLElement>('.tv-preview')
+          if (el && preview === shown && opening === previewSeq) {
+            previewHeld = holdModal(el, { label: '图片预览', trigger, close: () => preview?.close() })
+          }
         })
         .catch((e) => console.warn('[ui] preview', e))
     },
@@ -146,6 +174,8 @@ export function createUi(queue: ModalQueue, shell: ShellState, toaster: Toaster,
       if (!preview) return false
       preview.close()
       preview = null
+      previewHeld?.release(true)
+      previewHeld = null
       return true
     },
   }

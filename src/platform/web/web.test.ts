@@ -326,10 +326,11 @@ describe('http: requests under way', () => {
 describe('toast and loading in the shell', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
-  const setup = () => {
+  const setup = (topPageId?: number) => {
     const shell = createShellState()
     const toaster = createToaster(shell)
-    const { ui } = createUi(new ModalQueue(), shell, toaster, () => null)
+    const hooks = { topPageId: () => topPageId, scrollTo: () => {} }
+    const { ui } = createUi(new ModalQueue(), shell, toaster, () => hooks)
     return { shell, ui }
   }
 
@@ -371,5 +372,31 @@ describe('toast and loading in the shell', () => {
     expect(shell.toast.show).toBe(true)
     ui.hideLoading()
     expect(shell.toast.show).toBe(false)
+  })
+
+  it('gives the live region each toast to read, the same text twice as a change, and no loading indicator', () => {
+    const { shell, ui } = setup()
+    const said: string[] = []
+    ui.toast({ title: '请输入金额', icon: 'none', duration: 1500 })
+    said.push(shell.announcement)
+    ui.toast({ title: '请输入金额', icon: 'none', duration: 1500 })
+    said.push(shell.announcement)
+    expect(said.map((t) => t.replace(/\u200b/g, ''))).toEqual(['请输入金额', '请输入金额'])
+    expect(said[0]).not.toBe(said[1])
+    vi.advanceTimersByTime(1500)
+    expect(shell.announcement).toBe('')
+    ui.showLoading({ title: '加载中' })
+    expect(shell.announcement).toBe('')
+  })
+
+  it('keeps the field a refusal names, with its text and page, counting each one', () => {
+    const { shell, ui } = setup(4)
+    ui.toast({ title: '已保存', duration: 1000 })
+    expect(shell.refusal).toBeNull()
+    ui.toast({ title: '请输入正确的手机号', icon: 'none', duration: 1500, field: 'mobile' })
+    ui.toast({ title: '请输入正确的手机号', icon: 'none', duration: 1500, field: 'mobile' })
+    expect(shell.refusal).toEqual({ field: 'mobile', message: '请输入正确的手机号', pageId: 4, seq: 2 })
+    // What the toast shows and for how long stays as it was.
+    expect(shell.toast).toMatchObject({ show: true, message: '请输入正确的手机号', type: 'text' })
   })
 })

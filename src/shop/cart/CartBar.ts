@@ -6,6 +6,7 @@ import { centsText } from '@/rules/money'
 import { cartLines, clearCart, type CartLine } from '@/shop/requests/cart'
 import type { Amount, Key } from '@/shop/requests/catalogue'
 import { cartSums, minimumTest } from './cart'
+import { tell } from '@/shop/notice'
 
 export const EMPTY_CART_TEXT = '请添加商品'
 
@@ -56,6 +57,11 @@ export class CartBar {
     return centsText(this.sums.goods)
   }
 
+  /** The figure the bar shows: blank until the cart has answered once. */
+  get shownAmount(): string {
+    return this.loaded ? this.amount : ''
+  }
+
   get count(): number {
     return this.sums.units
   }
@@ -98,7 +104,7 @@ export class CartBar {
   settle(): boolean {
     if (!this.reached) return false
     if (this.lines.length === 0) {
-      this.app.platform.ui.toast({ title: EMPTY_CART_TEXT, icon: 'success', duration: 2000 })
+      tell(this.app.platform.ui, EMPTY_CART_TEXT, 'refused', 2000)
       return false
     }
     this.popupOpen = false

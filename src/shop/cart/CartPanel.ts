@@ -9,6 +9,7 @@ import type { Key } from '@/shop/requests/catalogue'
 import { CheckoutFlow } from '@/shop/checkout/CheckoutFlow'
 import type { AddressChoice } from '@/shop/checkout/AddressChoice'
 import { cartSums, minimumTest } from './cart'
+import { tell } from '@/shop/notice'
 
 export const NOTHING_TO_BUY_TEXT = '请选择购买商品'
 export const NOTHING_TO_DELETE_TEXT = '请选择删除商品'
@@ -46,6 +47,7 @@ export class CartPanel {
         storeId: () => self.group.storeId,
         userId: () => self.userid,
         minimum: () => self.minimum,
+        place: () => self.group.place,
         paid: () => self.changed(),
       },
       address,
@@ -116,7 +118,7 @@ export class CartPanel {
   /** "结算(": the payment popup for the ticked lines. */
   settle() {
     if (this.selection.length === 0) {
-      this.app.platform.ui.toast({ title: NOTHING_TO_BUY_TEXT, icon: 'success', duration: 1500 })
+      tell(this.app.platform.ui, NOTHING_TO_BUY_TEXT, 'refused', 1500)
       return
     }
     this.checkout.show()
@@ -126,7 +128,7 @@ export class CartPanel {
   async remove() {
     const lines = this.selection
     if (lines.length === 0) {
-      this.app.platform.ui.toast({ title: NOTHING_TO_DELETE_TEXT, icon: 'success', duration: 1500 })
+      tell(this.app.platform.ui, NOTHING_TO_DELETE_TEXT, 'refused', 1500)
       return
     }
     this.ticked = []

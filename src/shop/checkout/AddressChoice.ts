@@ -21,6 +21,8 @@ export class AddressChoice {
   choose = ''
   /** The address picked in the popup; "" until a pick. */
   pickedId: Key = ''
+  /** The record of the pick, for its consignee and place. */
+  picked: Address | null = null
   popupOpen = false
 
   constructor(private readonly app: AppContext) {
@@ -47,6 +49,19 @@ export class AddressChoice {
   /** The delivery line of the order popup. */
   get line(): string {
     return this.choose === '' ? NO_ADDRESS_LINE : ADDRESS_LINE_PREFIX + this.choose
+  }
+
+  /** The address record shown as chosen: the default while its text is shown, else the pick. */
+  get chosen(): Address | null {
+    if (this.choose === '') return null
+    const d = this.defaultAddress
+    if (d && this.choose === d.full) return d
+    return this.picked && this.picked.full === this.choose ? this.picked : null
+  }
+
+  /** Who receives the order, under the address: name and phone; "" when nothing is chosen. */
+  get contactLine(): string {
+    return this.chosen?.contact.trim() ?? ''
   }
 
   /** A tap on the delivery line: the list is read each time, so addresses added meanwhile show. */
@@ -76,6 +91,7 @@ export class AddressChoice {
     if (!a) return
     this.choose = a.full
     this.pickedId = a.id
+    this.picked = a
     this.popupOpen = false
   }
 

@@ -4,6 +4,8 @@
 import { reactive } from 'vue'
 
 export const AS_SOON_SLOT = '立即送出'
+/** A slot whose start has come: refused when confirmed or when the order is submitted. */
+export const PASSED_SLOT_TEXT = '预约时间已过，请重新选择'
 export const DAY_LABELS = ['今天', '明天'] as const
 /** Today and tomorrow. */
 export const DAYS_OFFERED = 2
@@ -55,6 +57,31 @@ function clock(d: Date): string {
 export function formatDateTime(ms: number): string {
   const d = new Date(ms)
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${clock(d)}:${pad(d.getSeconds())}`
+}
+
+const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/
+
+/** The moment of a local "YYYY-MM-DD HH:MM:SS" in ms; null for any other text. */
+export function timeOf(text: string): number | null {
+  const m = DATE_TIME.exec(text)
+  if (!m) return null
+  const [, y, mo, d, h, mi, se] = m.map(Number)
+  const t = new Date(y, mo - 1, d, h, mi, se)
+  return t.getFullYear() === y && t.getMonth() === mo - 1 && t.getDate() === d && t.getHours() === h && t.getMinutes() === mi ? t.getTime() : null
+}
+
+/**
+ * A delivery time as a person reads it: "今天 19:00", "明天 08:00", else "MM-DD HH:MM"; a text
+ * that is no date-time is shown as it is.
+ */
+export function deliveryLabel(text: string, now = Date.now()): string {
+  const t = timeOf(text)
+  if (t === null) return text
+  const at = new Date(t)
+  const today = new Date(now)
+  const dayOf = (d: Date) => Date.UTC(d.getFullYear(), d.getMonth(), d.getDate()) / 86400000
+  const label = DAY_LABELS[dayOf(at) - dayOf(today)] ?? monthDay(at)
+  return label + ' ' + clock(at)
 }
 
 /** The slots of one day, day 0 being today, as the hosts' inputs give them. */

@@ -4,6 +4,7 @@ import { dataListIn, fieldText, keyIn, recordList, refusalOf, type Refusal } fro
 import type { Answer } from '@/api/operations/wire'
 import type { ShopCartAnswer, ShopProductAnswer } from '@/api/operations/shop'
 import { amountIn, productFrom, type Amount, type Key, type Product } from './catalogue'
+import { storePlaceIn, type StorePlace } from './reach'
 
 export interface CartLine extends Product {
   /** The line as the cart operation returned it: an order sends it back. */
@@ -17,6 +18,8 @@ export interface Cart {
   deliveryFee: Amount
   minimumOrder: Amount
   lines: CartLine[]
+  /** Where the store is and how far it delivers; null when the answer does not say. */
+  place: StorePlace | null
 }
 
 /** A cart line record; null without a key. */
@@ -71,6 +74,7 @@ export async function userCarts(api: Api, userId: Key): Promise<Cart[] | Refusal
         deliveryFee: amountIn(r.delivery_charge),
         minimumOrder: amountIn(r.minimum_price),
         lines: linesFrom(recordList<ShopProductAnswer>(r.product)),
+        place: storePlaceIn(r),
       },
     ]
   })

@@ -114,8 +114,8 @@ function storeFrom(r: Answer<ShopStoreAnswer>): Store | null {
     monthlySales: fieldText(r.month_num),
     distance: fieldText(r.distance),
     description: '',
-    minimumOrder: null,
-    deliveryFee: null,
+    minimumOrder: amountIn(r.minimum_price),
+    deliveryFee: amountIn(r.delivery_charge),
     products: productsIn(r.product),
     listed: Number(keyIn(r.status) ?? '') === LISTED_STATUS,
   }

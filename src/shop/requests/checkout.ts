@@ -1,6 +1,6 @@
 // Placing and paying a shop order. Wire names stop here.
 import type { Api } from '@/api/endpoints'
-import { recordIn, refusalOf, type Refusal } from '@/api/answers'
+import { fieldText, recordIn, refusalOf, type Refusal } from '@/api/answers'
 import type { Key } from './catalogue'
 import { lineRecord, type CartLine } from './cart'
 
@@ -24,6 +24,8 @@ export interface OrderPlacement {
 export interface PlacedOrder {
   /** The server's text for the order ("" when none). */
   msg: string
+  /** The order's number, the key of its details; "" when the answer does not say. */
+  orderNo: string
   /** What WeChat Pay is handed, when the answer carries the signed request; null otherwise. */
   wechatPay: unknown
 }
@@ -44,6 +46,7 @@ export async function placeOrder(api: Api, o: OrderPlacement): Promise<PlacedOrd
   const d = recordIn(res)
   return {
     msg: typeof res.msg === 'string' ? res.msg : '',
+    orderNo: fieldText(d?.order_no),
     // The order info of a WeChat Pay app payment: the server's signed fields and the fixed package.
     wechatPay: d && {
       appid: d.appid,
@@ -55,4 +58,12 @@ export async function placeOrder(api: Api, o: OrderPlacement): Promise<PlacedOrd
       sign: d.sign,
     },
   }
+}
+
+/** The user's balance, as the amount text the server gives; a refusal without a readable one. */
+export async function availableBalance(api: Api): Promise<string | Refusal> {
+  const res = await api.info()
+  const v = recordIn(res)?.balance
+  const text = typeof v === 'number' ? (Number.isFinite(v) ? v.toFixed(2) : '') : fieldText(v).trim()
+  return /^-?\d+(\.\d+)?$/.test(text) ? text : refusalOf(res)
 }

@@ -5,6 +5,7 @@ import { answerRecord, dataListIn, fieldText, recordList, refusalOf, type Refusa
 import type { Answer } from '@/api/operations/wire'
 import type { ShopMenuAnswer, ShopPageAnswer, ShopProductDetailAnswer } from '@/api/operations/shop'
 import { amountIn, productFrom, productsFrom, productsIn, type Amount, type Key, type Product, type Store } from './catalogue'
+import { storePlaceIn, type StorePlace } from './reach'
 
 /** One menu category of a store page, with its products. */
 export interface MenuCategory {
@@ -17,6 +18,8 @@ export interface MenuCategory {
 /** A store page: the store with its menu. */
 export interface StoreMenu extends Store {
   categories: MenuCategory[]
+  /** Where the store is and how far it delivers; null when the answer does not say. */
+  place: StorePlace | null
 }
 
 export interface ProductDetail extends Product {
@@ -26,6 +29,8 @@ export interface ProductDetail extends Product {
   descriptionHtml: string
   deliveryFee: Amount
   minimumOrder: Amount
+  /** The selling store's position and delivery range; null when the answer does not say. */
+  place: StorePlace | null
 }
 
 /** A store page, whatever the code, when the answer carries a record. */
@@ -46,6 +51,7 @@ export async function storeMenu(api: Api, storeId: string, userId: Key): Promise
     products: [],
     listed: false,
     categories: recordList<ShopMenuAnswer>(r.category).map((c) => ({ id: c.id, name: fieldText(c.name), products: productsIn(c.product_info) })),
+    place: storePlaceIn(r),
   }
 }
 
@@ -61,6 +67,7 @@ export async function productDetail(api: Api, productId: string, storeId: string
     descriptionHtml: typeof r.desc_content === 'string' ? r.desc_content : '',
     deliveryFee: amountIn(r.delivery_charge),
     minimumOrder: amountIn(r.minimum_price),
+    place: storePlaceIn(r),
   }
 }
 

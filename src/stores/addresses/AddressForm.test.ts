@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush } from '@/testing/testApp'
 import { NO_ANSWER } from '@/testing/fake'
 import type AddressFormScreen from './AddressForm'
+import { positionOf } from './AddressForm'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -111,6 +112,31 @@ describe('address form, edit mode', () => {
       { id: '7', username: '', phone: '13800138000', address: PLACE.address, address_detail: '1号楼', location: '121.4755,31.2286' },
     ])
     expect(t.fake.requestsOf('adddizhi')).toHaveLength(0)
+  })
+})
+
+describe('address form, the map', () => {
+  it('opens around the edited record\'s position, then around the place picked; an added address lets the map find the position', async () => {
+    const t = setup()
+    t.fake.place = PLACE
+    const add = await openForm(t)
+    await add.choosePlace()
+    const edit = await openForm(t, '?id=7')
+    await edit.choosePlace()
+    await edit.choosePlace()
+    expect(t.fake.placesAsked).toEqual([null, { longitude: 114.05, latitude: 22.55 }, { longitude: 121.4755, latitude: 31.2286 }])
+  })
+
+  it.each([
+    ['114.0579,22.5431', { longitude: 114.0579, latitude: 22.5431 }],
+    [' 113.94 , 22.54 ', { longitude: 113.94, latitude: 22.54 }],
+    [',', null],
+    ['', null],
+    ['114.05', null],
+    ['200,22', null],
+    ['abc,def', null],
+  ])('a stored location %j is the position %j', (location, want) => {
+    expect(positionOf(location)).toEqual(want)
   })
 })
 

@@ -15,6 +15,15 @@ export const INPUTS: readonly { field: FormField; label: string; placeholder: st
 
 export const BACK_DELAY = 1000
 
+/** The position of a stored "lng,lat"; null for "," or anything that is not two coordinates. */
+export function positionOf(location: string): { longitude: number; latitude: number } | null {
+  const m = /^\s*(-?\d+(?:\.\d+)?)\s*,\s*(-?\d+(?:\.\d+)?)\s*$/.exec(location)
+  if (!m) return null
+  const longitude = Number(m[1])
+  const latitude = Number(m[2])
+  return Math.abs(longitude) <= 180 && Math.abs(latitude) <= 90 ? { longitude, latitude } : null
+}
+
 /** Adds an address, or edits one (`id` given). The place comes from the map picker or is typed. */
 export default class AddressFormScreen extends Screen {
   addressId = ''
@@ -31,6 +40,8 @@ export default class AddressFormScreen extends Screen {
   latitude: number | '' = ''
   /** The place text last picked. */
   pickedPlace = ''
+  /** Where the edited record lies, for the map to open there; it is never sent for the record. */
+  private recordPosition: { longitude: number; latitude: number } | null = null
   /** Set while a save runs and after it succeeded, so nothing is saved twice. */
   sending = false
   /** The address edited. An edit sends every field, so it waits for the record: a save before it would blank the address. */
@@ -63,6 +74,7 @@ export default class AddressFormScreen extends Screen {
     this.phone = a.phone
     this.place = a.place
     this.placeDetail = a.placeDetail
+    this.recordPosition = positionOf(a.location)
   }
 
   /** An added address is ready at once, an edited one once its record is in. */
@@ -99,7 +111,7 @@ export default class AddressFormScreen extends Screen {
     if (!this.ready) return
     let place
     try {
-      place = await this.app.platform.location.choosePlace()
+      place = await this.app.platform.location.choosePlace(this.mapCentre ?? undefined)
     } catch {
       return
     }
@@ -108,6 +120,12 @@ export default class AddressFormScreen extends Screen {
     this.latitude = place.latitude
     this.pickedPlace = typeof place.address === 'string' ? place.address : ''
     this.place = this.pickedPlace
+  }
+
+  /** Where the map opens: the place picked on this visit, else the edited record's own. */
+  get mapCentre(): { longitude: number; latitude: number } | null {
+    if (typeof this.longitude === 'number' && typeof this.latitude === 'number') return { longitude: this.longitude, latitude: this.latitude }
+    return this.recordPosition
   }
 
   get location(): string {

@@ -39,6 +39,11 @@ describe('deliveries', () => {
     expect(m.orders[0].nextStep).toBe(step)
   })
 
+  it('the step button names what the courier does next', async () => {
+    const { m } = await setup([delivery(1, '已到店'), delivery(2, '已取餐'), delivery(3, '已送达'), delivery(4, '已完成')])
+    expect([0, 1, 2, 3].map((i) => m.stepLabel(i))).toEqual(['确认到店', '确认取餐', '确认送达', ''])
+  })
+
   it('a first load without an answer offers a retry, not "暂无配送订单"; a later one keeps the orders', async () => {
     const t = createTestApp({ token: 'tok' })
     t.fake.on('deliveryList', () => NO_ANSWER)
@@ -57,7 +62,8 @@ describe('deliveries', () => {
     expect(m.orders[0]).toMatchObject({
       daySn: '1', fee: '6.50', remark: '少放辣', distance: '1.8', waybillNo: 'YD1', orderNo: 'PS1', doorCode: '2580#',
       store: { name: '湘味小厨', phone: '0755-83216688', address: '福华三路168号' },
-      customer: { name: '刘女士', phone: '13712345678', address: '卓越世纪中心', navAddress: '1号楼2305' },
+      // The customer's building and door are part of the address the card shows and navigation leads to.
+      customer: { name: '刘女士', phone: '13712345678', address: '卓越世纪中心1号楼2305' },
       goods: [{ name: '小炒黄牛肉', count: '1' }],
     })
   })
@@ -163,7 +169,9 @@ describe('deliveries', () => {
     await vi.advanceTimersByTimeAsync(500)
     await nav
     expect(fake.calls).toEqual(['0755-83216688'])
-    expect(fake.mapsOpened).toEqual([{ name: '刘女士', address: '1号楼2305', longitude: 114.0579, latitude: 22.5431 }])
+    // The sheet says which of the card's two numbers is called.
+    expect(fake.sheets).toEqual(system === 'android' ? [['呼叫 0755-83216688', '取消']] : [])
+    expect(fake.mapsOpened).toEqual([{ name: '刘女士', address: '卓越世纪中心1号楼2305', longitude: 114.0579, latitude: 22.5431 }])
     expect(fake.permissionsAsked).toEqual(asked)
   })
 })

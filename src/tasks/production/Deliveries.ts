@@ -7,6 +7,9 @@ import { confirmStep, deliveries, type Delivery, type DeliveryStep, type Spot } 
 
 export type { Delivery, DeliveryStep, Spot }
 
+/** The step button names what the courier does next. */
+export const STEP_ACTIONS: Record<DeliveryStep, string> = { 已到店: '确认到店', 已取餐: '确认取餐', 已送达: '确认送达' }
+
 export const MAX_PHOTOS = 3
 export const PHOTOS_NEEDED = '请上传照片'
 export const STEP_TOAST_MS = 1500
@@ -62,6 +65,12 @@ export default class DeliveriesScreen extends Screen {
     return this.list.loaded && this.orders.length === 0
   }
 
+  /** The label of order `i`'s step button; "" when it has no step this screen knows. */
+  stepLabel(i: number): string {
+    const step = this.orders[i]?.nextStep
+    return step ? STEP_ACTIONS[step] : ''
+  }
+
   get photoShown(): boolean {
     return this.shown && this.photoOpen
   }
@@ -87,13 +96,13 @@ export default class DeliveriesScreen extends Screen {
     if (!s || s.phone === '') return
     const phone = s.phone
     this.pending = () => this.app.platform.device.makePhoneCall(phone).catch(() => {})
-    await callWithPrompt(this.app, this.prompt, phone)
+    await callWithPrompt(this.app, this.prompt, phone, { showNumber: true })
   }
 
   async navigate(i: number, who: 'store' | 'customer') {
     const s = this.spot(i, who)
     if (!s || Number.isNaN(s.longitude) || Number.isNaN(s.latitude)) return
-    const place = { name: s.name, address: s.navAddress || s.address, longitude: s.longitude, latitude: s.latitude }
+    const place = { name: s.name, address: s.address, longitude: s.longitude, latitude: s.latitude }
     const go = () => this.app.platform.location.openMap(place).catch(() => {})
     if (this.app.platform.device.system() === 'ios') return go()
     this.pending = go

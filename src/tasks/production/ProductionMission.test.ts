@@ -96,6 +96,45 @@ describe('production mission', () => {
     expect(fake.toasts).toEqual([expect.objectContaining({ title: '库存不足：五花肉仅剩150克', icon: 'none', duration: 1500 })])
   })
 
+  it('a group taken out shows as taken: its "取出" does nothing and its weights are what was taken', async () => {
+    const taken = {
+      ...ORDER,
+      raw_item_category: [
+        { product_name: '小炒黄牛肉', raw_item: [{ id: 1, raw_name: '黄牛肉', spec: '切片', raw_num: 380, took_out: 1 }, { id: 2, raw_name: '小米辣', spec: '鲜', raw_num: 60, took_out: 1 }] },
+        { product_name: '农家小炒肉', raw_item: [{ id: 3, raw_name: '五花肉', spec: '带皮', raw_num: 200, took_out: 1 }, { id: 4, raw_name: '青椒', spec: '鲜', raw_num: 80, took_out: 0 }] },
+      ],
+    }
+    const { fake, m } = await setup([taken])
+    expect([m.isTaken(0, 0), m.isTaken(0, 1)]).toEqual([true, false])
+    expect(m.orders[0].rawGroups[0].items.map((i) => [i.weight, i.taken])).toEqual([['380', true], ['60', true]])
+    m.openTakeOut(0, 0)
+    expect([m.takeOutOpen, m.takeOutRows]).toEqual([false, []])
+    // A group taken in part offers only what is left, and the taken weight cannot be typed over.
+    m.openTakeOut(0, 1)
+    expect(m.takeOutRows.map((r) => r.name)).toEqual(['青椒'])
+    fake.on('tookOut', { code: 1, msg: '取出成功', data: null })
+    await m.submitTakeOut()
+    expect(fake.requestsOf('tookOut').map((r) => r.data)).toEqual([{ rawList: [{ id: 4, raw_num: '80' }] }])
+  })
+
+  it('weights typed and not sent go back when the form closes; a weight the server would refuse is not sent', async () => {
+    const { fake, m } = await setup()
+    m.openTakeOut(0, 0)
+    m.setWeight(0, '350')
+    expect(m.orders[0].rawGroups[0].items[0].weight).toBe('350')
+    m.closeTakeOut()
+    expect(m.orders[0].rawGroups[0].items.map((i) => i.weight)).toEqual(['400', '60'])
+    m.openTakeOut(0, 0)
+    expect(m.takeOutRows.map((r) => r.weight)).toEqual(['400', '60'])
+    for (const bad of ['12.5', '', '0', '100001']) {
+      m.setWeight(1, bad)
+      await m.submitTakeOut()
+    }
+    expect(fake.requestsOf('tookOut')).toEqual([])
+    expect(fake.toasts.map((t) => [t.title, t.icon])).toEqual(Array(4).fill(['请输入正确的原料重量', 'none']))
+    expect(m.takeOutOpen).toBe(true)
+  })
+
   it('sends one take-out at a time', async () => {
     const { fake, m } = await setup()
     const held = fake.hold('tookOut')

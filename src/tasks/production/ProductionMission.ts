@@ -1,9 +1,10 @@
 import { Screen } from '@/app/screen'
 import { Loader } from '@/app/loader'
 import { showRefusal } from '@/api/answers'
-import { productionOrders, productionRecord, takeOut, type ProductionOrder, type RawItem } from '@/tasks/requests/production'
+import { BAD_WEIGHT_TEXT, wholeGrams } from '@/rules/weight'
+import { productionOrders, productionRecord, takeOut, type ProductionOrder, type RawGroup, type RawItem } from '@/tasks/requests/production'
 
-export type { ProductionOrder, RawItem }
+export type { ProductionOrder, RawGroup, RawItem }
 
 /** One row of the label form: dish name and dish weight, as typed. */
 export interface LabelRow {
@@ -23,9 +24,14 @@ export default class ProductionMissionScreen extends Screen {
   // would be a false claim, so the loader reports the list as failed.
   list = new Loader<ProductionOrder[]>(() => productionOrders(this.app.api, this.app.session.get('userid')), [])
 
-  /** The take-out form holds the raw items of one group themselves, so the card shows what is typed. */
+  /**
+   * The take-out form holds the raw items of one group themselves (those not taken out yet), so
+   * the card shows what is typed; what was typed and not sent goes back when the form closes.
+   */
   takeOutOpen = false
   takeOutRows: RawItem[] = []
+  /** The weights of the form's rows as they were when it opened. */
+  private weightsBefore: (string | number)[] = []
   sending = false
 
   labelOpen = false
@@ -92,19 +98,41 @@ export default class ProductionMissionScreen extends Screen {
 
   // ---- take-out ---------------------------------------------------------------------
 
+  /** A group whose raw items are all taken out: its "取出" is inert and its weights are what was taken. */
+  isTaken(order: number, group: number): boolean {
+    return this.orders[order]?.rawGroups[group]?.taken === true
+  }
+
   openTakeOut(order: number, group: number) {
     const g = this.orders[order]?.rawGroups[group]
-    if (!g) return
-    this.takeOutRows = g.items
+    if (!g || g.taken) return
+    this.takeOutRows = g.items.filter((i) => !i.taken)
+    this.weightsBefore = this.takeOutRows.map((r) => r.weight)
     this.takeOutOpen = true
   }
 
+  /** Leaving the form without sending drops what was typed in it. */
   closeTakeOut() {
+    if (!this.takeOutOpen) return
+    this.takeOutRows.forEach((r, i) => {
+      if (i < this.weightsBefore.length) r.weight = this.weightsBefore[i]
+    })
     this.takeOutOpen = false
+  }
+
+  /** A weight typed into the form's row `k`. */
+  setWeight(k: number, v: unknown) {
+    const r = this.takeOutRows[k]
+    if (r && !r.taken) r.weight = typeof v === 'number' || typeof v === 'string' ? v : ''
   }
 
   async submitTakeOut() {
     if (this.sending || this.takeOutRows.length === 0) return
+    // The server takes whole grams only; a weight it would refuse is not sent.
+    if (this.takeOutRows.some((r) => wholeGrams(r.weight) === null)) {
+      this.app.platform.ui.toast({ title: BAD_WEIGHT_TEXT, icon: 'none', duration: TAKE_OUT_TOAST_MS })
+      return
+    }
     this.sending = true
     let reply
     try {
@@ -142,12 +170,6 @@ export default class ProductionMissionScreen extends Screen {
   removeLabelRow() {
     if (this.canRemoveLabel) this.labelRows.pop()
   }
-
-  /** "打印": no label printer is connected to the app. */
-  print() {}
-
-  /** "腌料计算": not offered yet. */
-  marinade() {}
 
   // ---- completion -------------------------------------------------------------------
 

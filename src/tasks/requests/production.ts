@@ -12,11 +12,15 @@ export interface RawItem {
   /** 规格 */
   size: string
   weight: string | number
+  /** Already taken out of stock: `weight` is the weight taken, and it is not taken again. */
+  taken: boolean
 }
 
 export interface RawGroup {
   product: string
   items: RawItem[]
+  /** Every raw item of the group is taken out: nothing is left to take. */
+  taken: boolean
 }
 
 export interface ProductLine {
@@ -39,6 +43,11 @@ export interface ProductionOrder {
 type OrderRecord = Answer<ProductionOrderAnswer>
 type GroupAnswer = ProductionOrderAnswer['raw_item_category'][number]
 
+/** `took_out`: 1 (or true, "1") once the raw item was taken out; anything else is not yet. */
+function isTaken(v: unknown): boolean {
+  return v === true || fieldText(v) === '1'
+}
+
 /** One production order of the `produce` answer (or of the completion link). */
 export function productionOrder(r: OrderRecord): ProductionOrder {
   return {
@@ -46,10 +55,16 @@ export function productionOrder(r: OrderRecord): ProductionOrder {
     store: fieldText(r.store_name),
     orderNo: fieldText(r.order_no),
     startTime: fieldText(r.start_time),
-    rawGroups: recordList<GroupAnswer>(r.raw_item_category).map((g) => ({
-      product: fieldText(g.product_name),
-      items: recordList<GroupAnswer['raw_item'][number]>(g.raw_item).map((i) => ({ id: idOf(i.id), name: fieldText(i.raw_name), size: fieldText(i.spec), weight: fieldText(i.raw_num) })),
-    })),
+    rawGroups: recordList<GroupAnswer>(r.raw_item_category).map((g) => {
+      const items = recordList<GroupAnswer['raw_item'][number]>(g.raw_item).map((i) => ({
+        id: idOf(i.id),
+        name: fieldText(i.raw_name),
+        size: fieldText(i.spec),
+        weight: fieldText(i.raw_num),
+        taken: isTaken(i.took_out),
+      }))
+      return { product: fieldText(g.product_name), items, taken: items.length > 0 && items.every((i) => i.taken) }
+    }),
     products: recordList<ProductionOrderAnswer['production_item'][number]>(r.production_item).map((p) => ({ name: fieldText(p.product_name), size: fieldText(p.spec), count: fieldText(p.produce_num) })),
     minutes: fieldText(r.produce_time),
   }
@@ -80,7 +95,7 @@ export function productionRecord(o: ProductionOrder): OrderRecord {
     start_time: o.startTime,
     raw_item_category: o.rawGroups.map((g) => ({
       product_name: g.product,
-      raw_item: g.items.map((i) => ({ id: i.id, raw_name: i.name, spec: i.size, raw_num: i.weight })),
+      raw_item: g.items.map((i) => ({ id: i.id, raw_name: i.name, spec: i.size, raw_num: i.weight, took_out: i.taken ? 1 : 0 })),
     })),
     production_item: o.products.map((p) => ({ product_name: p.name, spec: p.size, produce_num: p.count })),
     produce_time: o.minutes,
@@ -107,12 +122,10 @@ const STEPS: readonly DeliveryStep[] = ['已到店', '已取餐', '已送达']
 export interface Spot {
   name: string
   phone: string
-  /** The address line shown on the card. */
+  /** The address shown on the card, which navigation leads to: the customer's with its building and door. */
   address: string
-  /** Where navigation leads. */
   longitude: number
   latitude: number
-  navAddress: string
 }
 
 export interface Delivery {
@@ -138,6 +151,11 @@ function coordinate(v: unknown): number {
   return Number.isFinite(n) ? n : NaN
 }
 
+/** A place followed by its building and door, as an address is written; a detail already in it is not repeated. */
+function withDetail(place: string, detail: string): string {
+  return place.endsWith(detail) ? place : place + detail
+}
+
 export function deliveryFromAnswer(r: Answer<DeliveryAnswer>): Delivery {
   const step = fieldText(r.status_txt)
   return {
@@ -151,15 +169,13 @@ export function deliveryFromAnswer(r: Answer<DeliveryAnswer>): Delivery {
       address: fieldText(r.store_address_detail),
       longitude: coordinate(r.store_longitude),
       latitude: coordinate(r.store_latitude),
-      navAddress: fieldText(r.store_address_detail),
     },
     customer: {
       name: fieldText(r.username),
       phone: fieldText(r.phone),
-      address: fieldText(r.address),
+      address: withDetail(fieldText(r.address), fieldText(r.address_detail)),
       longitude: coordinate(r.longitude),
       latitude: coordinate(r.latitude),
-      navAddress: fieldText(r.address_detail),
     },
     remark: fieldText(r.remark),
     distance: fieldText(r.distance),
