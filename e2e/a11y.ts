@@ -150,7 +150,9 @@ export async function clickablesWithoutRole(page: Page, scope = 'body'): Promise
 
 /**
  * Every popup on screen (Vant's, toasts and banners aside) is a modal dialog with a name; the top
- * one holds focus; the pages behind it are inert; no dim overlay is a control or a Tab stop.
+ * one holds focus; the pages behind it are inert; no dim overlay is a control or a Tab stop. A
+ * popup under another one (the checkout under its address choice) is inert while the top one is
+ * up, and counts only for being so.
  */
 export async function popupProblems(page: Page): Promise<string[]> {
   const problems: string[] = []
@@ -159,13 +161,15 @@ export async function popupProblems(page: Page): Promise<string[]> {
     const list = Array.from(document.querySelectorAll<HTMLElement>(sel)).filter((p) => p.getClientRects().length && getComputedStyle(p).visibility !== 'hidden')
     return list.map((p) => {
       const i = Array.from(document.querySelectorAll(sel)).indexOf(p)
-      return { i, z: Number(getComputedStyle(p).zIndex) || 0, cls: p.className, focusIn: p.contains(document.activeElement) }
+      return { i, z: Number(getComputedStyle(p).zIndex) || 0, cls: p.className, focusIn: p.contains(document.activeElement), under: !!p.closest('[inert]') }
     })
   }, POPUP)
-  if (!shown.length) return problems
+  const open = shown.filter((p) => !p.under)
+  if (shown.length && !open.length) problems.push('every popup on screen is inert')
+  if (!open.length) return problems
   const all = await axNodesUnder(page, POPUP)
-  const top = shown.reduce((a, b) => (b.z > a.z ? b : a))
-  for (const p of shown) {
+  const top = open.reduce((a, b) => (b.z > a.z ? b : a))
+  for (const p of open) {
     const node = all[p.i]?.[0]
     const what = `popup .${p.cls.split(/\s+/).join('.')}`
     if (node?.role?.value !== 'dialog') problems.push(`${what}: role ${node?.role?.value ?? 'none'}, not dialog`)
