@@ -30,6 +30,8 @@ export default class ProductionMissionScreen extends Screen {
    */
   takeOutOpen = false
   takeOutRows: RawItem[] = []
+  /** Which group's 取出 opened the form: "order-group". */
+  private takeOutOf = ''
   /** The weights of the form's rows as they were when it opened. */
   private weightsBefore: (string | number)[] = []
   sending = false
@@ -108,7 +110,13 @@ export default class ProductionMissionScreen extends Screen {
     if (!g || g.taken) return
     this.takeOutRows = g.items.filter((i) => !i.taken)
     this.weightsBefore = this.takeOutRows.map((r) => r.weight)
+    this.takeOutOf = `${order}-${group}`
     this.takeOutOpen = true
+  }
+
+  /** Whether the take-out form shown is the one of this group. */
+  takingOut(order: number, group: number): boolean {
+    return this.takeOutShown && this.takeOutOf === `${order}-${group}`
   }
 
   /** Leaving the form without sending drops what was typed in it. */
