@@ -3,6 +3,7 @@
 //   audit(page)                        axe's serious and critical findings
 //   privateUseNames(page, scope)       accessible names with a private-use character (icon-font glyphs)
 //   clickablesWithoutRole(page, scope) elements with a click handler that are no control and lie in none
+//   partProblems(page, where, scope)   both of the above, as lines prefixed with `where`
 //   popupProblems(page)                every popup on screen a named modal dialog, focus in the top one, the page behind inert
 //   toastRegionProblems(page)          one polite live region for toasts, always there, no Tab stop
 // Names and roles are Chromium's own, read through the debugging protocol.
@@ -146,6 +147,14 @@ export async function clickablesWithoutRole(page: Page, scope = 'body'): Promise
     }
     return out
   }, scope)
+}
+
+/** Both checks of a part of the screen (a page, a bar, a popup's layer), each finding prefixed with `where`. */
+export async function partProblems(page: Page, where: string, scope: string): Promise<string[]> {
+  return [
+    ...(await privateUseNames(page, scope)).map((p) => `${where}: a name with an icon glyph: ${p}`),
+    ...(await clickablesWithoutRole(page, scope)).map((p) => `${where}: clickable without a role: ${p}`),
+  ]
 }
 
 /**

@@ -3,10 +3,10 @@ import type { JourneyContext } from '../lib'
 import { openRoute } from '../lib'
 import { ROUTES } from '../../src/app/registry'
 import { routeNamed } from '../../src/app/routes'
-import { audit, clickablesWithoutRole, describeFindings, popupProblems, privateUseNames, toastRegionProblems } from '../a11y'
+import { audit, describeFindings, partProblems, popupProblems, toastRegionProblems } from '../a11y'
 
 export const name =
-  'accessibility: axe finds nothing serious or critical on the first start and on every built screen, logged in; no screen (empty, and with its records) has a glyph name or a clickable without a role; the shell (tab bar, top bar, toast region, its sheet, permission prompt, dialog and place picker) and the screens\' popups are named modal dialogs with neither'
+  'accessibility: axe finds nothing serious or critical on the first start and on every built screen, logged in, and no screen has a glyph name or a clickable without a role; the shell (tab bar, top bar, toast region, its sheet, permission prompt, dialog and place picker) has neither, and its popups are named modal dialogs'
 
 /** Lets a screen's first answers land and its entrance transition end. */
 async function settle(page: Page, route: string): Promise<void> {
@@ -20,124 +20,7 @@ const relaunch = async (page: Page) => {
   await page.locator('section[data-route="pages/my/my"]').waitFor({ state: 'visible' })
 }
 
-/** The shell's checks on a part of the screen, each finding prefixed with `where`. */
-async function shellChecks(page: Page, where: string, scope: string): Promise<string[]> {
-  return [
-    ...(await privateUseNames(page, scope)).map((p) => `${where}: a name with an icon glyph: ${p}`),
-    ...(await clickablesWithoutRole(page, scope)).map((p) => `${where}: clickable without a role: ${p}`),
-  ]
-}
-
-/** The checks on a whole screen: no glyph names, no clickable without a role. */
-async function screenChecks(page: Page, where: string, route: string): Promise<string[]> {
-  return shellChecks(page, where, `section[data-route="${route}"]`)
-}
-
-/** What the top page's popup layer shows on top, for the checks. */
-const SHOWN_POPUP = '.tv-layer:not([style*="none"]) .van-popup:not(.van-toast)'
-
-/**
- * Opens each popup of the screens (withdrawal, contacts and call on 我的, the position on 私域, the
- * cart, the checkout with its address and time, the month picker, the chat's rating and members,
- * the group rename dialog) and checks it the way the shell's are checked.
- */
-async function screenPopups(page: Page, tap: (route: string, field: string) => Promise<void>): Promise<string[]> {
-  const problems: string[] = []
-  const shown = () => page.evaluate((sel) => Array.from(document.querySelectorAll(sel)).filter((e) => e.getClientRects().length).length, SHOWN_POPUP)
-  const check = async (where: string) => {
-    await page.locator(`${SHOWN_POPUP}:visible`).last().waitFor({ state: 'visible' })
-    await page.waitForTimeout(350)
-    problems.push(...(await popupProblems(page)).map((p) => `${where}: ${p}`))
-    problems.push(...(await shellChecks(page, where, '.tv-layer:not([style*="none"])')))
-    problems.push(...describeFindings(where, await audit(page)))
-  }
-  const closeTop = async () => {
-    const before = await shown()
-    await page.keyboard.press('Escape')
-    const deadline = Date.now() + 3_000
-    while ((await shown()) >= before && Date.now() < deadline) await page.waitForTimeout(50)
-    await page.waitForTimeout(350)
-  }
-  const MY = 'pages/my/my'
-  await settle(page, MY)
-  await tap(MY, 'openWithdrawal')
-  await check('the withdrawal sheet')
-  await closeTop()
-  await tap(MY, 'tile-service')
-  await check('the contacts popup')
-  await page.locator('.tv-layer:not([style*="none"]) [data-field="chooseContact-0"]').click()
-  await check('the call popup')
-  await closeTop()
-
-  const HOME = 'pages/welfare/welfare2'
-  await relaunch(page)
-  await openRoute(page, '/' + HOME)
-  await settle(page, HOME)
-  await tap(HOME, 'openPositionPopup')
-  await check('the position popup')
-  await closeTop()
-
-  const CART = 'subpkg2/shopping'
-  await relaunch(page)
-  await openRoute(page, '/' + CART)
-  await settle(page, CART)
-  await page.locator(`[data-route="${CART}"] [data-field^="line-"]`).first().click()
-  await page.locator(`[data-route="${CART}"] [data-field="settle"]`).first().click()
-  await check('the checkout')
-  await tap('checkout', 'openAddressPopup')
-  await check('the address choice')
-  await closeTop()
-  await tap('checkout', 'openTimePicker')
-  await check('the delivery time picker')
-  await closeTop()
-  await closeTop()
-
-  const STORE = 'subpkg2/Shopdetails'
-  await relaunch(page)
-  await openRoute(page, '/' + HOME)
-  await settle(page, HOME)
-  await tap(HOME, 'openStore-0')
-  await settle(page, STORE)
-  await tap(STORE, 'openCart')
-  await check('the cart popup')
-  await closeTop()
-
-  const BALANCE = 'subpkg/balance'
-  await relaunch(page)
-  await openRoute(page, '/' + BALANCE)
-  await settle(page, BALANCE)
-  await tap(BALANCE, 'openPicker')
-  await check('the month picker')
-  await closeTop()
-
-  const LIST = 'TUIKit/components/TUIConversation/index'
-  const CHAT = 'TUIKit/components/TUIChat/index'
-  await relaunch(page)
-  await openRoute(page, '/' + LIST)
-  await settle(page, LIST)
-  await page.locator('[data-conversation="service"]').click()
-  await settle(page, CHAT)
-  await tap(CHAT, 'openRating')
-  await check('the rating sheet')
-  await closeTop()
-  await relaunch(page)
-  await openRoute(page, '/' + LIST)
-  await settle(page, LIST)
-  await page.locator(`[data-route="${LIST}"] [data-field^="conversation-"]`, { hasText: '探店小分队' }).click()
-  await settle(page, CHAT)
-  await tap(CHAT, 'openMembers')
-  await check('the members popup')
-  await closeTop()
-
-  const GROUPS = 'TUIKit/components/TUIGroup/index'
-  await relaunch(page)
-  await openRoute(page, '/' + GROUPS)
-  await settle(page, GROUPS)
-  await tap(GROUPS, 'rename-0')
-  await check('the rename dialog')
-  await closeTop()
-  return problems
-}
+const shellChecks = partProblems
 
 /** A shell popup, open and settled: a named modal dialog, no glyph names, no bare clickables, nothing axe minds. */
 async function popupChecks(page: Page, where: string, scope: string): Promise<string[]> {
@@ -176,7 +59,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
   if (!(await toastSaid(page, '请先登录', false))) problems.push('first start: "请先登录" not in the toast region')
   await settle(page, routeNamed('Login').path)
   problems.push(...describeFindings('first start', await audit(page)))
-  problems.push(...(await screenChecks(page, 'first start', routeNamed('Login').path)))
+  problems.push(...(await partProblems(page, 'first start', `section[data-route="${routeNamed('Login').path}"]`)))
   problems.push(...(await toastRegionProblems(page)).map((p) => `first start: ${p}`))
 
   await login()
@@ -187,63 +70,10 @@ export async function run(ctx: JourneyContext): Promise<void> {
     await openRoute(page, '/' + route.path)
     await settle(page, route.path)
     problems.push(...describeFindings(route.path, await audit(page)))
-    problems.push(...(await screenChecks(page, route.path, route.path)))
+    problems.push(...(await partProblems(page, route.path, `section[data-route="${route.path}"]`)))
     // Back to a single page, so that every screen is seen the same way.
     await relaunch(page)
   }
-
-  // ---- the screens with their records, reached as a user reaches them
-  const tap = (route: string, field: string) => page.locator(`[data-route="${route}"] [data-field="${field}"]`).first().click()
-  const visits: [where: string, route: string, steps: () => Promise<void>][] = [
-    ['a store page', 'subpkg2/Shopdetails', async () => {
-      await openRoute(page, '/pages/welfare/welfare2')
-      await settle(page, 'pages/welfare/welfare2')
-      await tap('pages/welfare/welfare2', 'openStore-0')
-    }],
-    ['a product', 'subpkg2/productDetails', async () => {
-      await page.locator('[data-route="subpkg2/Shopdetails"] [data-field^="openProduct-"]').first().click()
-    }],
-    ['an order', 'subpkg2/Orderdetails', async () => {
-      await relaunch(page)
-      await openRoute(page, '/subpkg2/orderstatus')
-      await settle(page, 'subpkg2/orderstatus')
-      await tap('subpkg2/orderstatus', 'openDetails-0')
-    }],
-    ['a task in progress', 'subpkg2/specification', async () => {
-      await relaunch(page)
-      await openRoute(page, '/pages/recharge/recharge2')
-      await settle(page, 'pages/recharge/recharge2')
-      await tap('pages/recharge/recharge2', 'selectTab-1')
-      await tap('pages/recharge/recharge2', 'openDescription-0')
-    }],
-    ['a store\'s bills', 'subpkg/share', async () => {
-      await relaunch(page)
-      await openRoute(page, '/pages/setshop/setshop')
-      await settle(page, 'pages/setshop/setshop')
-      await tap('pages/setshop/setshop', 'openBills-0')
-    }],
-    ['the team', 'subpkg2/tuanyuan', async () => {
-      await relaunch(page)
-      await tap('pages/my/my', 'openTeam')
-    }],
-    ['the service chat', 'TUIKit/components/TUIChat/index', async () => {
-      await relaunch(page)
-      await openRoute(page, '/TUIKit/components/TUIConversation/index')
-      await settle(page, 'TUIKit/components/TUIConversation/index')
-      await page.locator('[data-conversation="service"]').click()
-    }],
-  ]
-  for (const [where, route, steps] of visits) {
-    await steps()
-    await settle(page, route)
-    problems.push(...describeFindings(where, await audit(page)))
-    problems.push(...(await screenChecks(page, where, route)))
-  }
-  await relaunch(page)
-
-  // ---- the screens' own popups, each open and settled
-  problems.push(...(await screenPopups(page, tap)))
-  await relaunch(page)
 
   // ---- the shell's own parts
   await settle(page, 'pages/my/my')

@@ -4,7 +4,7 @@ import { assert, assertEqual, openRoute } from '../lib'
 import { focused, popupProblems } from '../a11y'
 
 export const name =
-  'keyboard: each popup of the screens (withdrawal, contacts, position, cart, checkout with its address and time, month picker, rating, group members, group rename) opens with Enter as a named modal dialog holding focus, says so on its trigger, and Escape closes the top one only, focus back on what opened it'
+  'keyboard: each popup of the screens (withdrawal, contacts, position, cart, checkout with its address and time, month picker, rating, group members, take-out and labels, group rename) opens with Enter as a named modal dialog holding focus, says so on its trigger, and Escape closes the top one only, focus back on what opened it'
 
 /** The popups of the page on top. */
 const LAYER = '.tv-layer:not([style*="none"])'
@@ -152,6 +152,14 @@ export async function run({ page, open, login, expectRoute }: JourneyContext): P
   await page.keyboard.press('Enter')
   await expectRoute(CHAT)
   close = await openWithEnter(page, at(CHAT, 'openMembers'), popupWith(page, '[data-field="members"]'), 'the members popup')
+  await close()
+
+  // ---- 生产任务: a group's take-out form and the labels
+  const MISSION = 'compinents/shengchan/mission'
+  await go(MISSION)
+  close = await openWithEnter(page, at(MISSION, 'openTakeOut-0-0'), popupWith(page, '[data-field="takeOut"]'), 'the take-out form')
+  await close()
+  close = await openWithEnter(page, at(MISSION, 'openLabels'), popupWith(page, '[data-field="labels"]'), 'the labels form')
   await close()
 
   // ---- 群聊: the rename dialog
