@@ -137,8 +137,9 @@ export async function clickablesWithoutRole(page: Page, scope = 'body'): Promise
         const clickable = !!handlers?.onClick?.value || typeof (el as HTMLElement).onclick === 'function'
         if (!clickable || !el.getClientRects().length) continue
         if (el.closest('[inert], [aria-hidden="true"]')) continue
-        // Vant's own handlers there only pass the click on as an event, or stop it on a disabled field.
-        if (el.matches('.van-field--disabled, .van-field__left-icon, .van-field__right-icon')) continue
+        // Vant's own handlers there only pass the click on as an event, or stop it on a disabled field
+        // (or, around a dropdown's options, stop it when the options are teleported).
+        if (el.matches('.van-field--disabled, .van-field__left-icon, .van-field__right-icon, .van-dropdown-item')) continue
         if (el.closest(CONTROL)) continue
         const cls = typeof el.className === 'string' && el.className ? '.' + el.className.trim().split(/\s+/).join('.') : ''
         const field = el.getAttribute('data-field')

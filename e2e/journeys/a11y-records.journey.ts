@@ -117,6 +117,19 @@ async function screenPopups(page: Page, tap: (route: string, field: string) => P
   await check('the members popup')
   await closeTop()
 
+  const ZONE = 'subpkg2/shopzq'
+  await relaunch(page)
+  await openRoute(page, '/' + ZONE)
+  await settle(page, ZONE)
+  await page.locator(`[data-route="${ZONE}"] .van-dropdown-menu__item`).first().click()
+  await page.locator(`.tv-layer:not([style*="none"]) .van-dropdown-item__content:visible`).waitFor()
+  await page.waitForTimeout(350)
+  problems.push(...(await popupProblems(page)).map((p) => `the store zone's filter: ${p}`))
+  problems.push(...(await partProblems(page, 'the store zone\'s filter', `section[data-route="${ZONE}"]`)))
+  problems.push(...describeFindings('the store zone\'s filter', await audit(page)))
+  await page.keyboard.press('Escape')
+  await page.locator(`.tv-layer:not([style*="none"]) .van-dropdown-item__content:visible`).waitFor({ state: 'hidden' })
+
   const MISSION = 'compinents/shengchan/mission'
   await relaunch(page)
   await openRoute(page, '/' + MISSION)

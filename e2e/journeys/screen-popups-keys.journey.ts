@@ -4,7 +4,7 @@ import { assert, assertEqual, openRoute } from '../lib'
 import { focused, popupProblems } from '../a11y'
 
 export const name =
-  'keyboard: each popup of the screens (withdrawal, contacts, position, cart, checkout with its address and time, month picker, rating, group members, take-out and labels, group rename) opens with Enter as a named modal dialog holding focus, says so on its trigger, and Escape closes the top one only, focus back on what opened it'
+  'keyboard: each popup of the screens (withdrawal, contacts, position, cart, checkout with its address and time, month picker, rating, group members, the store zone filter, take-out and labels, group rename) opens with Enter as a named modal dialog holding focus, says so on its trigger, and Escape closes the top one only, focus back on what opened it'
 
 /** The popups of the page on top. */
 const LAYER = '.tv-layer:not([style*="none"])'
@@ -153,6 +153,22 @@ export async function run({ page, open, login, expectRoute }: JourneyContext): P
   await expectRoute(CHAT)
   close = await openWithEnter(page, at(CHAT, 'openMembers'), popupWith(page, '[data-field="members"]'), 'the members popup')
   await close()
+
+  // ---- 店铺专区: the filter menu; the arrows move along its options, Enter chooses and closes it
+  const ZONE = 'subpkg2/shopzq'
+  await go(ZONE)
+  const filterTitle = page.locator(`[data-route="${ZONE}"] .van-dropdown-menu__item`).first()
+  const filter = page.locator(`${LAYER} [data-field="filter"] .van-dropdown-item__content`)
+  await openWithEnter(page, filterTitle, filter, 'the store zone\'s filter')
+  const options = filter.locator('[role="radio"]')
+  assert(await hasFocus(options.first()), `the filter opens on its chosen option; focus is on ${await focused(page)}`)
+  await page.keyboard.press('ArrowDown')
+  assert(await hasFocus(options.nth(1)), `ArrowDown moves to the next option; focus is on ${await focused(page)}`)
+  assert(await filter.isVisible(), 'moving along the options keeps the menu open')
+  await page.keyboard.press('Enter')
+  await filter.waitFor({ state: 'hidden' })
+  await until(page, 'focus back on the filter', () => hasFocus(filterTitle))
+  assertEqual((await filterTitle.textContent())?.trim(), '已上架', 'Enter chose the option')
 
   // ---- 生产任务: a group's take-out form and the labels
   const MISSION = 'compinents/shengchan/mission'

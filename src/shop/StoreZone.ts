@@ -37,6 +37,16 @@ export default class StoreZoneScreen extends Screen {
     return this.categoryList.value
   }
 
+  /** The filter's title in the menu bar: its chosen option's text. */
+  get filterTitle(): string {
+    return FILTERS.find((f) => f.value === this.filter)?.text ?? ''
+  }
+
+  /** The bulk action's title in the menu bar. */
+  get bulkActionTitle(): string {
+    return BULK_ACTIONS.find((a) => a.value === this.bulkAction)?.text ?? ''
+  }
+
   get rows(): Store[] {
     return this.rowList.value
   }

@@ -26,6 +26,8 @@ function settleStops(group: Held) {
  * Vant's tabs, sidebars and radios draw the roles but answer taps only; choosing is the item's
  * own click, so the model hears a key as it hears a tap.
  * The value, when given, selects the items instead (tabs whose panels hold radios of their own).
+ * `.focus`: the arrows only move focus, Enter and Space choose (a menu's options, where choosing
+ * closes the menu).
  *   <van-radio-group v-arrow-keys aria-label="请选择支付方式" …>
  */
 export const vArrowKeys: Directive<HTMLElement, string | undefined> = {
@@ -53,7 +55,7 @@ export const vArrowKeys: Directive<HTMLElement, string | undefined> = {
       ev.preventDefault()
       const next = items[to]
       next.focus()
-      if (!next.matches(CHOSEN)) next.click()
+      if (!binding.modifiers.focus && !next.matches(CHOSEN)) next.click()
       settleStops(group)
     }
     group.addEventListener('keydown', onKey)
