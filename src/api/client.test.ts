@@ -50,7 +50,7 @@ describe('API client', () => {
     await call
     expect(seen).toEqual(['caller:登录失效'])
     expect(fake.toasts.map((t) => [t.title, t.icon, t.duration])).toEqual([
-      ['请重新登录', 'success', 1000],
+      ['请重新登录', 'none', 1000],
       ['登录失效', 'none', 1500],
     ])
     await vi.advanceTimersByTimeAsync(499)

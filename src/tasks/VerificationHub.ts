@@ -1,5 +1,6 @@
 import { Screen } from '@/app/screen'
 import { Loader } from '@/app/loader'
+import { toastMsg } from '@/api/answers'
 import type { RouteParams } from '@/app/routes'
 import { typeName, type CardFacts } from './tasks'
 import {
@@ -298,7 +299,7 @@ export default class VerificationHubScreen extends Screen {
       return
     }
     // A refusal says why without the tick of a success.
-    if (reply && reply.msg !== '') platform.ui.toast({ title: reply.msg, icon: reply.code === 1 ? 'success' : 'none', duration: CANCEL_TOAST_MS })
+    toastMsg(this.app, reply, 'success', CANCEL_TOAST_MS)
     await this.progress.load()
   }
 
