@@ -77,9 +77,15 @@ export async function deregister(api: Api): Promise<Outcome> {
   return outcomeOf(await api.zhuxiao())
 }
 
+export interface InvitationCodeEntry {
+  code: string
+  /** When the code was made, as the server writes it; "" when the answer has no time. */
+  createdAt: string
+}
+
 /** The user's invitation codes; an answer without a list holds none. */
-export async function invitationCodes(api: Api, userId: unknown): Promise<string[] | Refusal> {
+export async function invitationCodes(api: Api, userId: unknown): Promise<InvitationCodeEntry[] | Refusal> {
   const res = await api.getCodeMessage({ user_id: userId })
   if (res?.code !== 1) return refusalOf(res)
-  return (listIn(res) ?? []).map((r) => fieldText(r.code)).filter((c) => c !== '')
+  return (listIn(res) ?? []).map((r) => ({ code: fieldText(r.code), createdAt: fieldText(r.createtime) })).filter((c) => c.code !== '')
 }
