@@ -68,6 +68,7 @@ export default class ProfileScreen extends Screen {
   prompt = new PermissionPrompt(this.app, () => this.callNumber(this.chosenPhone))
   withdrawal = new WithdrawalSheet(this.app, {
     realNameFilled: () => this.user.realNameFilled,
+    available: () => this.user.balance,
     accepted: () => void this.loadUser(),
   })
 

@@ -99,19 +99,30 @@ function signedYuan(cents: number): string {
   return (cents > 0 ? '+' : '') + centsText(cents)
 }
 
+const TOTALS = `SELECT
+    COALESCE(SUM(CASE WHEN amount_cents > 0 AND kind <> 'refund' THEN amount_cents ELSE 0 END), 0) AS income,
+    COALESCE(SUM(CASE WHEN amount_cents < 0 OR kind = 'refund' THEN -amount_cents ELSE 0 END), 0) AS expense
+  FROM balance_entries WHERE user_id = ?`
+
 /**
- * One month's page of the balance history, newest first, with the totals of all time. A
- * rejected withdrawal's refund undoes an expense rather than counting as income.
+ * Income and expense in cents, of all time or of a range of `createtime`. A rejected withdrawal's
+ * refund undoes an expense rather than counting as income; one that undoes an expense of an
+ * earlier range leaves this range's expense at 0, not below.
+ */
+function balanceTotals(db: DB, userId: number, range?: [string, string]): { income: number; expense: number } {
+  const t = range
+    ? (db.prepare(`${TOTALS} AND createtime >= ? AND createtime < ?`).get(userId, range[0], range[1]) as { income: number; expense: number })
+    : (db.prepare(TOTALS).get(userId) as { income: number; expense: number })
+  return { income: t.income, expense: Math.max(0, t.expense) }
+}
+
+/**
+ * One month's page of the balance history, newest first, with the totals of all time
+ * (`income`, `expense`) and of the month (`month_income`, `month_expense`).
  */
 export function balancePage(db: DB, userId: number, range: [string, string], page: number) {
-  const totals = db
-    .prepare(
-      `SELECT
-         COALESCE(SUM(CASE WHEN amount_cents > 0 AND kind <> 'refund' THEN amount_cents ELSE 0 END), 0) AS income,
-         COALESCE(SUM(CASE WHEN amount_cents < 0 OR kind = 'refund' THEN -amount_cents ELSE 0 END), 0) AS expense
-       FROM balance_entries WHERE user_id = ?`,
-    )
-    .get(userId) as { income: number; expense: number }
+  const totals = balanceTotals(db, userId)
+  const month = balanceTotals(db, userId, range)
   const rows =
     page > MAX_PAGE
       ? []
@@ -132,7 +143,9 @@ export function balancePage(db: DB, userId: number, range: [string, string], pag
         }[])
   return {
     income: centsText(totals.income),
-    expense: centsText(Math.max(0, totals.expense)),
+    expense: centsText(totals.expense),
+    month_income: centsText(month.income),
+    month_expense: centsText(month.expense),
     list: rows.map((r) => ({
       id: r.id,
       type_text: r.type_text,

@@ -16,6 +16,14 @@ export interface UserDetails {
   mobile: string
   storeName: string
   avatar: string
+  /** The withdrawable balance and the amount still to be credited; null when the record has none. */
+  balance: string | null
+  pendingAmount: string | null
+}
+
+function amountOrNull(v: unknown): string | null {
+  const t = fieldText(v)
+  return t === '' ? null : t
 }
 
 /** The user record for the forms (`gerenxinxi`); only a refusal with code 0 has a text to show. */
@@ -34,6 +42,8 @@ export async function userDetails(api: Api): Promise<UserDetails | Refusal> {
     mobile: fieldText(u.mobile),
     storeName: fieldText(u.my_store_name),
     avatar: fieldText(u.avatar),
+    balance: amountOrNull(u.balance),
+    pendingAmount: amountOrNull(u.await_price),
   }
 }
 
