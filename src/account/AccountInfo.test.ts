@@ -137,10 +137,10 @@ describe('account information: deregistration', () => {
     [
       'the figures the app knows',
       { balance: '67.60', pendingAmount: '20.00', members: '5' },
-      ['· 余额 ￥67.60 将无法再提现', '· 待到账 ￥20.00 将不再到账', '· 团队的 5 名团员与团长收益将不再归属于你'],
+      ['· 余额 ￥67.60 将无法提现', '· 待到账 ￥20.00 将不再到账', '· 5 名团员与团长收益将不再归你'],
     ],
     ['nothing to lose but the account', { balance: '0.00', pendingAmount: '0', members: '0' }, []],
-    ['figures it does not know', { balance: null, pendingAmount: null, members: null }, ['· 账户余额将无法再提现', '· 你的团队与团长收益将不再归属于你']],
+    ['figures it does not know', { balance: null, pendingAmount: null, members: null }, ['· 账户余额将无法提现', '· 团队与团长收益将不再归你']],
   ])('the warning names what is lost: %s', (_n, stakes, lines) => {
     expect(deregistrationWarning(stakes).split('\n')).toEqual(['请确定是否注销账号。注销后无法恢复：', ...lines, '· 实名信息、头像与收货地址将被删除'])
   })
@@ -156,8 +156,8 @@ describe('account information: deregistration', () => {
     await vi.advanceTimersByTimeAsync(2000)
     const [first, second] = fake.modals
     expect(first).toMatchObject({ title: '注销账号', showCancel: true, confirmText: '继续注销' })
-    expect(first.content).toContain('余额 ￥67.60 将无法再提现')
-    expect(first.content).toContain('团队的 5 名团员')
+    expect(first.content).toContain('余额 ￥67.60 将无法提现')
+    expect(first.content).toContain('5 名团员与团长收益')
     expect(fake.modals).toHaveLength(answers.length)
     if (second) expect(second).toEqual({ ...FINAL_QUESTION, showCancel: true })
     expect([fake.requestsOf('zhuxiao').length, m.deregistering]).toEqual([0, false])

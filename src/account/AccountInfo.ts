@@ -29,11 +29,11 @@ const isZero = (v: string) => Number(v) === 0
  */
 export function deregistrationWarning(s: DeregistrationStakes): string {
   const lines = ['请确定是否注销账号。注销后无法恢复：']
-  if (s.balance === null) lines.push('· 账户余额将无法再提现')
-  else if (!isZero(s.balance)) lines.push(`· 余额 ￥${s.balance} 将无法再提现`)
+  if (s.balance === null) lines.push('· 账户余额将无法提现')
+  else if (!isZero(s.balance)) lines.push(`· 余额 ￥${s.balance} 将无法提现`)
   if (s.pendingAmount !== null && !isZero(s.pendingAmount)) lines.push(`· 待到账 ￥${s.pendingAmount} 将不再到账`)
-  if (s.members === null) lines.push('· 你的团队与团长收益将不再归属于你')
-  else if (!isZero(s.members)) lines.push(`· 团队的 ${s.members} 名团员与团长收益将不再归属于你`)
+  if (s.members === null) lines.push('· 团队与团长收益将不再归你')
+  else if (!isZero(s.members)) lines.push(`· ${s.members} 名团员与团长收益将不再归你`)
   lines.push('· 实名信息、头像与收货地址将被删除')
   return lines.join('\n')
 }

@@ -78,9 +78,10 @@ describe('API client', () => {
   })
 
   it('the operations without indicator never show or hide it, also beside one with it', async () => {
-    // Beside the shop's three and the logout, the IM kit's reads that follow live messages stay quiet too.
+    // Beside the shop's three and the logout, the IM kit's reads that follow live messages stay quiet
+    // too, and the 开店 tab's two loads, which the screen shows its own loader for.
     const quiet = OPERATIONS.filter((o) => !o.loading).map((o) => o.name)
-    expect(quiet.sort()).toEqual(['getCart', 'getShopMessage', 'getUpdataCart', 'imConversations', 'imGroupMembers', 'imRatings', 'imRead', 'logout'])
+    expect(quiet.sort()).toEqual(['getCart', 'getShopMessage', 'getUpdataCart', 'imConversations', 'imGroupMembers', 'imRatings', 'imRead', 'logout', 'missionSummary', 'storedata'])
     const { app, fake } = createTestApp()
     const held = fake.hold('getStoreIndex')
     const loud = app.api.getStoreIndex()

@@ -77,10 +77,12 @@ describe('open-store hub', () => {
     const held = t.fake.hold('storedata')
     const m = await t.open<OpenStoreHubScreen>('/pages/setshop/setshop')
     await flush()
-    expect([m.totalShare, m.todayLines.map((l) => l.value), m.rankingEmpty, m.failed]).toEqual(['--', ['--', '--', '--'], false, false])
+    expect([m.totalShare, m.todayLines.map((l) => l.value), m.rankingEmpty, m.failed, m.waiting]).toEqual(['--', ['--', '--', '--'], false, false, true])
+    // the screen's own loader is the one shown: no app-wide indicator over it
+    expect(t.fake.ui_log.filter((e) => e.kind === 'loading')).toEqual([])
     held[0].answer({ code: 1, msg: '', data: { total_share: '0.00', list: [] } })
     await flush()
-    expect([m.totalShare, m.todayLines.map((l) => l.value), m.rankingEmpty]).toEqual(['0.00', ['0', '0', '0'], true])
+    expect([m.totalShare, m.todayLines.map((l) => l.value), m.rankingEmpty, m.waiting]).toEqual(['0.00', ['0', '0', '0'], true, false])
 
     const r = setup({ code: 0, msg: '服务繁忙', data: null })
     const refused = await r.open<OpenStoreHubScreen>('/pages/setshop/setshop')

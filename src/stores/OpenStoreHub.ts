@@ -50,6 +50,14 @@ export default class OpenStoreHubScreen extends Screen {
     ]
   }
 
+  /**
+   * The figures are on their way and none has come yet: the screen's one loader shows (its loads
+   * go without the app-wide indicator, which the first of them to answer would take down).
+   */
+  get waiting(): boolean {
+    return this.figures.waiting
+  }
+
   /** "暂无更多数据" only once the server has said the ranking is empty. */
   get rankingEmpty(): boolean {
     return this.answered && this.ranking.length === 0
