@@ -57,7 +57,8 @@ export class ApiClient {
       const body = answer.data as ApiResponse
       if (options?.relogin !== false && body !== null && typeof body === 'object' && (body as { code?: unknown }).code === 401) {
         // The caller still gets the body and carries on; the relaunch comes regardless.
-        platform.ui.toast({ title: RELOGIN_TEXT, icon: 'success', duration: 1000 })
+        // A session that ended is no success: text only.
+        platform.ui.toast({ title: RELOGIN_TEXT, icon: 'none', duration: 1000 })
         setTimeout(() => this.deps.relaunchLogin(), RELOGIN_DELAY)
       }
       return body

@@ -36,7 +36,8 @@ export class Lifecycle {
       await nav.relaunch('Profile')
       platform.device.closeSplash()
     } else {
-      platform.ui.toast({ title: '请先登录', icon: 'success', duration: 1000 })
+      // Being sent to the login screen is no success: text only.
+      platform.ui.toast({ title: '请先登录', icon: 'none', duration: 1000 })
       await nav.relaunch('Login')
       platform.device.closeSplash()
     }
