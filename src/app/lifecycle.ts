@@ -37,7 +37,8 @@ export class Lifecycle {
       await nav.relaunch('/' + ENTRY_ROUTE)
       platform.device.closeSplash()
     } else {
-      platform.ui.toast({ title: '请先登录', icon: 'success', duration: 1000 })
+      // At the top, above the form it leads to: the inputs are free from the first frame.
+      platform.ui.toast({ title: '请先登录', icon: 'success', duration: 1000, position: 'top' })
       await nav.relaunch('/' + LOGIN_ROUTE)
       platform.device.closeSplash()
     }

@@ -4,12 +4,15 @@
 export type SystemName = 'android' | 'ios'
 
 export type ToastIcon = 'success' | 'none'
+export type ToastPosition = 'top' | 'middle' | 'bottom'
 export interface ToastOptions {
   title: string
   /** The platform's default is the success tick; screens pass 'none' for a plain toast. */
   icon?: ToastIcon
   duration?: number
   mask?: boolean
+  /** The middle of the screen unless given; 'top' keeps it off a form below the top area. */
+  position?: ToastPosition
 }
 export interface LoadingOptions {
   title: string

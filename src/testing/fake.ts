@@ -18,6 +18,7 @@ import type {
   SocketTask,
   SystemName,
   ToastOptions,
+  ToastPosition,
   UploadAnswer,
   UploadRequest,
   WechatShareCard,
@@ -67,7 +68,7 @@ export interface HeldRequest extends RecordedRequest {
 }
 
 export type UiEvent =
-  | { kind: 'toast'; title: string; icon: string; duration: number; mask: boolean }
+  | { kind: 'toast'; title: string; icon: string; duration: number; mask: boolean; position?: ToastPosition }
   | { kind: 'hideToast' }
   | { kind: 'loading'; title: string; mask: boolean }
   | { kind: 'hideLoading' }
@@ -269,7 +270,14 @@ export class FakePlatform implements Platform {
 
   ui = {
     toast: (o: ToastOptions) =>
-      this.ui_log.push({ kind: 'toast', title: o.title, icon: o.icon ?? 'success', duration: o.duration ?? 1500, mask: !!o.mask }),
+      this.ui_log.push({
+        kind: 'toast',
+        title: o.title,
+        icon: o.icon ?? 'success',
+        duration: o.duration ?? 1500,
+        mask: !!o.mask,
+        ...(o.position ? { position: o.position } : {}),
+      }),
     hideToast: () => this.ui_log.push({ kind: 'hideToast' }),
     showLoading: (o: LoadingOptions) => {
       this.loadingShown = true

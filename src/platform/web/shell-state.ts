@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { PermissionId, Place } from '@/platform/platform'
+import type { PermissionId, Place, ToastPosition } from '@/platform/platform'
 
 /** What the browser shell renders for the platform: modal stand-ins and the page chrome. */
 export type Overlay =
@@ -13,6 +13,7 @@ export interface ToastState {
   message: string
   type: 'success' | 'text' | 'loading'
   forbidClick: boolean
+  position: ToastPosition
 }
 
 export interface ShellState {
@@ -42,7 +43,7 @@ export interface ShellHooks {
 export function createShellState(): ShellState {
   return reactive({
     splash: true,
-    toast: { show: false, message: '', type: 'text', forbidClick: false },
+    toast: { show: false, message: '', type: 'text', forbidClick: false, position: 'middle' },
     titles: new Map<number, string>(),
     badges: {},
     refreshing: false,
