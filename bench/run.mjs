@@ -90,6 +90,26 @@ function entryFiles(distDir) {
   return [...seen]
 }
 
+/**
+ * The files a lazy screen's chunk needs: its chunk, the chunks it imports statically (transitively),
+ * and the style sheet of each of them (a chunk's sheet carries its name).
+ */
+function screenFiles(distDir, name) {
+  const assets = readdirSync(join(distDir, 'assets'))
+  const own = (n) => assets.filter((f) => new RegExp(`^${n}-[\\w-]{8}\\.(js|css)$`).test(f)).map((f) => 'assets/' + f)
+  const seen = new Set()
+  const visit = (rel) => {
+    if (seen.has(rel)) return
+    seen.add(rel)
+    const base = rel.replace(/^assets\//, '').replace(/-[\w-]{8}\.js$/, '')
+    for (const f of own(base)) seen.add(f)
+    const code = readFileSync(join(distDir, rel), 'utf8')
+    for (const m of code.matchAll(/(?:\bimport|\bfrom)\s*["'](\.\/[^"']+\.js)["']/g)) visit(join(dirname(rel), m[1]).replace(/\\/g, '/'))
+  }
+  for (const f of own(name)) if (f.endsWith('.js')) visit(f)
+  return seen
+}
+
 const packed = new Map()
 /** Brotli (11) and gzip (9) sizes of a built file; fonts and pictures count as they are. */
 function packedSize(distDir, rel) {
@@ -116,12 +136,26 @@ function sizes() {
   console.log(`  CSS   ${kb(css).padStart(10)}   ${entry.filter((f) => f.endsWith('.css')).join(', ')}`)
   console.log(`  total ${kb(js + css).padStart(10)}   target ≤ ${TARGET_ENTRY_KB} KB: ${js + css <= TARGET_ENTRY_KB * 1024 ? 'met' : 'MISSED'}`)
   const html = readFileSync(join(DIST, 'index.html'), 'utf8')
-  const assets = readdirSync(join(DIST, 'assets'))
+  const assets = readdirSync(join(DIST, 'assets')).filter((f) => /\.(js|css)$/.test(f))
+  const chunk = (name) => assets.filter((f) => new RegExp(`^${name}-[\\w-]{8}\\.(js|css)$`).test(f))
+  const gz = (files) => files.reduce((s, f) => s + packedSize(DIST, 'assets/' + f).gz, 0)
+  const upfront = (files) => (files.some((f) => entry.includes('assets/' + f) || html.includes(f)) ? '   (loaded with index.html)' : '')
+  // A group module lists its lazy screens as `lazy(() => import('@/…/Name'), …)`: chunk "Name".
+  const lazyScreens = (group) => {
+    const src = readFileSync(join(root, 'src', 'app', 'groups', group + '.ts'), 'utf8')
+    return [...src.matchAll(/lazy\((?:\(\) => import\('@\/[^']+'\)|null), \(\) => import\('@\/(?:[^']+\/)?([^'/]+)\.vue'\)\)/g)].map((m) => m[1])
+  }
+  console.log('Lazy chunks (gzip, JS + CSS)')
+  const mainLater = lazyScreens('main').flatMap(chunk)
+  console.log(`  main group, other screens ${kb(gz(mainLater)).padStart(9)}   ${lazyScreens('main').join(', ')} (fetched after the first frame)${upfront(mainLater)}`)
+  for (const name of ['shared', 'vendor', 'sanitiser']) console.log(`  ${name.padEnd(25)} ${kb(gz(chunk(name))).padStart(9)}${upfront(chunk(name))}`)
   for (const g of ['subpkg', 'subpkg2', 'TUIKit']) {
-    const files = assets.filter((f) => f.startsWith(g + '-') && /\.(js|css)$/.test(f))
-    const upfront = files.some((f) => entry.includes('assets/' + f) || html.includes(f))
-    const total = files.reduce((s, f) => s + packedSize(DIST, 'assets/' + f).gz, 0)
-    console.log(`  group ${g.padEnd(8)}${files.length ? kb(total).padStart(10) : '  (no chunk)'}   ${files.join(', ')}${upfront ? '   (referenced by index.html)' : ''}`)
+    const screens = lazyScreens(g).map((n) => [n, gz(chunk(n))]).sort((x, y) => y[1] - x[1])
+    const table = chunk(g)
+    console.log(
+      `  group ${g.padEnd(19)} ${kb(gz(table)).padStart(9)} table, ${screens.length} screens ${kb(screens.reduce((t, [, n]) => t + n, 0))} ` +
+        `(largest ${screens[0]?.[0]} ${kb(screens[0]?.[1] ?? 0)})${upfront(table)}`,
+    )
   }
 }
 
@@ -277,13 +311,25 @@ async function compare(browser, label, appUrl, bareUrl, opts, keys) {
 const MY_NICKNAME = '[data-route="pages/my/my"] [data-field="nickname"]'
 const TAB_ROUTES = ['pages/setshop/setshop', 'pages/welfare/welfare2', 'pages/distribution/peisong', 'pages/recharge/recharge2', 'pages/my/my']
 
+/** A logged-in start, once 我的 shows the nickname; `drawnAt` is the frame that first showed it. */
 async function loggedInPage(browser, appUrl, token, nickname) {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
-  await context.addInitScript((t) => localStorage.setItem('torvane:token', JSON.stringify(t)), token)
+  await context.addInitScript(
+    ({ token, selector, nickname }) => {
+      localStorage.setItem('torvane:token', JSON.stringify(token))
+      const frame = () => {
+        const el = document.querySelector(selector)
+        if (el && el.textContent.includes(nickname)) window.__drawnAt = performance.now()
+        else requestAnimationFrame(frame)
+      }
+      requestAnimationFrame(frame)
+    },
+    { token, selector: MY_NICKNAME, nickname },
+  )
   const page = await context.newPage()
   await page.goto(appUrl)
-  await page.locator(MY_NICKNAME, { hasText: nickname }).waitFor()
-  return { context, page }
+  const drawnAt = await (await page.waitForFunction(() => window.__drawnAt)).jsonValue()
+  return { context, page, drawnAt }
 }
 
 /** Waits until no resource has finished loading for `quiet` ms (at most 10 s). */
@@ -303,9 +349,9 @@ function settle(page, quiet = 500) {
   }, quiet)
 }
 
-/** Files of the build among the resources loaded since entry `from`, with their gzip sizes. */
+/** Files of the build among the resources asked for from time `from` on, with their gzip sizes. */
 async function builtFilesSince(page, origin, from) {
-  const urls = await page.evaluate((from) => performance.getEntriesByType('resource').slice(from).map((e) => e.name), from)
+  const urls = await page.evaluate((from) => performance.getEntriesByType('resource').filter((e) => e.startTime >= from).map((e) => e.name), from)
   const files = []
   for (const url of urls) {
     const u = new URL(url)
@@ -317,7 +363,6 @@ async function builtFilesSince(page, origin, from) {
   return { files, gz: files.reduce((s, f) => s + f.gz, 0) }
 }
 
-const resourceCount = (page) => page.evaluate(() => performance.getEntriesByType('resource').length)
 const fileList = (r) => r.files.map((f) => f.rel.replace(/^assets\//, '')).join(', ')
 
 /**
@@ -326,16 +371,14 @@ const fileList = (r) => r.files.map((f) => f.rel.replace(/^assets\//, '')).join(
  */
 async function fetchedLater(browser, appUrl, token, nickname) {
   const origin = new URL(appUrl).origin
-  const { context, page } = await loggedInPage(browser, appUrl, token, nickname)
-  const drawn = await resourceCount(page)
+  const { context, page, drawnAt } = await loggedInPage(browser, appUrl, token, nickname)
   await settle(page)
-  const later = await builtFilesSince(page, origin, drawn)
+  const later = await builtFilesSince(page, origin, drawnAt)
   console.log(`  after 我的 is drawn, before any tap   ${String(later.files.length).padStart(2)} files ${kb(later.gz).padStart(9)} gzip   ${fileList(later)}`)
 
   await page.locator('[data-field="tab-1"]').click()
   await page.locator('[data-route="pages/welfare/welfare2"] [data-field="openStore-0"]').waitFor()
   await settle(page)
-  const before = await resourceCount(page)
   const t0 = await page.evaluate(() => performance.now())
   await page.locator('[data-route="pages/welfare/welfare2"] [data-field="openStore-0"]').click()
   await page.waitForFunction(() => {
@@ -344,13 +387,22 @@ async function fetchedLater(browser, appUrl, token, nickname) {
   })
   const shownAt = await page.evaluate(() => performance.now())
   await settle(page)
-  const visit = await builtFilesSince(page, origin, before)
+  const visit = await builtFilesSince(page, origin, t0)
   await context.close()
   console.log(
     `  first store page visit (from 私域)     ${String(visit.files.length).padStart(2)} files ${kb(visit.gz).padStart(9)} gzip   ` +
       `target ≤ ${TARGET_STORE_VISIT_KB} KB: ${visit.gz <= TARGET_STORE_VISIT_KB * 1024 ? 'met' : 'MISSED'}   tap to shown ${(shownAt - t0).toFixed(0)} ms`,
   )
   console.log(`    ${fileList(visit)}`)
+  // Were the prefetch not done yet: what the store page needs beyond the entry and 私域.
+  const had = new Set([...entryFiles(DIST), ...screenFiles(DIST, 'ShopHome')])
+  const cold = [...screenFiles(DIST, 'StorePage')].filter((f) => !had.has(f))
+  const coldGz = cold.reduce((s, f) => s + packedSize(DIST, f).gz, 0)
+  console.log(
+    `  the same visit before the prefetch     ${String(cold.length).padStart(2)} files ${kb(coldGz).padStart(9)} gzip   ` +
+      `target ≤ ${TARGET_STORE_VISIT_KB} KB: ${coldGz <= TARGET_STORE_VISIT_KB * 1024 ? 'met' : 'MISSED'}   (from the build: StorePage's chunks less those of the entry and 私域)`,
+  )
+  console.log(`    ${cold.map((f) => f.replace(/^assets\//, '')).join(', ')}`)
 }
 
 /** Visits tabs in the page; time from each tap to the frame that shows the tab. */
