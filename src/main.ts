@@ -43,8 +43,12 @@ window.addEventListener('keydown', (ev) => {
   if (ev.key === 'Escape' && !ev.isComposing) void history.userBack()
 })
 
-/** How long the first frame waits for the first screen's answers, in ms. */
-const FIRST_ANSWERS_WAIT = 150
+/**
+ * How long the first frame waits for the first screen's answers, in ms: longer than a round trip on
+ * a slow phone network (150 ms and the server's time), where a shorter wait would draw the screen
+ * empty just before its answers come and then draw it again.
+ */
+const FIRST_ANSWERS_WAIT = 250
 
 let launched = false
 document.addEventListener('visibilitychange', () => {
