@@ -49,9 +49,9 @@ describe('API client', () => {
     })
     await call
     expect(seen).toEqual(['caller:登录失效'])
-    expect(fake.toasts.map((t) => [t.title, t.icon, t.duration])).toEqual([
-      ['请重新登录', 'none', 1000],
-      ['登录失效', 'none', 1500],
+    expect(fake.toasts.map((t) => [t.title, t.icon, t.duration, t.position])).toEqual([
+      ['请重新登录', 'none', 1000, 'top'],
+      ['登录失效', 'none', 1500, undefined],
     ])
     await vi.advanceTimersByTimeAsync(499)
     expect(app.nav.top?.route.path).toBe('subpkg/shiming')
