@@ -1,6 +1,6 @@
 import { defineConfig, type Plugin } from 'vite'
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
-import { dirname, join, relative, resolve } from 'node:path'
+import { basename, dirname, join, relative, resolve } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
@@ -97,37 +97,103 @@ function vantPerComponent(): ComponentResolver {
 }
 
 /**
- * Which modules the entry reaches through static imports: the split above needs it to keep the
- * first start's library code in the entry and everything else out of it.
+ * What the split needs of the module graph: the modules the entry reaches through static imports
+ * (they stay in the entry), and for every other module the chunk it belongs to.
+ * - A screen's own files (what the group modules import lazily: model and view of one base name),
+ *   and what only that screen uses, are the screen's chunk, named after it.
+ * - The sanitiser and what reaches it (the HTML helpers) are `sanitiser`: only screens that show
+ *   HTML fetch it.
+ * - Code that several lazy screens share is `shared`; library code is `vendor`. Both are fetched by
+ *   the first lazy screen (with the prefetch after the first frame), not as a dozen slivers that
+ *   queue behind each other on a phone's few connections.
  */
-function entryReachable() {
+function moduleGraph() {
   const reached = new Set<string>()
+  const screens = new Map<string, string>()
+  const users = new Map<string, Set<string>>()
+  const sanitised = new Set<string>()
   const plugin: Plugin = {
-    name: 'torvane-entry-reach',
+    name: 'torvane-module-graph',
     apply: 'build',
     buildEnd() {
       reached.clear()
+      screens.clear()
+      users.clear()
+      sanitised.clear()
       const ids = [...this.getModuleIds()]
+      const imports = (id: string) => this.getModuleInfo(id)?.importedIds ?? []
       const visit = (id: string) => {
         if (reached.has(id)) return
         reached.add(id)
-        for (const dep of this.getModuleInfo(id)?.importedIds ?? []) visit(dep)
+        for (const dep of imports(id)) visit(dep)
       }
       for (const id of ids) if (this.getModuleInfo(id)?.isEntry) visit(id)
+
+      const folderOf = new Map<string, string>()
+      for (const id of ids) {
+        if (!/[\\/]src[\\/]app[\\/]groups[\\/][^\\/]+\.ts$/.test(id)) continue
+        for (const file of this.getModuleInfo(id)?.dynamicallyImportedIds ?? []) {
+          const name = basename(file).replace(/\.(ts|vue)$/, '')
+          const folder = folderOf.get(name)
+          if (folder !== undefined && folder !== dirname(file)) this.error(`two screens named ${name}: ${folder} and ${dirname(file)}`)
+          folderOf.set(name, dirname(file))
+          screens.set(file, name)
+        }
+      }
+      for (const [file, name] of screens) {
+        const walk = (id: string) => {
+          for (const dep of imports(id)) {
+            const owner = screens.get(dep.split('?')[0])
+            if (reached.has(dep) || (owner !== undefined && owner !== name)) continue
+            const by = users.get(dep) ?? new Set<string>()
+            if (by.has(name)) continue
+            by.add(name)
+            users.set(dep, by)
+            walk(dep)
+          }
+        }
+        walk(file)
+      }
+      const reachesSanitiser = new Map<string, boolean>()
+      const reaches = (id: string): boolean => {
+        const known = reachesSanitiser.get(id)
+        if (known !== undefined) return known
+        reachesSanitiser.set(id, false)
+        const r = /[\\/]node_modules[\\/]dompurify[\\/]/.test(id) || imports(id).some((d) => !reached.has(d) && reaches(d))
+        reachesSanitiser.set(id, r)
+        return r
+      }
+      for (const id of ids) if (!reached.has(id) && !screens.has(id.split('?')[0]) && reaches(id)) sanitised.add(id)
     },
   }
-  return { plugin, has: (id: string) => reached.has(id) }
+  return {
+    plugin,
+    inEntry: (id: string) => reached.has(id),
+    /** The lazy chunk a module goes into; null leaves it to the bundler (the shell's own lazy parts). */
+    chunkOf(id: string): string | null {
+      const screen = screens.get(id.split('?')[0])
+      if (screen) return screen
+      if (sanitised.has(id)) return 'sanitiser'
+      if (id.includes('node_modules')) return 'vendor'
+      const by = users.get(id)
+      if (!by) return null
+      return by.size === 1 ? [...by][0] : 'shared'
+    },
+  }
 }
-const entryReach = entryReachable()
+const graph = moduleGraph()
 
 export default defineConfig({
   base: './',
   resolve: { alias: { '@': resolve('src') } },
+  // Every component is written with `setup` (the screens' `<script setup>`, Vant's own): the
+  // options API and the devtools hooks are left out of Vue.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   plugins: [
     iconFontFile(),
     vue(),
     Components({ dts: false, resolvers: [vantPerComponent()] }),
-    entryReach.plugin,
+    graph.plugin,
     iconFontPreload(),
     VitePWA({
       // The bench's bare page is built with this config and stays a plain page.
@@ -186,29 +252,27 @@ export default defineConfig({
   ],
   build: {
     target: 'es2020',
+    // The entry is one script without static chunks, so index.html preloads no module; lazy chunks
+    // are preloaded by Vite's own helper, which falls back to plain preload where needed.
+    modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 600,
     rolldownOptions: {
       output: {
         codeSplitting: {
-          // Without this the group chunks swallow Vue and Vant and load with the entry.
+          // Without this the screen chunks swallow Vue and Vant and load with the entry.
           includeDependenciesRecursively: false,
           groups: [
             {
               // Everything the entry reaches is one chunk (the entry itself), so that a first
               // start fetches one script and one sheet; left alone, the bundler would carve the
-              // pieces that lazy groups share with the entry into chunks of their own.
+              // pieces that lazy screens share with the entry into chunks of their own.
               debugName: 'entry',
-              name: (id: string) => (entryReach.has(id) ? 'index' : null),
+              name: (id: string) => (graph.inEntry(id) ? 'index' : null),
             },
             {
-              // Library code that only lazy screens use goes into one chunk that the first lazy
-              // group fetches, not a dozen slivers that queue behind each other on a phone's few
-              // connections; the sanitiser stays apart.
-              debugName: 'vendor',
-              name(id: string) {
-                if (!id.includes('node_modules')) return null
-                return /[\\/]dompurify[\\/]/.test(id) ? 'sanitiser' : 'vendor'
-              },
+              // The rest: a chunk per lazy screen, `shared`, `vendor`, `sanitiser` (see moduleGraph).
+              debugName: 'lazy',
+              name: (id: string) => graph.chunkOf(id),
             },
           ],
         },

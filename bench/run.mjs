@@ -2,26 +2,32 @@
 //
 // The bare page (bench/bare/) is built with the app's own Vite config and served by a second
 // instance of the development server, exactly as the app is: it shows what the first screen needs
-// (a five-tab bar, a form with two fields, a checkbox and a button, the zh-CN locale, the toast)
-// and, with a stored token, the user record on a 我的 stand-in.
+// (a five-tab bar, a form with two fields, a checkbox and a button, the zh-CN locale, the toast
+// "请先登录" where it covers nothing) and, with a stored token, the user record on a 我的 stand-in.
 //
 // Every load runs in a fresh browser context (empty cache) at 375 × 812; app and bare page are
 // interleaved so that drift hits both alike; each figure is the median, and the ratio is
-// app / bare page.
+// app / bare page. Each stamp is taken in the animation frame whose check it passed (before that
+// frame is painted), so no other task can delay it.
 //   painted        the first frame in which the login button has a size
 //   fully visible  the first frame in which the login button and its screen are at full opacity and
 //                  nothing lies over them (a launch screen, a fading layer; a toast is allowed)
+//   form usable    the first frame in which both inputs, the agreement box and the login button are
+//                  there, have a size, are at full opacity and nothing (not even a toast) lies over
+//                  any of them
 //   我的 drawn     logged-in start: the first frame that shows the user's nickname on 我的
-// The same at 4 × CPU slowdown (CDP Emulation.setCPUThrottlingRate). Requests and bytes count
-// everything that starts before the first screen is fully visible (preloads included), with the
-// brotli and gzip size of each file. The warm start is the second start of one profile: the app
-// from its service worker (registered after the first frame of the first start, stopped before
-// the second, as on a phone that starts the app again), the bare page from its HTTP cache. Then
-// tab switches and the heap over 60 tab visits.
+// Each at normal speed, at 4 × CPU slowdown (CDP Emulation.setCPUThrottlingRate) and on a slow-4G
+// network (CDP Network.emulateNetworkConditions: 150 ms latency, 1.6 Mbit/s down, 750 kbit/s up).
+// Requests and bytes count everything that starts before the login form is usable (preloads
+// included), with the brotli and gzip size of each file. Then, logged in: what is fetched after the
+// first frame, the first visit of each tab and tab switches with the heap over 60 tab visits, and
+// what the first visit of a store page fetches. The warm start is the second start of one profile:
+// the app from its service worker (registered after the first frame of the first start, stopped
+// before the second, as on a phone that starts the app again), the bare page from its HTTP cache.
 //
 //   BENCH_SKIP_BUILD=1   measure dist/ as it is      CHROMIUM_PATH=...   the browser to drive
 //   BENCH_RUNS=n         loads of each kind (default 11)      BENCH_VERBOSE=1     every run's figures
-//   BENCH_ONLY=my|login  only the logged-in start to 我的, or only the first start at normal CPU
+//   BENCH_ONLY=my|login  only the logged-in starts to 我的, or only the first start at normal speed
 import { spawnSync } from 'node:child_process'
 import { accessSync, constants, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs'
 import { delimiter, dirname, join } from 'node:path'
@@ -36,8 +42,13 @@ const BARE_SRC = join(root, 'bench', 'bare')
 const BARE_DIST = join(root, 'bench', '.tmp', 'bare')
 const RUNS = Number(process.env.BENCH_RUNS) || 11
 const TARGET_RATIO = 1.3
+/** For the form being usable and for 我的 drawn. */
+const TARGET_USABLE_RATIO = 1.2
 const TARGET_REQUESTS = 6
-const TARGET_ENTRY_KB = 110
+const TARGET_ENTRY_KB = 80
+const TARGET_STORE_VISIT_KB = 40
+/** Chromium's network emulation of a slow 4G phone link (bytes per second). */
+const SLOW_4G = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
 
 const kb = (n) => (n / 1024).toFixed(1) + ' KB'
 const median = (xs) => {
@@ -81,6 +92,26 @@ function entryFiles(distDir) {
   return [...seen]
 }
 
+/**
+ * The files a lazy screen's chunk needs: its chunk, the chunks it imports statically (transitively),
+ * and the style sheet of each of them (a chunk's sheet carries its name).
+ */
+function screenFiles(distDir, name) {
+  const assets = readdirSync(join(distDir, 'assets'))
+  const own = (n) => assets.filter((f) => new RegExp(`^${n}-[\\w-]{8}\\.(js|css)$`).test(f)).map((f) => 'assets/' + f)
+  const seen = new Set()
+  const visit = (rel) => {
+    if (seen.has(rel)) return
+    seen.add(rel)
+    const base = rel.replace(/^assets\//, '').replace(/-[\w-]{8}\.js$/, '')
+    for (const f of own(base)) seen.add(f)
+    const code = readFileSync(join(distDir, rel), 'utf8')
+    for (const m of code.matchAll(/(?:\bimport|\bfrom)\s*["'](\.\/[^"']+\.js)["']/g)) visit(join(dirname(rel), m[1]).replace(/\\/g, '/'))
+  }
+  for (const f of own(name)) if (f.endsWith('.js')) visit(f)
+  return seen
+}
+
 const packed = new Map()
 /** Brotli (11) and gzip (9) sizes of a built file; fonts and pictures count as they are. */
 function packedSize(distDir, rel) {
@@ -107,12 +138,26 @@ function sizes() {
   console.log(`  CSS   ${kb(css).padStart(10)}   ${entry.filter((f) => f.endsWith('.css')).join(', ')}`)
   console.log(`  total ${kb(js + css).padStart(10)}   target ≤ ${TARGET_ENTRY_KB} KB: ${js + css <= TARGET_ENTRY_KB * 1024 ? 'met' : 'MISSED'}`)
   const html = readFileSync(join(DIST, 'index.html'), 'utf8')
-  const assets = readdirSync(join(DIST, 'assets'))
+  const assets = readdirSync(join(DIST, 'assets')).filter((f) => /\.(js|css)$/.test(f))
+  const chunk = (name) => assets.filter((f) => new RegExp(`^${name}-[\\w-]{8}\\.(js|css)$`).test(f))
+  const gz = (files) => files.reduce((s, f) => s + packedSize(DIST, 'assets/' + f).gz, 0)
+  const upfront = (files) => (files.some((f) => entry.includes('assets/' + f) || html.includes(f)) ? '   (loaded with index.html)' : '')
+  // A group module lists its lazy screens as `lazy(() => import('@/…/Name'), …)`: chunk "Name".
+  const lazyScreens = (group) => {
+    const src = readFileSync(join(root, 'src', 'app', 'groups', group + '.ts'), 'utf8')
+    return [...src.matchAll(/lazy\((?:\(\) => import\('@\/[^']+'\)|null), \(\) => import\('@\/(?:[^']+\/)?([^'/]+)\.vue'\)\)/g)].map((m) => m[1])
+  }
+  console.log('Lazy chunks (gzip, JS + CSS)')
+  const mainLater = lazyScreens('main').flatMap(chunk)
+  console.log(`  main group, other screens ${kb(gz(mainLater)).padStart(9)}   ${lazyScreens('main').join(', ')} (fetched after the first frame)${upfront(mainLater)}`)
+  for (const name of ['shared', 'vendor', 'sanitiser']) console.log(`  ${name.padEnd(25)} ${kb(gz(chunk(name))).padStart(9)}${upfront(chunk(name))}`)
   for (const g of ['subpkg', 'subpkg2', 'TUIKit']) {
-    const files = assets.filter((f) => f.startsWith(g + '-') && /\.(js|css)$/.test(f))
-    const upfront = files.some((f) => entry.includes('assets/' + f) || html.includes(f))
-    const total = files.reduce((s, f) => s + packedSize(DIST, 'assets/' + f).gz, 0)
-    console.log(`  group ${g.padEnd(8)}${files.length ? kb(total).padStart(10) : '  (no chunk)'}   ${files.join(', ')}${upfront ? '   (referenced by index.html)' : ''}`)
+    const screens = lazyScreens(g).map((n) => [n, gz(chunk(n))]).sort((x, y) => y[1] - x[1])
+    const table = chunk(g)
+    console.log(
+      `  group ${g.padEnd(19)} ${kb(gz(table)).padStart(9)} table, ${screens.length} screens ${kb(screens.reduce((t, [, n]) => t + n, 0))} ` +
+        `(largest ${screens[0]?.[0]} ${kb(screens[0]?.[1] ?? 0)})${upfront(table)}`,
+    )
   }
 }
 
@@ -128,49 +173,69 @@ async function buildBare() {
   })
 }
 
-// Runs in the page before any of its scripts: watches every frame for the first screen.
+// Runs in the page before any of its scripts: watches every frame for the first screen. A stamp is
+// the time of the frame's check itself, so a task queued behind the frame cannot move it.
 const WATCH = `(() => {
   const cfg = window.__benchTarget
-  const t = { painted: null, visible: null }
+  const t = { painted: null, visible: null, usable: null }
   window.__bench = t
+  const sized = (el) => { const r = el.getBoundingClientRect(); return r.width > 0 && r.height > 0 }
   const opaque = (el) => { for (let e = el; e && e.nodeType === 1; e = e.parentElement) { const s = getComputedStyle(e); if (Number(s.opacity) < 1 || s.visibility === 'hidden') return false } return true }
-  const clear = (el, screen) => {
+  // Three points across the middle of el: what the page would hand a tap there must pass ok.
+  const hits = (el, ok) => {
     const r = el.getBoundingClientRect()
     for (const fx of [0.1, 0.5, 0.9]) {
       const hit = document.elementFromPoint(r.left + r.width * fx, r.top + r.height / 2)
-      if (!hit || !(screen.contains(hit) || hit.closest('.van-toast'))) return false
+      if (!hit || !ok(hit)) return false
     }
     return true
   }
-  const after = (key) => { const ch = new MessageChannel(); ch.port1.onmessage = () => { t[key] = performance.now() }; ch.port2.postMessage(0) }
+  const done = () => t.visible !== null && (!cfg.form || t.usable !== null)
   const frame = () => {
+    const now = performance.now()
     const el = document.querySelector(cfg.selector)
-    if (el && t.painted === null) {
-      const r = el.getBoundingClientRect()
-      if (r.width > 0 && r.height > 0 && (!cfg.text || el.textContent.includes(cfg.text))) { t.painted = -1; after('painted') }
-    }
-    if (el && t.painted !== null && t.visible === null) {
+    const ready = el && (!cfg.text || el.textContent.includes(cfg.text))
+    if (ready && t.painted === null && sized(el)) t.painted = now
+    if (ready && t.painted !== null && t.visible === null) {
       const screen = el.closest(cfg.screen)
-      if (screen && opaque(el) && clear(el, screen) && (!cfg.text || el.textContent.includes(cfg.text))) { t.visible = -1; after('visible'); return }
+      if (screen && opaque(el) && hits(el, (h) => screen.contains(h) || h.closest('.van-toast'))) t.visible = now
     }
-    requestAnimationFrame(frame)
+    if (cfg.form && t.visible !== null && t.usable === null) {
+      const fields = cfg.form.map((sel) => document.querySelector(sel))
+      if (fields.every((f) => f && sized(f) && opaque(f) && hits(f, (h) => f.contains(h)))) t.usable = now
+    }
+    if (!done()) requestAnimationFrame(frame)
   }
   requestAnimationFrame(frame)
 })()`
 
-const LOGIN = { selector: '[data-field="submitLogin"]', screen: '[data-route="subpkg/login"]' }
+/** The first start: the login button, and the form as a user needs it. */
+const LOGIN = {
+  selector: '[data-field="submitLogin"]',
+  screen: '[data-route="subpkg/login"]',
+  form: ['[data-field="account"] input', '[data-field="password"] input', '[data-field="agreed"]', '[data-field="submitLogin"]'],
+}
 
-const drawn = (page) =>
-  page.waitForFunction(() => typeof window.__bench?.visible === 'number' && window.__bench.visible > 0 && window.__bench.painted > 0, null, {
-    timeout: 60_000,
-  })
+/** Normal speed, a slow phone, a slow link; `load` applies the one it is given. */
+const PROFILES = [
+  { label: '', opts: {} },
+  { label: ', CPU 4×', opts: { cpu: 4 } },
+  { label: ', slow 4G', opts: { net: SLOW_4G } },
+]
+
+/** Until the first screen is stamped (and, on the login, the form usable). */
+const stamped = (page) =>
+  page.waitForFunction(() => {
+    const t = window.__bench
+    return typeof t?.visible === 'number' && (!window.__benchTarget.form || typeof t.usable === 'number')
+  }, null, { timeout: 60_000 })
 
 /**
  * One start in a fresh context. `warm`: the second start of the same profile, after a first one
  * whose page is closed: 'worker' once the service worker is installed (stopped before the second
  * start, as when a phone starts the app again), 'cache' with the HTTP cache of the first.
  */
-async function load(browser, url, { cpu = 1, token = '', target = LOGIN, warm = false } = {}) {
+async function load(browser, url, { cpu = 1, net = null, token = '', target = LOGIN, warm = false } = {}) {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
   await context.addInitScript(
     ({ token, target }) => {
@@ -183,7 +248,7 @@ async function load(browser, url, { cpu = 1, token = '', target = LOGIN, warm = 
   if (warm) {
     const first = await context.newPage()
     await first.goto(url)
-    await drawn(first)
+    await stamped(first)
     // The app's worker has the whole build and is active; the bare page has loaded everything.
     for (let i = 0; i < 400; i++) {
       const settled = await first.evaluate(async (worker) => {
@@ -197,7 +262,7 @@ async function load(browser, url, { cpu = 1, token = '', target = LOGIN, warm = 
     }
   }
   const page = await context.newPage()
-  const cdp = warm || cpu !== 1 ? await context.newCDPSession(page) : null
+  const cdp = warm || cpu !== 1 || net ? await context.newCDPSession(page) : null
   if (warm) {
     await context.pages()[0].close()
     if (warm === 'worker') {
@@ -206,15 +271,21 @@ async function load(browser, url, { cpu = 1, token = '', target = LOGIN, warm = 
     }
   }
   if (cpu !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu })
+  if (net) {
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', net)
+  }
   await page.goto(url)
-  await drawn(page)
+  await stamped(page)
   const r = await page.evaluate(() => {
     const t = window.__bench
-    const entries = performance.getEntriesByType('resource').filter((e) => e.startTime <= t.visible)
+    const until = t.usable ?? t.visible
+    const entries = performance.getEntriesByType('resource').filter((e) => e.startTime <= until)
     const nav = performance.getEntriesByType('navigation')[0]
     return {
       painted: t.painted,
       visible: t.visible,
+      usable: t.usable,
       resources: entries.map((e) => ({ url: e.name, size: e.encodedBodySize })),
       // Answers that crossed the network (a revalidation counts); the worker's cache is no network.
       fromNetwork: [nav, ...entries].filter((e) => e && e.transferSize > 0 && !/\/api\//.test(e.name)).length,
@@ -265,33 +336,122 @@ async function compare(browser, label, appUrl, bareUrl, opts, keys) {
     b.push(await load(browser, bareUrl, opts.bare))
   }
   if (process.env.BENCH_VERBOSE) for (const [k] of keys) console.log(`  ${label} ${k} runs: app ${a.map((r) => r[k].toFixed(0)).join(' ')}; bare ${b.map((r) => r[k].toFixed(0)).join(' ')}`)
-  for (const [key, name] of keys) {
+  for (const [key, name, target] of keys) {
     const ma = median(a.map((r) => r[key]))
     const mb = median(b.map((r) => r[key]))
     const ratio = ma / mb
     console.log(
-      `  ${(label + ' ' + name).padEnd(34)} app ${ma.toFixed(0).padStart(5)} ms   bare ${mb.toFixed(0).padStart(5)} ms   ratio ${ratio.toFixed(2)}` +
-        (key === 'visible' ? `   target ≤ ${TARGET_RATIO}: ${ratio <= TARGET_RATIO ? 'met' : 'MISSED'}` : ''),
+      `  ${(label + ' ' + name).padEnd(36)} app ${ma.toFixed(0).padStart(5)} ms   bare ${mb.toFixed(0).padStart(5)} ms   ratio ${ratio.toFixed(2)}` +
+        (target ? `   target ≤ ${target}: ${ratio <= target ? 'met' : 'MISSED'}` : ''),
     )
   }
   return { a, b }
 }
 
-/** Logged in: switches through the tabs 60 times; time from the tap to the frame showing the tab, and the heap. */
-async function tabsAndHeap(browser, appUrl, token, nickname) {
+const MY_NICKNAME = '[data-route="pages/my/my"] [data-field="nickname"]'
+const TAB_ROUTES = ['pages/setshop/setshop', 'pages/welfare/welfare2', 'pages/distribution/peisong', 'pages/recharge/recharge2', 'pages/my/my']
+
+/** A logged-in start, once 我的 shows the nickname; `drawnAt` is the frame that first showed it. */
+async function loggedInPage(browser, appUrl, token, nickname) {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
-  await context.addInitScript((t) => localStorage.setItem('torvane:token', JSON.stringify(t)), token)
+  await context.addInitScript(
+    ({ token, selector, nickname }) => {
+      localStorage.setItem('torvane:token', JSON.stringify(token))
+      const frame = () => {
+        const el = document.querySelector(selector)
+        if (el && el.textContent.includes(nickname)) window.__drawnAt = performance.now()
+        else requestAnimationFrame(frame)
+      }
+      requestAnimationFrame(frame)
+    },
+    { token, selector: MY_NICKNAME, nickname },
+  )
   const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
   await page.goto(appUrl)
-  await page.locator('[data-route="pages/my/my"] [data-field="nickname"]', { hasText: nickname }).waitFor()
-  const visit = (n) =>
-    page.evaluate(async (n) => {
-      const routes = ['pages/setshop/setshop', 'pages/welfare/welfare2', 'pages/distribution/peisong', 'pages/recharge/recharge2', 'pages/my/my']
+  const drawnAt = await (await page.waitForFunction(() => window.__drawnAt)).jsonValue()
+  return { context, page, drawnAt }
+}
+
+/** Waits until no resource has finished loading for `quiet` ms (at most 10 s). */
+function settle(page, quiet = 500) {
+  return page.evaluate(async (quiet) => {
+    const end = performance.now() + 10_000
+    let n = -1
+    let since = performance.now()
+    while (performance.now() < end) {
+      const now = performance.getEntriesByType('resource').length
+      if (now !== n) {
+        n = now
+        since = performance.now()
+      } else if (performance.now() - since >= quiet) return
+      await new Promise((r) => setTimeout(r, 50))
+    }
+  }, quiet)
+}
+
+/** Files of the build among the resources asked for from time `from` on, with their gzip sizes. */
+async function builtFilesSince(page, origin, from) {
+  const urls = await page.evaluate((from) => performance.getEntriesByType('resource').filter((e) => e.startTime >= from).map((e) => e.name), from)
+  const files = []
+  for (const url of urls) {
+    const u = new URL(url)
+    if (u.origin !== origin) continue
+    const rel = decodeURIComponent(u.pathname.replace(/^\//, ''))
+    const p = packedSize(DIST, rel)
+    if (p) files.push({ rel, gz: p.gz })
+  }
+  return { files, gz: files.reduce((s, f) => s + f.gz, 0) }
+}
+
+const fileList = (r) => r.files.map((f) => f.rel.replace(/^assets\//, '')).join(', ')
+
+/**
+ * Logged in: what the app fetches once 我的 is drawn (the prefetch of the other main screens),
+ * then the first visit of a store page from 私域 and what that visit fetches.
+ */
+async function fetchedLater(browser, appUrl, token, nickname) {
+  const origin = new URL(appUrl).origin
+  const { context, page, drawnAt } = await loggedInPage(browser, appUrl, token, nickname)
+  await settle(page)
+  const later = await builtFilesSince(page, origin, drawnAt)
+  console.log(`  after 我的 is drawn, before any tap   ${String(later.files.length).padStart(2)} files ${kb(later.gz).padStart(9)} gzip   ${fileList(later)}`)
+
+  await page.locator('[data-field="tab-1"]').click()
+  await page.locator('[data-route="pages/welfare/welfare2"] [data-field="openStore-0"]').waitFor()
+  await settle(page)
+  const t0 = await page.evaluate(() => performance.now())
+  await page.locator('[data-route="pages/welfare/welfare2"] [data-field="openStore-0"]').click()
+  await page.waitForFunction(() => {
+    const el = document.querySelector('section[data-route="subpkg2/Shopdetails"]')
+    return !!el && el.getBoundingClientRect().height > 0
+  })
+  const shownAt = await page.evaluate(() => performance.now())
+  await settle(page)
+  const visit = await builtFilesSince(page, origin, t0)
+  await context.close()
+  console.log(
+    `  first store page visit (from 私域)     ${String(visit.files.length).padStart(2)} files ${kb(visit.gz).padStart(9)} gzip   ` +
+      `target ≤ ${TARGET_STORE_VISIT_KB} KB: ${visit.gz <= TARGET_STORE_VISIT_KB * 1024 ? 'met' : 'MISSED'}   tap to shown ${(shownAt - t0).toFixed(0)} ms`,
+  )
+  console.log(`    ${fileList(visit)}`)
+  // Were the prefetch not done yet: what the store page needs beyond the entry and 私域.
+  const had = new Set([...entryFiles(DIST), ...screenFiles(DIST, 'ShopHome')])
+  const cold = [...screenFiles(DIST, 'StorePage')].filter((f) => !had.has(f))
+  const coldGz = cold.reduce((s, f) => s + packedSize(DIST, f).gz, 0)
+  console.log(
+    `  the same visit before the prefetch     ${String(cold.length).padStart(2)} files ${kb(coldGz).padStart(9)} gzip   ` +
+      `target ≤ ${TARGET_STORE_VISIT_KB} KB: ${coldGz <= TARGET_STORE_VISIT_KB * 1024 ? 'met' : 'MISSED'}   (from the build: StorePage's chunks less those of the entry and 私域)`,
+  )
+  console.log(`    ${cold.map((f) => f.replace(/^assets\//, '')).join(', ')}`)
+}
+
+/** Visits tabs in the page; time from each tap to the frame that shows the tab. */
+function visitTabs(page, tabs) {
+  return page.evaluate(
+    async ({ tabs, routes }) => {
       const times = []
       const frame = () => new Promise((r) => requestAnimationFrame(() => { const ch = new MessageChannel(); ch.port1.onmessage = r; ch.port2.postMessage(0) }))
-      for (let i = 0; i < n; i++) {
-        const tab = i % 5
+      for (const tab of tabs) {
         const t0 = performance.now()
         document.querySelector(`[data-field="tab-${tab}"]`).click()
         for (;;) {
@@ -304,18 +464,33 @@ async function tabsAndHeap(browser, appUrl, token, nickname) {
         await new Promise((r) => setTimeout(r, 150))
       }
       return times
-    }, n)
+    },
+    { tabs, routes: TAB_ROUTES },
+  )
+}
+
+/**
+ * Logged in: the first visit of each other tab half a second after 我的 is drawn (a person's first
+ * tap), then switches through the tabs 60 times, with the heap.
+ */
+async function tabsAndHeap(browser, appUrl, token, nickname) {
+  const { context, page } = await loggedInPage(browser, appUrl, token, nickname)
+  const cdp = await context.newCDPSession(page)
+  await page.waitForTimeout(500)
+  const first = await visitTabs(page, [0, 1, 2, 3, 4])
+  const round = (n) => Array.from({ length: n }, (_, i) => i % 5)
   const heap = async () => {
     await cdp.send('HeapProfiler.collectGarbage')
     return (await cdp.send('Runtime.getHeapUsage')).usedSize
   }
-  await visit(10)
+  await visitTabs(page, round(10))
   const before = await heap()
-  const times = await visit(60)
+  const times = await visitTabs(page, round(60))
   const after = await heap()
   await context.close()
-  console.log(`  tab switch, tap to drawn          median ${median(times).toFixed(1)} ms   p90 ${pct(times, 0.9).toFixed(1)} ms   (60 visits)`)
-  console.log(`  heap after GC                     ${kb(before)} after 10 visits, ${kb(after)} after 60 more (${after > before ? '+' : ''}${kb(after - before)})`)
+  console.log(`  first visit of each tab, tap to drawn  ${first.slice(0, 4).map((t, i) => `${TAB_ROUTES[i].split('/')[1]} ${t.toFixed(0)} ms`).join(', ')}`)
+  console.log(`  tab switch, tap to drawn              median ${median(times).toFixed(1)} ms   p90 ${pct(times, 0.9).toFixed(1)} ms   (60 visits)`)
+  console.log(`  heap after GC                         ${kb(before)} after 10 visits, ${kb(after)} after 60 more (${after > before ? '+' : ''}${kb(after - before)})`)
 }
 
 async function main() {
@@ -352,31 +527,39 @@ async function main() {
     const only = process.env.BENCH_ONLY ?? ''
     const appUser = await loginToken(appUrl, demo)
     const bareUser = await loginToken(bareUrl, demo)
-    const my = (u) => ({ token: u.token, target: { selector: '[data-route="pages/my/my"] [data-field="nickname"]', screen: '[data-route="pages/my/my"]', text: u.nickname } })
-    if (only === 'my') {
-      await compare(browser, '我的', appUrl, bareUrl, { app: my(appUser), bare: my(bareUser) }, [['visible', 'with user data']])
-      return
+    const my = (u, opts) => ({ ...opts, token: u.token, target: { selector: MY_NICKNAME, screen: '[data-route="pages/my/my"]', text: u.nickname } })
+    const myStarts = async () => {
+      console.log('')
+      console.log('Logged-in start to 我的 with the user record drawn')
+      for (const p of PROFILES) {
+        await compare(browser, '我的' + p.label, appUrl, bareUrl, { app: my(appUser, p.opts), bare: my(bareUser, p.opts) }, [
+          ['visible', 'with user data', TARGET_USABLE_RATIO],
+        ])
+      }
     }
-    console.log('')
-    console.log(`First start without a token (median of ${RUNS} interleaved fresh-context loads, Chromium, 375 × 812)`)
-    const first = await compare(browser, 'login', appUrl, bareUrl, { app: {}, bare: {} }, [
-      ['painted', 'painted'],
-      ['visible', 'fully visible'],
-    ])
-    if (only === 'login') return
-    await compare(browser, 'login, CPU 4×', appUrl, bareUrl, { app: { cpu: 4 }, bare: { cpu: 4 } }, [
-      ['painted', 'painted'],
-      ['visible', 'fully visible'],
-    ])
+    if (only === 'my') return await myStarts()
 
     console.log('')
-    console.log('Logged-in start to 我的 with the user record drawn')
-    await compare(browser, '我的', appUrl, bareUrl, { app: my(appUser), bare: my(bareUser) }, [['visible', 'with user data']])
+    console.log(`First start without a token (median of ${RUNS} interleaved fresh-context loads, Chromium, 375 × 812)`)
+    let first = null
+    for (const p of only === 'login' ? PROFILES.slice(0, 1) : PROFILES) {
+      const r = await compare(browser, 'login' + p.label, appUrl, bareUrl, { app: p.opts, bare: p.opts }, [
+        ['painted', 'painted'],
+        ['visible', 'fully visible', TARGET_RATIO],
+        ['usable', 'form usable', TARGET_USABLE_RATIO],
+      ])
+      first ??= r
+    }
+    if (only === 'login') return
+    await myStarts()
 
     console.log('')
     console.log('Warm start: the second start of one profile (the app from its service worker, stopped in between; the bare page from its HTTP cache)')
-    const warmLogin = await compare(browser, 'login, warm', appUrl, bareUrl, { app: { warm: 'worker' }, bare: { warm: 'cache' } }, [['visible', 'fully visible']])
-    const warmMy = await compare(browser, '我的, warm', appUrl, bareUrl, { app: { ...my(appUser), warm: 'worker' }, bare: { ...my(bareUser), warm: 'cache' } }, [
+    const warmLogin = await compare(browser, 'login, warm', appUrl, bareUrl, { app: { warm: 'worker' }, bare: { warm: 'cache' } }, [
+      ['visible', 'fully visible'],
+      ['usable', 'form usable'],
+    ])
+    const warmMy = await compare(browser, '我的, warm', appUrl, bareUrl, { app: { ...my(appUser, {}), warm: 'worker' }, bare: { ...my(bareUser, {}), warm: 'cache' } }, [
       ['visible', 'with user data'],
     ])
     const shell = (runs) => {
@@ -387,13 +570,17 @@ async function main() {
     console.log(`  bare page  ${shell(warmLogin.b)} (我的: ${shell(warmMy.b)})`)
 
     console.log('')
-    console.log('Traffic until the first screen is fully visible (first start; brotli / gzip per file, preloads included)')
+    console.log('Traffic until the login form is usable (first start; brotli / gzip per file, preloads included)')
     const last = (runs) => runs[runs.length - 1]
     const ta = traffic(DIST, new URL(appUrl).origin, last(first.a).resources)
     const tb = traffic(BARE_DIST, new URL(bareUrl).origin, last(first.b).resources)
     console.log(`  app        ${String(ta.count).padStart(3)} requests   ${kb(ta.br).padStart(9)} br   ${kb(ta.gz).padStart(9)} gzip   target ≤ ${TARGET_REQUESTS} requests: ${ta.count <= TARGET_REQUESTS ? 'met' : 'MISSED'}`)
     console.log(`  bare page  ${String(tb.count).padStart(3)} requests   ${kb(tb.br).padStart(9)} br   ${kb(tb.gz).padStart(9)} gzip`)
     console.log(`  app files: ${ta.files.join(', ')}`)
+
+    console.log('')
+    console.log('Logged in: fetched after the first frame (files of the build, gzip)')
+    await fetchedLater(browser, appUrl, appUser.token, appUser.nickname)
 
     console.log('')
     console.log('Logged in, tab switches and heap')

@@ -20,7 +20,8 @@ Locale.use('zh-CN', zhCN)
 
 const settings = settingsFromEnv(import.meta.env, location.origin)
 const platform = createWebPlatform(settings)
-const app = createAppContext(platform, settings, screenLoader(InertView))
+const screens = screenLoader(InertView)
+const app = createAppContext(platform, settings, screens)
 const lifecycle = new Lifecycle(app)
 // The page hooks work before the shell is mounted: the first screen may set its title at once.
 platform.attachShell({
@@ -61,8 +62,16 @@ const page: PageHooks = {
 }
 reloadOnStaleChunks(worker, page)
 
-/** How long the first frame waits for the first screen's answers, in ms. */
-const FIRST_ANSWERS_WAIT = 150
+/**
+ * How long the first frame waits for the first screen's answers, in ms: longer than a round trip on
+ * a slow phone network (150 ms and the server's time), where a shorter wait would draw the screen
+ * empty just before its answers come and then draw it again.
+ */
+const FIRST_ANSWERS_WAIT = 250
+/** How long the fetch of the other main screens waits for the first screen's answers, in ms. */
+const PREFETCH_WAIT = 2000
+
+const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 let launched = false
 document.addEventListener('visibilitychange', () => {
@@ -96,7 +105,7 @@ async function start() {
   // first and its data in a second long task. Until then the launch screen of index.html shows.
   const needed = app.nav.top?.model.firstFrame?.() ?? (platform.requestsPending() > 0 ? platform.requestsSettled() : null)
   if (needed) {
-    await Promise.race([needed.catch(() => {}), new Promise((r) => setTimeout(r, FIRST_ANSWERS_WAIT))])
+    await Promise.race([needed.catch(() => {}), wait(FIRST_ANSWERS_WAIT)])
     // The answers' handlers run before the render.
     await new Promise((r) => setTimeout(r, 0))
   }
@@ -110,10 +119,16 @@ async function start() {
     requestAnimationFrame(() => setTimeout(r, 0))
     setTimeout(r, 100)
   })
+  // The other main screens (the tabs, the update screen) and the other groups' tables are fetched
+  // behind the first frame and the first screen's answers, so that a tab tap does not wait on the
+  // network; a failed fetch is tried again when the screen is opened.
+  void Promise.race([needed?.catch(() => {}), wait(PREFETCH_WAIT)])
+    .then(() => screens.prefetch())
+    .catch(() => {})
   const shown = lifecycle.show().catch((e) => console.warn('[show]', e))
   // The worker's install fetches every chunk of the build: after the first screen and the version
   // check's request, never before (and not held up by a dialog that waits for the user).
-  await Promise.race([shown, new Promise((r) => setTimeout(r, 2000))])
+  await Promise.race([shown, wait(2000)])
   if (document.readyState !== 'complete') await new Promise((r) => window.addEventListener('load', r, { once: true }))
   await registerWorker(worker, './sw.js', page)
 }

@@ -12,4 +12,5 @@ Locale.use('zh-CN', zhCN)
 const raw = localStorage.getItem('torvane:token')
 const token = raw ? (JSON.parse(raw) as string) : ''
 createApp(Bare, { token }).mount('#app')
-if (!token) showToast({ message: '请先登录', type: 'success', duration: 1000 })
+// Below the form, where it covers nothing.
+if (!token) showToast({ message: '请先登录', type: 'success', duration: 1000, position: 'bottom' })

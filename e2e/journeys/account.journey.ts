@@ -107,7 +107,8 @@ export async function run(ctx: JourneyContext): Promise<void> {
   assertEqual(await amount.inputValue(), '20', 'the amount typed before is still there')
   await amount.fill('0.5')
   await page.locator('[data-field="withdrawal.confirm"]').click()
-  await expectToast('提现金额必须大于1')
+  // The error says what the note says: 满1元可提现.
+  await expectToast('提现金额不能少于1元')
   assertEqual(await amount.inputValue(), '', 'amount emptied')
   await amount.fill('20')
   await page.locator('[data-field="withdrawal.confirm"]').click()

@@ -102,5 +102,6 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await expectRoute('pages/distribution/peisong')
   assertEqual((await (await rebound).json()).code, 1, 'the board is bound again')
   const count = page.locator('[data-route="pages/distribution/peisong"] [data-field="unreadMessages"] .van-badge')
-  await until('the 客服 count to show 0', async () => (await count.textContent())?.trim() === '0')
+  // Nothing new since: the button carries no count (no "0").
+  await until('the 客服 button to show no count', async () => (await count.count()) === 0)
 }

@@ -61,9 +61,16 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await expectRoute('subpkg/balance')
   await at('subpkg/balance', 'entry-0').waitFor({ state: 'visible' })
   assertEqual(await at('subpkg/balance', 'month').textContent(), thisMonth, 'the current month is shown')
+  // The totals are the month's own, labelled with it.
+  const monthNo = now.getMonth() + 1
   assertEqual(
-    [await at('subpkg/balance', 'income').textContent(), await at('subpkg/balance', 'expense').textContent()],
-    ['￥' + totals.income, '￥' + totals.expense],
+    [
+      await at('subpkg/balance', 'incomeLabel').textContent(),
+      await at('subpkg/balance', 'income').textContent(),
+      await at('subpkg/balance', 'expenseLabel').textContent(),
+      await at('subpkg/balance', 'expense').textContent(),
+    ],
+    [`${monthNo}月累计收入`, '￥' + totals.month_income, `${monthNo}月累计支出`, '￥' + totals.month_expense],
     'the totals',
   )
   assertEqual(await page.locator('[data-route="subpkg/balance"] [data-field^="entry-"]').count(), Math.min(10, thisEntries.length), 'entries of the month')
@@ -79,6 +86,14 @@ export async function run(ctx: JourneyContext): Promise<void> {
   assertEqual(await page.locator('[data-route="subpkg/balance"] [data-field^="entry-"]').count(), Math.min(10, lastEntries.length), 'entries of the month before')
   const times = await page.locator('[data-route="subpkg/balance"] .bl__time').allTextContents()
   assert(times.every((t) => t.startsWith(lastMonth)), `only ${lastMonth} is listed, got ${times.join(', ')}`)
+  // The totals follow the month picked.
+  const lastTotals = (await server.api('/api/user.balance/index', { date: lastMonth, page: 1 }, token)).data
+  assertEqual(
+    [await at('subpkg/balance', 'incomeLabel').textContent(), await at('subpkg/balance', 'income').textContent(), await at('subpkg/balance', 'expense').textContent()],
+    [`${Number(lastMonth.slice(5))}月累计收入`, '￥' + lastTotals.month_income, '￥' + lastTotals.month_expense],
+    'the totals of the month before',
+  )
+  assert(lastTotals.month_income !== totals.month_income || lastTotals.month_expense !== totals.month_expense, 'the two months differ in the demo data')
   const secondPage = nextRequest(page, '/api/user.balance/index', { date: lastMonth, page: 2 })
   await scrollToEnd(page, 'subpkg/balance')
   await secondPage

@@ -45,8 +45,11 @@ export async function run({ server, context, page, login, open, expectRoute, exp
   await popup.getByText('合计￥45.80').waitFor({ state: 'visible' })
   await popup.locator('[data-field="payType-3"]').click()
   await popup.locator('[data-field="submit"]').click()
-  await expectToast('支付成功')
+  const paid = page.locator('.van-dialog', { hasText: '订单已提交' })
+  await paid.waitFor({ state: 'visible' })
   await popup.waitFor({ state: 'hidden' })
+  await paid.locator('.van-dialog__cancel', { hasText: '继续购物' }).click()
+  await paid.waitFor({ state: 'hidden' })
   const placed = server.db
     .prepare("SELECT o.order_no, o.total_cents FROM shop_orders o JOIN stores s ON s.id = o.store_id WHERE o.user_id = ? AND s.store_name = '湘味小厨' ORDER BY o.id DESC")
     .get(userId) as { order_no: string; total_cents: number }

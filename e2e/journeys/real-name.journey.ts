@@ -61,7 +61,8 @@ export async function run({ server, page, login, open, expectRoute, expectToast 
   await expectRoute('subpkg/shiming')
   await page.locator('[data-field="preview-1"] img').waitFor({ state: 'visible' })
   assertEqual(await page.locator('[data-field="submit"]').count(), 0, 'no send button in the read-only view')
-  assertEqual(await field('idNumber').inputValue(), '11010119900307123x', 'identity number shown')
+  // Saved, the number is shown masked: first and last character only.
+  assertEqual(await field('idNumber').inputValue(), '1****************x', 'identity number shown masked')
   assert(await field('idNumber').isDisabled(), 'identity number cannot be edited')
   await page.locator('[data-field="preview-2"]').click()
   const viewer = page.locator('.van-image-preview img').first()

@@ -70,7 +70,8 @@ export async function run({ server, page, login, open, expectRoute, expectToast 
   await expectRoute('pages/distribution/peisong')
   assertEqual((await (await bound).json()).code, 1, 'the new connection is bound')
   const count = board.locator('[data-field="unreadMessages"] .van-badge')
-  await until('the 客服 count to show 0', async () => (await count.textContent())?.trim() === '0')
+  // Nothing new yet: the button carries no count (no "0").
+  await until('the 客服 button to show no count', async () => (await count.count()) === 0)
   const sent = await server.admin('/admin/api/chat/send', { mobile: server.demo.mobile, type: '1', content: '你好，新任务已上线' })
   assertEqual(sent.code, 1, `console message (${sent.msg})`)
   await until('the 客服 count to rise', async () => (await count.textContent())?.trim() === '1')

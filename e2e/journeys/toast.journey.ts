@@ -8,6 +8,15 @@ export const name = 'toasts: a refused login fits its toast on one line; a long 
 async function toastLines(page: Page, text: string): Promise<{ lines: number; first: number; last: number }> {
   const el = page.locator('.van-toast__text', { hasText: text }).first()
   await el.waitFor({ state: 'visible' })
+  // A toast that takes the place of another of a different kind (text only, or with the tick)
+  // eases to its own width: the lines are counted once the box has stopped changing.
+  let width = -1
+  for (let i = 0; i < 40; i++) {
+    const now = await el.evaluate((node) => (node.closest('.van-toast') as HTMLElement).getBoundingClientRect().width)
+    if (now === width) break
+    width = now
+    await page.waitForTimeout(50)
+  }
   return el.evaluate((node) => {
     const range = document.createRange()
     range.selectNodeContents(node)

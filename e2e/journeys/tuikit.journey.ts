@@ -40,16 +40,20 @@ export async function run(ctx: JourneyContext): Promise<void> {
   const serviceUnread = (db.prepare("SELECT COUNT(*) AS n FROM chat_messages WHERE user_id = ? AND sent_by = '1' AND is_read = 0").get(userId) as { n: number }).n
   assert(serviceUnread > 0, 'the demo user has an unread service message')
 
-  await open()
+  // Each screen of the kit is a chunk of its own, named after it.
   const kitFiles: string[] = []
   page.on('request', (r) => {
-    if (/\/assets\/TUIKit-[^/]+\.js$/.test(new URL(r.url()).pathname)) kitFiles.push(r.url())
+    const m = /\/assets\/(Conversations|Chat|VideoPlayer|Contacts|Groups)-[\w-]{8}\.js$/.exec(new URL(r.url()).pathname)
+    if (m) kitFiles.push(m[1])
   })
+  await open()
+  // What the app fetches after its first frame is in by then.
+  await page.waitForLoadState('networkidle')
   assertEqual(kitFiles.length, 0, 'the kit is not loaded with the app')
 
   await openRoute(page, '/' + LIST)
   await expectRoute(LIST)
-  assert(kitFiles.length > 0, 'the kit group is fetched when its conversation list opens')
+  assertEqual([...new Set(kitFiles)].sort(), ['Chat', 'Contacts', 'Conversations', 'Groups', 'VideoPlayer'], 'the kit group is fetched when its conversation list opens')
   await titled(page, '消息')
   const list = screen(page, LIST)
   // The seeded group has one message the user has not read.

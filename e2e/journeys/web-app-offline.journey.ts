@@ -59,8 +59,9 @@ export async function run(ctx: JourneyContext): Promise<void> {
   const files = await loadedBuildFiles(page)
   assert(files.some((f) => /^index-.*\.js$/.test(f)) && files.some((f) => /^index-.*\.css$/.test(f)), `the entry's script and styles loaded: ${files.join(', ')}`)
   // The user record could not be loaded: the screen shows no earlier answer as if it were fresh.
-  const offlineLine = (await my.locator('[data-field="nickname"]').textContent())?.trim() ?? ''
-  assert(offlineLine !== nameLine, `the nickname line is not the one loaded before: ${offlineLine}`)
+  // 我的 says its load failed, with its retry, and shows no nickname line at all.
+  await my.locator('[data-field="loadFailed"]', { hasText: '网络不给力，请重试' }).waitFor({ state: 'visible' })
+  assertEqual(await my.locator('[data-field="nickname"]').count(), 0, `no nickname line (before: ${nameLine})`)
 
   // A lazy group's chunks come from the cache; the screen's load says the network failed.
   await my.locator('[data-field="openCommissions"]').click()

@@ -60,6 +60,20 @@ describe('balance history', () => {
     expect([data.income, data.expense]).toEqual(['26.25', '2.50'])
   })
 
+  it('totals the chosen month too: its edges included, a refund of the month undoing its withdrawal, a month without entries at 0', async () => {
+    const figures = async (date: string) => {
+      const { data } = await balance({ date, page: 1 })
+      return [data.month_income, data.month_expense]
+    }
+    // March: 10.00 + 1.00 … 1.09 in; the withdrawal and its refund cancel out, 2.50 out.
+    expect(await figures('2025-03')).toEqual(['20.45', '2.50'])
+    expect(await figures('2025-02')).toEqual(['5.00', '0.00'])
+    expect(await figures('2025-04')).toEqual(['0.80', '0.00'])
+    expect(await figures('2025-05')).toEqual(['0.00', '0.00'])
+    // a later page carries the same month's totals
+    expect((await balance({ date: '2025-03', page: 2 })).data.month_income).toBe('20.45')
+  })
+
   it('shows only the token user\'s own history', async () => {
     const mine = await balance({ date: '2025-03', page: 1 }, demo)
     expect(mine.data.list).toEqual([])

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush } from '@/testing/testApp'
 import { NO_ANSWER, picked } from '@/testing/fake'
 import type AccountInfoScreen from './AccountInfo'
+import { FINAL_QUESTION, deregistrationWarning } from './AccountInfo'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -132,13 +133,34 @@ describe('account information: notification settings', () => {
 })
 
 describe('account information: deregistration', () => {
-  it('cancel sends nothing and keeps the session', async () => {
-    const { m, fake, app } = await setup()
-    fake.answerModal({ confirm: false })
+  it.each([
+    [
+      'the figures the app knows',
+      { balance: '67.60', pendingAmount: '20.00', members: '5' },
+      ['· 余额 ￥67.60 将无法提现', '· 待到账 ￥20.00 将不再到账', '· 5 名团员与团长收益将不再归你'],
+    ],
+    ['nothing to lose but the account', { balance: '0.00', pendingAmount: '0', members: '0' }, []],
+    ['figures it does not know', { balance: null, pendingAmount: null, members: null }, ['· 账户余额将无法提现', '· 团队与团长收益将不再归你']],
+  ])('the warning names what is lost: %s', (_n, stakes, lines) => {
+    expect(deregistrationWarning(stakes).split('\n')).toEqual(['请确定是否注销账号。注销后无法恢复：', ...lines, '· 实名信息、头像与收货地址将被删除'])
+  })
+
+  it.each([
+    ['the first dialog', [{ confirm: false }]],
+    ['the second dialog', [{ confirm: true }, { confirm: false }]],
+  ])('cancelling %s sends nothing and keeps the session', async (_n, answers) => {
+    const { m, fake, app } = await setup({ ...RECORD, balance: '67.60', await_price: '0.00' })
+    fake.on('getTuanList', { code: 1, msg: '', data: { total_count: 5 } })
+    for (const a of answers) fake.answerModal(a)
     await m.deregister()
     await vi.advanceTimersByTimeAsync(2000)
-    expect(fake.modals).toEqual([{ title: '注销账号', content: '请确定是否注销账号', showCancel: true }])
-    expect(fake.requestsOf('zhuxiao')).toHaveLength(0)
+    const [first, second] = fake.modals
+    expect(first).toMatchObject({ title: '注销账号', showCancel: true, confirmText: '继续注销' })
+    expect(first.content).toContain('余额 ￥67.60 将无法提现')
+    expect(first.content).toContain('5 名团员与团长收益')
+    expect(fake.modals).toHaveLength(answers.length)
+    if (second) expect(second).toEqual({ ...FINAL_QUESTION, showCancel: true })
+    expect([fake.requestsOf('zhuxiao').length, m.deregistering]).toEqual([0, false])
     expect(app.session.get('token')).toBe('t1')
   })
 
@@ -152,7 +174,7 @@ describe('account information: deregistration', () => {
     fake.on('zhuxiao', { code: 1, msg: '注销成功', data: null })
     // Never answered: the local logout does not wait for it.
     const told = fake.hold('logout')
-    fake.answerModal({ confirm: true })
+    fake.answerModal({ confirm: true }).answerModal({ confirm: true })
     await m.deregister()
     expect([fake.requestsOf('zhuxiao').length, told.length]).toEqual([1, 0])
     expect(fake.toasts).toEqual([{ kind: 'toast', title: '注销成功', icon: 'success', duration: 800, mask: false }])
@@ -171,7 +193,7 @@ describe('account information: deregistration', () => {
   ])('%s: the session stays', async (_n, answer, toasts) => {
     const { m, fake, app } = await setup()
     fake.on('zhuxiao', answer)
-    fake.answerModal({ confirm: true })
+    fake.answerModal({ confirm: true }).answerModal({ confirm: true })
     await m.deregister()
     await vi.advanceTimersByTimeAsync(2000)
     expect(fake.toasts.map((x) => x.title)).toEqual(toasts)

@@ -3,14 +3,42 @@ import { Loader } from '@/app/loader'
 import { MediaUploader, showPath } from '@/api/upload'
 import { PermissionPrompt, pickWithSource } from '@/widgets/permission'
 import { PASSWORD_TEXT, isPassword } from '@/rules/inputRules'
-import { fieldText, showRefusal, type Outcome } from '@/api/answers'
+import { fieldText, isRefusal, showRefusal, type Outcome } from '@/api/answers'
 import { endServerSession } from '@/api/logout'
 import { deregister, saveAccount, userDetails, type UserDetails } from './requests/forms'
+import { team } from '@/earnings/requests/team'
 
 export type InfoField = 'name' | 'email' | 'password' | 'storeName'
 
 export const SAVED_BACK_DELAY = 1000
 export const DEREGISTER_DELAY = 800
+
+/** What a deregistration takes away; null where the app does not know it. */
+export interface DeregistrationStakes {
+  balance: string | null
+  pendingAmount: string | null
+  /** Members of the user's team. */
+  members: string | null
+}
+
+const isZero = (v: string) => Number(v) === 0
+
+/**
+ * The text of the first dialog: what is lost, with the figures the app knows (a zero amount or an
+ * empty team is not mentioned; an unknown one is named without a figure).
+ */
+export function deregistrationWarning(s: DeregistrationStakes): string {
+  const lines = ['请确定是否注销账号。注销后无法恢复：']
+  if (s.balance === null) lines.push('· 账户余额将无法提现')
+  else if (!isZero(s.balance)) lines.push(`· 余额 ￥${s.balance} 将无法提现`)
+  if (s.pendingAmount !== null && !isZero(s.pendingAmount)) lines.push(`· 待到账 ￥${s.pendingAmount} 将不再到账`)
+  if (s.members === null) lines.push('· 团队与团长收益将不再归你')
+  else if (!isZero(s.members)) lines.push(`· ${s.members} 名团员与团长收益将不再归你`)
+  lines.push('· 实名信息、头像与收货地址将被删除')
+  return lines.join('\n')
+}
+
+export const FINAL_QUESTION = { title: '再次确认', content: '注销后账号不能恢复，确定注销吗？', confirmText: '确认注销', cancelText: '我再想想' }
 
 /** Account information: avatar, name, e-mail, password, store name; and deregistration. */
 export default class AccountInfoScreen extends Screen {
@@ -120,24 +148,50 @@ export default class AccountInfoScreen extends Screen {
     this.saving = false
   }
 
-  /** "注销": the account ends on the server first; only then does the session end here. */
+  /** What a deregistration would take: the loaded record's amounts and the team asked for now. */
+  private async stakes(): Promise<DeregistrationStakes> {
+    let members: string | null = null
+    try {
+      const t = await team(this.app.api)
+      if (!isRefusal(t) && t) members = t.memberCount
+    } catch {
+      // No answer: the team is named without a figure.
+    }
+    const u = this.record.value
+    return { balance: u?.balance ?? null, pendingAmount: u?.pendingAmount ?? null, members }
+  }
+
+  /**
+   * "注销": the first dialog says what is lost and the second asks again; the account ends on the
+   * server first, and only then does the session end here.
+   */
   async deregister() {
     if (this.deregistering) return
-    const ui = this.app.platform.ui
-    const choice = await ui.modal({ title: '注销账号', content: '请确定是否注销账号', showCancel: true })
-    if (!choice.confirm) return
     this.deregistering = true
+    let ended = false
+    try {
+      ended = await this.askAndEnd()
+    } finally {
+      if (!ended) this.deregistering = false
+    }
+  }
+
+  private async askAndEnd(): Promise<boolean> {
+    const ui = this.app.platform.ui
+    const warning = deregistrationWarning(await this.stakes())
+    const first = await ui.modal({ title: '注销账号', content: warning, showCancel: true, confirmText: '继续注销' })
+    if (!first.confirm) return false
+    const second = await ui.modal({ ...FINAL_QUESTION, showCancel: true })
+    if (!second.confirm) return false
     let res: Outcome
     try {
       res = await deregister(this.app.api)
     } catch {
-      this.deregistering = false
-      return
+      return false
     }
     if (!res.done) {
       if (res.notice) ui.toast({ title: res.notice, icon: 'none', duration: 2000 })
-      this.deregistering = false
-      return
+      return false
     }
     ui.toast({ title: '注销成功', icon: 'success', duration: DEREGISTER_DELAY })
     // Not cleared when the screen closes: the account is gone, so the session must end regardless.
@@ -149,5 +203,6 @@ export default class AccountInfoScreen extends Screen {
       s.remove('tscid')
       void this.app.nav.relaunch('Login')
     }, DEREGISTER_DELAY)
+    return true
   }
 }

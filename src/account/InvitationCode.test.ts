@@ -9,17 +9,33 @@ function setup(answer: unknown) {
 }
 
 describe('invitation codes', () => {
-  it('asks with the stored user id and lists the codes in order; a tap copies, twice the same', async () => {
-    const t = setup({ code: 1, msg: '', data: [{ code: 'TV8K2M' }, { code: 'TV9Q7A' }] })
+  it('asks with the stored user id and lists the codes in order; a tap copies and says so, twice the same', async () => {
+    const t = setup({ code: 1, msg: '', data: [{ code: 'TV8K2M', createtime: '2026-03-01 10:00:00' }, { code: 'TV9Q7A' }] })
     const m = await t.open<InvitationCodeScreen>('/subpkg/invitationCode')
     expect(t.fake.requestsOf('getCodeMessage').map((r) => r.data)).toEqual([{ user_id: 42 }])
-    expect(m.list.map((c) => c.code)).toEqual(['TV8K2M', 'TV9Q7A'])
+    // two codes never read alike: each card is numbered
+    expect(m.list).toEqual([
+      { code: 'TV8K2M', label: '邀请码1', created: '创建于 2026-03-01 10:00:00' },
+      { code: 'TV9Q7A', label: '邀请码2', created: '' },
+    ])
     expect(m.isEmpty).toBe(false)
     await m.copy(1)
     await m.copy(1)
     expect(t.fake.clipboard).toEqual(['TV9Q7A', 'TV9Q7A'])
     expect(m.list).toHaveLength(2)
-    expect(t.fake.toasts).toEqual([])
+    expect(t.fake.toasts.map((x) => [x.title, x.icon])).toEqual([
+      ['邀请码已复制', 'success'],
+      ['邀请码已复制', 'success'],
+    ])
+  })
+
+  it('a single code is labelled 邀请码; a copy the platform refuses says so without the tick', async () => {
+    const t = setup({ code: 1, msg: '', data: [{ code: 'TV8K2M' }] })
+    const m = await t.open<InvitationCodeScreen>('/subpkg/invitationCode')
+    expect(m.list.map((c) => c.label)).toEqual(['邀请码'])
+    t.app.platform.device.setClipboard = () => Promise.reject(new Error('setClipboardData:fail'))
+    await m.copy(0)
+    expect(t.fake.toasts.map((x) => [x.title, x.icon])).toEqual([['复制失败', 'none']])
   })
 
   it.each([

@@ -1,11 +1,22 @@
 import { Screen } from '@/app/screen'
 import { Loader } from '@/app/loader'
 import { isRefusal, showRefusal } from '@/api/answers'
-import { invitationCodes } from './requests/forms'
+import { invitationCodes, type InvitationCodeEntry } from './requests/forms'
 
-/** The user's invitation codes; a tap copies one. */
+export const COPIED_TEXT = '邀请码已复制'
+export const COPY_FAILED_TEXT = '复制失败'
+
+/** A card of the list: the code, a label that tells it from the others, and when it was made. */
+export interface InvitationCard {
+  code: string
+  label: string
+  /** "" when the answer gave no time. */
+  created: string
+}
+
+/** The user's invitation codes; a tap copies one and says so. */
 export default class InvitationCodeScreen extends Screen {
-  codes: Loader<string[]> = new Loader(async (): Promise<string[]> => {
+  codes: Loader<InvitationCodeEntry[]> = new Loader(async (): Promise<InvitationCodeEntry[]> => {
     const got = await invitationCodes(this.app.api, this.app.session.get('userid'))
     if (!isRefusal(got)) return got
     // A refusal is said; the answer came, so the codes shown are all there are.
@@ -13,8 +24,14 @@ export default class InvitationCodeScreen extends Screen {
     return this.codes.value
   }, [])
 
-  get list(): { code: string }[] {
-    return this.codes.value.map((code) => ({ code }))
+  /** One card per code; with several, each is numbered so that two cards never read alike. */
+  get list(): InvitationCard[] {
+    const many = this.codes.value.length > 1
+    return this.codes.value.map((c, i) => ({
+      code: c.code,
+      label: many ? `邀请码${i + 1}` : '邀请码',
+      created: c.createdAt === '' ? '' : `创建于 ${c.createdAt}`,
+    }))
   }
 
   /** The load got no answer: the codes are unknown, and a retry is offered. */
@@ -34,13 +51,17 @@ export default class InvitationCodeScreen extends Screen {
     return this.onLoad()
   }
 
+  /** Copies the code of card `i`; the toast says whether it is on the clipboard. */
   async copy(i: number) {
-    const code = this.codes.value[i]
-    if (code === undefined) return
+    const entry = this.codes.value[i]
+    if (entry === undefined) return
+    const ui = this.app.platform.ui
     try {
-      await this.app.platform.device.setClipboard(code)
+      await this.app.platform.device.setClipboard(entry.code)
     } catch {
-      // The platform tells the user when a copy fails.
+      ui.toast({ title: COPY_FAILED_TEXT, icon: 'none', duration: 1500 })
+      return
     }
+    ui.toast({ title: COPIED_TEXT, icon: 'success', duration: 1500 })
   }
 }

@@ -51,7 +51,8 @@ describe('login', () => {
     t.m.input('account', '13800138000')
     t.m.input('password', 'abc123')
     await t.m.submitLogin()
-    expect(toastsOf(t)).toEqual([['请先同意协议', 'success', 1000]])
+    // an unticked box is no success: text only
+    expect(toastsOf(t)).toEqual([['请先同意协议', 'none', 1000]])
     expect(t.fake.requests).toHaveLength(0)
   })
 
@@ -82,7 +83,7 @@ describe('login', () => {
     t.m.toggleAgreed()
     await t.m.submitLogin()
     expect(t.fake.requestsOf('login').map((r) => r.data)).toEqual([{ mobile: '13800138000', captcha: '1234', push_clientid: '' }])
-    expect(toastsOf(t)).toEqual([['验证码不正确或已失效', 'success', 1000]])
+    expect(toastsOf(t)).toEqual([['验证码不正确或已失效', 'none', 1000]])
     expect(t.app.session.get('token')).toBe('')
     expect(t.app.nav.top?.route.path).toBe('subpkg/login')
   })
@@ -177,8 +178,8 @@ describe('registration', () => {
     [{ realName: '', mobile: '' }, '请输入真实名字'],
     [{ mobile: '19412345678' }, '请输入正确的手机号'],
     [{ mobile: '', smsCode: '' }, '请输入正确的手机号'],
-    [{ smsCode: '' }, '验证码'],
-    [{ smsCode: '', password: 'abcdef' }, '验证码'],
+    [{ smsCode: '' }, '请输入验证码'],
+    [{ smsCode: '', password: 'abcdef' }, '请输入验证码'],
     [{ password: '123456' }, '密码至少包含 数字和英文，长度6-20'],
     [{ address: '' }, '请选择地址'],
     [{ address: '', addressDetail: '' }, '请选择地址'],
@@ -190,6 +191,17 @@ describe('registration', () => {
     await t.m.submitRegister()
     expect(toastsOf(t)).toEqual([[msg, 'none', 1000]])
     expect(t.fake.requests).toHaveLength(0)
+  })
+
+  it('the password is masked until the user asks to see it; showing it changes nothing typed', async () => {
+    const t = await setup()
+    t.m.setMode('register')
+    t.m.input('password', 'abc123')
+    expect([t.m.passwordInputType, t.m.passwordToggleLabel]).toEqual(['password', '显示密码'])
+    t.m.togglePasswordShown()
+    expect([t.m.passwordInputType, t.m.passwordToggleLabel, t.m.password]).toEqual(['text', '隐藏密码', 'abc123'])
+    t.m.togglePasswordShown()
+    expect(t.m.passwordInputType).toBe('password')
   })
 
   it('sends the form with the login account as username and "," for a typed address, then logs in 1000 ms later', async () => {
@@ -321,7 +333,7 @@ describe('password reset', () => {
     t.fake.on('chongzhi', { code: 1, msg: '重置成功', data: null })
     await t.m.submitReset()
     expect(toastsOf(t)).toEqual([
-      ['验证码不正确或已失效', 'success', 1000],
+      ['验证码不正确或已失效', 'none', 1000],
       ['重置成功', 'success', 1000],
     ])
     expect(t.m.mode).toBe('login')

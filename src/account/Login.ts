@@ -1,6 +1,6 @@
 import { Screen } from '@/app/screen'
 import { PermissionPrompt } from '@/widgets/permission'
-import type { Outcome } from '@/api/answers'
+import { outcomeIcon, type Outcome } from '@/api/answers'
 import { passwordLogin, register, resetPassword, sendSmsCode, smsLogin, type LoginResult, type LoginSession, type SmsPurpose } from './requests/login'
 import { MOBILE_TEXT, PASSWORD_TEXT, dropSpaces, isMobile, isPassword, isRealName } from '@/rules/inputRules'
 
@@ -28,6 +28,9 @@ export const LOGIN_FAILED_TEXT = '登录失败，请稍后重试'
 
 const HEADINGS: Record<Mode, string> = { login: '欢迎来到Torvane', register: '注册Torvane', reset: '重置密码' }
 const REQUIRED: readonly TextField[] = ['realName', 'mobile', 'password', 'address', 'addressDetail']
+/** Shown when the registration has no SMS code yet. */
+export const CODE_MISSING_TEXT = '请输入验证码'
+export const AGREEMENT_TEXT = '请先同意协议'
 
 /** LoginScreen (password or SMS code), registration and password reset on one screen with shared fields. */
 export default class LoginScreen extends Screen {
@@ -47,6 +50,8 @@ export default class LoginScreen extends Screen {
   latitude: number | string = ''
   addressDetail = ''
   agreed = false
+  /** The registration's password is shown in clear text; masked until the user asks. */
+  passwordShown = false
 
   canSendCode = true
   secondsLeft = COUNTDOWN_START
@@ -108,6 +113,19 @@ export default class LoginScreen extends Screen {
     this.smsLogin = true
   }
 
+  /** The registration's password input: masked unless the user asked to see it. */
+  get passwordInputType(): 'text' | 'password' {
+    return this.passwordShown ? 'text' : 'password'
+  }
+
+  get passwordToggleLabel(): string {
+    return this.passwordShown ? '隐藏密码' : '显示密码'
+  }
+
+  togglePasswordShown() {
+    this.passwordShown = !this.passwordShown
+  }
+
   toggleAgreed() {
     this.agreed = !this.agreed
   }
@@ -163,18 +181,19 @@ export default class LoginScreen extends Screen {
   // ---- login --------------------------------------------------------------------
 
   async submitLogin() {
-    if (!this.agreed) return this.toast('请先同意协议', 'success', 1000)
+    // A missing tick is no success: text only.
+    if (!this.agreed) return this.toast(AGREEMENT_TEXT, 'none', 1000)
     if (this.busy) return
     this.busy = true
     try {
       const res: LoginResult = !this.smsLogin
         ? await passwordLogin(this.app.api, this.account, this.password, this.pushClientId)
         : await smsLogin(this.app.api, this.mobile, this.smsCode, this.pushClientId)
-      if (res.kind === 'refused') this.toast(res.msg, 'success', 1000)
+      if (res.kind === 'refused') this.toast(res.msg, outcomeIcon(false), 1000)
       else if (res.kind === 'done') {
         // Without a token nobody is logged in, whatever the answer says.
         if (!this.storeSession(res.session)) return this.toast(LOGIN_FAILED_TEXT, 'none', 1000)
-        this.toast(res.msg, 'success', 1000)
+        this.toast(res.msg, outcomeIcon(true), 1000)
         void this.app.nav.relaunch('Profile')
       }
     } catch {
@@ -200,7 +219,7 @@ export default class LoginScreen extends Screen {
   private registrationError(): string | null {
     if (!isRealName(this.realName)) return '请输入真实名字'
     if (!isMobile(this.mobile)) return MOBILE_TEXT
-    if (this.smsCode === '') return '验证码'
+    if (this.smsCode === '') return CODE_MISSING_TEXT
     if (!isPassword(this.password)) return PASSWORD_TEXT
     if (this.address === '' && this.longitude === '' && this.latitude === '') return '请选择地址'
     if (this.addressDetail === '') return '请输入详细地址'
@@ -292,7 +311,7 @@ export default class LoginScreen extends Screen {
     this.busy = true
     try {
       const res = await resetPassword(this.app.api, this.mobile, this.newPassword, this.smsCode)
-      this.toast(res.msg, 'success', 1000)
+      this.toast(res.msg, outcomeIcon(res.done), 1000)
       if (res.done) this.mode = 'login'
     } catch {
       // No answer: nothing is shown.

@@ -64,7 +64,8 @@ describe('showing', () => {
 
   it.each([
     ['answered', (h: { answer(b: unknown): void }) => h.answer({ code: 1, msg: '', data: USER }), '黄金会员:张三'],
-    ['failed', (h: { fail(): void }) => h.fail(), ':'],
+    // no record: no lone ":" in the head
+    ['failed', (h: { fail(): void }) => h.fail(), ''],
   ])('the first frame waits for the user record only (%s), not for team, links or code', async (_, settle, name) => {
     const t = createTestApp({ token: 'tok', userid: 7 })
     const info = t.fake.hold('info')
@@ -77,6 +78,36 @@ describe('showing', () => {
     settle(info[0] as never)
     await flush()
     expect([ready, m.nameLine, m.teamIncome]).toEqual([true, name, '--'])
+  })
+
+  it('a first load without an answer says so in the head, with a retry that loads the record and the team again', async () => {
+    const t = createTestApp({ token: 'tok', userid: 7 })
+    answerAll(t)
+    const info = t.fake.hold('info')
+    const team = t.fake.hold('getTuanList')
+    const m = await t.open<ProfileScreen>('/pages/my/my')
+    expect([m.failed, m.nameLine, m.scoreLine]).toEqual([false, '', ''])
+    info[0].fail()
+    team[0].fail()
+    await flush()
+    expect([m.failed, m.nameLine, m.scoreLine, m.user.balance]).toEqual([true, '', '', '--'])
+    const again = m.retry()
+    await flush()
+    expect([info.length, team.length]).toEqual([2, 2])
+    info[1].answer({ code: 1, msg: '', data: USER })
+    team[1].answer({ code: 1, msg: '', data: TEAM })
+    await again
+    await flush()
+    expect([m.failed, m.nameLine, m.scoreLine, m.teamMemberCount]).toEqual([false, '黄金会员:张三', '成长值:120', '5'])
+  })
+
+  it.each([
+    ['no level', { level_name: '' }, '张三', '成长值:120'],
+    ['no name', { nickname: '' }, '黄金会员', '成长值:120'],
+    ['no growth value', { score: null }, '黄金会员:张三', ''],
+  ])('a record with %s leaves out what it lacks', async (_n, over, name, score) => {
+    const { m } = await setup({ user: { ...USER, ...over } })
+    expect([m.nameLine, m.scoreLine]).toEqual([name, score])
   })
 
   it('an avatar beginning with "data" shows the default one; imageUrl still joins the value', async () => {

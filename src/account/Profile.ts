@@ -68,6 +68,7 @@ export default class ProfileScreen extends Screen {
   prompt = new PermissionPrompt(this.app, () => this.callNumber(this.chosenPhone))
   withdrawal = new WithdrawalSheet(this.app, {
     realNameFilled: () => this.user.realNameFilled,
+    available: () => this.user.balance,
     accepted: () => void this.loadUser(),
   })
 
@@ -91,12 +92,20 @@ export default class ProfileScreen extends Screen {
     return this.defaultAvatar ? '' : this.app.settings.imageHost + this.user.avatar
   }
 
+  /** Level and name; nothing before the record has come (a lone ":" would stand there). */
   get nameLine(): string {
-    return `${this.user.levelName}:${this.user.nickname}`
+    const { levelName, nickname } = this.user
+    return levelName && nickname ? `${levelName}:${nickname}` : levelName || nickname
   }
 
+  /** The growth value; nothing while there is none to show. */
   get scoreLine(): string {
-    return `成长值:${this.user.score}`
+    return this.user.score === '' ? '' : `成长值:${this.user.score}`
+  }
+
+  /** The user record never came: the head says so and offers a retry instead of empty lines. */
+  get failed(): boolean {
+    return this.account.failed
   }
 
   get teamIncome(): string {
@@ -152,6 +161,13 @@ export default class ProfileScreen extends Screen {
       .catch(() => {})
     // A refusal or no answer keeps the figures shown.
     void this.teamSummary.load()
+  }
+
+  /** "重试" of the failed head: the user record and the team figures again. */
+  async retry() {
+    this.userLoad = this.loadUser()
+    void this.teamSummary.load()
+    await this.userLoad
   }
 
   /** The user record, kept and stored with the avatar's full address for other screens. */

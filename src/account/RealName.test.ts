@@ -56,6 +56,8 @@ describe('real-name screen: loading', () => {
       '李四', '110101199003071234', '李四', 'lisi@example.com', '/uploads/f.jpg', '/uploads/b.jpg',
     ])
     expect([m.frontSrc, m.backSrc]).toEqual(['https://img.test/uploads/f.jpg', 'https://img.test/uploads/b.jpg'])
+    // the read-only view shows the number on file masked, the rest as it is
+    expect((['realName', 'idNumber', 'alipayAccount'] as const).map((f) => m.shown(f))).toEqual(['李四', '1****************4', 'lisi@example.com'])
   })
 
   it('without an answer the read-only view stays, empty', async () => {

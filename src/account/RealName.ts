@@ -4,7 +4,7 @@ import { MediaUploader, showPath } from '@/api/upload'
 import type { MediaSource } from '@/platform/platform'
 import { PermissionPrompt, pickWithSource } from '@/widgets/permission'
 import { dropSpaces } from '@/rules/inputRules'
-import { isIdCard } from '@/rules/idCard'
+import { isIdCard, maskIdCard } from '@/rules/idCard'
 import { showRefusal, type Outcome } from '@/api/answers'
 import { saveRealName, userDetails, type UserDetails } from './requests/forms'
 
@@ -42,6 +42,11 @@ export default class RealNameScreen extends Screen {
 
   get backSrc(): string {
     return this.cardBackPath ? showPath(this.app.settings.imageHost, this.cardBackPath) : ''
+  }
+
+  /** What the read-only view shows of a field: the identity number masked, the others as they are. */
+  shown(field: RealNameField): string {
+    return field === 'idNumber' ? maskIdCard(this.idNumber) : this[field]
   }
 
   /** The red "*" beside an input still empty. */

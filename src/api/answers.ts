@@ -26,10 +26,23 @@ export function answerRecord(res: unknown): Record<string, unknown> | null {
   return d && typeof d === 'object' && !Array.isArray(d) ? (d as Record<string, unknown>) : null
 }
 
-/** Shows the server's `msg`; an answer without one, or a 401 (the client tells that), shows nothing. */
-export function toastMsg(app: ApiHost, res: unknown, icon: ToastIcon, duration: number): void {
+/**
+ * The icon of a toast that tells how a request ended. Only what was done (`onDone`, the tick unless
+ * a plain toast is wanted) may carry the tick: a refusal, an answer of any other code, or an input
+ * still missing is told in text alone, so that it never looks like a success.
+ */
+export function outcomeIcon(done: boolean, onDone: ToastIcon = 'success'): ToastIcon {
+  return done ? onDone : 'none'
+}
+
+/**
+ * Shows the server's `msg`, with `onDone` as the icon when the answer is a success (code 1) and
+ * in text alone otherwise; an answer without one, or a 401 (the client tells that), shows nothing.
+ */
+export function toastMsg(app: ApiHost, res: unknown, onDone: ToastIcon, duration: number): void {
   if (!res || typeof res !== 'object' || (res as ApiResponse).code === 401) return
   const msg = (res as ApiResponse).msg
+  const icon = outcomeIcon((res as ApiResponse).code === 1, onDone)
   if (typeof msg === 'string' && msg !== '') app.platform.ui.toast({ title: msg, icon, duration })
 }
 

@@ -49,9 +49,9 @@ describe('API client', () => {
     })
     await call
     expect(seen).toEqual(['caller:登录失效'])
-    expect(fake.toasts.map((t) => [t.title, t.icon, t.duration])).toEqual([
-      ['请重新登录', 'success', 1000],
-      ['登录失效', 'none', 1500],
+    expect(fake.toasts.map((t) => [t.title, t.icon, t.duration, t.position])).toEqual([
+      ['请重新登录', 'none', 1000, 'top'],
+      ['登录失效', 'none', 1500, undefined],
     ])
     await vi.advanceTimersByTimeAsync(499)
     expect(app.nav.top?.route.path).toBe('subpkg/shiming')
@@ -78,11 +78,11 @@ describe('API client', () => {
   })
 
   it('the operations without indicator never show or hide it, also beside one with it', async () => {
-    // Beside the shop's three, the 私域 tab's two (it draws its own loader) and the logout, the IM
-    // kit's reads that follow live messages stay quiet too.
+    // Beside the shop's three, the 私域 tab's two and the 开店 tab's two (each screen draws its own
+    // loader) and the logout, the IM kit's reads that follow live messages stay quiet too.
     const quiet = OPERATIONS.filter((o) => !o.loading).map((o) => o.name)
     expect(quiet.sort()).toEqual([
-      'getCart', 'getShopMessage', 'getStoreIndex', 'getUpdataCart', 'imConversations', 'imGroupMembers', 'imRatings', 'imRead', 'logout', 'storeCategory',
+      'getCart', 'getShopMessage', 'getStoreIndex', 'getUpdataCart', 'imConversations', 'imGroupMembers', 'imRatings', 'imRead', 'logout', 'missionSummary', 'storeCategory', 'storedata',
     ])
     const { app, fake } = createTestApp()
     const held = fake.hold('getNewProudct')

@@ -57,7 +57,9 @@ export class ApiClient {
       const body = answer.data as ApiResponse
       if (options?.relogin !== false && body !== null && typeof body === 'object' && (body as { code?: unknown }).code === 401) {
         // The caller still gets the body and carries on; the relaunch comes regardless.
-        platform.ui.toast({ title: RELOGIN_TEXT, icon: 'success', duration: 1000 })
+        // A session that ended is no success: text only; at the top it stays off the login form it
+        // outlasts.
+        platform.ui.toast({ title: RELOGIN_TEXT, icon: 'none', duration: 1000, position: 'top' })
         setTimeout(() => this.deps.relaunchLogin(), RELOGIN_DELAY)
       }
       return body

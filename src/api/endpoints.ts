@@ -85,11 +85,11 @@ const TABLE = [
   ['weidu', '/addons/notice/api/unread'],
   ['setCodeMessage', '/api/user.code/getCode'],
   // Paths chosen here, beside the others.
-  ['storedata', '/api/business/store/storeData'],
+  ['storedata', '/api/business/store/storeData', false],
   ['produce', '/api/task/mission/produce'],
   ['tookOut', '/api/task/mission/tookOut'],
   ['produceDone', '/api/task/mission/complete'],
-  ['missionSummary', '/api/task/mission/summary'],
+  ['missionSummary', '/api/task/mission/summary', false],
   ['deliveryList', '/api/task/delivery/list'],
   ['deliveryStep', '/api/task/delivery/step'],
   ['messageSet', '/api/user.message/setting'],

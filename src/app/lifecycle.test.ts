@@ -18,7 +18,7 @@ describe('launch', () => {
     }) as typeof t.app.nav.relaunch
     await new Lifecycle(t.app).launch()
     order.push('splash=' + t.fake.splashClosed)
-    expect(t.fake.toasts.map((x) => [x.title, x.icon, x.duration])).toEqual([['请先登录', 'success', 1000]])
+    expect(t.fake.toasts.map((x) => [x.title, x.icon, x.duration, x.position])).toEqual([['请先登录', 'none', 1000, 'top']])
     expect(order).toEqual(['relaunched:subpkg/login:splash=0', 'splash=1'])
   })
 

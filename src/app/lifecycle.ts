@@ -36,7 +36,9 @@ export class Lifecycle {
       await nav.relaunch('Profile')
       platform.device.closeSplash()
     } else {
-      platform.ui.toast({ title: '请先登录', icon: 'success', duration: 1000 })
+      // Being sent to the login screen is no success: text only, at the top, above the form it leads
+      // to, so the inputs are free from the first frame.
+      platform.ui.toast({ title: '请先登录', icon: 'none', duration: 1000, position: 'top' })
       await nav.relaunch('Login')
       platform.device.closeSplash()
     }

@@ -33,6 +33,28 @@ describe('balance history', () => {
     expect([m.month, m.incomeText, m.expenseText, m.list.length]).toEqual(['2025-03', '￥120.50', '￥30.00', 2])
   })
 
+  it('the totals follow the chosen month where the answer has its own, labelled by the month they came with', async () => {
+    const t = createTestApp({ token: 'tok', userid: 7 })
+    const held = t.fake.hold('balance')
+    const page = (month: string, income: string, expense: string) => ({ code: 1, msg: '', data: { income: '500.00', expense: '80.00', month_income: income, month_expense: expense, list: [entry(month, 1)] } })
+    const m = await t.open<BalanceScreen>('/subpkg/balance')
+    held[0].answer(page('2025-03', '120.50', '30.00'))
+    await flush()
+    const shown = () => [m.incomeLabel, m.incomeText, m.expenseLabel, m.expenseText]
+    expect(shown()).toEqual(['3月累计收入', '￥120.50', '3月累计支出', '￥30.00'])
+    m.chooseMonth('2024-11')
+    // until November answers, March's figures keep March's labels
+    expect(shown()).toEqual(['3月累计收入', '￥120.50', '3月累计支出', '￥30.00'])
+    held[1].answer(page('2024-11', '0.00', '12.00'))
+    await flush()
+    expect(shown()).toEqual(['11月累计收入', '￥0.00', '11月累计支出', '￥12.00'])
+    // an answer without month totals shows those of all time, labelled so
+    m.chooseMonth('2024-10')
+    held[2].answer({ code: 1, msg: '', data: { income: '500.00', expense: '80.00', list: [] } })
+    await flush()
+    expect(shown()).toEqual(['累计总收入', '￥500.00', '累计总支出', '￥80.00'])
+  })
+
   it('reaching the bottom appends the next page with "加载中" for 800 ms, also after an empty page', async () => {
     const t = setup([2])
     const m = await t.open<BalanceScreen>('/subpkg/balance')

@@ -10,7 +10,7 @@ export const MORE_LOADING_MS = 800
 /** How far back the month picker goes. */
 const PICKER_YEARS = 10
 
-/** The balance history month by month, with the totals of all time. */
+/** The balance history month by month, with the month's totals. */
 export default class BalanceScreen extends Screen {
   /** "YYYY-MM" of the month shown. */
   month = ''
@@ -21,13 +21,35 @@ export default class BalanceScreen extends Screen {
     (p) => p.changes,
   )
 
-  /** The totals of the last answer; null until one has come. */
+  /** The month's totals of the last answer, else its totals of all time; null until one has come. */
   get income(): string | null {
-    return this.pager.last?.income ?? null
+    const p = this.pager.last
+    return p ? (p.monthIncome ?? p.income) : null
   }
 
   get expense(): string | null {
-    return this.pager.last?.expense ?? null
+    const p = this.pager.last
+    return p ? (p.monthExpense ?? p.expense) : null
+  }
+
+  /**
+   * Whose totals are shown: the month of the page they came with ("3月累计收入"), or all time when
+   * the answer has no month totals. Taken from the page, so a month just picked never labels the
+   * figures of the month before while its own load runs.
+   */
+  private get totalsMonth(): number | null {
+    const p = this.pager.last
+    return p && p.monthIncome !== null && p.monthExpense !== null ? Number(p.month.slice(5)) : null
+  }
+
+  get incomeLabel(): string {
+    const n = this.totalsMonth
+    return n === null ? '累计总收入' : `${n}月累计收入`
+  }
+
+  get expenseLabel(): string {
+    const n = this.totalsMonth
+    return n === null ? '累计总支出' : `${n}月累计支出`
   }
 
   get list(): BalanceChange[] {

@@ -4,6 +4,7 @@
 export type SystemName = 'android' | 'ios'
 
 export type ToastIcon = 'success' | 'none'
+export type ToastPosition = 'top' | 'middle' | 'bottom'
 export interface ToastOptions {
   title: string
   /** The platform's default is the success tick; screens pass 'none' for a plain toast. */
@@ -15,6 +16,8 @@ export interface ToastOptions {
    * (`aria-invalid`) with the text until it is changed.
    */
   field?: string
+  /** The middle of the screen unless given; 'top' keeps it off a form below the top area. */
+  position?: ToastPosition
 }
 export interface LoadingOptions {
   title: string

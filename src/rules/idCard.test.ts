@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isIdCard } from './idCard'
+import { isIdCard, maskIdCard } from './idCard'
 
 describe('isIdCard', () => {
   it.each([
@@ -25,5 +25,17 @@ describe('isIdCard', () => {
     [110101199003071234, false],
   ])('%j → %s', (v, ok) => {
     expect(isIdCard(v)).toBe(ok)
+  })
+})
+
+describe('maskIdCard', () => {
+  it.each([
+    ['110101199003071234', '1****************4'],
+    ['11010119900307123X', '1****************X'],
+    ['123', '1*3'],
+    ['12', '**'],
+    ['', ''],
+  ])('%j → %j', (v, shown) => {
+    expect(maskIdCard(v)).toBe(shown)
   })
 })

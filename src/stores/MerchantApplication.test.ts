@@ -69,16 +69,18 @@ describe('merchant application', () => {
   })
 
   it.each([
-    ['an empty 手机号', (m: MerchantApplicationScreen) => m.input('phone', '')],
-    ['an empty 法人姓名', (m: MerchantApplicationScreen) => m.input('shopName', '')],
-    ['an empty door photo group', (m: MerchantApplicationScreen) => (m.photos.front = [])],
-  ])('%s: "缺少资料" and nothing sent', async (_n, spoil) => {
+    ['an empty 手机号', (m: MerchantApplicationScreen) => m.input('phone', ''), '手机号'],
+    ['an empty 法人姓名', (m: MerchantApplicationScreen) => m.input('shopName', ''), '法人姓名'],
+    ['an empty door photo group', (m: MerchantApplicationScreen) => (m.photos.front = []), '门头照'],
+    // the first gap on the screen is named: a photo group above the fields
+    ['an empty food permit group and no 手机号', (m: MerchantApplicationScreen) => ((m.photos.foodPermit = []), m.input('phone', '')), '食品经营许可证'],
+  ])('%s: "缺少资料" names it, without the tick, and nothing is sent', async (_n, spoil, what) => {
     const t = setup()
     const m = await t.open<MerchantApplicationScreen>('/subpkg/applyfor')
     fill(m)
     spoil(m)
     await m.submit()
-    expect([t.fake.toasts.map((x) => [x.title, x.icon, x.duration]), t.fake.requestsOf('kaidian').length]).toEqual([[['缺少资料', 'none', 1000]], 0])
+    expect([t.fake.toasts.map((x) => [x.title, x.icon, x.duration]), t.fake.requestsOf('kaidian').length]).toEqual([[['缺少资料：' + what, 'none', 1000]], 0])
   })
 
   it.each([

@@ -8,17 +8,19 @@ import { changeApplication, fileApplication, filedApplication, type ApplicationI
 
 export type Group = DocumentGroup
 
-export const GROUPS: readonly { group: Group; title: string; max: number }[] = [
-  { group: 'license', title: '上传营业执照(最多3张)', max: 3 },
-  { group: 'foodPermit', title: '上传食品经营许可证(最多3张)', max: 3 },
-  { group: 'idCard', title: '上传身份证正反面', max: 2 },
-  { group: 'inside', title: '上传店内照(最多3张)', max: 3 },
-  { group: 'front', title: '上传门头照(最多3张)', max: 3 },
+/** The photo groups in screen order; `name` says which one a "缺少资料" means. */
+export const GROUPS: readonly { group: Group; title: string; name: string; max: number }[] = [
+  { group: 'license', title: '上传营业执照(最多3张)', name: '营业执照', max: 3 },
+  { group: 'foodPermit', title: '上传食品经营许可证(最多3张)', name: '食品经营许可证', max: 3 },
+  { group: 'idCard', title: '上传身份证正反面', name: '身份证正反面', max: 2 },
+  { group: 'inside', title: '上传店内照(最多3张)', name: '店内照', max: 3 },
+  { group: 'front', title: '上传门头照(最多3张)', name: '门头照', max: 3 },
 ]
 
 /** Where an application stands: not sent yet, being loaded (or its load failed), or the review state the server gave it. */
 export type ApplicationState = FiledState | 'loading' | 'loadFailed'
-export const MISSING_TEXT = '缺少资料'
+/** Followed by what is missing. */
+export const MISSING_TEXT = '缺少资料：'
 export const BACK_DELAY = 1000
 
 /** The merchant application: document photos and two fields, new or loaded by `id` with its review state. */
@@ -161,15 +163,21 @@ export default class MerchantApplicationScreen extends Screen {
     if (urls.length) this.app.platform.ui.previewImage(urls, i)
   }
 
-  private complete(): boolean {
-    return GROUPS.every((g) => this.photos[g.group].length > 0) && this.shopName !== '' && this.phone !== ''
+  /** What is still missing, in screen order (the photo group or the field by its label); null when nothing is. */
+  get missing(): string | null {
+    const empty = GROUPS.find((g) => this.photos[g.group].length === 0)
+    if (empty) return empty.name
+    if (this.shopName === '') return '法人姓名'
+    if (this.phone === '') return '手机号'
+    return null
   }
 
   async submit() {
     const button = this.button
     if (button === null || this.sending) return
-    if (!this.complete()) {
-      this.app.platform.ui.toast({ title: MISSING_TEXT, icon: 'none', duration: 1000 })
+    const missing = this.missing
+    if (missing !== null) {
+      this.app.platform.ui.toast({ title: MISSING_TEXT + missing, icon: 'none', duration: 1000 })
       return
     }
     const input: ApplicationInput = { photos: { license: '', foodPermit: '', idCard: '', inside: '', front: '' }, shopName: this.shopName, phone: this.phone }
@@ -183,7 +191,7 @@ export default class MerchantApplicationScreen extends Screen {
       return
     }
     const done = reply?.code === 1
-    toastMsg(this.app, reply, done ? 'success' : 'none', 1000)
+    toastMsg(this.app, reply, 'success', 1000)
     // Stays marked after a success: a second tap would file the application twice.
     if (done) this.timer = setTimeout(() => void this.app.nav.back(), BACK_DELAY)
     else this.sending = false

@@ -72,6 +72,23 @@ describe('open-store hub', () => {
     expect([t.fake.requestsOf('storedata').length, m.totalShare, m.stores.length]).toEqual([2, '128.50', 3])
   })
 
+  it('until the first answer the figures read "--" and the ranking has no empty text; a refused first load keeps them so', async () => {
+    const t = setup()
+    const held = t.fake.hold('storedata')
+    const m = await t.open<OpenStoreHubScreen>('/pages/setshop/setshop')
+    await flush()
+    expect([m.totalShare, m.todayLines.map((l) => l.value), m.rankingEmpty, m.failed, m.waiting]).toEqual(['--', ['--', '--', '--'], false, false, true])
+    // the screen's own loader is the one shown: no app-wide indicator over it
+    expect(t.fake.ui_log.filter((e) => e.kind === 'loading')).toEqual([])
+    held[0].answer({ code: 1, msg: '', data: { total_share: '0.00', list: [] } })
+    await flush()
+    expect([m.totalShare, m.todayLines.map((l) => l.value), m.rankingEmpty, m.waiting]).toEqual(['0.00', ['0', '0', '0'], true, false])
+
+    const r = setup({ code: 0, msg: '服务繁忙', data: null })
+    const refused = await r.open<OpenStoreHubScreen>('/pages/setshop/setshop')
+    expect([refused.totalShare, refused.rankingEmpty, refused.failed]).toEqual(['--', false, false])
+  })
+
   it('a first load without an answer offers a retry in place of zeros and "暂无更多数据"; a later one keeps the figures', async () => {
     const t = setup(NO_ANSWER)
     const m = await t.open<OpenStoreHubScreen>('/pages/setshop/setshop')

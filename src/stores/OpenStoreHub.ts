@@ -1,5 +1,6 @@
 import { Screen } from '@/app/screen'
 import { Loader } from '@/app/loader'
+import { NO_FIGURE } from '@/widgets/figures'
 import { platformColor } from './stalls'
 import { MissionEntry } from './missionEntry'
 import { hubFigures, NO_FIGURES, type HubFigures, type RankEntry, type StoreFigures } from './requests'
@@ -8,8 +9,9 @@ export type { RankEntry, StoreFigures }
 
 /** The 开店 tab: the partner's profit share, today's figures, cooperating stores and the ranking. */
 export default class OpenStoreHubScreen extends Screen {
-  // Figures shown stay after a load without an answer, or a refusal; with none shown yet, zeros
-  // and "暂无更多数据" would be false claims, so the loader reports the figures as failed.
+  // Figures shown stay after a load without an answer, or a refusal. Until an answer has come the
+  // figures read "--" and the ranking has no empty text: zeros and "暂无更多数据" would be false
+  // claims; a first load without an answer makes the figures failed, with a retry.
   figures = new Loader<HubFigures>(() => hubFigures(this.app.api), NO_FIGURES)
   /** The kitchen and delivery tiles, for merchants. */
   missions = new MissionEntry(this.app)
@@ -28,18 +30,37 @@ export default class OpenStoreHubScreen extends Screen {
     return this.figures.failed
   }
 
-  get totalShare(): string {
-    return this.figures.value.totalShare
+  /** An answer has come: the figures and the ranking are the server's. */
+  get answered(): boolean {
+    return this.figures.loaded
   }
 
-  /** The three lines of the today card; each "0" when today's figures are absent. */
+  get totalShare(): string {
+    return this.answered ? this.figures.value.totalShare : NO_FIGURE
+  }
+
+  /** The three lines of the today card; each "0" when the answer has no today's figures, "--" before an answer. */
   get todayLines(): { label: string; value: string; field: string }[] {
     const t = this.figures.value.today
+    const shown = (v: string | undefined) => (!this.answered ? NO_FIGURE : v ?? '0')
     return [
-      { label: '当日订单总数', value: t ? t.orders : '0', field: 'todayOrders' },
-      { label: '总营业额', value: t ? t.income : '0', field: 'todayIncome' },
-      { label: '预计收入', value: t ? t.expectedShare : '0', field: 'todayExpectedShare' },
+      { label: '当日订单总数', value: shown(t?.orders), field: 'todayOrders' },
+      { label: '总营业额', value: shown(t?.income), field: 'todayIncome' },
+      { label: '预计收入', value: shown(t?.expectedShare), field: 'todayExpectedShare' },
     ]
+  }
+
+  /**
+   * The figures are on their way and none has come yet: the screen's one loader shows (its loads
+   * go without the app-wide indicator, which the first of them to answer would take down).
+   */
+  get waiting(): boolean {
+    return this.figures.waiting
+  }
+
+  /** "暂无更多数据" only once the server has said the ranking is empty. */
+  get rankingEmpty(): boolean {
+    return this.answered && this.ranking.length === 0
   }
 
   get stores(): StoreFigures[] {

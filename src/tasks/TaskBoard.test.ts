@@ -57,12 +57,12 @@ describe('offer list and badge', () => {
     ['no data', { code: 1, msg: '' }],
     ['a refusal', { code: 0, msg: '没有任务', data: null }],
     ['a text body', 'Bad Gateway'],
-  ])('%s shows the empty state and the badge "0"', async (_n, body) => {
+  ])('%s shows the empty state and no tab badge (no "0")', async (_n, body) => {
     const t = createTestApp({ token: 'tok', userid: 7 })
     t.fake.on('getWorks', body)
     const m = await t.open<TaskBoardScreen>('/pages/distribution/peisong')
     expect(m.isEmpty).toBe(true)
-    expect(t.fake.badge(2)).toBe('0')
+    expect(t.fake.badge(2)).toBeNull()
   })
 
   it('a load without an answer leaves list and badge as they were', async () => {
@@ -165,7 +165,7 @@ describe('notifier', () => {
       '42',
       { type: 'message', message: { content: '/a.png', type: '2' } },
     ]) s.frame(f)
-    expect(t.m.unreadMessages).toBe(2)
+    expect([t.m.unreadMessages, t.m.unreadBadge]).toEqual([2, '2'])
   })
 
   it('counts frames while another tab is in front, and a new show leaves one connection bound with the newest id', async () => {
@@ -192,7 +192,8 @@ describe('notifier', () => {
     t.fake.sockets[0].frame({ type: 'message', message: { content: 'a', type: '1' } })
     t.m.openMessages()
     await flush()
-    expect(t.m.unreadMessages).toBe(0)
+    // nothing new: no "0" on the button
+    expect([t.m.unreadMessages, t.m.unreadBadge]).toEqual([0, ''])
     expect(t.fake.openSockets).toHaveLength(0)
     await t.app.nav.idle()
     expect(t.app.nav.top?.route.path).toBe('subpkg2/message')

@@ -16,8 +16,16 @@ export default class TaskBoardScreen extends OfferListScreen {
     },
   })
 
+  /** The tab badge counts the offers; with none there is no badge (a "0" would read as news). */
   protected afterLoad(list: TaskOffer[]): void {
-    this.app.platform.ui.setTabBadge(BADGE_TAB, String(list.length))
+    const ui = this.app.platform.ui
+    if (list.length > 0) ui.setTabBadge(BADGE_TAB, String(list.length))
+    else ui.removeTabBadge(BADGE_TAB)
+  }
+
+  /** The count on "客服"; '' (no badge) while nothing new has come. */
+  get unreadBadge(): string {
+    return this.unreadMessages > 0 ? String(this.unreadMessages) : ''
   }
 
   onShow(): void {

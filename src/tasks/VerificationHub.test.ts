@@ -295,6 +295,35 @@ describe('cards', () => {
     expect(opened()).toEqual(['/subpkg2/thexiao', '/subpkg2/hexiao', '/subpkg2/shexiao'])
   })
 
+  it('under "已驳回" a card names the reason where the record carries it and sends again from its proof screen', async () => {
+    const d = sample()
+    d[2] = [rec('0', { remark: '截图不清晰' }), rec('2', { upload_status: '2', reason: '画面太暗' }), rec('3', { hx_status: '2' })]
+    const t = await hub(d)
+    const open = vi.spyOn(t.app.nav, 'open')
+    await t.m.selectTab(2)
+    const lines = () => t.m.cards.map((r) => t.m.rejectionLine(r))
+    t.m.selectType(0)
+    await flush()
+    expect([t.m.resubmitting, lines()]).toEqual([true, [{ label: '驳回原因:', text: '截图不清晰' }]])
+    t.m.resubmit(t.m.cards[0])
+    t.m.selectType(2)
+    await flush()
+    expect(lines()).toEqual([{ label: '驳回原因:', text: '画面太暗' }])
+    t.m.selectType(3)
+    await flush()
+    // no reason in the list: the card says it was not accepted, and the proof screen tells why
+    expect(lines()).toEqual([{ label: '审核未通过', text: '，点击“重新提交”查看原因' }])
+    t.m.resubmit(t.m.cards[0])
+    expect(open.mock.calls.map((c) => (linkTo as (...a: unknown[]) => string)(...c))).toEqual([
+      `/subpkg2/hexiao?type=0&id=${d[2][0].id}&task_no=${d[2][0].task_no}&isAct=2&haop=0`,
+      `/subpkg2/thexiao?type=3&id=${d[2][2].id}&task_no=${d[2][2].task_no}&isAct=2&hx=2&pj=null`,
+    ])
+    // other tabs offer no resubmission
+    await t.m.selectTab(0)
+    t.m.resubmit(t.m.cards[0])
+    expect([t.m.resubmitting, open.mock.calls.length]).toEqual([false, 2])
+  })
+
   it('the description link carries the whole record, a "%" included', async () => {
     const t = await hub()
     const open = vi.spyOn(t.app.nav, 'open')

@@ -1,5 +1,6 @@
 import { Screen } from '@/app/screen'
 import { Loader } from '@/app/loader'
+import { toastMsg } from '@/api/answers'
 import type { RouteParams } from '@/app/routes'
 import { typeName, type CardFacts } from './tasks'
 import {
@@ -253,6 +254,15 @@ export default class VerificationHubScreen extends Screen {
     return cardKind(r) === 'video' ? videoCard(r, this.selectedTab) : groupCard(r)
   }
 
+  /** Under "已驳回" a card says it was rejected, with the reason when the list carries one, and offers to send again. */
+  get resubmitting(): boolean {
+    return this.selectedTab === 2
+  }
+
+  rejectionLine(r: ClaimedTask): RedLine {
+    return r.rejectionReason !== '' ? { label: '驳回原因:', text: r.rejectionReason } : { label: '审核未通过', text: '，点击“重新提交”查看原因' }
+  }
+
   // ---- handlers -----------------------------------------------------------------------
 
   openDescription(r: ClaimedTask): void {
@@ -268,6 +278,12 @@ export default class VerificationHubScreen extends Screen {
   openCard(r: ClaimedTask): void {
     if (cardKind(r) !== 'order' && !this.look(r).logoOpens) return
     this.openProof(proofTarget(r, this.selectedTab, false))
+  }
+
+  /** "重新提交" of a rejected card: its proof screen, where the reason stands above the proof. */
+  resubmit(r: ClaimedTask): void {
+    if (!this.resubmitting) return
+    this.openProof(proofTarget(r, 2, false))
   }
 
   /** "上传最终视频" / "上传评价". */
@@ -298,7 +314,7 @@ export default class VerificationHubScreen extends Screen {
       return
     }
     // A refusal says why without the tick of a success.
-    if (reply && reply.msg !== '') platform.ui.toast({ title: reply.msg, icon: reply.code === 1 ? 'success' : 'none', duration: CANCEL_TOAST_MS })
+    toastMsg(this.app, reply, 'success', CANCEL_TOAST_MS)
     await this.progress.load()
   }
 

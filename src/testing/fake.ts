@@ -18,6 +18,7 @@ import type {
   SocketTask,
   SystemName,
   ToastOptions,
+  ToastPosition,
   UploadAnswer,
   UploadRequest,
   WechatShareCard,
@@ -67,7 +68,7 @@ export interface HeldRequest extends RecordedRequest {
 }
 
 export type UiEvent =
-  | { kind: 'toast'; title: string; icon: string; duration: number; mask: boolean; field?: string }
+  | { kind: 'toast'; title: string; icon: string; duration: number; mask: boolean; field?: string; position?: ToastPosition }
   | { kind: 'hideToast' }
   | { kind: 'loading'; title: string; mask: boolean }
   | { kind: 'hideLoading' }
@@ -279,6 +280,7 @@ export class FakePlatform implements Platform {
         mask: !!o.mask,
         // Only a refusal that names its field carries one, so toasts without stay as they were.
         ...(o.field ? { field: o.field } : {}),
+        ...(o.position ? { position: o.position } : {}),
       }),
     hideToast: () => this.ui_log.push({ kind: 'hideToast' }),
     showLoading: (o: LoadingOptions) => {

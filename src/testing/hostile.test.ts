@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { FRAMES, UPLOAD, builtRoutes, hostileAnswer, runRoute, typedText, viewActions, type RoutePlan, type ViewAction } from './hostile'
 import { PREPARATIONS, UNSENT_OPERATIONS } from './preparations'
-import { GROUP_MODULES } from '@/app/screens'
+import { screenOf } from '@/app/screens'
 import { findRoute, type RouteDef } from '@/app/registry'
 import { OPERATIONS } from '@/api/endpoints'
 
@@ -25,7 +25,7 @@ function viewSource(file: string, seen = new Set<string>()): string {
 
 async function actionsOf(path: string): Promise<ViewAction[]> {
   const route = findRoute(path)
-  const view = route ? ((await GROUP_MODULES[route.group]())[route.name]?.view as { __file?: string } | undefined) : undefined
+  const view = route ? ((await screenOf(route))?.view as { __file?: string } | undefined) : undefined
   return view?.__file ? viewActions(viewSource(view.__file)) : []
 }
 

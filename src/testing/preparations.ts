@@ -183,6 +183,8 @@ export const PREPARATIONS: readonly Preparation[] = [
     query: '',
     targets: ['zhuxiao'],
     act: typed<AccountInfoScreen>((m, t) => {
+      // what is lost, then the question again
+      confirmDialog(t)
       confirmDialog(t)
       return m.deregister()
     }),

@@ -1,6 +1,7 @@
 import { FakePlatform } from './fake'
 import { createAppContext, type AppContext } from '@/app/context'
 import { screenLoader } from '@/app/screens'
+import type { ScreenLoader } from '@/app/navigator'
 import { testSettings, type Settings } from '@/app/settings'
 import type { SystemName } from '@/platform/platform'
 import type { Screen, ScreenClass } from '@/app/screen'
@@ -30,10 +31,27 @@ export async function flush(rounds = 30): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve()
 }
 
+// A screen a test opens later (a tap, a timer) must be there after `flush`, and a module Node has
+// yet to load takes more than a few microtasks: the main group's screens are loaded up front, as the
+// app has them once its first frame is drawn, and the first screen opened of another group brings in
+// all of that group.
+await screenLoader().preload('main')
+
+/** The loader, bringing in a screen's whole group when one of its screens is first opened. */
+function wholeGroups(loader: ScreenLoader): ScreenLoader {
+  return {
+    async load(route) {
+      await loader.preload(route.group)
+      return loader.load(route)
+    },
+    preload: (group) => loader.preload(group),
+  }
+}
+
 export function createTestApp(o: TestAppOptions = {}): TestApp {
   const fake = new FakePlatform()
   fake.os = o.system ?? 'android'
-  const loader = o.model ? { load: async () => ({ model: o.model! }), preload: async () => {} } : screenLoader()
+  const loader = o.model ? { load: async () => ({ model: o.model! }), preload: async () => {} } : wholeGroups(screenLoader())
   const app = createAppContext(fake, testSettings(o.settings), loader)
   if (o.token !== undefined) app.session.set('token', o.token)
   if (o.userid !== undefined) app.session.set('userid', o.userid)

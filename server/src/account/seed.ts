@@ -60,7 +60,8 @@ export function seedAccounts(db: DB, opts: SeedOptions): void {
   )
 
   const insCode = db.prepare('INSERT INTO invite_codes (user_id, code, createtime) VALUES (?, ?, ?)')
-  insCode.run(demoId, DEMO_INVITE_CODE, t)
+  // The first code (the one in the invitation link) is the oldest; the second came later.
+  insCode.run(demoId, DEMO_INVITE_CODE, now(monthsAgo(1, 6, 9)))
   insCode.run(demoId, 'TV2468', t)
   memberIds.forEach((id, i) => insCode.run(id, `TM${1001 + i}`, t))
 }

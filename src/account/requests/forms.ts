@@ -16,6 +16,14 @@ export interface UserDetails {
   mobile: string
   storeName: string
   avatar: string
+  /** The withdrawable balance and the amount still to be credited; null when the record has none. */
+  balance: string | null
+  pendingAmount: string | null
+}
+
+function amountOrNull(v: unknown): string | null {
+  const t = fieldText(v)
+  return t === '' ? null : t
 }
 
 /** The user record for the forms (`gerenxinxi`); only a refusal with code 0 has a text to show. */
@@ -34,6 +42,8 @@ export async function userDetails(api: Api): Promise<UserDetails | Refusal> {
     mobile: fieldText(u.mobile),
     storeName: fieldText(u.my_store_name),
     avatar: fieldText(u.avatar),
+    balance: amountOrNull(u.balance),
+    pendingAmount: amountOrNull(u.await_price),
   }
 }
 
@@ -77,9 +87,15 @@ export async function deregister(api: Api): Promise<Outcome> {
   return outcomeOf(await api.zhuxiao())
 }
 
+export interface InvitationCodeEntry {
+  code: string
+  /** When the code was made, as the server writes it; "" when the answer has no time. */
+  createdAt: string
+}
+
 /** The user's invitation codes; an answer without a list holds none. */
-export async function invitationCodes(api: Api, userId: unknown): Promise<string[] | Refusal> {
+export async function invitationCodes(api: Api, userId: unknown): Promise<InvitationCodeEntry[] | Refusal> {
   const res = await api.getCodeMessage({ user_id: userId })
   if (res?.code !== 1) return refusalOf(res)
-  return (listIn(res) ?? []).map((r) => fieldText(r.code)).filter((c) => c !== '')
+  return (listIn(res) ?? []).map((r) => ({ code: fieldText(r.code), createdAt: fieldText(r.createtime) })).filter((c) => c.code !== '')
 }

@@ -77,7 +77,7 @@ export interface AccountOperations {
   gerenxinxi: { request: Record<string, never>; answer: UserAnswer }
   changeinfo: { request: ProfileFields }
   zhuxiao: { request: Record<string, never> }
-  getCodeMessage: { request: { user_id: unknown }; answer: { code: unknown }[] }
+  getCodeMessage: { request: { user_id: unknown }; answer: { code: unknown; createtime: unknown }[] }
   getLinks: { request: { url: string; re_referer: unknown }; answer: { url_link: unknown } }
   getUserQr: { request: { user_id: unknown }; answer: { xcx_image: unknown } }
   serviceList: { request: Record<string, never>; answer: { phone: unknown }[] }

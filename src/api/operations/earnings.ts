@@ -29,7 +29,7 @@ export interface TeamMemberAnswer {
 export interface EarningsOperations {
   balance: {
     request: { date: string; page: number }
-    answer: { income: unknown; expense: unknown; list: unknown }
+    answer: { income: unknown; expense: unknown; month_income: unknown; month_expense: unknown; list: unknown }
   }
   getwithdrawal: {
     request: Record<string, never>

@@ -22,6 +22,9 @@ export interface TaskAnswer {
   content_text: unknown
   content_images: unknown
   content_video: unknown
+  /** The reviewer's reason of a rejection, where a list carries it (`remark`; `reason` for a video). */
+  remark: unknown
+  reason: unknown
 }
 
 /** One production order of `produce`. */

@@ -1,20 +1,12 @@
-// Screens of the `TUIKit` group, one lazy chunk loaded on first use.
+// Screens of the `TUIKit` group, each a lazy chunk of its own; opening the conversation list
+// loads them all (`PRELOAD`).
 import type { GroupScreens } from './types'
-import ConversationsScreen from '@/messages/chat/Conversations'
-import ConversationsView from '@/messages/chat/Conversations.vue'
-import ChatScreen from '@/messages/chat/Chat'
-import ChatView from '@/messages/chat/Chat.vue'
-import VideoPlayerScreen from '@/messages/chat/VideoPlayer'
-import VideoPlayerView from '@/messages/chat/VideoPlayer.vue'
-import ContactsScreen from '@/messages/chat/Contacts'
-import ContactsView from '@/messages/chat/Contacts.vue'
-import GroupsScreen from '@/messages/chat/Groups'
-import GroupsView from '@/messages/chat/Groups.vue'
+import { lazy } from './lazy'
 
 export const screens: GroupScreens = {
-  Conversations: { model: ConversationsScreen, view: ConversationsView },
-  Chat: { model: ChatScreen, view: ChatView },
-  VideoPlayer: { model: VideoPlayerScreen, view: VideoPlayerView },
-  Contacts: { model: ContactsScreen, view: ContactsView },
-  Groups: { model: GroupsScreen, view: GroupsView },
+  Conversations: lazy(() => import('@/messages/chat/Conversations'), () => import('@/messages/chat/Conversations.vue')),
+  Chat: lazy(() => import('@/messages/chat/Chat'), () => import('@/messages/chat/Chat.vue')),
+  VideoPlayer: lazy(() => import('@/messages/chat/VideoPlayer'), () => import('@/messages/chat/VideoPlayer.vue')),
+  Contacts: lazy(() => import('@/messages/chat/Contacts'), () => import('@/messages/chat/Contacts.vue')),
+  Groups: lazy(() => import('@/messages/chat/Groups'), () => import('@/messages/chat/Groups.vue')),
 }

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { GROUP_MODULES } from '../screens'
-import { ROUTES, groupOf, type RouteGroup } from '../registry'
+import { GROUP_MODULES, screenOf } from '../screens'
+import { ENTRY_ROUTE, LOGIN_ROUTE, ROUTES, groupOf, type RouteGroup } from '../registry'
 
 describe('route groups', () => {
   it('give every route that is not inert a model and a view in the group its row names', async () => {
     const missing: string[] = []
     for (const route of ROUTES) {
       if (route.inert) continue
-      const screen = (await GROUP_MODULES[route.group]())[route.name]
+      const screen = await screenOf(route)
       if (!screen?.view || (!screen.model && route.name !== 'BlankPage')) missing.push(route.path)
     }
     expect(missing).toEqual([])
@@ -22,5 +22,12 @@ describe('route groups', () => {
       }
     }
     expect(wrong).toEqual([])
+  })
+
+  it('keep only the first screens (the login of a first start, 我的 with a token) at hand in the entry', async () => {
+    const tables = await Promise.all(Object.values(GROUP_MODULES).map((table) => table()))
+    const atHand = tables.flatMap((screens) => Object.entries(screens).filter(([, s]) => s && !('load' in s)).map(([name]) => name))
+    const first = [LOGIN_ROUTE, ENTRY_ROUTE].map((path) => ROUTES.find((r) => r.path === path)!.name)
+    expect(atHand.sort()).toEqual(first.sort())
   })
 })

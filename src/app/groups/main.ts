@@ -1,33 +1,22 @@
-// Screens of the main group, bundled with the app.
+// Screens of the main group. The first screens (the login of a first start, 我的 with a token)
+// ride in the entry and draw without waiting for a chunk; the others are lazy chunks of their own,
+// fetched right after the first frame (`main.ts` prefetches the group), so a tab tap does not wait
+// on the network.
 import type { GroupScreens } from './types'
-import LoginScreen from '@/account/Login'
-import LoginView from '@/account/Login.vue'
+import { lazy } from './lazy'
 import ProfileScreen from '@/account/Profile'
 import ProfileView from '@/account/Profile.vue'
-import OpenStoreHubScreen from '@/stores/OpenStoreHub'
-import OpenStoreHubView from '@/stores/OpenStoreHub.vue'
-import TaskBoardScreen from '@/tasks/TaskBoard'
-import TaskBoardView from '@/tasks/TaskBoard.vue'
-import VerificationHubScreen from '@/tasks/VerificationHub'
-import VerificationHubView from '@/tasks/VerificationHub.vue'
-import UpgradeScreen from '@/update/Upgrade'
-import UpgradeView from '@/update/Upgrade.vue'
-import ProductionMissionScreen from '@/tasks/production/ProductionMission'
-import ProductionMissionView from '@/tasks/production/ProductionMission.vue'
-import DeliveriesScreen from '@/tasks/production/Deliveries'
-import DeliveriesView from '@/tasks/production/Deliveries.vue'
-import ShopHomeScreen from '@/shop/ShopHome'
-import ShopHomeView from '@/shop/ShopHome.vue'
+import LoginScreen from '@/account/Login'
+import LoginView from '@/account/Login.vue'
 
 export const screens: GroupScreens = {
   Profile: { model: ProfileScreen, view: ProfileView },
-  OpenStoreHub: { model: OpenStoreHubScreen, view: OpenStoreHubView },
-  TaskBoard: { model: TaskBoardScreen, view: TaskBoardView },
-  VerificationHub: { model: VerificationHubScreen, view: VerificationHubView },
-  Upgrade: { model: UpgradeScreen, view: UpgradeView },
-  ProductionMission: { model: ProductionMissionScreen, view: ProductionMissionView },
-  Deliveries: { model: DeliveriesScreen, view: DeliveriesView },
-  ShopHome: { model: ShopHomeScreen, view: ShopHomeView },
-  // The first screen of a first start: in the entry, so it draws without waiting for a group.
   Login: { model: LoginScreen, view: LoginView },
+  OpenStoreHub: lazy(() => import('@/stores/OpenStoreHub'), () => import('@/stores/OpenStoreHub.vue')),
+  TaskBoard: lazy(() => import('@/tasks/TaskBoard'), () => import('@/tasks/TaskBoard.vue')),
+  VerificationHub: lazy(() => import('@/tasks/VerificationHub'), () => import('@/tasks/VerificationHub.vue')),
+  Upgrade: lazy(() => import('@/update/Upgrade'), () => import('@/update/Upgrade.vue')),
+  ProductionMission: lazy(() => import('@/tasks/production/ProductionMission'), () => import('@/tasks/production/ProductionMission.vue')),
+  Deliveries: lazy(() => import('@/tasks/production/Deliveries'), () => import('@/tasks/production/Deliveries.vue')),
+  ShopHome: lazy(() => import('@/shop/ShopHome'), () => import('@/shop/ShopHome.vue')),
 }

@@ -1,47 +1,20 @@
-// Screens of the `subpkg` group, one lazy chunk loaded on first use.
+// Screens of the `subpkg` group, each a lazy chunk of its own loaded on first use.
 import type { GroupScreens } from './types'
-import RealNameScreen from '@/account/RealName'
-import RealNameView from '@/account/RealName.vue'
-import InvitationCodeScreen from '@/account/InvitationCode'
-import InvitationCodeView from '@/account/InvitationCode.vue'
-import MerchantApplicationScreen from '@/stores/MerchantApplication'
-import MerchantApplicationView from '@/stores/MerchantApplication.vue'
-import ReadyTasksScreen from '@/tasks/ReadyTasks'
-import ReadyTasksView from '@/tasks/ReadyTasks.vue'
-import BalanceScreen from '@/earnings/Balance'
-import BalanceView from '@/earnings/Balance.vue'
-import AddressBookScreen from '@/stores/addresses/AddressBook'
-import AddressBookView from '@/stores/addresses/AddressBook.vue'
-import GuaranteeScreen from '@/account/documents/Guarantee'
-import GuaranteeView from '@/account/documents/Guarantee.vue'
-import AddressFormScreen from '@/stores/addresses/AddressForm'
-import AddressFormView from '@/stores/addresses/AddressForm.vue'
-import PrivacyScreen from '@/account/documents/Privacy'
-import PrivacyView from '@/account/documents/Privacy.vue'
-import ProfitBillsScreen from '@/earnings/ProfitBills'
-import ProfitBillsView from '@/earnings/ProfitBills.vue'
-import WebPageScreen from '@/account/WebPage'
-import WebPageView from '@/account/WebPage.vue'
-import ApplicationListScreen from '@/stores/ApplicationList'
-import ApplicationListView from '@/stores/ApplicationList.vue'
-import ProductionDoneScreen from '@/tasks/production/ProductionDone'
-import ProductionDoneView from '@/tasks/production/ProductionDone.vue'
+import { lazy } from './lazy'
 
-import CommodityScreen from '@/shop/Commodity'
-import CommodityView from '@/shop/Commodity.vue'
 export const screens: GroupScreens = {
-  RealName: { model: RealNameScreen, view: RealNameView },
-  InvitationCode: { model: InvitationCodeScreen, view: InvitationCodeView },
-  MerchantApplication: { model: MerchantApplicationScreen, view: MerchantApplicationView },
-  ReadyTasks: { model: ReadyTasksScreen, view: ReadyTasksView },
-  Balance: { model: BalanceScreen, view: BalanceView },
-  AddressBook: { model: AddressBookScreen, view: AddressBookView },
-  Guarantee: { model: GuaranteeScreen, view: GuaranteeView },
-  AddressForm: { model: AddressFormScreen, view: AddressFormView },
-  Privacy: { model: PrivacyScreen, view: PrivacyView },
-  ProfitBills: { model: ProfitBillsScreen, view: ProfitBillsView },
-  WebPage: { model: WebPageScreen, view: WebPageView },
-  ApplicationList: { model: ApplicationListScreen, view: ApplicationListView },
-  ProductionDone: { model: ProductionDoneScreen, view: ProductionDoneView },
-  Commodity: { model: CommodityScreen, view: CommodityView },
+  RealName: lazy(() => import('@/account/RealName'), () => import('@/account/RealName.vue')),
+  InvitationCode: lazy(() => import('@/account/InvitationCode'), () => import('@/account/InvitationCode.vue')),
+  MerchantApplication: lazy(() => import('@/stores/MerchantApplication'), () => import('@/stores/MerchantApplication.vue')),
+  ReadyTasks: lazy(() => import('@/tasks/ReadyTasks'), () => import('@/tasks/ReadyTasks.vue')),
+  Balance: lazy(() => import('@/earnings/Balance'), () => import('@/earnings/Balance.vue')),
+  AddressBook: lazy(() => import('@/stores/addresses/AddressBook'), () => import('@/stores/addresses/AddressBook.vue')),
+  Guarantee: lazy(() => import('@/account/documents/Guarantee'), () => import('@/account/documents/Guarantee.vue')),
+  AddressForm: lazy(() => import('@/stores/addresses/AddressForm'), () => import('@/stores/addresses/AddressForm.vue')),
+  Privacy: lazy(() => import('@/account/documents/Privacy'), () => import('@/account/documents/Privacy.vue')),
+  ProfitBills: lazy(() => import('@/earnings/ProfitBills'), () => import('@/earnings/ProfitBills.vue')),
+  WebPage: lazy(() => import('@/account/WebPage'), () => import('@/account/WebPage.vue')),
+  ApplicationList: lazy(() => import('@/stores/ApplicationList'), () => import('@/stores/ApplicationList.vue')),
+  ProductionDone: lazy(() => import('@/tasks/production/ProductionDone'), () => import('@/tasks/production/ProductionDone.vue')),
+  Commodity: lazy(() => import('@/shop/Commodity'), () => import('@/shop/Commodity.vue')),
 }

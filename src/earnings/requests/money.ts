@@ -29,11 +29,20 @@ export interface BalanceChange {
   gain: boolean
 }
 
-/** One page of a month's balance history, with the totals of all time. */
+/** One page of a month's balance history, with the totals of all time and, where the answer has them, of the month. */
 export interface BalancePage {
+  /** "YYYY-MM" the page was asked for. */
+  month: string
   income: string
   expense: string
+  /** The month's own totals; null when the answer carries none. */
+  monthIncome: string | null
+  monthExpense: string | null
   changes: BalanceChange[]
+}
+
+function figureOrNull(v: unknown): string | null {
+  return v === undefined || v === null ? null : fieldText(v)
 }
 
 function changeFromAnswer(e: Answer<{ type_text: unknown; createtime: unknown; amount: unknown; aft_amount: unknown; reason_text: unknown; remark: unknown }>): BalanceChange {
@@ -55,7 +64,14 @@ export async function balancePage(api: Api, month: string, page: number): Promis
   const res = await api.balance({ date: month, page })
   const d = recordIn(res)
   if (!d) return refusalOf(res)
-  return { income: fieldText(d.income), expense: fieldText(d.expense), changes: recordList(d.list).map(changeFromAnswer) }
+  return {
+    month,
+    income: fieldText(d.income),
+    expense: fieldText(d.expense),
+    monthIncome: figureOrNull(d.month_income),
+    monthExpense: figureOrNull(d.month_expense),
+    changes: recordList(d.list).map(changeFromAnswer),
+  }
 }
 
 // ---- withdrawals ---------------------------------------------------------------------

@@ -38,7 +38,8 @@ describe('withdrawal', () => {
     t.w.open()
     t.w.setAmount(typed)
     await t.w.confirm()
-    expect(toastsOf(t)).toEqual([['提现金额必须大于1', 'none', 1500]])
+    // the error says what the note says: 满1元可提现
+    expect(toastsOf(t)).toEqual([['提现金额不能少于1元', 'none', 1500]])
     expect([t.w.amount, t.fake.requestsOf('tixian')]).toEqual(['', []])
   })
 
@@ -115,5 +116,25 @@ describe('withdrawal', () => {
     held[0].answer({ code: 1, msg: '申请成功', data: null })
     await sent
     expect(shown.value).toEqual([false, '5', false])
+  })
+
+  it.each([
+    ['a balance', '88.50', '可提现余额 ￥88.50', true],
+    ['an empty balance', '0.00', '可提现余额 ￥0.00', false],
+  ])('shows the amount available with %s, and "全部提现" takes it whole without sending', async (_n, balance, text, all) => {
+    const t = await setup({ user: { ...USER, balance } })
+    t.w.open()
+    expect([t.w.availableText, t.w.canWithdrawAll]).toEqual([text, all])
+    t.w.withdrawAll()
+    expect([t.w.amount, t.fake.requestsOf('tixian')]).toEqual([all ? balance : '', []])
+  })
+
+  it('before the user record has come, no amount available is claimed and nothing can be taken whole', async () => {
+    const t = createTestApp({ token: 'tok', userid: 7 })
+    t.fake.hold('info')
+    const m = await t.open<ProfileScreen>('/pages/my/my')
+    m.withdrawal.open()
+    m.withdrawal.withdrawAll()
+    expect([m.withdrawal.availableText, m.withdrawal.canWithdrawAll, m.withdrawal.amount]).toEqual(['', false, ''])
   })
 })

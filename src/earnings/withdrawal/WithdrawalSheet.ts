@@ -1,14 +1,18 @@
 import { fieldText } from '@/api/answers'
+import { NO_FIGURE } from '@/widgets/figures'
 import type { AppContext } from '@/app/context'
 import { requestWithdrawal, type WithdrawalAnswer } from '@/earnings/requests/withdrawal'
 
 export const WITHDRAWAL_NOTE = '提现说明：满1元可提现，提现至支付宝，第二个工作日到账'
-const AMOUNT_TOO_SMALL = '提现金额必须大于1'
+/** Says what the note says: 1 yuan itself may be withdrawn. */
+export const AMOUNT_TOO_SMALL = '提现金额不能少于1元'
 
 /** What the sheet needs of the screen that holds it. */
 export interface WithdrawalHost {
   /** The user has real-name data, so there is an account to pay out to. */
   realNameFilled(): boolean
+  /** The withdrawable balance as the screen shows it ("--" while it is unknown). */
+  available(): string
   /** The request was accepted: the balance shown is out of date. */
   accepted(): void
 }
@@ -46,6 +50,23 @@ export class WithdrawalSheet {
 
   setAmount(v: unknown) {
     this.amount = fieldText(v)
+  }
+
+  /** The line above the note: how much can be withdrawn, once the balance is known. */
+  get availableText(): string {
+    const b = this.host.available()
+    return b === NO_FIGURE || b === '' ? '' : `可提现余额 ￥${b}`
+  }
+
+  /** "全部提现" is offered once there is a balance to take. */
+  get canWithdrawAll(): boolean {
+    const n = Number(this.host.available())
+    return this.host.available() !== '' && Number.isFinite(n) && n > 0
+  }
+
+  /** "全部提现": the whole balance as the amount; it is sent only on "确认提现". */
+  withdrawAll() {
+    if (this.canWithdrawAll) this.amount = this.host.available()
   }
 
   async confirm() {

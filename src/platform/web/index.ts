@@ -11,10 +11,8 @@ import { createHttp } from './http'
 import { createSocket } from './socket'
 import { createPush } from './push'
 import { createMedia } from './media'
-import { createLocation, serverPlaces } from './location'
 import { createDevice } from './device'
 import { createInstaller, createPermissions, createShare, createWechat } from './standins'
-import { createPainter } from './painter'
 import { createEvents } from './events'
 
 export type { ShellState, ShellHooks, Overlay } from './shell-state'
@@ -34,6 +32,16 @@ export interface WebPlatform extends Platform {
   requestsSettled(): Promise<void>
 }
 
+/** A stand-in that loads with its first use, so that its code stays out of the entry; a failed load is tried again. */
+function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
+  let service: Promise<T> | null = null
+  return () =>
+    (service ??= load().catch((e: unknown) => {
+      service = null
+      throw e
+    }))
+}
+
 /** The platform of the browser: Vant for the UI, browser APIs, and stand-ins where a browser has none. */
 export function createWebPlatform(settings: Settings): WebPlatform {
   const shell = createShellState()
@@ -50,6 +58,9 @@ export function createWebPlatform(settings: Settings): WebPlatform {
     const t = storage.get('token')
     return typeof t === 'string' ? t : ''
   }
+
+  const location = onFirstUse(() => import('./location').then((m) => m.createLocation(queue, shell, m.serverPlaces(() => settings.apiServer))))
+  const painter = onFirstUse(() => import('./painter').then((m) => m.createPainter(files)))
 
   const platform = {
     shell,
@@ -68,11 +79,16 @@ export function createWebPlatform(settings: Settings): WebPlatform {
     socket: createSocket(),
     push: createPush(shell, () => local),
     media: createMedia(files),
-    location: createLocation(queue, shell, serverPlaces(() => settings.apiServer)),
+    // The map stand-in (with its places) and the poster painter load with their first use.
+    location: {
+      getPosition: () => location().then((l) => l.getPosition()),
+      choosePlace: (near) => location().then((l) => l.choosePlace(near)),
+      openMap: (place) => location().then((l) => l.openMap(place)),
+    },
     device: createDevice(settings, queue, shell, toaster),
     wechat: createWechat(queue, shell, () => settings.apiServer, sessionToken),
     share: createShare(files, toaster),
-    painter: createPainter(files),
+    painter: { drawPoster: (o) => painter().then((p) => p.drawPoster(o)) },
     installer: createInstaller(queue, shell),
     permissions: createPermissions(queue, shell, () => local),
     events: createEvents(),

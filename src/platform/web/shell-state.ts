@@ -1,5 +1,5 @@
 import { reactive, type VNode } from 'vue'
-import type { PermissionId, Place } from '@/platform/platform'
+import type { PermissionId, Place, ToastPosition } from '@/platform/platform'
 
 /** What the browser shell renders for the platform: modal stand-ins and the page chrome. */
 export type Overlay =
@@ -22,6 +22,7 @@ export interface ToastState {
   message: string
   type: 'success' | 'text' | 'loading'
   forbidClick: boolean
+  position: ToastPosition
 }
 
 /** A refusal that names the field it is about, on the page it was shown on. */
@@ -64,7 +65,7 @@ export interface ShellHooks {
 export function createShellState(): ShellState {
   return reactive({
     splash: true,
-    toast: { show: false, message: '', type: 'text', forbidClick: false },
+    toast: { show: false, message: '', type: 'text', forbidClick: false, position: 'middle' },
     announcement: '',
     refusal: null,
     titles: new Map<number, string>(),

@@ -1,3 +1,4 @@
+import type { ToastPosition } from '@/platform/platform'
 import type { ShellState, ToastState } from './shell-state'
 
 export type ToastKind = ToastState['type']
@@ -24,10 +25,10 @@ export function createToaster(shell: ShellState) {
   }
   return {
     /** Shows the toast, replacing the one on screen; `duration` 0 keeps it until `close`. */
-    show(o: { message: string; type: ToastKind; duration: number; forbidClick?: boolean; onClose?: () => void }) {
+    show(o: { message: string; type: ToastKind; duration: number; forbidClick?: boolean; position?: ToastPosition; onClose?: () => void }) {
       clearTimeout(timer)
       closed = o.onClose
-      Object.assign(shell.toast, { show: true, message: o.message, type: o.type, forbidClick: !!o.forbidClick })
+      Object.assign(shell.toast, { show: true, message: o.message, type: o.type, forbidClick: !!o.forbidClick, position: o.position ?? 'middle' })
       // A live region speaks when its text changes: the same message twice differs by an unspoken
       // zero-width space, so it is read out again.
       if (o.type !== 'loading') shell.announcement = o.message + (++said % 2 ? '' : '\u200b')

@@ -49,6 +49,7 @@ export function createUi(queue: ModalQueue, shell: ShellState, toaster: Toaster,
         type: (o.icon ?? 'success') === 'success' ? 'success' : 'text',
         duration,
         forbidClick: !!o.mask,
+        position: o.position,
         onClose: () => showing === 'toast' && (showing = null),
       })
       if (typeof o.field === 'string' && o.field !== '') {

@@ -346,6 +346,17 @@ describe('toast and loading in the shell', () => {
     expect(shell.toast).toMatchObject({ show: true, type: 'text' })
   })
 
+  it('shows a toast where it is asked for; the next toast and the loading indicator are in the middle again', () => {
+    const { shell, ui } = setup()
+    ui.toast({ title: '请先登录', duration: 1000, position: 'top' })
+    expect(shell.toast).toMatchObject({ show: true, position: 'top' })
+    ui.toast({ title: '请先同意协议', duration: 1000 })
+    expect(shell.toast).toMatchObject({ show: true, message: '请先同意协议', position: 'middle' })
+    ui.toast({ title: '请重新登录', duration: 1000, position: 'top' })
+    ui.showLoading({ title: '加载中', mask: true })
+    expect(shell.toast).toMatchObject({ show: true, type: 'loading', position: 'middle' })
+  })
+
   it('lets a newer toast run its own duration, and a hidden loading indicator leave a toast alone', () => {
     const { shell, ui } = setup()
     ui.toast({ title: 'a', duration: 1000 })

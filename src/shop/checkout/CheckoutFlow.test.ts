@@ -287,7 +287,7 @@ describe('checkout', () => {
   it.each([
     ['a refusal', { code: 0, msg: '余额不足', data: null }, [{ title: '余额不足', icon: 'none', duration: 2000 }]],
     ['no answer', NO_ANSWER, []],
-    ['a 401', { code: 401, msg: '请先登录', data: null }, [{ title: '请重新登录', icon: 'success', duration: 1000 }]],
+    ['a 401', { code: 401, msg: '请先登录', data: null }, [{ title: '请重新登录', icon: 'none', duration: 1000 }]],
     ['an answer that is no envelope', '<html>502</html>', []],
   ])('%s leaves the popup open, reloads nothing and lets the user try again', async (_n, answer, toasts) => {
     const { flow, fake, paid } = await setup()

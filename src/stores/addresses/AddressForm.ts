@@ -160,7 +160,7 @@ export default class AddressFormScreen extends Screen {
       return
     }
     const done = reply?.code === 1
-    toastMsg(this.app, reply, done ? 'success' : 'none', 1000)
+    toastMsg(this.app, reply, 'success', 1000)
     if (done) this.timer = setTimeout(() => void this.app.nav.back(), BACK_DELAY)
     else this.sending = false
   }

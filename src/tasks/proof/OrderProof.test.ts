@@ -105,16 +105,19 @@ describe('order and picture-and-text proof', () => {
   })
 
   it.each([
-    ['no amount', 'type=0&haop=1', (m: OrderProofScreen) => (m.amountPaid = ''), '缺少资料', 'success'],
-    ['no order number', 'type=0&haop=1', (m: OrderProofScreen) => (m.orderNumber = ''), '缺少资料', 'success'],
-    ['an empty first box', 'type=0&haop=1', (m: OrderProofScreen) => (m.paymentShots = []), '缺少资料', 'success'],
-    ['an empty second box', 'type=0&haop=1', (m: OrderProofScreen) => (m.orderShots = []), '缺少资料', 'success'],
+    ['no amount', 'type=0&haop=1', (m: OrderProofScreen) => (m.amountPaid = ''), '缺少资料：实付金额', 'none'],
+    ['no order number', 'type=0&haop=1', (m: OrderProofScreen) => (m.orderNumber = ''), '缺少资料：外卖订单号', 'none'],
+    ['an empty first box', 'type=0&haop=1', (m: OrderProofScreen) => (m.paymentShots = []), '缺少资料：订单截图（含店名与实付截图）', 'none'],
+    ['an empty second box', 'type=0&haop=1', (m: OrderProofScreen) => (m.orderShots = []), '缺少资料：订单截图（含下单时间与订单号）', 'none'],
+    // several parts missing: the first one on the screen is named
+    ['no amount and empty boxes', 'type=0&haop=1', (m: OrderProofScreen) => ((m.amountPaid = ''), (m.orderShots = [])), '缺少资料：实付金额', 'none'],
+    ['two empty boxes', 'type=0&haop=1', (m: OrderProofScreen) => ((m.paymentShots = []), (m.orderShots = [])), '缺少资料：订单截图（含店名与实付截图）', 'none'],
     ['letters in the order number', 'type=0&haop=1', (m: OrderProofScreen) => (m.orderNumber = '12a4'), '请输入正确的订单号', 'none'],
     // the number check comes before the review screenshots
     ['a bad number and no review', 'type=0&haop=0', (m: OrderProofScreen) => (m.orderNumber = 'x1'), '请输入正确的订单号', 'none'],
-    ['no review screenshot', 'type=0&haop=0', () => {}, '评价截图', 'success'],
-    ['a post without link', 'type=1', (m: OrderProofScreen) => ((m.postLink = ''), (m.paymentShots = [item('a')]), (m.orderShots = [item('b')])), '缺少资料', 'success'],
-    ['a post without pictures', 'type=1', (m: OrderProofScreen) => ((m.postLink = 'https://x.test/1'), (m.orderShots = [])), '缺少资料', 'success'],
+    ['no review screenshot', 'type=0&haop=0', () => {}, '缺少资料：评价截图', 'none'],
+    ['a post without link', 'type=1', (m: OrderProofScreen) => ((m.postLink = ''), (m.paymentShots = [item('a')]), (m.orderShots = [item('b')])), '缺少资料：发布链接', 'none'],
+    ['a post without pictures', 'type=1', (m: OrderProofScreen) => ((m.postLink = 'https://x.test/1'), (m.orderShots = [])), '缺少资料：发布图文', 'none'],
   ])('refuses %s', async (_n, q, change, title, icon) => {
     const { fake, m } = await setup(`${q}&id=5&task_no=&isAct=1`)
     fillOrder(m)
@@ -189,7 +192,8 @@ describe('order and picture-and-text proof', () => {
     expect(held).toHaveLength(1)
     held[0].answer({ code: 0, msg: '任务已提交过', data: null })
     await Promise.all([a, b])
-    expect([m.submitting, fake.lastToast.title]).toEqual([false, '任务已提交过'])
+    // a refusal is no success: its text comes without the tick
+    expect([m.submitting, fake.lastToast.title, fake.lastToast.icon]).toEqual([false, '任务已提交过', 'none'])
     await vi.advanceTimersByTimeAsync(2000)
     expect(app.nav.top!.route.path).toBe('subpkg2/hexiao')
     // a network failure shows nothing and frees the button too

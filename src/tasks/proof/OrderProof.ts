@@ -10,6 +10,9 @@ import { ProofScreen, isDigits, noSpaces, storedItems, type ProofLink, type Stor
 export type Box = 'payment' | 'order' | 'review'
 export type Mode = 'first' | 'edit' | 'resubmit' | 'readonly'
 
+/** Followed by what is missing. */
+export const MISSING_TEXT = '缺少资料：'
+
 const LIMITS: Record<Box, number> = { payment: 4, order: 4, review: 3 }
 const TITLES: Record<'order' | 'post', Record<Box, string>> = {
   order: { payment: '订单截图（含店名与实付截图）', order: '订单截图（含下单时间与订单号）', review: '评价截图' },
@@ -112,13 +115,26 @@ export default class OrderProofScreen extends ProofScreen {
     if (urls.length) this.app.platform.ui.previewImage(urls, 0)
   }
 
-  /** The first failing check as its toast, or null. */
-  private check(): [string, 'success' | 'none'] | null {
+  /**
+   * The first failing check as its text, or null: what is missing is named (the value or the
+   * picture box), then a badly typed order number. None of them is a success, so none has the tick.
+   */
+  get problem(): string | null {
+    const missing = this.missingPart
+    if (missing) return MISSING_TEXT + missing
+    if (this.isOrder && !isDigits(this.orderNumber)) return '请输入正确的订单号'
+    if (this.isOrder && this.reviewShotRequired && !this.reviewShots.length) return MISSING_TEXT + this.title('review')
+    return null
+  }
+
+  /** The first required value or picture box still empty, in screen order, by its label. */
+  private get missingPart(): string | null {
     if (this.isOrder) {
-      if (!this.amountPaid || !this.orderNumber || !this.paymentShots.length || !this.orderShots.length) return ['缺少资料', 'success']
-      if (!isDigits(this.orderNumber)) return ['请输入正确的订单号', 'none']
-      if (this.reviewShotRequired && !this.reviewShots.length) return ['评价截图', 'success']
-    } else if (!this.postLink || !this.paymentShots.length || !this.orderShots.length) return ['缺少资料', 'success']
+      if (!this.amountPaid) return '实付金额'
+      if (!this.orderNumber) return '外卖订单号'
+    } else if (!this.postLink) return '发布链接'
+    if (!this.paymentShots.length) return this.title('payment')
+    if (!this.orderShots.length) return this.title('order')
     return null
   }
 
@@ -140,8 +156,8 @@ export default class OrderProofScreen extends ProofScreen {
 
   async submit() {
     if (this.readOnly) return
-    const failed = this.check()
-    if (failed) return this.toast(failed[0], failed[1], 1000)
+    const failed = this.problem
+    if (failed) return this.toast(failed, 'none', 1000)
     const input = this.submission()
     await this.send(() => submitOrderProof(this.app.api, input), 'success')
   }

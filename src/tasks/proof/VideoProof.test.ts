@@ -49,12 +49,12 @@ describe('video proof', () => {
   })
 
   it.each([
-    ['a first proof without a source video', FIRST],
-    ['a finished stage without a video', 'id=4&task_no=V1&isAct=0&vstatusid=1&publishid=null'],
-  ])('refuses %s with "缺少视频"', async (_n, q) => {
+    ['a first proof without a source video', FIRST, '缺少视频：原素材视频'],
+    ['a finished stage without a video', 'id=4&task_no=V1&isAct=0&vstatusid=1&publishid=null', '缺少视频：完整视频'],
+  ])('refuses %s, naming the empty set without the tick', async (_n, q, title) => {
     const { fake, m } = await setup(q)
     await m.submit()
-    expect(fake.toasts).toEqual([{ kind: 'toast', title: '缺少视频', icon: 'success', duration: 1000, mask: false }])
+    expect(fake.toasts).toEqual([{ kind: 'toast', title, icon: 'none', duration: 1000, mask: false }])
     expect(fake.requestsOf('submitTask')).toEqual([])
   })
 

@@ -5,6 +5,10 @@ import { ProofScreen, stageOpen as open, storedItems, type Stage, type ProofLink
 /** The source videos ("原素材视频") and the finished videos ("完整视频"). */
 export type VideoSet = 'source' | 'finished'
 
+/** Followed by the set that has no video. */
+export const NO_VIDEO_TEXT = '缺少视频：'
+export const VIDEO_SET_TITLES: Record<VideoSet, string> = { source: '原素材视频', finished: '完整视频' }
+
 /** Proof of a video task: the source videos, then, once they are accepted, the finished video. */
 export default class VideoProofScreen extends ProofScreen {
   sourceStage: Stage = null
@@ -88,11 +92,18 @@ export default class VideoProofScreen extends ProofScreen {
     return null
   }
 
+  /** The set that must hold a video before anything is sent, named as the screen titles it; null when none is missing. */
+  get problem(): string | null {
+    if (this.isFirstProof && !this.sourceVideos.length) return NO_VIDEO_TEXT + VIDEO_SET_TITLES.source
+    if (this.sourceStage === 'accepted' && !this.finishedVideos.length) return NO_VIDEO_TEXT + VIDEO_SET_TITLES.finished
+    return null
+  }
+
   async submit() {
     if (this.readOnly) return
-    if ((this.isFirstProof && !this.sourceVideos.length) || (this.sourceStage === 'accepted' && !this.finishedVideos.length)) {
-      return this.toast('缺少视频', 'success', 1000)
-    }
+    // A missing video is no success: text only.
+    const missing = this.problem
+    if (missing) return this.toast(missing, 'none', 1000)
     const step = this.step
     if (step === null) return this.send(null, 'none')
     const videos = joinPaths(step === 'firstSource' || step === 'sourceAgain' ? this.sourceVideos : this.finishedVideos)

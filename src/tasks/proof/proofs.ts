@@ -6,7 +6,7 @@ import { Loader } from '@/app/loader'
 import type { AppContext } from '@/app/context'
 import { MediaUploader, UPLOADING_TEXT, UPLOAD_TIMEOUT_TEXT, type MediaItem, type UploadResult } from '@/api/upload'
 import type { PickedFile, ToastIcon } from '@/platform/platform'
-import { fieldText, type Reply } from '@/api/answers'
+import { fieldText, toastMsg, type Reply } from '@/api/answers'
 import type { Stage } from '@/tasks/requests/tasks'
 import { proofLink, storedProof, type HubTab, type ProofLink, type StoredProof } from '@/tasks/requests/proofs'
 
@@ -150,16 +150,17 @@ export abstract class ProofScreen extends Screen {
   }
 
   /**
-   * Sends one submission unless one is in flight or one succeeded; shows the answer's `msg` and
-   * goes back after a success. `submission` null sends nothing (the state allows no submission).
+   * Sends one submission unless one is in flight or one succeeded; shows the answer's `msg` (with
+   * `onDone` as its icon for a success, text only for a refusal) and goes back after a success.
+   * `submission` null sends nothing (the state allows no submission).
    */
-  protected async send(submission: (() => Promise<Reply | null>) | null, icon: ToastIcon): Promise<void> {
+  protected async send(submission: (() => Promise<Reply | null>) | null, onDone: ToastIcon): Promise<void> {
     if (this.submitting || submission === null) return
     this.submitting = true
     let done = false
     try {
       const reply = await submission()
-      if (reply && reply.msg !== '') this.toast(reply.msg, icon, 1000)
+      toastMsg(this.app, reply, onDone, 1000)
       done = reply?.code === 1
     } catch {
       // No answer: nothing to show; the button works again.

@@ -108,6 +108,8 @@ export interface ClaimedTask {
   /** Group-buy task: the coupon redemption, then the review screenshot. */
   redemptionStage: Stage
   reviewStage: Stage
+  /** The reviewer's reason of a rejection when the record carries one, else "" (the stored proof has it). */
+  rejectionReason: string
   /** The record as the server sent it: the task description is opened with all of it. */
   record: unknown
 }
@@ -128,6 +130,7 @@ export function claimedTask(r: Answer<TaskAnswer>): ClaimedTask {
     publishStage: stageOf(r.publish_status),
     redemptionStage: stageOf(r.hx_status),
     reviewStage: stageOf(r.comment_status),
+    rejectionReason: fieldText(r.remark) || fieldText(r.reason),
     record: r,
   }
 }

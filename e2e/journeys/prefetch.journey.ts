@@ -1,0 +1,31 @@
+import type { JourneyContext } from '../lib'
+import { assert, assertEqual } from '../lib'
+
+export const name = 'prefetch: once 我的 is drawn the tabs are fetched without a tap; visiting them all then asks for no script or style sheet'
+
+const TABS = ['pages/setshop/setshop', 'pages/welfare/welfare2', 'pages/distribution/peisong', 'pages/recharge/recharge2']
+
+export async function run({ page, login, open, expectRoute }: JourneyContext): Promise<void> {
+  await login(page)
+  const code: string[] = []
+  page.on('request', (r) => {
+    if (/\/assets\/.+\.(js|css)$/.test(new URL(r.url()).pathname)) code.push(new URL(r.url()).pathname)
+  })
+  await open()
+  await expectRoute('pages/my/my')
+  await page.waitForFunction(() => !!document.querySelector('[data-route="pages/my/my"] [data-field="nickname"]')?.textContent?.trim())
+  // The tab screens follow the first frame without anyone asking.
+  const fetched = (chunk: string) => code.some((p) => new RegExp(`/assets/${chunk}-[\\w-]{8}\\.js$`).test(p))
+  const chunks = ['OpenStoreHub', 'ShopHome', 'TaskBoard', 'VerificationHub']
+  for (let waited = 0; waited < 5_000 && !chunks.every(fetched); waited += 100) await page.waitForTimeout(100)
+  assert(chunks.every(fetched), `not all tab screens were fetched after the first frame: ${code.join(', ')}`)
+  await page.waitForLoadState('networkidle')
+  const before = code.length
+  for (let i = 0; i < TABS.length; i++) {
+    await page.locator(`[data-field="tab-${i}"]`).click()
+    await expectRoute(TABS[i])
+  }
+  await page.locator('[data-field="tab-4"]').click()
+  await expectRoute('pages/my/my')
+  assertEqual(code.slice(before), [], 'scripts and style sheets asked for by the tab visits')
+}
