@@ -57,6 +57,29 @@ describe('cart page view', () => {
     expect(fake.modals.at(-1)).toMatchObject({ title: '支付成功', confirmText: '查看订单' })
   })
 
+  it('by keyboard: Space ticks a line, which says so; the checkout is a dialog named by its title, its pay types one group named by theirs and chosen with the arrows', async () => {
+    const { w, shop } = await mounted()
+    const key = (el: Element, k: string) => el.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }))
+    const line = w.find('[data-field="line-0"]').element as HTMLElement
+    expect([line.getAttribute('role'), line.getAttribute('aria-checked'), line.tabIndex]).toEqual(['checkbox', 'false', 0])
+    key(line, ' ')
+    await flush()
+    expect([line.getAttribute('aria-checked'), w.find('[data-field="tick-0"]').classes('cp__tick--on')]).toEqual(['true', true])
+    await w.find('[data-field="settle"]').trigger('click')
+    await flush()
+    const dialog = popup()!.closest('.van-popup')!
+    expect([dialog.getAttribute('role'), dialog.getAttribute('aria-modal'), document.getElementById(dialog.getAttribute('aria-labelledby')!)?.textContent]).toEqual(['dialog', 'true', '订单详情'])
+    const group = popup()!.querySelector('[role="radiogroup"]')!
+    expect(document.getElementById(group.getAttribute('aria-labelledby')!)?.textContent).toBe('请选择支付方式')
+    const radios = Array.from(group.querySelectorAll<HTMLElement>('[role="radio"]'))
+    expect(radios.map((r) => [r.textContent?.trim().slice(0, 4), r.tabIndex])).toEqual([['微信支付', 0], ['余额支付', -1]])
+    key(radios[0], 'ArrowRight')
+    await flush()
+    expect(radios.map((r) => [r.getAttribute('aria-checked'), r.tabIndex])).toEqual([['false', -1], ['true', 0]])
+    await tapElement(inPopup('submit'))
+    expect(shop.paid.map((b) => b.pay_type)).toEqual(['3'])
+  })
+
   it('shows what is missing below the minimum, and the button again once it is reached', async () => {
     const { w, shop } = await mounted()
     await w.find('[data-field="line-1"]').trigger('click')

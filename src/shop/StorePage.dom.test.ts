@@ -17,12 +17,12 @@ const STORE: FakeStore = {
   products: [product(11, '8.50', 1, 2), product(12, '0.10', 2)],
 }
 
-async function mounted(first: 'answered' | 'held' = 'answered') {
+async function mounted(first: 'answered' | 'held' = 'answered', attachTo?: HTMLElement) {
   const t = createTestApp({ token: 'tok', userid: 42 })
   const shop = fakeShop(t.fake, [STORE])
   const held = first === 'held' ? t.fake.hold('getShopMessage') : []
   const m = await t.open<StorePageScreen>('/subpkg2/Shopdetails?id=5')
-  const w = mount(StorePageView, { props: { model: m } })
+  const w = mount(StorePageView, { props: { model: m }, attachTo })
   return { ...t, shop, m, w, held }
 }
 
@@ -52,6 +52,18 @@ describe('store page view', () => {
     expect(shop.cart(5)).toEqual({ 11: 0 })
     expect(shown('minus')).toBe(false)
     expect(shown('num')).toBe(false)
+  })
+
+  it('names each stepper part by its product, and moves focus from "-" to "+" when "-" hides at 0', async () => {
+    // Attached: focus is only real in the document.
+    const { w } = await mounted('answered', document.body)
+    const card = w.find('[data-field="product-0"]')
+    const part = (field: string) => card.find(`[data-field="${field}"]`).element as HTMLElement
+    expect(['plus', 'minus', 'num'].map((f) => part(f).getAttribute('aria-label'))).toEqual(['增加：商品11', '减少：商品11', '数量：商品11'])
+    await tap(card.find('[data-field="plus"]'))
+    part('minus').focus()
+    await tap(card.find('[data-field="minus"]'))
+    expect([card.find('[data-field="minus"]').isVisible(), document.activeElement === part('plus')]).toEqual([false, true])
   })
 
   it('marks the tapped tab and shows its products, "暂无商品" under a tab without any', async () => {

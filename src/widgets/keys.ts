@@ -6,8 +6,11 @@ const CHOSEN = '[aria-selected="true"], [aria-checked="true"]'
 
 type Held = HTMLElement & { _tvArrowKeys?: { onKey: (ev: KeyboardEvent) => void; watcher: MutationObserver | null; items: string } }
 
+/** Off: by attribute, or by Vant's modifier class alone (its disabled radios say nothing else). */
+const OFF = '[aria-disabled="true"], [disabled], [class*="--disabled"]'
+
 function itemsOf(group: Held): HTMLElement[] {
-  return Array.from(group.querySelectorAll<HTMLElement>(group._tvArrowKeys?.items ?? ITEMS)).filter((el) => el.getAttribute('aria-disabled') !== 'true' && !el.hasAttribute('disabled'))
+  return Array.from(group.querySelectorAll<HTMLElement>(group._tvArrowKeys?.items ?? ITEMS)).filter((el) => !el.matches(OFF))
 }
 
 /** One Tab stop: the chosen item (the first when none is), the others reached by arrows. */
