@@ -100,12 +100,27 @@ describe('modal holds', () => {
     const [pageEl, off, a, b] = ['page', 'off', 'a', 'b'].map((id) => document.getElementById(id)!)
     const liftA = inertAround(a)
     const liftB = inertAround(b)
-    expect([pageEl, a, b].map((e) => e.hasAttribute('inert'))).toEqual([true, true, true])
+    // B, the newest, is the one in use: A's hold made it inert, and that is lifted while B is up.
+    expect([pageEl, a, b].map((e) => e.hasAttribute('inert'))).toEqual([true, true, false])
     liftA()
     // B is still up: the page and A stay behind it.
     expect([pageEl, a, b].map((e) => e.hasAttribute('inert'))).toEqual([true, true, false])
     liftB()
     expect([pageEl, a, off].map((e) => e.hasAttribute('inert'))).toEqual([false, false, true])
+  })
+
+  it('let a dialog held over another reach out of what the first made inert, and put that back when it closes', () => {
+    // A screen's sheet in the page's layer, then the platform's dialog in the shell's overlays.
+    document.body.innerHTML = '<div id="column"><section id="page"></section><div id="layer"><div id="sheet"></div></div><div id="overlays"><div id="dialog"></div></div></div>'
+    const [pageEl, layer, overlays, dialog] = ['page', 'layer', 'overlays', 'dialog'].map((id) => document.getElementById(id)!)
+    const liftSheet = inertAround(document.getElementById('sheet')!)
+    expect([pageEl, overlays].map((e) => e.hasAttribute('inert'))).toEqual([true, true])
+    const liftDialog = inertAround(dialog)
+    expect([pageEl, layer, overlays, dialog].map((e) => e.closest('[inert]') !== null)).toEqual([true, true, false, false])
+    liftDialog()
+    expect([pageEl, layer, overlays].map((e) => e.hasAttribute('inert'))).toEqual([true, false, true])
+    liftSheet()
+    expect([pageEl, layer, overlays].map((e) => e.hasAttribute('inert'))).toEqual([false, false, false])
   })
 
   it('name the dialog by its title, and send focus to the page when what opened it has gone', () => {

@@ -47,10 +47,19 @@ export function isShown(el: Element): boolean {
 /**
  * Makes everything but `el` (and what must stay: toast, live region, overlays) inert, sibling by
  * sibling on the way up to the body. Counted, so that two dialogs over each other can close in any
- * order. Answers the undo.
+ * order. The newest one is where the user is: where a dialog held earlier has made `el` or what
+ * holds it inert (the platform's dialog over a screen's sheet), that is lifted while `el` is up.
+ * Answers the undo.
  */
 export function inertAround(el: Element): () => void {
   const mine: Element[] = []
+  const raised: Element[] = []
+  for (let node: Element | null = el; node && node !== node.ownerDocument.body; node = node.parentElement) {
+    if ((inertCount.get(node) ?? 0) > 0 && node.hasAttribute('inert')) {
+      node.removeAttribute('inert')
+      raised.push(node)
+    }
+  }
   for (let node: Element = el; node.parentElement && node !== node.ownerDocument.body; node = node.parentElement) {
     for (const sib of Array.from(node.parentElement.children)) {
       if (sib === node || sib.matches(KEEP)) continue
@@ -71,6 +80,8 @@ export function inertAround(el: Element): () => void {
         sib.removeAttribute('inert')
       }
     }
+    // Behind the dialogs still held again.
+    for (const node of raised) if ((inertCount.get(node) ?? 0) > 0) node.setAttribute('inert', '')
   }
 }
 
