@@ -37,7 +37,7 @@ describe('v-arrow-keys', () => {
       ),
       { attachTo: document.body },
     )
-    const radios = () => Array.from(w.element.querySelectorAll<HTMLElement>('[role="radio"]'))
+    const radios = () => Array.from((w.element as HTMLElement).querySelectorAll<HTMLElement>('[role="radio"]'))
     const stops = () => radios().map((r) => r.getAttribute('tabindex'))
     return { chosen, radios, stops }
   }
@@ -122,7 +122,7 @@ describe('v-picker', () => {
       { attachTo: document.body },
     )
     await flush()
-    const columns = Array.from(w.element.querySelectorAll<HTMLElement>('[role="listbox"]'))
+    const columns = Array.from((w.element as HTMLElement).querySelectorAll<HTMLElement>('[role="listbox"]'))
     expect(columns.map((c) => c.getAttribute('aria-label'))).toEqual(['年', '月'])
     const chosen = () => Array.from(columns[1].querySelectorAll('[aria-selected="true"]')).map((o) => [o.textContent, o.getAttribute('tabindex')])
     expect(chosen()).toEqual([['05', '0']])
