@@ -62,10 +62,7 @@ export const vArrowKeys: Directive<HTMLElement, string | undefined> = {
       settleStops(group)
     }
     group.addEventListener('keydown', onKey)
-    const watcher =
-      typeof MutationObserver === 'undefined'
-        ? null
-        : new MutationObserver(() => settleStops(group))
+    const watcher = typeof MutationObserver === 'undefined' ? null : new MutationObserver(() => settleStops(group))
     watcher?.observe(group, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-selected', 'aria-checked', 'aria-disabled'] })
     group._tvArrowKeys = { onKey, watcher, items: binding.value ?? ITEMS }
     settleStops(group)
