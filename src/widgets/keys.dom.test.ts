@@ -4,7 +4,8 @@ import { enableAutoUnmount, mount } from '@vue/test-utils'
 import RadioGroup from 'vant/es/radio-group'
 import Radio from 'vant/es/radio'
 import DatePicker from 'vant/es/date-picker'
-import { vArrowKeys, vPicker, vPressWithin } from './keys'
+import { vArrowKeys } from './keys'
+import { vPicker, vPressWithin } from './vantParts'
 
 enableAutoUnmount(afterEach)
 
