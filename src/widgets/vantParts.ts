@@ -1,5 +1,5 @@
 // Keys for the parts Vant draws in numbers, by role only (cell lists, a dropdown's titles, a
-// picker's columns). Apart from \`keys.ts\`, which the entry's screens use: only lazy screens need these.
+// picker's columns). Apart from `keys.ts`, which the entry's screens use: only lazy screens need these.
 import type { Directive } from 'vue'
 
 /** What Vant draws as a control by its role alone, on an element that is no native control. */
