@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { GROUP_MODULES, screenOf } from '../screens'
-import { ENTRY_ROUTE, LOGIN_ROUTE, ROUTES, groupOf, type RouteGroup } from '../registry'
+import { ROUTES, groupOf, type RouteGroup } from '../registry'
 
 describe('route groups', () => {
   it('give every route that is not inert a model and a view in the group its row names', async () => {
@@ -27,7 +27,7 @@ describe('route groups', () => {
   it('keep only the first screens (the login of a first start, 我的 with a token) at hand in the entry', async () => {
     const tables = await Promise.all(Object.values(GROUP_MODULES).map((table) => table()))
     const atHand = tables.flatMap((screens) => Object.entries(screens).filter(([, s]) => s && !('load' in s)).map(([name]) => name))
-    const first = [LOGIN_ROUTE, ENTRY_ROUTE].map((path) => ROUTES.find((r) => r.path === path)!.name)
+    const first = ['Login', 'Profile']
     expect(atHand.sort()).toEqual(first.sort())
   })
 })
