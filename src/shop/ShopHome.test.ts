@@ -344,6 +344,20 @@ describe('private-domain home: ways out', () => {
     expect(t.app.nav.stack).toHaveLength(1)
   })
 
+  it.each([
+    ['the user cancels', { errMsg: 'share:fail cancel' }, undefined],
+    ['WeChat is missing', { errMsg: 'share:fail not installed' }, '分享失败'],
+  ])('a share that does not go out: %s', async (_n, failure, shown) => {
+    const t = setup()
+    const m = await t.open()
+    t.app.platform.wechat.shareCard = async () => {
+      throw failure
+    }
+    const before = t.fake.toasts.length
+    await m.shareStore()
+    expect(t.fake.toasts.slice(before).map((x) => x.title)).toEqual(shown ? [shown] : [])
+  })
+
   it('every store shares the same card inviting with the user as referrer', async () => {
     const t = setup()
     const m = await t.open()
@@ -359,6 +373,7 @@ describe('private-domain home: ways out', () => {
         miniProgramType: 0,
       },
     ])
+    expect(t.fake.lastToast).toMatchObject({ title: '已分享', icon: 'success' })
   })
 
   it.each([

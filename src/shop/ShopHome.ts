@@ -314,9 +314,12 @@ export default class ShopHomeScreen extends Screen {
         scene: 'WXSceneSession',
         miniProgramType: 0,
       })
-    } catch {
-      /* the share's result is not shown */
+    } catch (e) {
+      // The user's own cancel needs no word; anything else did not reach WeChat.
+      if (!/cancel/.test(String((e as { errMsg?: unknown })?.errMsg ?? e))) this.app.platform.ui.toast({ title: '分享失败', icon: 'none', duration: 1500 })
+      return
     }
+    this.app.platform.ui.toast({ title: '已分享', icon: 'success', duration: 1500 })
   }
 
   async openPositionPopup() {

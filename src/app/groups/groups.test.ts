@@ -27,7 +27,6 @@ describe('route groups', () => {
   it('keep only the first screens (the login of a first start, 我的 with a token) at hand in the entry', async () => {
     const tables = await Promise.all(Object.values(GROUP_MODULES).map((table) => table()))
     const atHand = tables.flatMap((screens) => Object.entries(screens).filter(([, s]) => s && !('load' in s)).map(([name]) => name))
-    // The screens a start relaunches to (lifecycle.ts): the login without a token, 我的 with one.
     const first = ['Login', 'Profile']
     expect(atHand.sort()).toEqual(first.sort())
   })
