@@ -9,7 +9,7 @@
 // Names and roles are Chromium's own, read through the debugging protocol.
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import type { CDPSession, Page } from 'playwright-core'
+import type { CDPSession, Locator, Page } from 'playwright-core'
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 const BAD = new Set(['serious', 'critical'])
@@ -239,4 +239,25 @@ export async function focused(page: Page): Promise<string> {
     const f = a.getAttribute('data-field')
     return `<${a.tagName.toLowerCase()}${a.className && typeof a.className === 'string' ? '.' + a.className.trim().split(/\s+/)[0] : ''}>${f ? ` [data-field=${f}]` : ''} "${(a.textContent ?? '').trim().slice(0, 24)}"`
   })
+}
+
+/** Whether `target` has focus. */
+export const hasFocus = (target: Locator) => target.evaluate((el) => el === document.activeElement).catch(() => false)
+
+/** Tabs forward until `target` has focus (at most `limit` presses); only the keyboard moves. */
+export async function tabTo(page: Page, target: Locator, what: string, limit = 80): Promise<void> {
+  for (let i = 0; i < limit; i++) {
+    if (await hasFocus(target)) return
+    await page.keyboard.press('Tab')
+  }
+  throw new Error(`Tab never reached ${what}; focus is on ${await focused(page)}`)
+}
+
+/** Waits until `test` holds, reading the page only. */
+export async function until(page: Page, what: string, test: () => Promise<boolean>, timeout = 10_000): Promise<void> {
+  const deadline = Date.now() + timeout
+  while (!(await test().catch(() => false))) {
+    if (Date.now() > deadline) throw new Error(`${what}: not within ${timeout} ms (focus on ${await focused(page)})`)
+    await page.waitForTimeout(50)
+  }
 }

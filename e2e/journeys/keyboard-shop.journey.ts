@@ -1,7 +1,6 @@
-import type { Locator, Page } from 'playwright-core'
 import type { JourneyContext } from '../lib'
 import { assert, assertEqual } from '../lib'
-import { focused } from '../a11y'
+import { focused, hasFocus, tabTo, until } from '../a11y'
 
 export const name =
   'keyboard alone: log in (the agreement ticked with Space), claim a task, open a store, add a product, tick it on the cart page, choose 余额支付 with the arrow keys and submit, then open the paid order, all with Tab, Enter, Space, arrows and Escape'
@@ -15,26 +14,8 @@ const DETAILS = 'subpkg2/Orderdetails'
 const STORE_NAME = '湘味小厨'
 const PRODUCT = '小炒黄牛肉'
 
-/** Whether `target` has focus. */
-const hasFocus = (target: Locator) => target.evaluate((el) => el === document.activeElement).catch(() => false)
 
-/** Tabs forward until `target` has focus (at most `limit` presses); only the keyboard moves. */
-async function tabTo(page: Page, target: Locator, what: string, limit = 80): Promise<void> {
-  for (let i = 0; i < limit; i++) {
-    if (await hasFocus(target)) return
-    await page.keyboard.press('Tab')
-  }
-  throw new Error(`Tab never reached ${what}; focus is on ${await focused(page)}`)
-}
 
-/** Waits until `test` holds, reading the page only. */
-async function until(page: Page, what: string, test: () => Promise<boolean>, timeout = 10_000): Promise<void> {
-  const deadline = Date.now() + timeout
-  while (!(await test().catch(() => false))) {
-    if (Date.now() > deadline) throw new Error(`${what}: not within ${timeout} ms (focus on ${await focused(page)})`)
-    await page.waitForTimeout(50)
-  }
-}
 
 export async function run({ server, page, open, expectRoute }: JourneyContext): Promise<void> {
   const user = server.db.prepare('SELECT id, balance_cents AS balance FROM users WHERE mobile = ?').get(server.demo.mobile) as { id: number; balance: number }

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core'
 import type { JourneyContext } from '../lib'
 import { assert, assertEqual, openRoute } from '../lib'
-import { focused, popupProblems } from '../a11y'
+import { focused, hasFocus, popupProblems, tabTo, until } from '../a11y'
 
 export const name =
   'keyboard: each popup of the screens (withdrawal, contacts, position, cart, checkout with its address and time, month picker, rating, group members, the store zone filter, take-out and labels, group rename) opens with Enter as a named modal dialog holding focus, says so on its trigger, and Escape closes the top one only, focus back on what opened it'
@@ -9,24 +9,8 @@ export const name =
 /** The popups of the page on top. */
 const LAYER = '.tv-layer:not([style*="none"])'
 
-const hasFocus = (target: Locator) => target.evaluate((el) => el === document.activeElement).catch(() => false)
 
-/** Tabs forward until `target` has focus (at most `limit` presses). */
-async function tabTo(page: Page, target: Locator, what: string, limit = 80): Promise<void> {
-  for (let i = 0; i < limit; i++) {
-    if (await hasFocus(target)) return
-    await page.keyboard.press('Tab')
-  }
-  throw new Error(`Tab never reached ${what}; focus is on ${await focused(page)}`)
-}
 
-async function until(page: Page, what: string, test: () => Promise<boolean>, timeout = 3_000): Promise<void> {
-  const deadline = Date.now() + timeout
-  while (!(await test().catch(() => false))) {
-    if (Date.now() > deadline) throw new Error(`${what}: not within ${timeout} ms (focus on ${await focused(page)})`)
-    await page.waitForTimeout(50)
-  }
-}
 
 /** The layer's popup holding what `inside` finds. */
 const popupWith = (page: Page, inside: string) => page.locator(`${LAYER} .van-popup`, { has: page.locator(inside) })
