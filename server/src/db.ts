@@ -106,6 +106,31 @@ export function idList(ids: Iterable<number>): string {
   return JSON.stringify([...ids])
 }
 
+const columnNames = new WeakMap<Database.Statement, string[]>()
+
+/**
+ * A statement's rows as objects built here from its raw rows: the library sets each row's
+ * properties one by one from native code, which costs about twice as much on the hot lists.
+ * Same objects as `all()` (a name given twice keeps its last value).
+ */
+export function rowsOf<T>(statement: Database.Statement, ...params: unknown[]): T[] {
+  let names = columnNames.get(statement)
+  if (!names) {
+    names = statement.columns().map((c) => c.name)
+    columnNames.set(statement, names)
+  }
+  const raw = statement.raw(true).all(...params) as unknown[][]
+  statement.raw(false)
+  const rows: T[] = new Array(raw.length)
+  for (let r = 0; r < raw.length; r++) {
+    const values = raw[r]
+    const row: Record<string, unknown> = {}
+    for (let c = 0; c < names.length; c++) row[names[c]] = values[c]
+    rows[r] = row as T
+  }
+  return rows
+}
+
 /** Rows by a key, each group in the rows' order. */
 export function groupBy<T, K>(rows: readonly T[], key: (row: T) => K): Map<K, T[]> {
   const groups = new Map<K, T[]>()

@@ -39,13 +39,17 @@ const SEEDS: ((db: DB, opts: SeedOptions) => void)[] = [
   seedShopActivity,
 ]
 
-/** Empties every table but the migration record, then fills in the demo data. */
+/**
+ * Empties every table but the migration record and the count of catalogue changes (which must
+ * only grow: cards kept under a count it went back to would pass for fresh), then fills in the
+ * demo data.
+ */
 export function seed(db: DB, opts: SeedOptions): void {
   db.pragma('foreign_keys = OFF')
   try {
     db.transaction(() => {
       const tables = db
-        .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'schema_migrations'")
+        .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT IN ('schema_migrations', 'catalogue_version')")
         .all() as { name: string }[]
       // Table names come from the schema itself, never from outside; quoted all the same.
       for (const { name } of tables) db.prepare(`DELETE FROM "${name.replaceAll('"', '""')}"`).run()

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { existsSync, mkdtempSync, writeFileSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { tmpdir } from 'node:os'
-import { loadMigrations, migrate, openDatabase } from '../src/db.ts'
+import { loadMigrations, migrate, openDatabase, rowsOf } from '../src/db.ts'
 import { centsText, parseYuan } from '../../src/rules/money.ts'
 import { seed } from '../src/seed.ts'
 import { verifyPassword } from '../src/auth.ts'
@@ -51,6 +51,19 @@ describe('migrations', () => {
     writeFileSync(join(dup, '003_b.sql'), '')
     expect(() => loadMigrations(dup)).toThrow(/003_a\.sql, 003_b\.sql/)
     rmSync(dup, { recursive: true, force: true })
+  })
+})
+
+describe('rows built from raw rows', () => {
+  it('are the objects the library builds, and leave the statement as it was', () => {
+    const db = openDatabase(':memory:')
+    db.exec("CREATE TABLE a (id INTEGER PRIMARY KEY, name TEXT, n REAL); INSERT INTO a VALUES (1, '一', 1.5), (2, NULL, NULL)")
+    for (const sql of ['SELECT * FROM a ORDER BY id', 'SELECT id, name AS id, n FROM a ORDER BY id', 'SELECT * FROM a WHERE id > ?']) {
+      const statement = db.prepare(sql)
+      const args = sql.includes('?') ? [5] : []
+      expect(rowsOf(statement, ...args), sql).toEqual(statement.all(...args))
+      expect(statement.get(...args), sql).toEqual(db.prepare(sql).all(...args)[0])
+    }
   })
 })
 

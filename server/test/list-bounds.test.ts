@@ -5,7 +5,8 @@ import type { DB } from '../src/db.ts'
 import { scaleDemoData } from '../src/scale.ts'
 import { boxAround, distanceKm } from '../src/shop/positions.ts'
 import { CART_STORES } from '../src/shop/carts.ts'
-import { NEARBY_STORES, ZONE_STORES } from '../src/shop/listing.ts'
+import { CARD_PRODUCTS } from '../src/shop/records.ts'
+import { NEARBY_STORES, ZONE_STORES, nearbyStores } from '../src/shop/listing.ts'
 import { LISTED_ORDERS } from '../src/shop/orders.ts'
 import { NEWCOMER_ZONE } from '../src/shop/storePage.ts'
 import { BOARD_OFFERS, LISTED_TASKS } from '../src/tasks/service.ts'
@@ -354,6 +355,50 @@ describe('list bounds against a seeded surplus', () => {
     const answer = await call(path, body())
     expect(answer.code).toBe(1)
     expect(keys(answer.data)).toEqual(unbounded.slice(0, bound))
+  })
+})
+
+describe('store cards', () => {
+  it('show each store its first products by category (none first), then as added, and no more', async () => {
+    const db = t.app.ctx.db
+    const store = ids.store
+    const [first, second] = db.prepare('SELECT id FROM product_categories WHERE store_id = ? ORDER BY id LIMIT 2').pluck().all(store) as number[]
+    const add = db.prepare("INSERT INTO products (store_id, product_category_id, name, price_cents, original_price_cents) VALUES (?, ?, '加售', 100, 100)")
+    // Added out of order: a later category first, then one without a category, then hidden ones.
+    for (const category of [second ?? first, null, first, second ?? first]) add.run(store, category)
+    db.prepare("UPDATE products SET status = 2 WHERE id = (SELECT MAX(id) FROM products WHERE store_id = ? AND product_category_id IS NULL)").run(store)
+    add.run(store, null)
+    const expected = db
+      .prepare('SELECT id FROM products WHERE store_id = ? AND status = 1 ORDER BY product_category_id, id')
+      .pluck()
+      .all(store) as number[]
+    expect(expected.length).toBeGreaterThan(CARD_PRODUCTS)
+    const answer = await call('/api/store/index/index', { id: 1, ...HOME })
+    const card = answer.data.find((s: { store_id: number }) => s.store_id === store)
+    expect(card.product.map((p: { id: number }) => p.id)).toEqual(expected.slice(0, CARD_PRODUCTS))
+  })
+
+  it('follow a change to the store, and nothing read inside a transaction that rolled back', async () => {
+    const db = t.app.ctx.db
+    const store = ids.store
+    const nameOf = async () => (await call('/api/store/index/index', { id: 1, ...HOME })).data.find((s: { store_id: number }) => s.store_id === store).store_name
+    const before = await nameOf()
+    db.prepare('UPDATE stores SET store_name = ? WHERE id = ?').run('改名后的店', store)
+    expect(await nameOf()).toBe('改名后的店')
+    const user = db.prepare("SELECT id FROM users WHERE mobile = '13800138000'").pluck().get() as number
+    const at = { longitude: Number(HOME.longitude), latitude: Number(HOME.latitude) }
+    expect(() =>
+      db.transaction(() => {
+        db.prepare('UPDATE stores SET store_name = ? WHERE id = ?').run('未提交的名字', store)
+        expect(nearbyStores(db, user, 1, at).find((s) => s.store_id === store)?.store_name).toBe('未提交的名字')
+        throw new Error('rolled back')
+      })(),
+    ).toThrow('rolled back')
+    // One committed change brings the count back to what it was inside the transaction.
+    db.prepare('UPDATE products SET stock = stock WHERE id = (SELECT MIN(id) FROM products)').run()
+    expect(await nameOf()).toBe('改名后的店')
+    db.prepare('UPDATE stores SET store_name = ? WHERE id = ?').run(before, store)
+    expect(await nameOf()).toBe(before)
   })
 })
 

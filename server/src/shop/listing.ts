@@ -1,11 +1,11 @@
 // Store categories and which stores a user lists: the home list near a position and the store zone.
 import type { DB } from '../db.ts'
-import { now } from '../db.ts'
+import { now, rowsOf } from '../db.ts'
 import { centsText } from '../../../src/rules/money.ts'
 import type { Position } from './positions.ts'
-import { distanceSql, nearestInBoxes } from './positions.ts'
-import type { StoreRow } from './records.ts'
-import { CARD_PRODUCTS, LISTED, LISTING, MSG, UNLISTED, cardProducts, cartQuantities, productRecord, storeById } from './records.ts'
+import { nearestInBoxes, nearestOf } from './positions.ts'
+import { LISTED, LISTING, MSG, UNLISTED, cartQuantities, productRecord, storeById } from './records.ts'
+import { storeCards } from './cards.ts'
 import type { Result } from '../result.ts'
 import { done, refuse } from '../result.ts'
 
@@ -20,40 +20,39 @@ export const ZONE_STORES = 50
 
 /**
  * The stores of a category listed for the user nearest to `at`, nearest first, each with its
- * first products: boxes of latitude and longitude around `at` (indexed; the database sorts a
- * box's stores by distance), then the products and cart quantities of the chosen stores in one
- * query each.
+ * first products: the stores of boxes of latitude and longitude around `at`, read from an index
+ * alone, sorted here by distance; then the chosen stores' cards (kept between requests, see cards.ts) and
+ * their cart quantities.
  */
 export function nearbyStores(db: DB, userId: number, cat: number | null, at: Position) {
   if (cat === null) return []
   const inBox = db.prepare(
-    `SELECT s.id, s.store_name, s.store_logo, s.month_num, s.ps_miute, s.delivery_charge_cents, s.minimum_price_cents,
-       ${distanceSql('s.latitude', 's.longitude')} AS km
-     FROM stores s
+    `SELECT s.id, s.latitude, s.longitude FROM stores s
      WHERE s.category_id = @cat AND s.lat_cell IN (SELECT value FROM json_each(@cells))
        AND s.longitude BETWEEN @west AND @east AND s.latitude BETWEEN @south AND @north
-       AND km <= @radius AND ${LISTING} = ${LISTED}
-     ORDER BY km, s.id LIMIT @limit`,
+       AND ${LISTING} = ${LISTED}`,
   )
-  type Near = Pick<StoreRow, 'id' | 'store_name' | 'store_logo' | 'month_num' | 'ps_miute' | 'delivery_charge_cents' | 'minimum_price_cents'> & {
-    km: number
-  }
-  const stores = nearestInBoxes(at, NEARBY_STORES, (search) => inBox.all({ cat, user: userId, ...search }) as Near[])
-  const ids = stores.map((s) => s.id)
-  const products = cardProducts(db, ids, CARD_PRODUCTS)
-  const inCart = cartQuantities(db, userId, ids)
-  return stores.map((s) => {
-    return {
-      store_id: s.id,
-      store_name: s.store_name,
-      store_logo: s.store_logo,
-      month_num: s.month_num,
-      ps_miute: s.ps_miute,
-      distance: s.km.toFixed(2),
-      delivery_charge: centsText(s.delivery_charge_cents),
-      minimum_price: centsText(s.minimum_price_cents),
-      product: (products.get(s.id) ?? []).map((p) => productRecord(p, inCart.get(p.id) ?? 0)),
-    }
+  const nearest = nearestInBoxes(at, NEARBY_STORES, (search) =>
+    nearestOf(at, rowsOf<{ id: number } & Position>(inBox, { cat, user: userId, ...search }), search.radius, search.limit),
+  )
+  const cards = storeCards(db, nearest.map((s) => s.id))
+  const inCart = cartQuantities(db, userId, [...cards.keys()])
+  return nearest.flatMap(({ id, km }) => {
+    const s = cards.get(id)
+    if (!s) return []
+    return [
+      {
+        store_id: s.id,
+        store_name: s.store_name,
+        store_logo: s.store_logo,
+        month_num: s.month_num,
+        ps_miute: s.ps_miute,
+        distance: km.toFixed(2),
+        delivery_charge: centsText(s.delivery_charge_cents),
+        minimum_price: centsText(s.minimum_price_cents),
+        product: s.products.map((p) => productRecord(p, inCart.get(p.id) ?? 0)),
+      },
+    ]
   })
 }
 

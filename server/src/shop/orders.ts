@@ -2,7 +2,7 @@
 // completing and cancelling; a deregistered user's orders forget the person.
 import { randomBytes, randomInt } from 'node:crypto'
 import type { DB } from '../db.ts'
-import { groupBy, idList, now } from '../db.ts'
+import { groupBy, idList, now, rowsOf } from '../db.ts'
 import { centsText } from '../../../src/rules/money.ts'
 import { text } from '../context.ts'
 import type { CartRow } from './carts.ts'
@@ -164,12 +164,13 @@ interface LineRow {
 
 /** The lines of some orders in one query: order id → its lines, as added. */
 function linesOf(db: DB, orderIds: readonly number[]) {
-  const rows = db
-    .prepare(
+  const rows = rowsOf<LineRow>(
+    db.prepare(
       `SELECT order_id, product_id, name, logo_image, price_cents, num FROM shop_order_lines
        WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, id`,
-    )
-    .all(idList(orderIds)) as LineRow[]
+    ),
+    idList(orderIds),
+  )
   const byOrder = new Map<number, { id: number; name: string; logo_image: string; num: number; price: string }[]>()
   for (const [orderId, lines] of groupBy(rows, (l) => l.order_id)) {
     byOrder.set(orderId, lines.map((l) => ({ id: l.product_id, name: l.name, logo_image: l.logo_image, num: l.num, price: centsText(l.price_cents) })))
@@ -216,14 +217,17 @@ export const LISTED_ORDERS = 30
 /** The user's newest orders in one tab of the order list, newest first, with their lines. */
 export function ordersOf(db: DB, userId: number, status: number | null) {
   const wanted = FILTER[status ?? 3] ?? FILTER[3]
-  const rows = db
-    .prepare(
+  const rows = rowsOf<ListedOrder>(
+    db.prepare(
       `SELECT o.id, o.order_no, o.store_id, o.status, o.total_cents, o.total_num, o.createtime, s.store_name, s.store_logo
        FROM shop_orders o JOIN stores s ON s.id = o.store_id
        WHERE o.user_id = ? AND o.status IN (${wanted.map(() => '?').join(', ')})
        ORDER BY o.createtime DESC, o.id DESC LIMIT ?`,
-    )
-    .all(userId, ...wanted, LISTED_ORDERS) as ListedOrder[]
+    ),
+    userId,
+    ...wanted,
+    LISTED_ORDERS,
+  )
   const lines = linesOf(db, rows.map((o) => o.id))
   return rows.map((o) => orderRecord(o, lines))
 }

@@ -1,8 +1,8 @@
 // Positions sent by the app and the distance between two of them.
-import { EARTH_RADIUS_KM, type Position } from '../geo.ts'
+import { EARTH_RADIUS_KM, distanceKm, type Position } from '../geo.ts'
 
 export type { Position }
-export { distanceKm } from '../geo.ts'
+export { distanceKm }
 
 function coordinate(v: unknown, limit: number): number | null {
   const s = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : ''
@@ -88,4 +88,18 @@ export function nearestInBoxes<T>(at: Position, limit: number, inBox: (search: B
     if (rows.length >= limit) break
   }
   return rows
+}
+
+/**
+ * The `limit` places nearest to `at` among `places` that lie within `radius` km, nearest first
+ * (the lower id first at the same distance), each with its distance.
+ */
+export function nearestOf<T extends { id: number } & Position>(at: Position, places: readonly T[], radius: number, limit: number): (T & { km: number })[] {
+  const near: (T & { km: number })[] = []
+  for (const place of places) {
+    const km = distanceKm(at, place)
+    if (km <= radius) near.push({ ...place, km })
+  }
+  near.sort((a, b) => a.km - b.km || a.id - b.id)
+  return near.slice(0, limit)
 }

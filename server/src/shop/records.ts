@@ -1,7 +1,7 @@
 // What the shop's subjects share: its limits and refusal texts, the store and product rows and
 // the product record every list gives. Money is whole cents inside and yuan texts on the wire.
 import type { DB } from '../db.ts'
-import { groupBy, idList } from '../db.ts'
+import { groupBy, idList, rowsOf } from '../db.ts'
 import { centsText } from '../../../src/rules/money.ts'
 
 /** The all-products entry of a store's categories; the store page treats this id as "all". */
@@ -122,18 +122,18 @@ export function productsOf(db: DB, storeId: number): CardRow[] {
 
 /** The first `perStore` products of each of some stores (their cards), in one query: store id → products. */
 export function cardProducts(db: DB, storeIds: readonly number[], perStore: number): Map<number, CardRow[]> {
-  const rows = db
-    .prepare(
-      `SELECT * FROM (
-         SELECT ${CARD_COLUMNS}, ROW_NUMBER() OVER (PARTITION BY p.store_id ORDER BY p.product_category_id, p.id) AS place
-         FROM products p WHERE p.store_id IN (SELECT value FROM json_each(@ids)) AND p.status = 1)
-       WHERE place <= @perStore`,
-    )
-    .all({ ids: idList(storeIds), perStore }) as (CardRow & { place: number })[]
-  return groupBy(
-    rows.map(({ place: _place, ...p }) => p),
-    (p) => p.store_id,
+  // Each store's first products straight from the index (no store's whole range read), ordered here.
+  const rows = rowsOf<CardRow>(
+    db.prepare(
+      `SELECT ${CARD_COLUMNS} FROM json_each(@ids) j JOIN products p ON p.id IN (
+         SELECT q.id FROM products q WHERE q.store_id = j.value AND q.status = 1 ORDER BY q.product_category_id, q.id LIMIT @perStore)`,
+    ),
+    { ids: idList(storeIds), perStore },
   )
+  // A product without a category comes first, as in SQL's order.
+  const category = (p: CardRow) => p.product_category_id ?? -Infinity
+  rows.sort((a, b) => a.store_id - b.store_id || (category(a) === category(b) ? a.id - b.id : category(a) < category(b) ? -1 : 1))
+  return groupBy(rows, (p) => p.store_id)
 }
 
 /** A store's listing for the user: the user's own choice, else the store's status. */

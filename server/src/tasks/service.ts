@@ -2,7 +2,7 @@ import { entry, text } from '../context.ts'
 import type { Result } from '../result.ts'
 import { done, refuse } from '../result.ts'
 import type { DB } from '../db.ts'
-import { now } from '../db.ts'
+import { now, rowsOf } from '../db.ts'
 import { centsText } from '../../../src/rules/money.ts'
 
 /** Task status: claimed, under review, rejected, accepted (commission pending), paid, cancelled. */
@@ -183,10 +183,14 @@ export function claimOffer(db: DB, userId: number, offerId: number): Result<{ id
 export function tasksOf(db: DB, userId: number, status: number, type?: number) {
   const rows =
     type === undefined
-      ? (db.prepare(`${TASK_SELECT} WHERE t.user_id = ? AND t.status = ? ORDER BY t.id DESC LIMIT ?`).all(userId, status, LISTED_TASKS) as TaskRow[])
-      : (db
-          .prepare(`${TASK_SELECT} WHERE t.user_id = ? AND t.status = ? AND t.task_type = ? ORDER BY t.id DESC LIMIT ?`)
-          .all(userId, status, String(type), LISTED_TASKS) as TaskRow[])
+      ? rowsOf<TaskRow>(db.prepare(`${TASK_SELECT} WHERE t.user_id = ? AND t.status = ? ORDER BY t.id DESC LIMIT ?`), userId, status, LISTED_TASKS)
+      : rowsOf<TaskRow>(
+          db.prepare(`${TASK_SELECT} WHERE t.user_id = ? AND t.status = ? AND t.task_type = ? ORDER BY t.id DESC LIMIT ?`),
+          userId,
+          status,
+          String(type),
+          LISTED_TASKS,
+        )
   return rows.map(taskRecord)
 }
 
