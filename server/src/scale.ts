@@ -25,7 +25,7 @@ const KEPT = new Set([
 ])
 
 /** Tables the schema's triggers write from other tables' rows: they follow the copies by themselves. */
-const DERIVED = new Set(['balance_totals', 'partner_totals', 'partner_days', 'task_counts', 'team_share_totals', 'catalogue_version'])
+const DERIVED = new Set(['balance_totals', 'partner_totals', 'partner_days', 'task_counts', 'team_share_totals', 'catalogue_version', 'balance_month_totals'])
 
 /**
  * Values a copy takes instead of the original's: a user keeps one default address, and columns

@@ -67,18 +67,34 @@ const OPERATIONS: [name: string, path: string, body: (ids: Ids) => Record<string
   ['missionSummary', '/api/task/mission/summary', () => ({})],
 ]
 
+/** Figures the schema's triggers keep (checked against their definitions below): a row per key. */
+const KEPT_TABLES = ['balance_totals', 'balance_month_totals', 'partner_totals', 'partner_days', 'task_counts', 'team_share_totals']
+/** A conversation's unread count reads the messages after the member's last read one, and only those. */
+const UNREAD_SINCE_LAST_READ = 'im_messages_conversation'
+
+/** The tables a statement sums or counts rows of. */
+function aggregated(sql: string): string[] {
+  return [...sql.matchAll(/\b(?:COUNT|SUM|TOTAL|AVG)\s*\([\s\S]*?\bFROM\s+(\w+)/gi)].map((m) => m[1])
+}
+
 /** Tables of a few fixed rows, which a scan reads whole at no cost. */
 const FIXED_TABLES = ['store_categories', 'service_contacts', 'levels', 'version_record', 'documents']
 
 /**
- * Steps of a query plan that read more than the rows they need. A search by index is fine, and
- * so is a walk along an index that the query's order follows (it stops at the limit); json_each
- * is the list of ids a query is given.
+ * Steps of a query plan that read more than the rows they need. A search by index is fine
+ * (unless it feeds a sum or a count), and so is a walk along an index that the query's order
+ * follows (it stops at the limit); json_each is the list of ids a query is given.
  */
 function wasteful(detail: string, aliases: Map<string, string>, sql: string): boolean {
   // The stores of a box sorted by their distance, which no index can hold.
   if (detail === 'USE TEMP B-TREE FOR ORDER BY' && /ORDER BY km\b/.test(sql)) return false
   if (detail.includes('TEMP B-TREE')) return true
+  // A sum or a count that reads table rows grows with the table: it reads an index alone, or a kept figure.
+  const search = /^SEARCH (\w+) USING INDEX (\w+)/.exec(detail)
+  if (search && search[2] !== UNREAD_SINCE_LAST_READ) {
+    const table = aliases.get(search[1]) ?? search[1]
+    if (!KEPT_TABLES.includes(table) && aggregated(sql).includes(table)) return true
+  }
   const scan = /^SCAN (\w+)$/.exec(detail)
   return scan !== null && !FIXED_TABLES.includes(aliases.get(scan[1]) ?? scan[1]) && scan[1] !== 'json_each'
 }
@@ -415,6 +431,13 @@ const KEPT: [name: string, kept: string, definition: string][] = [
      FROM balance_entries GROUP BY user_id HAVING i <> 0 OR e <> 0 ORDER BY user_id`,
   ],
   [
+    'balance totals of each month',
+    'SELECT user_id, month, income_cents, expense_cents FROM balance_month_totals WHERE income_cents <> 0 OR expense_cents <> 0 ORDER BY user_id, month',
+    `SELECT user_id, substr(createtime, 1, 7) AS m, SUM(CASE WHEN amount_cents > 0 AND kind <> 'refund' THEN amount_cents ELSE 0 END) AS i,
+       SUM(CASE WHEN amount_cents < 0 OR kind = 'refund' THEN -amount_cents ELSE 0 END) AS e
+     FROM balance_entries GROUP BY user_id, m HAVING i <> 0 OR e <> 0 ORDER BY user_id, m`,
+  ],
+  [
     'partner store totals',
     'SELECT id, order_count, income_cents, share_cents, settled_cents FROM partner_stores ORDER BY id',
     `SELECT p.id, (SELECT COUNT(*) FROM partner_orders o WHERE o.partner_store_id = p.id),
@@ -477,6 +500,7 @@ describe('figures kept by triggers', () => {
       entry.run(b, 'order', -200)
       db.prepare("UPDATE balance_entries SET kind = 'refund', amount_cents = 700 WHERE id = ?").run(gain)
       db.prepare('UPDATE balance_entries SET user_id = ? WHERE id = ?').run(b, refund)
+      db.prepare("UPDATE balance_entries SET createtime = '2025-12-31 23:59:59' WHERE id = ?").run(gain)
       db.prepare('DELETE FROM balance_entries WHERE id = (SELECT MIN(id) FROM balance_entries WHERE user_id = ?)').run(a)
 
       const order = db.prepare('INSERT INTO partner_orders (partner_store_id, order_date, income_cents, share_cents) VALUES (?, ?, ?, ?)')

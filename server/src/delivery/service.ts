@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { DB } from '../db.ts'
-import { groupBy, idList, now } from '../db.ts'
+import { groupBy, idList, now, rowsOf } from '../db.ts'
 import { centsText } from '../../../src/rules/money.ts'
 import { distanceKm } from '../geo.ts'
 import { instantOf, parseWall } from '../zone.ts'
@@ -109,13 +109,16 @@ export const LISTED_DELIVERIES = 15
 
 /** The user's most urgent deliveries not yet delivered, the most urgent first, with their food in one query. */
 export function listDeliveries(db: DB, courierId: number, at = Date.now()) {
-  const rows = db
-    .prepare('SELECT * FROM delivery_orders WHERE courier_id = ? AND step < 3 AND closed_at IS NULL ORDER BY deliver_by, id LIMIT ?')
-    .all(courierId, LISTED_DELIVERIES) as DeliveryRow[]
+  const rows = rowsOf<DeliveryRow>(
+    db.prepare('SELECT * FROM delivery_orders WHERE courier_id = ? AND step < 3 AND closed_at IS NULL ORDER BY deliver_by, id LIMIT ?'),
+    courierId,
+    LISTED_DELIVERIES,
+  )
   const food = groupBy(
-    db
-      .prepare('SELECT order_id, name, num FROM delivery_items WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, id')
-      .all(idList(rows.map((r) => r.id))) as { order_id: number; name: string; num: number }[],
+    rowsOf<{ order_id: number; name: string; num: number }>(
+      db.prepare('SELECT order_id, name, num FROM delivery_items WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, id'),
+      idList(rows.map((r) => r.id)),
+    ),
     (f) => f.order_id,
   )
   return rows.map((r) => ({

@@ -123,13 +123,11 @@ export const LISTED_CONVERSATIONS = 30
  */
 export function conversationList(ctx: ServerContext, userId: number) {
   const { db } = ctx
-  const service = db
-    .prepare(
-      `SELECT (SELECT COUNT(*) FROM chat_messages WHERE user_id = ? AND sent_by = '1' AND is_read = 0) AS unread,
-         l.type, l.content, l.createtime FROM (SELECT 1) LEFT JOIN
-         (SELECT type, content, createtime FROM chat_messages WHERE user_id = ? ORDER BY id DESC LIMIT 1) l`,
-    )
-    .get(userId, userId) as { unread: number; type: string | null; content: string | null; createtime: string | null }
+  const unread = db.prepare("SELECT COUNT(*) FROM chat_messages WHERE user_id = ? AND sent_by = '1' AND is_read = 0").pluck().get(userId) as number
+  const newest = db.prepare('SELECT type, content, createtime FROM chat_messages WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(userId) as
+    | { type: string; content: string; createtime: string }
+    | undefined
+  const service = { unread, type: newest?.type, content: newest?.content, createtime: newest?.createtime }
   const rows = db
     .prepare(
       `SELECT c.id, c.kind, c.name, c.owner_id, c.createtime AS created,

@@ -99,11 +99,6 @@ function signedYuan(cents: number): string {
   return (cents > 0 ? '+' : '') + centsText(cents)
 }
 
-const MONTH_TOTALS = `SELECT
-    COALESCE(SUM(CASE WHEN amount_cents > 0 AND kind <> 'refund' THEN amount_cents ELSE 0 END), 0) AS income,
-    COALESCE(SUM(CASE WHEN amount_cents < 0 OR kind = 'refund' THEN -amount_cents ELSE 0 END), 0) AS expense
-  FROM balance_entries WHERE user_id = ?`
-
 /**
  * One month's page of the balance history, newest first, with the totals of all time (`income`,
  * `expense`: kept as entries are written) and of the month (`month_income`, `month_expense`). A
@@ -111,11 +106,13 @@ const MONTH_TOTALS = `SELECT
  * expense of an earlier month leaves this month's expense at 0, not below.
  */
 export function balancePage(db: DB, userId: number, range: [string, string], page: number) {
-  // Kept by the schema's triggers as entries are written (balance_totals).
+  // Kept by the schema's triggers as entries are written (balance_totals, balance_month_totals).
   const totals = (db.prepare('SELECT income_cents AS income, expense_cents AS expense FROM balance_totals WHERE user_id = ?').get(userId) as
     | { income: number; expense: number }
     | undefined) ?? { income: 0, expense: 0 }
-  const monthly = db.prepare(`${MONTH_TOTALS} AND createtime >= ? AND createtime < ?`).get(userId, range[0], range[1]) as { income: number; expense: number }
+  const monthly = (db
+    .prepare('SELECT income_cents AS income, expense_cents AS expense FROM balance_month_totals WHERE user_id = ? AND month = ?')
+    .get(userId, range[0].slice(0, 7)) as { income: number; expense: number } | undefined) ?? { income: 0, expense: 0 }
   const month = { income: monthly.income, expense: Math.max(0, monthly.expense) }
   const rows =
     page > MAX_PAGE

@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { DB } from '../db.ts'
-import { groupBy, idList, now } from '../db.ts'
+import { groupBy, idList, now, rowsOf } from '../db.ts'
 import { text } from '../context.ts'
 import { parseWall } from '../zone.ts'
 import type { Result } from '../result.ts'
@@ -115,9 +115,11 @@ export const LISTED_PRODUCTION = 10
  * them, with their raw items and products in one query each.
  */
 export function listProduction(db: DB, merchantId: number) {
-  const orders = db
-    .prepare(`SELECT * FROM production_orders WHERE merchant_id = ? AND status = 'open' AND closed_at IS NULL ORDER BY start_time, id LIMIT ?`)
-    .all(merchantId, LISTED_PRODUCTION) as OrderRow[]
+  const orders = rowsOf<OrderRow>(
+    db.prepare(`SELECT * FROM production_orders WHERE merchant_id = ? AND status = 'open' AND closed_at IS NULL ORDER BY start_time, id LIMIT ?`),
+    merchantId,
+    LISTED_PRODUCTION,
+  )
   const ids = idList(orders.map((o) => o.id))
   const raws = groupBy(
     db
