@@ -550,7 +550,7 @@ async function main() {
       ])
       first ??= r
     }
-    if (only === 'login') return
+    if (only === 'login' || only === 'first') return
     await myStarts()
 
     console.log('')

@@ -119,11 +119,11 @@ async function start() {
     requestAnimationFrame(() => setTimeout(r, 0))
     setTimeout(r, 100)
   })
-  // The other main screens (the tabs, the update screen) and the other groups' tables are fetched
-  // behind the first frame and the first screen's answers, so that a tab tap does not wait on the
+  // The other main screens (the tabs, the update screen), the other groups' tables and the
+  // platform's tap-bound stand-ins are fetched behind the first frame and the first screen's answers, so that a tab tap does not wait on the
   // network; a failed fetch is tried again when the screen is opened.
   void Promise.race([needed?.catch(() => {}), wait(PREFETCH_WAIT)])
-    .then(() => screens.prefetch())
+    .then(() => Promise.all([screens.prefetch(), platform.prefetch()]))
     .catch(() => {})
   const shown = lifecycle.show().catch((e) => console.warn('[show]', e))
   // The worker's install fetches every chunk of the build: after the first screen and the version

@@ -10,9 +10,7 @@ import { FileStore } from './files'
 import { createHttp } from './http'
 import { createSocket } from './socket'
 import { createPush } from './push'
-import { createMedia } from './media'
 import { createDevice } from './device'
-import { createInstaller, createPermissions, createShare, createWechat } from './standins'
 import { createEvents } from './events'
 
 export type { ShellState, ShellHooks, Overlay } from './shell-state'
@@ -30,6 +28,11 @@ export interface WebPlatform extends Platform {
   requestsPending(): number
   /** Resolves once no API request is under way. */
   requestsSettled(): Promise<void>
+  /**
+   * Fetches the stand-ins that answer a tap (the file picker, the share sheet, the permission
+   * prompt), so that the first use does not wait on the network; for after the first frame.
+   */
+  prefetch(): Promise<void>
 }
 
 /** A stand-in that loads with its first use, so that its code stays out of the entry; a failed load is tried again. */
@@ -61,6 +64,12 @@ export function createWebPlatform(settings: Settings): WebPlatform {
 
   const location = onFirstUse(() => import('./location').then((m) => m.createLocation(queue, shell, m.serverPlaces(() => settings.apiServer))))
   const painter = onFirstUse(() => import('./painter').then((m) => m.createPainter(files)))
+  const media = onFirstUse(() => import('./media').then((m) => m.createMedia(files)))
+  const standins = onFirstUse(() => import('./standins'))
+  const share = onFirstUse(() => standins().then((m) => m.createShare(files, toaster)))
+  const permissions = onFirstUse(() => standins().then((m) => m.createPermissions(queue, shell, () => local)))
+  const wechat = onFirstUse(() => import('./wechat').then((m) => m.createWechat(queue, shell, () => settings.apiServer, sessionToken)))
+  const installer = onFirstUse(() => import('./installer').then((m) => m.createInstaller(queue, shell)))
 
   const platform = {
     shell,
@@ -73,24 +82,48 @@ export function createWebPlatform(settings: Settings): WebPlatform {
     refreshStarted: ui.refreshStarted,
     requestsPending: () => http.pending(),
     requestsSettled: () => http.settled(),
+    prefetch: () => Promise.all([media(), share(), permissions()]).then(() => {}),
     ui: ui.ui,
     storage,
     http,
     socket: createSocket(),
     push: createPush(shell, () => local),
-    media: createMedia(files),
-    // The map stand-in (with its places) and the poster painter load with their first use.
+    // The file picker, the share sheet and the permission prompt load after the first frame
+    // (prefetch) or with their first use.
+    media: {
+      chooseImage: (o) => media().then((m) => m.chooseImage(o)),
+      chooseVideo: (o) => media().then((m) => m.chooseVideo(o)),
+      saveToAlbum: (filePath) => media().then((m) => m.saveToAlbum(filePath)),
+    },
+    // The map stand-in (with its places) loads with its first use.
     location: {
       getPosition: () => location().then((l) => l.getPosition()),
       choosePlace: (near) => location().then((l) => l.choosePlace(near)),
       openMap: (place) => location().then((l) => l.openMap(place)),
     },
     device: createDevice(settings, queue, shell, toaster),
-    wechat: createWechat(queue, shell, () => settings.apiServer, sessionToken),
-    share: createShare(files, toaster),
+    // WeChat, the poster painter and the installer load with their first use too.
+    wechat: {
+      shareCard: (card) => wechat().then((w) => w.shareCard(card)),
+      pay: (orderInfo) => wechat().then((w) => w.pay(orderInfo)),
+    },
+    share: { systemShare: (o) => share().then((s) => s.systemShare(o)) },
     painter: { drawPoster: (o) => painter().then((p) => p.drawPoster(o)) },
-    installer: createInstaller(queue, shell),
-    permissions: createPermissions(queue, shell, () => local),
+    installer: {
+      install: (filePath) => installer().then((i) => i.install(filePath)),
+      onPackageAdded(cb) {
+        let off: (() => void) | null = null
+        let removed = false
+        void installer().then((i) => {
+          if (!removed) off = i.onPackageAdded(cb)
+        })
+        return () => {
+          removed = true
+          off?.()
+        }
+      },
+    },
+    permissions: { prompt: (permission) => permissions().then((p) => p.prompt(permission)) },
     events: createEvents(),
   } satisfies WebPlatform
   return platform

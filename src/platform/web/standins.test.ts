@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 const dialogAnswer = vi.hoisted(() => ({ value: true }))
 vi.mock('./modal', () => ({ dialog: vi.fn(async () => dialogAnswer.value), overlay: vi.fn() }))
 
-import { createWechat, PAY_SANDBOX_PATH } from './standins'
+import { createWechat, PAY_SANDBOX_PATH } from './wechat'
 import { ModalQueue } from './queue'
 import { createShellState } from './shell-state'
 
