@@ -251,7 +251,7 @@ export default defineConfig({
     precompress(),
   ],
   build: {
-    target: 'es2020',
+    target: 'es2022',
     // The entry is one script without static chunks, so index.html preloads no module; lazy chunks
     // are preloaded by Vite's own helper, which falls back to plain preload where needed.
     modulePreload: { polyfill: false },

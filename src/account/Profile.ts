@@ -2,7 +2,7 @@ import { Screen } from '@/app/screen'
 import { Loader } from '@/app/loader'
 import { endServerSession } from '@/api/logout'
 import { PermissionPrompt } from '@/widgets/permission'
-import { WithdrawalSheet } from '@/earnings/withdrawal/WithdrawalSheet'
+import type { WithdrawalSheet } from '@/earnings/withdrawal/WithdrawalSheet'
 import { team, type Team } from '@/earnings/requests/team'
 import { NO_FIGURE } from '@/widgets/figures'
 import { currentUser, invitationLink, serviceContacts, userQrCode, type User } from './requests/profile'
@@ -66,11 +66,8 @@ export default class ProfileScreen extends Screen {
   shown = false
 
   prompt = new PermissionPrompt(this.app, () => this.callNumber(this.chosenPhone))
-  withdrawal = new WithdrawalSheet(this.app, {
-    realNameFilled: () => this.user.realNameFilled,
-    available: () => this.user.balance,
-    accepted: () => void this.loadUser(),
-  })
+  /** The withdrawal sheet, made (with its code) when 提现 is first tapped. */
+  withdrawal: WithdrawalSheet | null = null
 
   readonly commonTiles = COMMON_TILES
   readonly systemTiles = SYSTEM_TILES
@@ -128,8 +125,24 @@ export default class ProfileScreen extends Screen {
     return this.shown && this.callOpen
   }
 
+  async withdrawalSheet(): Promise<WithdrawalSheet> {
+    if (!this.withdrawal) {
+      const { WithdrawalSheet } = await import('@/earnings/withdrawal/WithdrawalSheet')
+      this.withdrawal ??= new WithdrawalSheet(this.app, {
+        realNameFilled: () => this.user.realNameFilled,
+        available: () => this.user.balance,
+        accepted: () => void this.loadUser(),
+      })
+    }
+    return this.withdrawal
+  }
+
+  async openWithdrawal(): Promise<void> {
+    ;(await this.withdrawalSheet()).open()
+  }
+
   get withdrawalShown(): boolean {
-    return this.shown && this.withdrawal.isOpen
+    return this.shown && !!this.withdrawal?.isOpen
   }
 
   get chosenPhone(): string {

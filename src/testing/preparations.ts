@@ -160,10 +160,11 @@ export const PREPARATIONS: readonly Preparation[] = [
     query: '',
     targets: ['tixian'],
     sane: (t) => void t.fake.on('info', ok({ nickname: '陈小满', id_card: '110101199001011234', balance: '50.00' })),
-    act: typed<ProfileScreen>((m) => {
-      m.withdrawal.open()
-      m.withdrawal.setAmount('5')
-      return m.withdrawal.confirm()
+    act: typed<ProfileScreen>(async (m) => {
+      const sheet = await m.withdrawalSheet()
+      sheet.open()
+      sheet.setAmount('5')
+      return sheet.confirm()
     }),
   },
   { name: 'service contacts', route: 'pages/my/my', query: '', targets: ['serviceList'], act: typed<ProfileScreen>((m) => m.openContacts()) },

@@ -14,7 +14,7 @@ async function setup(o: { user?: object } = {}) {
   t.fake.on('info', { code: 1, msg: '', data: o.user ?? USER })
   for (const op of ['getLinks', 'getUserQr', 'getTuanList']) t.fake.on(op, { code: 1, msg: '', data: {} })
   const m = await t.open<ProfileScreen>('/pages/my/my')
-  return { ...t, m, w: m.withdrawal }
+  return { ...t, m, w: await m.withdrawalSheet() }
 }
 
 const toastsOf = (t: { fake: { toasts: { title: string; icon: string; duration: number }[] } }) =>
@@ -105,13 +105,13 @@ describe('withdrawal', () => {
 
   it("writes made through the screen's field reach what the view reads", async () => {
     const t = await setup()
-    const shown = computed(() => [t.m.withdrawalShown, t.m.withdrawal.amount, t.m.withdrawal.sending])
+    const shown = computed(() => [t.m.withdrawalShown, t.w.amount, t.w.sending])
     expect(shown.value).toEqual([false, '', false])
-    t.m.withdrawal.open()
-    t.m.withdrawal.setAmount('5')
+    t.w.open()
+    t.w.setAmount('5')
     expect(shown.value).toEqual([true, '5', false])
     const held = t.fake.hold('tixian')
-    const sent = t.m.withdrawal.confirm()
+    const sent = t.w.confirm()
     expect(shown.value).toEqual([true, '5', true])
     held[0].answer({ code: 1, msg: '申请成功', data: null })
     await sent
@@ -133,8 +133,9 @@ describe('withdrawal', () => {
     const t = createTestApp({ token: 'tok', userid: 7 })
     t.fake.hold('info')
     const m = await t.open<ProfileScreen>('/pages/my/my')
-    m.withdrawal.open()
-    m.withdrawal.withdrawAll()
-    expect([m.withdrawal.availableText, m.withdrawal.canWithdrawAll, m.withdrawal.amount]).toEqual(['', false, ''])
+    await m.openWithdrawal()
+    const w = await m.withdrawalSheet()
+    w.withdrawAll()
+    expect([m.withdrawalShown, w.availableText, w.canWithdrawAll, w.amount]).toEqual([true, '', false, ''])
   })
 })

@@ -4,7 +4,6 @@ import type { Settings } from '../settings'
 import type { ModalQueue } from './queue'
 import type { ShellState } from './shell-state'
 import { dialog } from './modal'
-import { launchUrl, leftPageWithin } from './launch'
 import type { Toaster } from './toast'
 import { version } from '../../../package.json'
 
@@ -70,6 +69,8 @@ export function createDevice(settings: Settings, queue: ModalQueue, shell: Shell
     async launchApp(t) {
       if (!settings.simulateApps) {
         // As a phone browser does: follow the app's link; the page going away means the app came up.
+        // The link rules load with the first launch (the prefetch after the first frame has them).
+        const { launchUrl, leftPageWithin } = await import('./launch')
         const url = launchUrl(t)
         if (!url) throw new Error('launchApp:fail no app')
         const left = leftPageWithin({ document, window })

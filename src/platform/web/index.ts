@@ -1,5 +1,6 @@
 import './styles'
 import type { Platform } from '@/platform/platform'
+import { lazySocket, onFirstUse } from './deferred'
 import type { Settings } from '../settings'
 import { ModalQueue } from './queue'
 import { createShellState, type ShellHooks, type ShellState } from './shell-state'
@@ -8,8 +9,6 @@ import { createToaster } from './toast'
 import { browserStorage, createStorage } from './storage'
 import { FileStore } from './files'
 import { createHttp } from './http'
-import { createSocket } from './socket'
-import { createPush } from './push'
 import { createDevice } from './device'
 import { createEvents } from './events'
 
@@ -30,19 +29,10 @@ export interface WebPlatform extends Platform {
   requestsSettled(): Promise<void>
   /**
    * Fetches the stand-ins that answer a tap (the file picker, the share sheet, the permission
-   * prompt), so that the first use does not wait on the network; for after the first frame.
+   * prompt, the app launcher), so that the first use does not wait on the network; for after the
+   * first frame.
    */
   prefetch(): Promise<void>
-}
-
-/** A stand-in that loads with its first use, so that its code stays out of the entry; a failed load is tried again. */
-function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
-  let service: Promise<T> | null = null
-  return () =>
-    (service ??= load().catch((e: unknown) => {
-      service = null
-      throw e
-    }))
 }
 
 /** The platform of the browser: Vant for the UI, browser APIs, and stand-ins where a browser has none. */
@@ -64,6 +54,9 @@ export function createWebPlatform(settings: Settings): WebPlatform {
 
   const location = onFirstUse(() => import('./location').then((m) => m.createLocation(queue, shell, m.serverPlaces(() => settings.apiServer))))
   const painter = onFirstUse(() => import('./painter').then((m) => m.createPainter(files)))
+  // Push is asked for at launch (its handlers), the socket with the first chat or notice: both load
+  // beside the first screen rather than in the entry.
+  const push = onFirstUse(() => import('./push').then((m) => m.createPush(shell, () => local)))
   const media = onFirstUse(() => import('./media').then((m) => m.createMedia(files)))
   const standins = onFirstUse(() => import('./standins'))
   const share = onFirstUse(() => standins().then((m) => m.createShare(files, toaster)))
@@ -82,12 +75,19 @@ export function createWebPlatform(settings: Settings): WebPlatform {
     refreshStarted: ui.refreshStarted,
     requestsPending: () => http.pending(),
     requestsSettled: () => http.settled(),
-    prefetch: () => Promise.all([media(), share(), permissions()]).then(() => {}),
+    prefetch: () => Promise.all([media(), share(), permissions(), import('./launch')]).then(() => {}),
     ui: ui.ui,
     storage,
     http,
-    socket: createSocket(),
-    push: createPush(shell, () => local),
+    socket: lazySocket(() => import('./socket').then((m) => m.createSocket())),
+    push: {
+      getClientId: () => push().then((p) => p.getClientId()),
+      onMessage: (cb) => void push().then((p) => p.onMessage(cb)),
+      createLocalNotification: (o) => void push().then((p) => p.createLocalNotification(o)),
+      onNotificationClick: (cb) => void push().then((p) => p.onNotificationClick(cb)),
+      clearNotifications: () => void push().then((p) => p.clearNotifications()),
+      setBadge: (n) => void push().then((p) => p.setBadge(n)),
+    },
     // The file picker, the share sheet and the permission prompt load after the first frame
     // (prefetch) or with their first use.
     media: {

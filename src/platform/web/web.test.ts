@@ -10,6 +10,8 @@ import { wrapText } from './painter'
 import { launchUrl, leftPageWithin, type PageSignals } from './launch'
 import { createToaster } from './toast'
 import { createUi } from './ui'
+import { lazySocket } from './deferred'
+import type { SocketService, SocketTask } from '@/platform/platform'
 
 function memoryStorage(): Storage & { map: Map<string, string> } {
   const map = new Map<string, string>()
@@ -409,5 +411,55 @@ describe('toast and loading in the shell', () => {
     expect(shell.refusal).toEqual({ field: 'mobile', message: '请输入正确的手机号', pageId: 4, seq: 2 })
     // What the toast shows and for how long stays as it was.
     expect(shell.toast).toMatchObject({ show: true, message: '请输入正确的手机号', type: 'text' })
+  })
+})
+
+describe('a socket whose code loads with its first connection', () => {
+  /** A task that records what was asked of it, and a service that hands it out once `release` runs. */
+  function deferred() {
+    const log: string[] = []
+    const cbs: Record<string, (v?: unknown) => void> = {}
+    const task: SocketTask = {
+      onOpen: (cb) => void (cbs.open = cb),
+      onMessage: (cb) => void (cbs.message = cb as (v?: unknown) => void),
+      onClose: (cb) => void (cbs.close = cb),
+      onError: (cb) => void (cbs.error = cb),
+      send: (text) => void log.push('send ' + text),
+      close: () => void log.push('close'),
+    }
+    let release: (ok: boolean) => void = () => {}
+    const loaded = new Promise<SocketService>((resolve, reject) => {
+      release = (ok) => (ok ? resolve({ connect: (o) => (log.push('connect ' + o.url), task) }) : reject(new Error('offline')))
+    })
+    return { log, cbs, release, socket: lazySocket(() => loaded) }
+  }
+  const settle = () => new Promise((r) => setTimeout(r, 0))
+
+  it('does what was asked before the code came, in order, and passes on what the task reports', async () => {
+    const d = deferred()
+    const t = d.socket.connect({ url: 'ws://x/socket', timeout: 1000 })
+    const heard: unknown[] = []
+    t.onMessage((m) => heard.push(m))
+    t.send('hello')
+    d.release(true)
+    await settle()
+    t.send('again')
+    d.cbs.message('frame')
+    expect([d.log, heard]).toEqual([['connect ws://x/socket', 'send hello', 'send again'], ['frame']])
+  })
+
+  it.each([
+    ['closed before the code came', true, true, ['close']],
+    ['whose code could not load', false, false, ['error', 'close']],
+  ])('%s never connects and reports its end', async (_name, closeFirst, loads, reported) => {
+    const d = deferred()
+    const t = d.socket.connect({ url: 'ws://x/socket', timeout: 1000 })
+    const heard: string[] = []
+    t.onError(() => heard.push('error'))
+    t.onClose(() => heard.push('close'))
+    if (closeFirst) t.close()
+    d.release(loads)
+    await settle()
+    expect([d.log, heard]).toEqual([[], reported])
   })
 })
