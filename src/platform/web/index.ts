@@ -29,8 +29,8 @@ export interface WebPlatform extends Platform {
   requestsSettled(): Promise<void>
   /**
    * Fetches the stand-ins that answer a tap (the file picker, the share sheet, the permission
-   * prompt, the app launcher), so that the first use does not wait on the network; for after the
-   * first frame.
+   * prompt, the app launcher) and the socket a tab opens, so that their first use does not wait on
+   * the network; for after the first frame.
    */
   prefetch(): Promise<void>
 }
@@ -75,7 +75,7 @@ export function createWebPlatform(settings: Settings): WebPlatform {
     refreshStarted: ui.refreshStarted,
     requestsPending: () => http.pending(),
     requestsSettled: () => http.settled(),
-    prefetch: () => Promise.all([media(), share(), permissions(), import('./launch')]).then(() => {}),
+    prefetch: () => Promise.all([media(), share(), permissions(), import('./launch'), import('./socket')]).then(() => {}),
     ui: ui.ui,
     storage,
     http,
