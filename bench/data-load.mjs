@@ -17,6 +17,7 @@ import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
+import { listening } from './server.mjs'
 
 const root = resolve(process.env.BENCH_ROOT ?? join(dirname(fileURLToPath(import.meta.url)), '..'))
 const SCALE = Number(process.env.SCALE ?? 1000)
@@ -112,15 +113,7 @@ if (seeded.status !== 0) {
 const seedSeconds = (performance.now() - t0) / 1000
 
 server = spawn(process.execPath, ['--import', 'tsx', join('server', 'src', 'main.ts')], { cwd: root, env, stdio: ['ignore', 'pipe', 'inherit'] })
-const base = await new Promise((resolve, reject) => {
-  let out = ''
-  server.stdout.on('data', (d) => {
-    out += d
-    const m = /development server: (http:\/\/[^\s/]+)\//.exec(out)
-    if (m) resolve(m[1])
-  })
-  server.on('exit', (c) => reject(new Error(`the server exited (${c}) before listening`)))
-}).catch((err) => {
+const base = await listening(server).catch((err) => {
   console.error(`data-load: ${err.message}`)
   stop(1)
 })

@@ -18,6 +18,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { listening } from './server.mjs'
 
 const root = resolve(process.env.BENCH_ROOT ?? join(dirname(fileURLToPath(import.meta.url)), '..'))
 const DURATION_S = Number(process.env.DURATION ?? 20)
@@ -52,15 +53,7 @@ setTimeout(() => {
   stop(1)
 }, (DURATION_S + 60) * 1000).unref()
 
-const base = await new Promise((resolve, reject) => {
-  let out = ''
-  server.stdout.on('data', (d) => {
-    out += d
-    const m = /development server: (http:\/\/[^\s/]+)\//.exec(out)
-    if (m) resolve(m[1])
-  })
-  server.on('exit', (c) => reject(new Error(`the server exited (${c}) before listening`)))
-}).catch((err) => {
+const base = await listening(server).catch((err) => {
   console.error(`login-load: ${err.message}`)
   stop(1)
 })
