@@ -173,6 +173,14 @@ async function buildBare() {
   })
 }
 
+/**
+ * What the page logs once its stamps are taken. The bench waits for this message instead of polling
+ * the page: a poll evaluates a helper script in the page, a task of 40–60 ms at 4× CPU that would
+ * land in the middle of a start that still works after the load event (the app's does, the bare
+ * page's does not).
+ */
+const STAMPED = 'torvane-bench:stamped'
+
 // Runs in the page before any of its scripts: watches every frame for the first screen. A stamp is
 // the time of the frame's check itself, so a task queued behind the frame cannot move it.
 const WATCH = `(() => {
@@ -205,6 +213,7 @@ const WATCH = `(() => {
       if (fields.every((f) => f && sized(f) && opaque(f) && hits(f, (h) => f.contains(h)))) t.usable = now
     }
     if (!done()) requestAnimationFrame(frame)
+    else console.debug(${JSON.stringify(STAMPED)})
   }
   requestAnimationFrame(frame)
 })()`
@@ -223,12 +232,8 @@ const PROFILES = [
   { label: ', slow 4G', opts: { net: SLOW_4G } },
 ]
 
-/** Until the first screen is stamped (and, on the login, the form usable). */
-const stamped = (page) =>
-  page.waitForFunction(() => {
-    const t = window.__bench
-    return typeof t?.visible === 'number' && (!window.__benchTarget.form || typeof t.usable === 'number')
-  }, null, { timeout: 60_000 })
+/** Until the first screen is stamped (and, on the login, the form usable): ask before the page loads. */
+const stamped = (page) => page.waitForEvent('console', { predicate: (m) => m.text() === STAMPED, timeout: 60_000 })
 
 /**
  * One start in a fresh context. `warm`: the second start of the same profile, after a first one
@@ -247,8 +252,9 @@ async function load(browser, url, { cpu = 1, net = null, token = '', target = LO
   await context.addInitScript(WATCH)
   if (warm) {
     const first = await context.newPage()
+    const firstStamped = stamped(first)
     await first.goto(url)
-    await stamped(first)
+    await firstStamped
     // The app's worker has the whole build and is active; the bare page has loaded everything.
     for (let i = 0; i < 400; i++) {
       const settled = await first.evaluate(async (worker) => {
@@ -275,8 +281,9 @@ async function load(browser, url, { cpu = 1, net = null, token = '', target = LO
     await cdp.send('Network.enable')
     await cdp.send('Network.emulateNetworkConditions', net)
   }
+  const pageStamped = stamped(page)
   await page.goto(url)
-  await stamped(page)
+  await pageStamped
   const r = await page.evaluate(() => {
     const t = window.__bench
     const until = t.usable ?? t.visible
@@ -355,20 +362,24 @@ const TAB_ROUTES = ['pages/setshop/setshop', 'pages/welfare/welfare2', 'pages/di
 async function loggedInPage(browser, appUrl, token, nickname) {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
   await context.addInitScript(
-    ({ token, selector, nickname }) => {
+    ({ token, selector, nickname, stampedText }) => {
       localStorage.setItem('torvane:token', JSON.stringify(token))
       const frame = () => {
         const el = document.querySelector(selector)
-        if (el && el.textContent.includes(nickname)) window.__drawnAt = performance.now()
-        else requestAnimationFrame(frame)
+        if (el && el.textContent.includes(nickname)) {
+          window.__drawnAt = performance.now()
+          console.debug(stampedText)
+        } else requestAnimationFrame(frame)
       }
       requestAnimationFrame(frame)
     },
-    { token, selector: MY_NICKNAME, nickname },
+    { token, selector: MY_NICKNAME, nickname, stampedText: STAMPED },
   )
   const page = await context.newPage()
+  const drawn = stamped(page)
   await page.goto(appUrl)
-  const drawnAt = await (await page.waitForFunction(() => window.__drawnAt)).jsonValue()
+  await drawn
+  const drawnAt = await page.evaluate(() => window.__drawnAt)
   return { context, page, drawnAt }
 }
 

@@ -1,3 +1,5 @@
+// First: a logged-in start asks for the first screen's record while the rest is set up.
+import '@/early'
 import { createApp } from 'vue'
 import Locale from 'vant/es/locale'
 import zhCN from 'vant/es/locale/lang/zh-CN'
@@ -119,6 +121,7 @@ async function start() {
     requestAnimationFrame(() => setTimeout(r, 0))
     setTimeout(r, 100)
   })
+  platform.firstFrameDrawn()
   // The other main screens (the tabs, the update screen), the other groups' tables and the
   // platform's tap-bound stand-ins are fetched behind the first frame and the first screen's answers, so that a tab tap does not wait on the
   // network; a failed fetch is tried again when the screen is opened.

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush } from '@/testing/testApp'
+import { deferred } from '@/testing/fake'
 import type ProfileScreen from './Profile'
 import { COMMON_TILES, SYSTEM_TILES } from './Profile'
 
@@ -32,15 +33,21 @@ async function setup(o: { system?: 'android' | 'ios'; user?: object } = {}) {
 }
 
 describe('showing', () => {
-  it('starts the four loads together and refreshes the keys other screens read', async () => {
+  it('starts the user and team loads together, the link and code for other screens once the first screen is drawn, and refreshes the keys other screens read', async () => {
     const t = createTestApp({ token: 'tok', userid: 7 })
     for (const op of ['info', 'getLinks', 'getUserQr', 'getTuanList']) t.fake.hold(op)
+    const drawn = deferred<void>()
+    t.fake.firstFrame = drawn.promise
     await t.open('/pages/my/my')
     expect(t.fake.requests.map((r) => [r.op, r.data])).toEqual([
       ['info', undefined],
+      ['getTuanList', undefined],
+    ])
+    drawn.resolve()
+    await flush()
+    expect(t.fake.requests.map((r) => [r.op, r.data]).slice(2)).toEqual([
       ['getLinks', { url: '/subpkg/login', re_referer: 7 }],
       ['getUserQr', { user_id: 7 }],
-      ['getTuanList', undefined],
     ])
 
     const s = await setup()

@@ -166,11 +166,17 @@ export default class ProfileScreen extends Screen {
     const s = this.app.session
     const userid = s.get('userid')
     this.userLoad = this.loadUser()
-    invitationLink(this.app.api, userid)
-      .then((link) => link !== null && s.set('links', link))
-      .catch(() => {})
-    userQrCode(this.app.api, userid)
-      .then((qr) => qr !== null && s.set('userQr', qr))
+    // The link and the code are for other screens: on a start they wait until 我的 is drawn.
+    void this.app.platform.device
+      .afterLaunch()
+      .then(() => {
+        invitationLink(this.app.api, userid)
+          .then((link) => link !== null && s.set('links', link))
+          .catch(() => {})
+        userQrCode(this.app.api, userid)
+          .then((qr) => qr !== null && s.set('userQr', qr))
+          .catch(() => {})
+      })
       .catch(() => {})
     // A refusal or no answer keeps the figures shown.
     void this.teamSummary.load()

@@ -1,4 +1,4 @@
-import type { Platform } from '@/platform/platform'
+import type { HttpRequest, Platform } from '@/platform/platform'
 import { NETWORK_TIMEOUT } from '@/platform/platform'
 
 /**
@@ -32,6 +32,17 @@ export interface ClientDeps {
   relaunchLogin: () => void
 }
 
+/** The HTTP request of an API request: a POST below the API server with the stored token. */
+export function httpRequestOf(apiServer: string, token: unknown, req: ApiRequest): HttpRequest {
+  return {
+    url: apiServer + req.url,
+    method: 'POST',
+    header: { token: typeof token === 'string' ? token : String(token), 'content-type': 'application/json' },
+    data: req.data === '' || req.data === undefined ? undefined : req.data,
+    timeout: NETWORK_TIMEOUT,
+  }
+}
+
 export const LOADING_TEXT = '加载中'
 export const RELOGIN_TEXT = '请重新登录'
 export const RELOGIN_DELAY = 500
@@ -46,14 +57,7 @@ export class ApiClient {
     const { platform, token: readToken } = this.deps
     if (loading) platform.ui.showLoading({ title: LOADING_TEXT, mask: false })
     try {
-      const token = readToken()
-      const answer = await platform.http.request({
-        url: this.deps.apiServer() + req.url,
-        method: 'POST',
-        header: { token: typeof token === 'string' ? token : String(token), 'content-type': 'application/json' },
-        data: req.data === '' || req.data === undefined ? undefined : req.data,
-        timeout: NETWORK_TIMEOUT,
-      })
+      const answer = await platform.http.request(httpRequestOf(this.deps.apiServer(), readToken(), req))
       const body = answer.data as ApiResponse
       if (options?.relogin !== false && body !== null && typeof body === 'object' && (body as { code?: unknown }).code === 401) {
         // The caller still gets the body and carries on; the relaunch comes regardless.

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush } from '@/testing/testApp'
-import { Lifecycle } from './lifecycle'
+import { firstRequests, Lifecycle } from './lifecycle'
+import { deferred } from '@/testing/fake'
 import { InertScreen } from './screen'
 import type UpgradeScreen from '@/update/Upgrade'
 
@@ -31,6 +32,32 @@ describe('launch', () => {
     expect(t.app.nav.state.selectedTab).toBe(4)
     expect(t.fake.toasts).toHaveLength(0)
     expect(t.app.session.get('tscid')).toBe('cid-42')
+  })
+
+  it('asks push for nothing until the first screen is drawn', async () => {
+    const t = createTestApp({ model: InertScreen, token: 'abc' })
+    t.fake.clientId = 'cid-42'
+    const drawn = deferred<void>()
+    t.fake.firstFrame = drawn.promise
+    await new Lifecycle(t.app).launch()
+    await flush()
+    t.fake.pushEvent({ type: 'receive', data: { title: '新任务', content: '有新的任务' } })
+    expect([t.app.session.get('tscid'), t.fake.notifications]).toEqual(['', []])
+    drawn.resolve()
+    await flush()
+    t.fake.pushEvent({ type: 'receive', data: { title: '新任务', content: '有新的任务' } })
+    expect([t.app.session.get('tscid'), t.fake.notifications]).toEqual(['cid-42', [{ title: '新任务', content: '有新的任务' }]])
+  })
+
+  it('the request asked for ahead of a logged-in start is the one 我的 sends first; none without a token', async () => {
+    const t = createTestApp({ token: 'abc' })
+    const ahead = firstRequests(t.app.session, t.app.settings)
+    await new Lifecycle(t.app).launch()
+    await flush()
+    const first = t.fake.requests[0]
+    expect(ahead).toEqual([{ url: first.url, method: 'POST', header: first.header, data: first.data, timeout: expect.any(Number) }])
+    expect(first.op).toBe('info')
+    expect(firstRequests(createTestApp().app.session, t.app.settings)).toEqual([])
   })
 
   it('without a push client id the stored one stays', async () => {

@@ -1,6 +1,9 @@
 import type { AppContext } from './context'
-import type { PushMessage } from '@/platform/platform'
+import type { HttpRequest, PushMessage } from '@/platform/platform'
+import { currentUserRequest } from '@/account/requests/profile'
 import { currentRelease, type Release } from './requests'
+import type { SessionStore } from './session'
+import type { Settings } from './settings'
 
 export const UPGRADE_EVENT = 'upgrade-app'
 const TAP_DELAY = 1000
@@ -15,6 +18,15 @@ export interface UpgradeRecord {
   forceUpdate: boolean
 }
 
+/**
+ * What the first screen of a start asks for before anything else, so that it can be asked for
+ * while the app's code is still being set up: with a token, 我的 and its user record.
+ */
+export function firstRequests(session: SessionStore, settings: Settings): HttpRequest[] {
+  const token = session.get('token')
+  return token !== '' ? [currentUserRequest(settings.apiServer, token)] : []
+}
+
 /** Launch, push handling and the foreground sequence with its version check. */
 export class Lifecycle {
   private tapReaction: 'works' | 'hub' | null = null
@@ -25,13 +37,19 @@ export class Lifecycle {
   /** Runs once when the app process starts, before the first screen is shown. */
   async launch(): Promise<void> {
     const { platform, session, nav } = this.app
-    platform.push
-      .getClientId()
-      .then((cid) => {
-        if (typeof cid === 'string' && cid !== '') session.set('tscid', cid)
+    // No first frame needs push: its code loads and its handlers come once the first screen is up.
+    void platform.device
+      .afterLaunch()
+      .then(() => {
+        platform.push
+          .getClientId()
+          .then((cid) => {
+            if (typeof cid === 'string' && cid !== '') session.set('tscid', cid)
+          })
+          .catch(() => {})
+        platform.push.onMessage((m) => this.onPush(m))
       })
       .catch(() => {})
-    platform.push.onMessage((m) => this.onPush(m))
     if (session.get('token') !== '') {
       await nav.relaunch('Profile')
       platform.device.closeSplash()

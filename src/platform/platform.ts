@@ -191,6 +191,11 @@ export interface DeviceService {
   exitApp(): void
   /** Closes the launch screen. */
   closeSplash(): void
+  /**
+   * Resolves once the first screen is drawn in place of the launch screen, at once after that:
+   * work that no first frame needs (push, side loads for other screens) waits for it.
+   */
+  afterLaunch(): Promise<void>
 }
 
 export interface WechatShareCard {

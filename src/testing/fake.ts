@@ -150,6 +150,8 @@ export class FakePlatform implements Platform {
   iconBadge: number | null = null
   exits = 0
   splashClosed = 0
+  /** What `device.afterLaunch()` gives: drawn at once unless a test holds it. */
+  firstFrame: Promise<void> = Promise.resolve()
   shares: WechatShareCard[] = []
   systemShares: unknown[] = []
   payments: unknown[] = []
@@ -413,6 +415,7 @@ export class FakePlatform implements Platform {
     },
     exitApp: () => void this.exits++,
     closeSplash: () => void this.splashClosed++,
+    afterLaunch: () => this.firstFrame,
   }
 
   wechat = {

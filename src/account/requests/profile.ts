@@ -1,6 +1,8 @@
 // The account subsystem's requests of the personal centre: the user record and its side loads.
 // Wire names stop here.
-import type { Api } from '@/api/endpoints'
+import { operationPath, type Api } from '@/api/endpoints'
+import { httpRequestOf } from '@/api/client'
+import type { HttpRequest } from '@/platform/platform'
 import { fieldText, recordIn, refusalOf, type Refusal } from '@/api/answers'
 import type { Answer } from '@/api/operations/wire'
 import type { UserAnswer } from '@/api/operations/account'
@@ -46,9 +48,12 @@ function userFromAnswer(d: Answer<UserAnswer>): User {
   }
 }
 
+/** The operation of the user record. */
+const USER_RECORD = 'info'
+
 /** The user record for the personal centre (`info`). */
 export async function currentUser(api: Api): Promise<User | Refusal> {
-  const res = await api.info()
+  const res = await api[USER_RECORD]()
   const d = recordIn(res)
   return d ? userFromAnswer(d) : refusalOf(res)
 }
@@ -72,4 +77,9 @@ export async function serviceContacts(api: Api): Promise<{ business: string; ope
   if (list.length < 2) return null
   const phone = (e: unknown) => fieldText((e as { phone?: unknown } | null | undefined)?.phone)
   return { business: phone(list[0]), operations: phone(list[1]) }
+}
+
+/** The HTTP request `currentUser` sends, for asking it before the app is set up. */
+export function currentUserRequest(apiServer: string, token: unknown): HttpRequest {
+  return httpRequestOf(apiServer, token, { url: operationPath(USER_RECORD), method: 'post', data: '' })
 }

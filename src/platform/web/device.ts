@@ -44,7 +44,7 @@ function follow(href: string) {
   a.remove()
 }
 
-export function createDevice(settings: Settings, queue: ModalQueue, shell: ShellState, toaster: Toaster): DeviceService {
+export function createDevice(settings: Settings, queue: ModalQueue, shell: ShellState, toaster: Toaster, launched: Promise<void>): DeviceService {
   return {
     system: () => settings.system,
     appVersion: () => APP_VERSION,
@@ -96,5 +96,6 @@ export function createDevice(settings: Settings, queue: ModalQueue, shell: Shell
     closeSplash() {
       shell.splash = false
     },
+    afterLaunch: () => launched,
   }
 }

@@ -38,7 +38,68 @@ function parseBody(text: string): unknown {
   }
 }
 
-export function createHttp(files: FileStore): HttpService & { pending(): number; settled(): Promise<void> } {
+/** The fetch options of an API request, the same for a request asked for ahead and for the app's. */
+function fetchInit(r: HttpRequest, signal: AbortSignal): RequestInit {
+  return {
+    method: r.method,
+    headers: r.header,
+    body: r.data === undefined || r.method === 'GET' ? undefined : JSON.stringify(r.data),
+    signal,
+  }
+}
+
+/** How long an answer asked for ahead stays good for the app's request, in ms. */
+export const EARLY_ANSWER_LIFETIME = 10_000
+
+interface EarlyAnswer {
+  at: number
+  answer: Promise<{ status: number; text: string }>
+  abort(): void
+}
+
+/**
+ * Requests sent while the app's code is still being set up (the first screen's record on a
+ * logged-in start), each kept for the first request of the app that is the same in every part:
+ * address, method, headers and body. The answer then comes from the request already under way.
+ */
+export class EarlyAnswers {
+  private readonly asked = new Map<string, EarlyAnswer>()
+
+  constructor(
+    private readonly send: typeof fetch = (...a) => fetch(...a),
+    private readonly now: () => number = () => Date.now(),
+  ) {}
+
+  private static key(r: HttpRequest): string {
+    const header = Object.entries(r.header).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+    return JSON.stringify([r.method, r.url, header, r.data === undefined ? null : JSON.stringify(r.data)])
+  }
+
+  ask(r: HttpRequest): void {
+    const ctl = new AbortController()
+    const answer = this.send(r.url, fetchInit(r, ctl.signal)).then(async (res) => ({ status: res.status, text: await res.text() }))
+    // Nobody may come for it: its failure is only seen by the request that takes it.
+    answer.catch(() => {})
+    this.asked.set(EarlyAnswers.key(r), { at: this.now(), answer, abort: () => ctl.abort() })
+  }
+
+  /** The answer asked for ahead for this very request, once; none when it is too old to trust. */
+  take(r: HttpRequest): EarlyAnswer | undefined {
+    const k = EarlyAnswers.key(r)
+    const found = this.asked.get(k)
+    this.asked.delete(k)
+    if (found && this.now() - found.at > EARLY_ANSWER_LIFETIME) {
+      found.abort()
+      return undefined
+    }
+    return found
+  }
+}
+
+/** The answers asked for ahead in this page. */
+export const earlyAnswers = new EarlyAnswers()
+
+export function createHttp(files: FileStore, early?: EarlyAnswers): HttpService & { pending(): number; settled(): Promise<void> } {
   let inFlight = 0
   let waiting: (() => void)[] = []
   const ended = () => {
@@ -58,12 +119,15 @@ export function createHttp(files: FileStore): HttpService & { pending(): number;
       const t = deadline(r.timeout || NETWORK_TIMEOUT)
       inFlight++
       try {
-        const res = await fetch(r.url, {
-          method: r.method,
-          headers: r.header,
-          body: r.data === undefined || r.method === 'GET' ? undefined : JSON.stringify(r.data),
-          signal: t.signal,
-        })
+        const ahead = early?.take(r)
+        if (ahead) {
+          t.signal.addEventListener('abort', ahead.abort)
+          // One that failed without an answer is asked again, within the same deadline.
+          const got = await ahead.answer.catch(() => null)
+          if (got) return { statusCode: got.status, data: parseBody(got.text) }
+          if (t.timedOut) throw new Error('aborted')
+        }
+        const res = await fetch(r.url, fetchInit(r, t.signal))
         const text = await res.text()
         return { statusCode: res.status, data: parseBody(text) }
       } catch (e) {

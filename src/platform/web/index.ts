@@ -8,7 +8,7 @@ import { createUi } from './ui'
 import { createToaster } from './toast'
 import { browserStorage, createStorage } from './storage'
 import { FileStore } from './files'
-import { createHttp } from './http'
+import { createHttp, earlyAnswers } from './http'
 import { createDevice } from './device'
 import { createEvents } from './events'
 
@@ -21,6 +21,8 @@ export interface WebPlatform extends Platform {
   attachShell(hooks: ShellHooks): void
   /** The system back action first closes a dialog, sheet or viewer of ours; true when it did. */
   dismissTop(): boolean
+  /** The shell drew its first frame with the first screen: `device.afterLaunch()` resolves. */
+  firstFrameDrawn(): void
   /** The shell started a pull-down refresh. */
   refreshStarted(): void
   /** API requests under way. */
@@ -38,13 +40,15 @@ export interface WebPlatform extends Platform {
 /** The platform of the browser: Vant for the UI, browser APIs, and stand-ins where a browser has none. */
 export function createWebPlatform(settings: Settings): WebPlatform {
   const shell = createShellState()
+  let drawn = () => {}
+  const launched = new Promise<void>((r) => (drawn = r))
   const queue = new ModalQueue()
   const files = new FileStore()
   let hooks: ShellHooks | null = null
   const local = browserStorage()
   const toaster = createToaster(shell)
   const ui = createUi(queue, shell, toaster, () => hooks)
-  const http = createHttp(files)
+  const http = createHttp(files, earlyAnswers)
   const storage = createStorage(local)
   // The session's token as the app keeps it (see SessionStore), for the WeChat Pay stand-in.
   const sessionToken = () => {
@@ -72,6 +76,7 @@ export function createWebPlatform(settings: Settings): WebPlatform {
     dismissTop() {
       return queue.dismiss() || ui.closePreview()
     },
+    firstFrameDrawn: () => drawn(),
     refreshStarted: ui.refreshStarted,
     requestsPending: () => http.pending(),
     requestsSettled: () => http.settled(),
@@ -101,7 +106,7 @@ export function createWebPlatform(settings: Settings): WebPlatform {
       choosePlace: (near) => location().then((l) => l.choosePlace(near)),
       openMap: (place) => location().then((l) => l.openMap(place)),
     },
-    device: createDevice(settings, queue, shell, toaster),
+    device: createDevice(settings, queue, shell, toaster, launched),
     // WeChat, the poster painter and the installer load with their first use too.
     wechat: {
       shareCard: (card) => wechat().then((w) => w.shareCard(card)),

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createStorage, STORAGE_PREFIX } from './storage'
-import { createHttp } from './http'
+import { createHttp, EarlyAnswers, EARLY_ANSWER_LIFETIME } from './http'
 import { FileStore } from './files'
 import { ModalQueue } from './queue'
 import { socketUrl } from './socket'
@@ -123,6 +123,78 @@ describe('http', () => {
       throw new TypeError('Failed to fetch')
     }) as typeof fetch
     await expect(createHttp(new FileStore()).request(req())).rejects.toThrow(/request:fail/)
+  })
+
+  describe('answers asked for ahead', () => {
+    // The app's own fetch goes through globalThis.fetch; the one asked ahead through `send`.
+    const ahead = (body: string, now = () => 0) => {
+      const sent: RequestInit[] = []
+      const early = new EarlyAnswers(async (_u, init) => {
+        sent.push(init ?? {})
+        return new Response(body, { status: 200 })
+      }, now)
+      return { early, sent }
+    }
+
+    it('the same request takes the answer once, in the form the app would have sent it; the next one fetches', async () => {
+      answer('{"code":1,"data":"app"}', { status: 200 })
+      const { early, sent } = ahead('{"code":1,"data":"ahead"}')
+      early.ask(req())
+      const http = createHttp(new FileStore(), early)
+      expect(await http.request(req())).toEqual({ statusCode: 200, data: { code: 1, data: 'ahead' } })
+      expect(sent.map((i) => [i.method, i.headers, i.body])).toEqual([['POST', { token: 't', 'content-type': 'application/json' }, undefined]])
+      expect(calls).toHaveLength(0)
+      expect(await http.request(req())).toEqual({ statusCode: 200, data: { code: 1, data: 'app' } })
+      expect(calls).toHaveLength(1)
+    })
+
+    it.each([
+      ['another token', { ...req(), header: { token: 'other', 'content-type': 'application/json' } }],
+      ['another body', req({ page: 2 })],
+      ['another address', { ...req(), url: 'https://api.test/api/y' }],
+    ])('a request with %s fetches for itself', async (_, other) => {
+      answer('{"code":1,"data":"app"}', { status: 200 })
+      const { early } = ahead('{"code":1,"data":"ahead"}')
+      early.ask(req())
+      const r = await createHttp(new FileStore(), early).request(other)
+      expect(r.data).toEqual({ code: 1, data: 'app' })
+      expect(calls).toHaveLength(1)
+    })
+
+    it('an answer that failed is fetched again, and one too old is not used', async () => {
+      answer('{"code":1,"data":"app"}', { status: 200 })
+      const failing = new EarlyAnswers(async () => {
+        throw new TypeError('Failed to fetch')
+      })
+      failing.ask(req())
+      expect((await createHttp(new FileStore(), failing).request(req())).data).toEqual({ code: 1, data: 'app' })
+      let now = 0
+      const { early } = ahead('{"code":1,"data":"ahead"}', () => now)
+      early.ask(req())
+      now = EARLY_ANSWER_LIFETIME + 1
+      expect((await createHttp(new FileStore(), early).request(req())).data).toEqual({ code: 1, data: 'app' })
+      expect(calls).toHaveLength(2)
+    })
+
+    it('one that never comes ends with the request\'s deadline', async () => {
+      vi.useFakeTimers()
+      let aborted = false
+      const early = new EarlyAnswers(
+        (_u, init) =>
+          new Promise<Response>((_, reject) =>
+            init?.signal?.addEventListener('abort', () => {
+              aborted = true
+              reject(new DOMException('aborted', 'AbortError'))
+            }),
+          ),
+      )
+      early.ask(req())
+      const p = createHttp(new FileStore(), early).request(req())
+      const seen = expect(p).rejects.toThrow(/request:fail timeout/)
+      await vi.advanceTimersByTimeAsync(60000)
+      await seen
+      expect(aborted).toBe(true)
+    })
   })
 
   it('uploads a picked file as multipart with the form fields and answers the body text', async () => {
