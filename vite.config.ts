@@ -50,6 +50,30 @@ function iconFontPreload(): Plugin {
   }
 }
 
+/**
+ * Nearly every function of the entry runs on a start (the shell, the first screens, the platform):
+ * with this comment as its first line V8 compiles the whole entry while it streams in, off the main
+ * thread, instead of each function at its first call during the start (explicit compile hints;
+ * other engines see a comment). V8 reads it only at the very top, so it goes in after the minifier
+ * (which drops comments) and after Vite's own first line; the file's hash was taken before, which
+ * is sound because the line is the same in every build.
+ */
+function entryCompileHint(): Plugin {
+  return {
+    name: 'torvane-entry-compile-hint',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && chunk.isEntry) chunk.code = COMPILE_HINT + '\n' + chunk.code
+        }
+      },
+    },
+  }
+}
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad'
+
 /** Writes .br and .gz beside every text file of the build, for servers that send them as they are. */
 function precompress(): Plugin {
   let outDir = 'dist'
@@ -195,6 +219,7 @@ export default defineConfig({
     Components({ dts: false, resolvers: [vantPerComponent()] }),
     graph.plugin,
     iconFontPreload(),
+    entryCompileHint(),
     VitePWA({
       // The bench's bare page is built with this config and stays a plain page.
       disable: process.env.TORVANE_NO_WORKER === '1',

@@ -137,6 +137,9 @@ function sizes() {
   console.log(`  JS    ${kb(js).padStart(10)}   ${entry.filter((f) => f.endsWith('.js')).join(', ')}`)
   console.log(`  CSS   ${kb(css).padStart(10)}   ${entry.filter((f) => f.endsWith('.css')).join(', ')}`)
   console.log(`  total ${kb(js + css).padStart(10)}   target ≤ ${TARGET_ENTRY_KB} KB: ${js + css <= TARGET_ENTRY_KB * 1024 ? 'met' : 'MISSED'}`)
+  // V8 compiles a script eagerly, off the main thread, only with this as its very first line.
+  const hinted = entry.filter((f) => f.endsWith('.js')).every((f) => readFileSync(join(DIST, f), 'utf8').startsWith('//# allFunctionsCalledOnLoad\n'))
+  console.log(`  compile hint on the entry's first line: ${hinted ? 'yes' : 'MISSING'}`)
   const html = readFileSync(join(DIST, 'index.html'), 'utf8')
   const assets = readdirSync(join(DIST, 'assets')).filter((f) => /\.(js|css)$/.test(f))
   const chunk = (name) => assets.filter((f) => new RegExp(`^${name}-[\\w-]{8}\\.(js|css)$`).test(f))
