@@ -3,6 +3,7 @@ import { createTestApp, flush } from '@/testing/testApp'
 import { deferred } from '@/testing/fake'
 import type ProfileScreen from './Profile'
 import { COMMON_TILES, SYSTEM_TILES } from './Profile'
+import { startRequests } from './requests/profile'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -33,6 +34,15 @@ async function setup(o: { system?: 'android' | 'ios'; user?: object } = {}) {
 }
 
 describe('showing', () => {
+  it('the request asked for ahead of a start with a token is the one 我的 sends first; none without a token', async () => {
+    const t = createTestApp({ token: 'tok', userid: 7 })
+    const ahead = startRequests(t.app.session.get('token'), t.app.settings.apiServer)
+    await t.open('/pages/my/my')
+    const first = t.fake.requests[0]
+    expect(ahead).toEqual([{ url: first.url, method: 'POST', header: first.header, data: first.data, timeout: expect.any(Number) }])
+    expect(startRequests(createTestApp().app.session.get('token'), t.app.settings.apiServer)).toEqual([])
+  })
+
   it('starts the user and team loads together, the link and code for other screens once the first screen is drawn, and refreshes the keys other screens read', async () => {
     const t = createTestApp({ token: 'tok', userid: 7 })
     for (const op of ['info', 'getLinks', 'getUserQr', 'getTuanList']) t.fake.hold(op)

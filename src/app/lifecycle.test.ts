@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush } from '@/testing/testApp'
-import { firstRequests, Lifecycle } from './lifecycle'
+import { Lifecycle } from './lifecycle'
 import { deferred } from '@/testing/fake'
 import { InertScreen } from './screen'
 import type UpgradeScreen from '@/update/Upgrade'
@@ -47,17 +47,6 @@ describe('launch', () => {
     await flush()
     t.fake.pushEvent({ type: 'receive', data: { title: '新任务', content: '有新的任务' } })
     expect([t.app.session.get('tscid'), t.fake.notifications]).toEqual(['cid-42', [{ title: '新任务', content: '有新的任务' }]])
-  })
-
-  it('the request asked for ahead of a logged-in start is the one 我的 sends first; none without a token', async () => {
-    const t = createTestApp({ token: 'abc' })
-    const ahead = firstRequests(t.app.session, t.app.settings)
-    await new Lifecycle(t.app).launch()
-    await flush()
-    const first = t.fake.requests[0]
-    expect(ahead).toEqual([{ url: first.url, method: 'POST', header: first.header, data: first.data, timeout: expect.any(Number) }])
-    expect(first.op).toBe('info')
-    expect(firstRequests(createTestApp().app.session, t.app.settings)).toEqual([])
   })
 
   it('without a push client id the stored one stays', async () => {

@@ -1,9 +1,6 @@
 import type { AppContext } from './context'
-import type { HttpRequest, PushMessage } from '@/platform/platform'
-import { currentUserRequest } from '@/account/requests/profile'
+import type { PushMessage } from '@/platform/platform'
 import { currentRelease, type Release } from './requests'
-import type { SessionStore } from './session'
-import type { Settings } from './settings'
 
 export const UPGRADE_EVENT = 'upgrade-app'
 const TAP_DELAY = 1000
@@ -16,15 +13,6 @@ export interface UpgradeRecord {
   content: string
   url: string
   forceUpdate: boolean
-}
-
-/**
- * What the first screen of a start asks for before anything else, so that it can be asked for
- * while the app's code is still being set up: with a token, 我的 and its user record.
- */
-export function firstRequests(session: SessionStore, settings: Settings): HttpRequest[] {
-  const token = session.get('token')
-  return token !== '' ? [currentUserRequest(settings.apiServer, token)] : []
 }
 
 /** Launch, push handling and the foreground sequence with its version check. */

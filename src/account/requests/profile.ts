@@ -79,7 +79,11 @@ export async function serviceContacts(api: Api): Promise<{ business: string; ope
   return { business: phone(list[0]), operations: phone(list[1]) }
 }
 
-/** The HTTP request `currentUser` sends, for asking it before the app is set up. */
-export function currentUserRequest(apiServer: string, token: unknown): HttpRequest {
-  return httpRequestOf(apiServer, token, { url: operationPath(USER_RECORD), method: 'post', data: '' })
+/**
+ * What the first screen of a start asks for before anything else, so that it can be asked for
+ * while the app's code is still being set up: with a token the launch opens 我的, whose first
+ * request is the user record (`currentUser`); without one, the login asks for nothing.
+ */
+export function startRequests(token: unknown, apiServer: string): HttpRequest[] {
+  return token !== '' && token !== undefined && token !== null ? [httpRequestOf(apiServer, token, { url: operationPath(USER_RECORD), method: 'post', data: '' })] : []
 }
