@@ -60,6 +60,23 @@ describe('ModalSheet: a screen popup as a modal dialog', () => {
     expect(document.activeElement).toBe(page.trigger)
   })
 
+  it('makes its popup when it first opens, coming in with its transition, and keeps it after it closes', async () => {
+    const { w, popup } = sheet({}, page)
+    await flush()
+    expect([popup(), page.layer.querySelector('.van-overlay')]).toEqual([null, null])
+    await w.setProps({ show: true })
+    await flush()
+    expect(w.findComponent({ name: 'van-popup' }).props('transitionAppear')).toBe(true)
+    expect(popup().getAttribute('role')).toBe('dialog')
+    await w.setProps({ show: false })
+    await flush()
+    expect(popup()).not.toBeNull()
+    // One made open with its screen comes as before, without an entrance.
+    const open = sheet({ show: true }, page)
+    await flush()
+    expect(open.w.findComponent({ name: 'van-popup' }).props('transitionAppear')).toBe(false)
+  })
+
   it('closes through Escape and the system back (the host), a tap on the overlay and its close button', async () => {
     const { w, host, popup } = sheet({ show: true, closeable: true, label: '月份' }, page)
     await flush()
