@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, type Plugin, type ResolvedConfig } from 'vite'
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { basename, dirname, join, relative, resolve } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
@@ -73,6 +73,46 @@ function entryCompileHint(): Plugin {
   }
 }
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad'
+
+/**
+ * A logged-in start's first request goes out from index.html itself, before the entry has
+ * downloaded: `src/early.ts` (with what it imports) is built on its own into a script inlined in
+ * the page, which the server hashes into the page's script policy like the page's other one. The
+ * entry then takes the answer (see `EarlyAnswers`). Only the app's own page: the bench's bare page
+ * is built with this config too.
+ */
+function earlyRequestInline(): Plugin {
+  let config: ResolvedConfig
+  return {
+    name: 'torvane-early-request-inline',
+    apply: 'build',
+    configResolved(c) {
+      config = c
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, ctx) {
+        if (resolve(config.root) !== resolve('.') || resolve(ctx.filename) !== resolve('index.html')) return html
+        const { build } = await import('vite')
+        const built = await build({
+          configFile: false,
+          root: config.root,
+          mode: config.mode,
+          envDir: config.envDir,
+          publicDir: false,
+          logLevel: 'warn',
+          resolve: { alias: { '@': resolve('src') } },
+          build: { write: false, target: 'es2022', minify: true, lib: { entry: resolve('src/early.ts'), formats: ['iife'], name: 'torvaneEarly' } },
+        })
+        const chunk = (Array.isArray(built) ? built[0] : built) as { output: { type: string; code?: string }[] }
+        const code = chunk.output.find((o) => o.type === 'chunk')?.code
+        if (!code) throw new Error('the early request script did not build')
+        // Nothing in it may end the script element early.
+        return html.replace('<title>', `<script>${code.trim().replace(/<\/(script)/gi, '<\\/$1')}</script>\n    <title>`)
+      },
+    },
+  }
+}
 
 /** Writes .br and .gz beside every text file of the build, for servers that send them as they are. */
 function precompress(): Plugin {
@@ -219,6 +259,7 @@ export default defineConfig({
     Components({ dts: false, resolvers: [vantPerComponent()] }),
     graph.plugin,
     iconFontPreload(),
+    earlyRequestInline(),
     entryCompileHint(),
     VitePWA({
       // The bench's bare page is built with this config and stays a plain page.

@@ -1,14 +1,20 @@
-// The first screen's requests go out before the rest of the app is set up (main.ts imports this
-// module first): on a logged-in start 我的 then finds its user record under way, or already in.
+// The first screen's requests go out before the rest of the app is set up: on a logged-in start
+// 我的 then finds its user record under way, or already in. The build puts this module into
+// index.html as an inline script, so that they go out before the entry downloads; main.ts imports
+// it first as well (what runs in development), and it asks once per page.
 import { settingsFromEnv } from '@/app/settings'
 import { SessionStore } from '@/app/session'
-import { startRequests } from '@/account/requests/profile'
+import { startRequests } from '@/account/requests/start'
 import { createStorage } from '@/platform/web/storage'
-import { earlyAnswers } from '@/platform/web/http'
+import { pageEarlyAnswers } from '@/platform/web/http'
 
 try {
-  const settings = settingsFromEnv(import.meta.env, location.origin)
-  for (const r of startRequests(new SessionStore(createStorage()).get('token'), settings.apiServer)) earlyAnswers.ask(r)
+  const early = pageEarlyAnswers()
+  if (!early.started) {
+    early.started = true
+    const settings = settingsFromEnv(import.meta.env, location.origin)
+    for (const r of startRequests(new SessionStore(createStorage()).get('token'), settings.apiServer)) early.ask(r)
+  }
 } catch (e) {
   // Nothing is lost: the screen then asks for itself.
   console.warn('[early]', e)

@@ -3,7 +3,7 @@ import { createTestApp, flush } from '@/testing/testApp'
 import { deferred } from '@/testing/fake'
 import type ProfileScreen from './Profile'
 import { COMMON_TILES, SYSTEM_TILES } from './Profile'
-import { startRequests } from './requests/profile'
+import { startRequests } from './requests/start'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

@@ -1,8 +1,7 @@
 // The account subsystem's requests of the personal centre: the user record and its side loads.
 // Wire names stop here.
-import { operationPath, type Api } from '@/api/endpoints'
-import { httpRequestOf } from '@/api/client'
-import type { HttpRequest } from '@/platform/platform'
+import type { Api } from '@/api/endpoints'
+import { USER_RECORD } from './start'
 import { fieldText, recordIn, refusalOf, type Refusal } from '@/api/answers'
 import type { Answer } from '@/api/operations/wire'
 import type { UserAnswer } from '@/api/operations/account'
@@ -48,9 +47,6 @@ function userFromAnswer(d: Answer<UserAnswer>): User {
   }
 }
 
-/** The operation of the user record. */
-const USER_RECORD = 'info'
-
 /** The user record for the personal centre (`info`). */
 export async function currentUser(api: Api): Promise<User | Refusal> {
   const res = await api[USER_RECORD]()
@@ -77,13 +73,4 @@ export async function serviceContacts(api: Api): Promise<{ business: string; ope
   if (list.length < 2) return null
   const phone = (e: unknown) => fieldText((e as { phone?: unknown } | null | undefined)?.phone)
   return { business: phone(list[0]), operations: phone(list[1]) }
-}
-
-/**
- * What the first screen of a start asks for before anything else, so that it can be asked for
- * while the app's code is still being set up: with a token the launch opens 我的, whose first
- * request is the user record (`currentUser`); without one, the login asks for nothing.
- */
-export function startRequests(token: unknown, apiServer: string): HttpRequest[] {
-  return token !== '' && token !== undefined && token !== null ? [httpRequestOf(apiServer, token, { url: operationPath(USER_RECORD), method: 'post', data: '' })] : []
 }

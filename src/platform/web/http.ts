@@ -75,6 +75,9 @@ export class EarlyAnswers {
     return JSON.stringify([r.method, r.url, header, r.data === undefined ? null : JSON.stringify(r.data)])
   }
 
+  /** Whether a start's requests were asked for already (index.html's script runs before the entry). */
+  started = false
+
   ask(r: HttpRequest): void {
     const ctl = new AbortController()
     const answer = this.send(r.url, fetchInit(r, ctl.signal)).then(async (res) => ({ status: res.status, text: await res.text() }))
@@ -96,8 +99,14 @@ export class EarlyAnswers {
   }
 }
 
-/** The answers asked for ahead in this page. */
-export const earlyAnswers = new EarlyAnswers()
+/**
+ * The answers asked for ahead in this page: the first to ask (index.html's inline script, or the
+ * entry where there is none) makes them, and the entry's http takes from the same.
+ */
+export function pageEarlyAnswers(): EarlyAnswers {
+  const page = globalThis as { __torvaneEarlyAnswers?: EarlyAnswers }
+  return (page.__torvaneEarlyAnswers ??= new EarlyAnswers())
+}
 
 export function createHttp(files: FileStore, early?: EarlyAnswers): HttpService & { pending(): number; settled(): Promise<void> } {
   let inFlight = 0

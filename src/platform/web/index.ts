@@ -8,7 +8,7 @@ import { createUi } from './ui'
 import { createToaster } from './toast'
 import { browserStorage, createStorage } from './storage'
 import { FileStore } from './files'
-import { createHttp, earlyAnswers } from './http'
+import { createHttp, pageEarlyAnswers } from './http'
 import { createDevice } from './device'
 import { createEvents } from './events'
 
@@ -48,7 +48,7 @@ export function createWebPlatform(settings: Settings): WebPlatform {
   const local = browserStorage()
   const toaster = createToaster(shell)
   const ui = createUi(queue, shell, toaster, () => hooks)
-  const http = createHttp(files, earlyAnswers)
+  const http = createHttp(files, pageEarlyAnswers())
   const storage = createStorage(local)
   // The session's token as the app keeps it (see SessionStore), for the WeChat Pay stand-in.
   const sessionToken = () => {
