@@ -101,7 +101,7 @@ function earlyRequestInline(): Plugin {
           envDir: config.envDir,
           publicDir: false,
           logLevel: 'warn',
-          resolve: { alias: { '@': resolve('src') } },
+          resolve: { alias: ALIAS },
           build: { write: false, target: 'es2022', minify: true, lib: { entry: resolve('src/early.ts'), formats: ['iife'], name: 'torvaneEarly' } },
         })
         const chunk = (Array.isArray(built) ? built[0] : built) as { output: { type: string; code?: string }[] }
@@ -246,10 +246,11 @@ function moduleGraph() {
   }
 }
 const graph = moduleGraph()
+const ALIAS = { '@': resolve('src') }
 
 export default defineConfig({
   base: './',
-  resolve: { alias: { '@': resolve('src') } },
+  resolve: { alias: ALIAS },
   // Every component is written with `setup` (the screens' `<script setup>`, Vant's own): the
   // options API and the devtools hooks are left out of Vue.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },

@@ -140,10 +140,10 @@ function sizes() {
   // V8 compiles a script eagerly, off the main thread, only with this as its very first line.
   const hinted = entry.filter((f) => f.endsWith('.js')).every((f) => readFileSync(join(DIST, f), 'utf8').startsWith('//# allFunctionsCalledOnLoad\n'))
   console.log(`  compile hint on the entry's first line: ${hinted ? 'yes' : 'MISSING'}`)
-  // A logged-in start's first request goes out from index.html's own inline script.
-  const early = [...readFileSync(join(DIST, 'index.html'), 'utf8').matchAll(/<script>([\s\S]*?)<\/script>/g)].some((m) => m[1].includes('__torvaneEarlyAnswers'))
-  console.log(`  start request inline in index.html:     ${early ? 'yes' : 'MISSING'}`)
   const html = readFileSync(join(DIST, 'index.html'), 'utf8')
+  // A logged-in start's first request goes out from index.html's own inline script.
+  const early = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].some((m) => m[1].includes('__torvaneEarlyAnswers'))
+  console.log(`  start request inline in index.html:     ${early ? 'yes' : 'MISSING'}`)
   const assets = readdirSync(join(DIST, 'assets')).filter((f) => /\.(js|css)$/.test(f))
   const chunk = (name) => assets.filter((f) => new RegExp(`^${name}-[\\w-]{8}\\.(js|css)$`).test(f))
   const gz = (files) => files.reduce((s, f) => s + packedSize(DIST, 'assets/' + f).gz, 0)

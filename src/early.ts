@@ -9,12 +9,9 @@ import { createStorage } from '@/platform/web/storage'
 import { pageEarlyAnswers } from '@/platform/web/http'
 
 try {
-  const early = pageEarlyAnswers()
-  if (!early.started) {
-    early.started = true
-    const settings = settingsFromEnv(import.meta.env, location.origin)
-    for (const r of startRequests(new SessionStore(createStorage()).get('token'), settings.apiServer)) early.ask(r)
-  }
+  pageEarlyAnswers().askAtStart(() =>
+    startRequests(new SessionStore(createStorage()).get('token'), settingsFromEnv(import.meta.env, location.origin).apiServer),
+  )
 } catch (e) {
   // Nothing is lost: the screen then asks for itself.
   console.warn('[early]', e)

@@ -123,8 +123,9 @@ async function start() {
   })
   platform.firstFrameDrawn()
   // The other main screens (the tabs, the update screen), the other groups' tables and the
-  // platform's tap-bound stand-ins are fetched behind the first frame and the first screen's answers, so that a tab tap does not wait on the
-  // network; a failed fetch is tried again when the screen is opened.
+  // platform's tap-bound stand-ins are fetched behind the first frame and the first screen's
+  // answers, so that a tab tap does not wait on the network; a failed fetch is tried again when the
+  // screen is opened.
   void Promise.race([needed?.catch(() => {}), wait(PREFETCH_WAIT)])
     .then(() => Promise.all([screens.prefetch(), platform.prefetch()]))
     .catch(() => {})

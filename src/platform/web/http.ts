@@ -75,8 +75,14 @@ export class EarlyAnswers {
     return JSON.stringify([r.method, r.url, header, r.data === undefined ? null : JSON.stringify(r.data)])
   }
 
-  /** Whether a start's requests were asked for already (index.html's script runs before the entry). */
-  started = false
+  private started = false
+
+  /** Asks for a start's requests, once per page (index.html's script runs before the entry's copy). */
+  askAtStart(requests: () => HttpRequest[]): void {
+    if (this.started) return
+    this.started = true
+    for (const r of requests()) this.ask(r)
+  }
 
   ask(r: HttpRequest): void {
     const ctl = new AbortController()

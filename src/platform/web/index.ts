@@ -58,8 +58,8 @@ export function createWebPlatform(settings: Settings): WebPlatform {
 
   const location = onFirstUse(() => import('./location').then((m) => m.createLocation(queue, shell, m.serverPlaces(() => settings.apiServer))))
   const painter = onFirstUse(() => import('./painter').then((m) => m.createPainter(files)))
-  // Push is asked for at launch (its handlers), the socket with the first chat or notice: both load
-  // beside the first screen rather than in the entry.
+  // Push is asked for once the first screen is drawn (`afterLaunch`), the socket with the first chat
+  // or notice: neither is in the entry.
   const push = onFirstUse(() => import('./push').then((m) => m.createPush(shell, () => local)))
   const media = onFirstUse(() => import('./media').then((m) => m.createMedia(files)))
   const standins = onFirstUse(() => import('./standins'))
